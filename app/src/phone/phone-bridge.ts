@@ -1,0 +1,31 @@
+/** What the app needs from the phone it runs on. The browser build and the handheld build each provide one. */
+export interface LaunchRequest {
+  /** Identifier of the application to start (a package name on the handheld). */
+  app: string;
+  /** Intent action, "ACTION_MAIN" for the companion apps. */
+  action: string;
+  /** Extra entries handed to the started application. */
+  extras?: Record<string, string>;
+}
+
+export interface ShareRequest {
+  subject?: string;
+  message?: string;
+  /** URLs of the files to share. */
+  files?: string[];
+}
+
+export interface PhoneBridge {
+  /** "browser" for the browser build; the handheld's own platform name otherwise. */
+  readonly platformName: string;
+  /** Calls `handler` once the phone is ready; at once (asynchronously) when it already is. */
+  onDeviceReady(handler: () => void): void;
+  /** Registers a handler of the hardware back button. */
+  onBackButton(handler: () => void): void;
+  hideSplashScreen(): Promise<void>;
+  moveToBackground(): Promise<void>;
+  /** Whether another application can be launched; false when the launcher plugin is missing. */
+  readonly canLaunchApps: boolean;
+  launchApp(request: LaunchRequest): Promise<void>;
+  share(request: ShareRequest): Promise<void>;
+}

@@ -1,0 +1,37 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from '@playwright/test';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../simulator/index.ts';
+
+export interface SimulatorFixtures {
+  /** Options for this test's simulator; override with test.use({ simulatorOptions: {...} }). */
+  simulatorOptions: Partial<SimulatorOptions>;
+  /** A simulated test platform on free loopback ports, serving the built app; one per test. */
+  simulator: Simulator;
+}
+
+export const test = base.extend<SimulatorFixtures>({
+  simulatorOptions: [{}, { option: true }],
+  simulator: async ({ simulatorOptions }, use) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-e2e-'));
+    const simulator = await startSimulator({
+      host: '127.0.0.1',
+      port: 0,
+      webPort: 0,
+      dataDir,
+      timeScale: 0.01,
+      seed: 1,
+      appDir: 'dist/app',
+      ...simulatorOptions,
+    });
+    try {
+      await use(simulator);
+    } finally {
+      await simulator.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const appDir = fileURLToPath(new URL('./app', import.meta.url));
+
+interface BackendConfig {
+  backend?: Record<string, unknown>;
+}
+
+/** Origins of every backend URL in the shipped config.json: the only remote peers the page may talk to. */
+export function backendOrigins(configText: string): string[] {
+  const config = JSON.parse(configText) as BackendConfig;
+  const origins = new Set<string>();
+  for (const value of Object.values(config.backend ?? {})) {
+    if (typeof value !== 'string') continue;
+    try {
+      origins.add(new URL(value).origin);
+    } catch {
+      // not a URL: nothing to allow
+    }
+  }
+  return [...origins];
+}
+
+export function contentSecurityPolicy(origins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Lit and the widget kit set style attributes; scripts stay strict.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${origins.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function csp(): Plugin {
+  return {
+    name: 'kavrel-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const origins = backendOrigins(readFileSync(`${appDir}/public/config.json`, 'utf8'));
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(origins)};" />`;
+      return html.replace('<!-- csp -->', meta);
+    },
+  };
+}
+
+export default defineConfig({
+  root: appDir,
+  base: './',
+  publicDir: 'public',
+  plugins: [csp()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    reportCompressedSize: true,
+    // No inline module preload polyfill: the CSP forbids inline script.
+    modulePreload: { polyfill: false },
+  },
+});
