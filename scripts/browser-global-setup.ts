@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-
+import { startSimulator } from '../simulator/index.ts';
 import { BROWSER_TEST_PORT } from './test-ports.ts';
 
 declare module 'vitest' {
@@ -17,13 +17,6 @@ declare module 'vitest' {
 /** One simulated platform for the whole browser project, so component tests can use real HTTP. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-browser-tests-'));
-  const loaded = await import('../simulator/index.ts').catch(() => null);
-  if (!loaded) {
-    project.provide('simCommandUrl', '');
-    project.provide('simControlUrl', '');
-    return () => rm(dataDir, { recursive: true, force: true });
-  }
-  const { startSimulator } = loaded;
   const simulator = await startSimulator({
     port: 0,
     webPort: 0,
@@ -34,7 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     allowOrigins: [`http://127.0.0.1:${BROWSER_TEST_PORT}`, `http://localhost:${BROWSER_TEST_PORT}`],
   });
   project.provide('simCommandUrl', simulator.commandUrl);
-  project.provide('simControlUrl', (simulator as { controlUrl?: string }).controlUrl ?? '');
+  project.provide('simControlUrl', simulator.controlUrl ?? '');
   return async () => {
     await simulator.close();
     await rm(dataDir, { recursive: true, force: true });
