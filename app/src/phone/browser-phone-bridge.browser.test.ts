@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import fileUrl from '../../public/translations.json?url';
+import { BrowserPhoneBridge } from './browser-phone-bridge.ts';
+import { getPhoneBridge, setPhoneBridge } from './index.ts';
+
+function splash(style = ''): HTMLElement {
+  const element = document.createElement('div');
+  element.id = 'splash';
+  element.setAttribute('style', style);
+  const sheet = document.createElement('style');
+  sheet.textContent = '#splash.hidden { opacity: 0 }';
+  document.body.append(sheet, element);
+  // The page has drawn it before it is hidden, so its fade-out can run.
+  void getComputedStyle(element).opacity;
+  return element;
+}
+
+describe('BrowserPhoneBridge', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('is the bridge of the browser build', async () => {
+    const bridge = await getPhoneBridge();
+    expect(bridge).toBeInstanceOf(BrowserPhoneBridge);
+    expect(bridge.platformName).toBe('browser');
+    expect(await getPhoneBridge()).toBe(bridge);
+  });
+
+  it('can be replaced by a stand-in and restored', async () => {
+    const standIn = new BrowserPhoneBridge();
+    setPhoneBridge(standIn);
+    expect(await getPhoneBridge()).toBe(standIn);
+    setPhoneBridge();
+    expect(await getPhoneBridge()).not.toBe(standIn);
+  });
+
+  it('reports device-ready after the caller has returned', async () => {
+    const ready = vi.fn();
+    new BrowserPhoneBridge().onDeviceReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['without a transition', ''],
+    ['after its fade-out', 'transition: opacity 30ms linear'],
+  ])('hides the splash screen %s and then removes it', async (_name, style) => {
+    const element = splash(style);
+    const ended = vi.fn();
+    element.addEventListener('transitionend', ended);
+    const hidden = new BrowserPhoneBridge().hideSplashScreen();
+    expect(element.classList.contains('hidden')).toBe(true);
+    await hidden;
+    expect(ended).toHaveBeenCalledTimes(style ? 1 : 0);
+    expect(element.isConnected).toBe(false);
+  });
+
+  it('refuses to launch apps', async () => {
+    await expect(new BrowserPhoneBridge().launchApp({ app: 'x', action: 'ACTION_MAIN' })).rejects.toThrow(Error);
+  });
+
+  it('fails clearly without the Web Share API', async () => {
+    const bridge = new BrowserPhoneBridge({ navigator: {} as Navigator });
+    await expect(bridge.share({ message: 'M' })).rejects.toThrow('cannot share');
+  });
+
+  it('shares fetched files when the browser accepts them', async () => {
+    const share = vi.fn(async () => undefined);
+    const bridge = new BrowserPhoneBridge({ navigator: { share, canShare: () => true } });
+    const url = new URL(fileUrl, location.href).href;
+    await bridge.share({ subject: 'S', message: 'M', files: [url] });
+    const data = (share.mock.calls[0] as unknown as [ShareData])[0];
+    expect(data.title).toBe('S');
+    expect(data.text).toBe('M');
+    expect(data.files?.map((f) => f.name)).toEqual(['translations.json']);
+    expect(JSON.parse((await data.files?.[0]?.text()) ?? '{}').en.AppName).toBe('RFC-2544');
+  });
+
+  it('shares the link when the browser does not take the files', async () => {
+    const share = vi.fn(async () => undefined);
+    const bridge = new BrowserPhoneBridge({ navigator: { share, canShare: () => false } });
+    const url = new URL(fileUrl, location.href).href;
+    await bridge.share({ subject: 'S', message: 'M', files: [url] });
+    expect(share).toHaveBeenCalledWith({ title: 'S', text: 'M', url });
+  });
+
+  it('fails when a file cannot be fetched', async () => {
+    const share = vi.fn(async () => undefined);
+    const bridge = new BrowserPhoneBridge({
+      navigator: { share, canShare: () => true },
+      fetch: async () => new Response('', { status: 404 }),
+    });
+    await expect(bridge.share({ files: ['http://127.0.0.1/results/saved/r.pdf'] })).rejects.toThrow('HTTP status 404');
+    expect(share).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,98 @@
+import type { LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
+import { fileNameOf, linkShare } from './share-links.ts';
+
+export interface BrowserEnvironment {
+  document: Document;
+  navigator: Pick<Navigator, 'share' | 'canShare'>;
+  fetch: typeof fetch;
+}
+
+/** The phone of the browser build: no back button, no other apps, the Web Share API if the browser has it. */
+export class BrowserPhoneBridge implements PhoneBridge {
+  readonly platformName = 'browser';
+  /**
+   * A launch facility exists, so callers reach their browser branch (which only logs) by the platform
+   * name; a launch that is asked for all the same is refused.
+   */
+  readonly canLaunchApps = true;
+  private readonly _env: BrowserEnvironment;
+
+  constructor(env: Partial<BrowserEnvironment> = {}) {
+    this._env = {
+      document: env.document ?? document,
+      navigator: env.navigator ?? navigator,
+      fetch: env.fetch ?? ((input, init) => fetch(input, init)),
+    };
+  }
+
+  onDeviceReady(handler: () => void): void {
+    void Promise.resolve().then(handler);
+  }
+
+  onBackButton(_handler: () => void): void {
+    // A browser has no hardware back button.
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    const splash = this._env.document.getElementById('splash');
+    if (!splash) return;
+    splash.classList.add('hidden');
+    await transitionEnd(splash);
+    splash.remove();
+  }
+
+  async moveToBackground(): Promise<void> {
+    // A page cannot send itself to the background.
+  }
+
+  async launchApp(request: LaunchRequest): Promise<void> {
+    throw new Error(`The browser cannot start the app ${request.app}`);
+  }
+
+  async share(request: ShareRequest): Promise<void> {
+    const { navigator: nav } = this._env;
+    if (typeof nav.share !== 'function') throw new Error('This browser cannot share (no Web Share API)');
+    const data: ShareData = { title: request.subject, text: request.message };
+    const urls = request.files ?? [];
+    if (urls.length > 0) {
+      const files = await Promise.all(urls.map((url) => this._fetchFile(url)));
+      if (nav.canShare?.({ files })) data.files = files;
+      else Object.assign(data, linkShare(request.message, urls));
+    }
+    await nav.share(data);
+  }
+
+  private async _fetchFile(url: string): Promise<File> {
+    const response = await this._env.fetch(url);
+    if (!response.ok) throw new Error(`Cannot fetch ${url}: HTTP status ${response.status}`);
+    const blob = await response.blob();
+    return new File([blob], fileNameOf(url), { type: blob.type });
+  }
+}
+
+/** Resolves when the element's transitions have run; at once when it has none. */
+function transitionEnd(element: HTMLElement): Promise<void> {
+  const style = getComputedStyle(element);
+  const longest = Math.max(0, ...totalTimes(style.transitionDuration, style.transitionDelay));
+  if (longest === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(fallback);
+      element.removeEventListener('transitionend', onEnd);
+      resolve();
+    };
+    const onEnd = (event: TransitionEvent): void => {
+      if (event.target === element) done();
+    };
+    element.addEventListener('transitionend', onEnd);
+    // transitionend never comes when the page is hidden or the style does not change.
+    const fallback = setTimeout(done, longest + 100);
+  });
+}
+
+function totalTimes(durations: string, delays: string): number[] {
+  const ms = (text: string): number => (text.endsWith('ms') ? parseFloat(text) : parseFloat(text) * 1000) || 0;
+  const d = durations.split(',').map((t) => ms(t.trim()));
+  const w = delays.split(',').map((t) => ms(t.trim()));
+  return d.map((value, i) => value + (w[i % w.length] ?? 0));
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NativePhoneBridge, type AppLauncherPlugin, type NativePlugins } from './native-phone-bridge.ts';
+
+function standIns(launcher?: AppLauncherPlugin) {
+  const listeners = new Map<string, () => void>();
+  const plugins = {
+    platform: 'android',
+    app: {
+      addListener: vi.fn(async (name: string, fn: () => void) => {
+        listeners.set(name, fn);
+        return { remove: async () => undefined };
+      }),
+      minimizeApp: vi.fn(async () => undefined),
+    },
+    splashScreen: { hide: vi.fn(async () => undefined) },
+    share: { share: vi.fn(async () => ({})) },
+    launcher,
+  };
+  return { plugins, listeners, bridge: new NativePhoneBridge(plugins as unknown as NativePlugins) };
+}
+
+describe('NativePhoneBridge', () => {
+  it('reports the platform and device-ready after the caller has returned', async () => {
+    const { bridge } = standIns();
+    const ready = vi.fn();
+    bridge.onDeviceReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledOnce();
+    expect(bridge.platformName).toBe('android');
+  });
+
+  it('relays the back button and sends the app to the background', async () => {
+    const { bridge, listeners, plugins } = standIns();
+    const back = vi.fn();
+    bridge.onBackButton(back);
+    listeners.get('backButton')?.();
+    expect(back).toHaveBeenCalledOnce();
+    await bridge.moveToBackground();
+    expect(plugins.app.minimizeApp).toHaveBeenCalledOnce();
+    await bridge.hideSplashScreen();
+    expect(plugins.splashScreen.hide).toHaveBeenCalledOnce();
+  });
+
+  it('launches through the launcher plugin', async () => {
+    const launch = vi.fn(async () => undefined);
+    const { bridge } = standIns({ launch });
+    expect(bridge.canLaunchApps).toBe(true);
+    await bridge.launchApp({ app: 'com.example.app', action: 'ACTION_MAIN', extras: { path: '/apps-tab' } });
+    expect(launch).toHaveBeenCalledWith({
+      package: 'com.example.app',
+      action: 'ACTION_MAIN',
+      extras: { path: '/apps-tab' },
+    });
+  });
+
+  it('passes on a failed launch', async () => {
+    const { bridge } = standIns({ launch: () => Promise.reject(new Error('ActivityNotFound')) });
+    await expect(bridge.launchApp({ app: 'x', action: 'ACTION_MAIN' })).rejects.toThrow('ActivityNotFound');
+  });
+
+  it('reports a missing launcher', async () => {
+    const { bridge } = standIns();
+    expect(bridge.canLaunchApps).toBe(false);
+    await expect(bridge.launchApp({ app: 'x', action: 'ACTION_MAIN' })).rejects.toThrow('launcher is missing');
+  });
+
+  it.each([
+    ['no files', undefined, { title: 'S', text: 'M' }],
+    [
+      'files on the device',
+      ['file:///data/a.pdf', 'content://x/b.pdf'],
+      { title: 'S', text: 'M', files: ['file:///data/a.pdf', 'content://x/b.pdf'] },
+    ],
+    [
+      'one remote file',
+      ['http://10.0.0.1/results/saved/r.rfc2544.pdf'],
+      { title: 'S', text: 'M', url: 'http://10.0.0.1/results/saved/r.rfc2544.pdf' },
+    ],
+    [
+      'several remote files',
+      ['http://h/a.pdf', 'http://h/b.pdf'],
+      { title: 'S', text: 'M\nhttp://h/a.pdf\nhttp://h/b.pdf' },
+    ],
+  ])('shares %s', async (_name, files, expected) => {
+    const { bridge, plugins } = standIns();
+    await bridge.share({ subject: 'S', message: 'M', files });
+    expect(plugins.share.share).toHaveBeenCalledWith(expected);
+  });
+
+  it('passes on a cancelled share', async () => {
+    const { bridge, plugins } = standIns();
+    plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(bridge.share({ message: 'M' })).rejects.toThrow('Share canceled');
+  });
+});

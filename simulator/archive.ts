@@ -1,0 +1,118 @@
+import { CliError, codes } from './errors.ts';
+import { checkName } from './names.ts';
+import type { DataFolder } from './storage.ts';
+
+export interface Entry {
+  name: string;
+  type: string;
+  timestamp: number;
+}
+
+/**
+ * Named files of one kind in one folder of the data folder (saved reports,
+ * settings profiles), with an index kept in memory so a list costs nothing.
+ * A file is named NAME.TYPE.EXT.
+ */
+export class Archive {
+  private readonly index = new Map<string, Entry>();
+
+  constructor(
+    private readonly data: DataFolder,
+    private readonly folder: string,
+    private readonly what: 'report' | 'profile',
+  ) {}
+
+  /** Builds the index from what is on disk; the timestamp lives in each JSON file. */
+  async scan(): Promise<void> {
+    this.index.clear();
+    for (const file of await this.data.list(this.folder)) {
+      const m = /^([^.]+)\.([a-z0-9]+)\.json$/.exec(file);
+      if (m === null) continue;
+      const [, name = '', type = ''] = m;
+      const raw = await this.data.read(`${this.folder}/${file}`);
+      let timestamp = 0;
+      try {
+        const parsed: unknown = JSON.parse(raw?.toString('utf8') ?? '');
+        const t = (parsed as { saved?: { timestamp?: unknown } }).saved?.timestamp;
+        if (typeof t === 'number') timestamp = t;
+      } catch {
+        // A damaged file is still listed, so the operator can see and delete it.
+      }
+      this.index.set(name, { name, type, timestamp });
+    }
+  }
+
+  list(): Entry[] {
+    return [...this.index.values()].sort((a, b) => b.timestamp - a.timestamp).map((e) => ({ ...e }));
+  }
+
+  get(name: string): Entry | undefined {
+    return this.index.get(name);
+  }
+
+  /** A save time after any earlier save of that name, so the new one can be told apart. */
+  nextTimestamp(name: string): number {
+    const now = Math.floor(Date.now() / 1000);
+    const previous = this.index.get(name)?.timestamp ?? 0;
+    return Math.max(now, previous + 1);
+  }
+
+  async put(entry: Entry, files: Record<string, string | Uint8Array>): Promise<void> {
+    checkName(entry.name, this.what);
+    // The JSON goes last: it is what makes the entry appear after a restart.
+    const exts = Object.keys(files).sort((a, b) => (a === 'json' ? 1 : b === 'json' ? -1 : 0));
+    for (const ext of exts) {
+      const data = files[ext];
+      if (data !== undefined) await this.data.write(`${this.folder}/${entry.name}.${entry.type}.${ext}`, data);
+    }
+    for (const [name, old] of this.index) {
+      if (name === entry.name && old.type !== entry.type) await this.removeFiles(old);
+    }
+    this.index.set(entry.name, { ...entry });
+  }
+
+  async readJson(name: string, type: string): Promise<unknown> {
+    checkName(name, this.what);
+    const entry = this.index.get(name);
+    if (entry === undefined || entry.type !== type) throw this.missing(name);
+    const raw = await this.data.read(`${this.folder}/${name}.${type}.json`);
+    if (raw === null) throw this.missing(name);
+    try {
+      return JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw this.broken(name);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    checkName(name, this.what);
+    const entry = this.index.get(name);
+    if (entry === undefined) throw this.missing(name);
+    this.index.delete(name);
+    await this.removeFiles(entry);
+  }
+
+  broken(name: string): CliError {
+    return new CliError(
+      422,
+      this.what === 'report' ? codes.reportBroken : codes.profileBroken,
+      `The ${this.what} ${name} is damaged and cannot be loaded`,
+    );
+  }
+
+  private missing(name: string): CliError {
+    return new CliError(
+      404,
+      this.what === 'report' ? codes.reportMissing : codes.profileMissing,
+      `No ${this.what} named ${name}`,
+    );
+  }
+
+  private async removeFiles(entry: Entry): Promise<void> {
+    for (const file of await this.data.list(this.folder)) {
+      if (file.startsWith(`${entry.name}.${entry.type}.`) && !file.endsWith('.tmp')) {
+        await this.data.remove(`${this.folder}/${file}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bench, script, type TestBench } from './testing.ts';
+
+let b: TestBench;
+beforeAll(async () => {
+  b = await bench({ controlPort: 0 });
+});
+afterAll(async () => {
+  await b.close();
+});
+
+describe('the control interface', () => {
+  it('logs every body in order, byte for byte', async () => {
+    b.sim.control.clearLog();
+    const bodies = [
+      'show testconf',
+      script('configure terminal', 'rfc2544 frames 1 size 64'),
+      'show  odd\r\n',
+      'не команда',
+      'x',
+    ];
+    for (const body of bodies) await b.post(body);
+    expect(b.sim.control.log()).toEqual(bodies);
+    expect(b.sim.control.logBytes().map((x) => x.toString('utf8'))).toEqual(bodies);
+  });
+
+  it('fails the next matching commands with the given status and headers, then recovers', async () => {
+    b.sim.control.failNext({ count: 2, status: 503, code: 'XYZ1234', text: 'Injected', match: 'show testconf' });
+    const other = await b.post('show rfc2544 topology');
+    const first = await b.post('show testconf');
+    const second = await b.post('show testconf');
+    const third = await b.post('show testconf');
+    expect(other.status).toBe(200);
+    expect([first.status, first.code, first.message]).toEqual([503, 'XYZ1234', 'Injected']);
+    expect(second.status).toBe(503);
+    expect(third.status).toBe(200);
+  });
+
+  it('fails without headers when none are given', async () => {
+    b.sim.control.failNext({ status: 500 });
+    const a = await b.post('show testconf');
+    expect([a.status, a.code, a.message]).toEqual([500, null, null]);
+  });
+
+  it('does not run a failed command unless asked to', async () => {
+    b.sim.control.failNext({ status: 500, match: /frames 1 size/ });
+    await b.post(script('configure terminal', 'rfc2544 frames 1 size 100'));
+    expect((await b.post('show rfc2544 config')).text).toContain('frames 1 size: 64');
+    b.sim.control.failNext({ status: 500, match: /frames 1 size/, execute: true });
+    await b.post(script('configure terminal', 'rfc2544 frames 1 size 100'));
+    expect((await b.post('show rfc2544 config')).text).toContain('frames 1 size: 100');
+  });
+
+  it('cuts the connection of the next matching command', async () => {
+    b.sim.control.cutNext({ match: 'status' });
+    await expect(b.post('show rfc2544 status')).rejects.toThrow();
+    expect((await b.post('show rfc2544 status')).status).toBe(200);
+  });
+
+  it('answers malformed replies that neither JSON nor the key-value parser accept', async () => {
+    b.sim.control.malformNext({ count: 2 });
+    const json = await b.post('show rfc2544 status');
+    const text = await b.post('show testconf');
+    expect(json.status).toBe(200);
+    expect(() => JSON.parse(json.text) as unknown).toThrow();
+    expect(text.text).toMatch(/["\\\p{Cc}]/u);
+  });
+
+  it('delays replies of matching commands only', async () => {
+    b.sim.control.delayReplies(1000, 'trial');
+    const order: string[] = [];
+    await Promise.all([
+      b.post('show rfc2544 trial current').then(() => order.push('trial')),
+      b.post('show testconf').then(() => order.push('testconf')),
+    ]);
+    b.sim.control.delayReplies(0, 'trial');
+    expect(order).toEqual(['testconf', 'trial']);
+  });
+
+  it('is served over HTTP on the loopback address, and refuses browsers', async () => {
+    const url = b.sim.controlUrl ?? '';
+    expect(new URL(url).hostname).toBe('127.0.0.1');
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(new URL(path, url), { method: 'POST', body: JSON.stringify(body), headers });
+    expect((await post('fail', { status: 418, code: 'TST0418', match: 'testconf' })).status).toBe(200);
+    expect((await b.post('show testconf')).code).toBe('TST0418');
+    await post('log/clear', {});
+    await b.post('show rfc2544 topology');
+    expect(await (await fetch(new URL('log', url))).json()).toEqual({ log: ['show rfc2544 topology'] });
+    const refused = await new Promise<number>((resolve) => {
+      request(new URL('reset', url), { method: 'POST', headers: { origin: 'http://evil.example' } }, (res) =>
+        resolve(res.statusCode ?? 0),
+      ).end();
+    });
+    expect(refused).toBe(403);
+    expect((await post('link', { port: 'c' })).status).toBe(400);
+  });
+});

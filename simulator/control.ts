@@ -1,0 +1,163 @@
+import type { PortName } from './model.ts';
+
+/** Which command bodies a rule applies to: a text the body contains, a pattern, or a test. */
+export type CommandMatch = string | RegExp | ((body: string) => boolean);
+
+export interface FailOptions {
+  /** How many matching commands fail (default 1). */
+  count?: number;
+  status?: number;
+  /** Value of the error-text header; omitted when not given. */
+  text?: string;
+  /** Value of the error-code header; omitted when not given. */
+  code?: string;
+  /** Further response headers. */
+  headers?: Record<string, string>;
+  match?: CommandMatch;
+  /** Run the command before failing, as when a reply is lost after the work was done. */
+  execute?: boolean;
+}
+
+export interface CutOptions {
+  count?: number;
+  match?: CommandMatch;
+  execute?: boolean;
+}
+
+export interface MalformOptions {
+  count?: number;
+  match?: CommandMatch;
+  /** The body to send instead; by default the real reply cut in half with garbage after it. */
+  body?: string;
+}
+
+type Fault =
+  | { kind: 'fail'; left: number; match: CommandMatch | undefined; options: FailOptions }
+  | { kind: 'cut'; left: number; match: CommandMatch | undefined; execute: boolean }
+  | { kind: 'malform'; left: number; match: CommandMatch | undefined; body: string | undefined };
+
+export type FaultAction = Fault | null;
+
+/** The test and training handle of the simulator: faults, delays, links and the command log. */
+export interface SimulatorControl {
+  /** Every matching command from now on waits this long before its reply; 0 removes the delay. */
+  delayReplies(ms: number, match?: CommandMatch): void;
+  failNext(options?: FailOptions): void;
+  /** The next matching commands get no reply: the connection is closed. */
+  cutNext(options?: CutOptions): void;
+  /** The next matching commands succeed with a body that does not parse. */
+  malformNext(options?: MalformOptions): void;
+  /** Pulls a port's link down (a run that uses the port ends "Interrupted") or brings it back up. */
+  setLink(port: PortName, up: boolean): void;
+  linkDown(port: PortName): void;
+  linkUp(port: PortName): void;
+  /** Every command body received, in order, as sent. */
+  log(): string[];
+  /** The same log as raw bytes. */
+  logBytes(): Buffer[];
+  clearLog(): void;
+  /** Removes every delay and pending fault and brings both links up. */
+  reset(): void;
+}
+
+export class Control implements SimulatorControl {
+  private readonly delays: { ms: number; match: CommandMatch | undefined }[] = [];
+  private faults: Fault[] = [];
+  private entries: Buffer[] = [];
+
+  constructor(
+    private readonly links: (port: PortName, up: boolean) => void,
+    private readonly limit: number,
+  ) {}
+
+  delayReplies(ms: number, match?: CommandMatch): void {
+    const same = this.delays.findIndex((d) => sameMatch(d.match, match));
+    if (same >= 0) this.delays.splice(same, 1);
+    if (ms > 0) this.delays.push({ ms, match });
+  }
+
+  failNext(options: FailOptions = {}): void {
+    this.faults.push({ kind: 'fail', left: options.count ?? 1, match: options.match, options });
+  }
+
+  cutNext(options: CutOptions = {}): void {
+    this.faults.push({
+      kind: 'cut',
+      left: options.count ?? 1,
+      match: options.match,
+      execute: options.execute ?? false,
+    });
+  }
+
+  malformNext(options: MalformOptions = {}): void {
+    this.faults.push({ kind: 'malform', left: options.count ?? 1, match: options.match, body: options.body });
+  }
+
+  setLink(port: PortName, up: boolean): void {
+    this.links(port, up);
+  }
+
+  linkDown(port: PortName): void {
+    this.links(port, false);
+  }
+
+  linkUp(port: PortName): void {
+    this.links(port, true);
+  }
+
+  log(): string[] {
+    return this.entries.map((b) => b.toString('utf8'));
+  }
+
+  logBytes(): Buffer[] {
+    return this.entries.map((b) => Buffer.from(b));
+  }
+
+  clearLog(): void {
+    this.entries = [];
+  }
+
+  reset(): void {
+    this.delays.length = 0;
+    this.faults = [];
+    this.links('a', true);
+    this.links('b', true);
+  }
+
+  // ---- used by the command service ----
+
+  record(body: Buffer): void {
+    this.entries.push(body);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+  }
+
+  delayFor(body: string): number {
+    let ms = 0;
+    for (const d of this.delays) if (matches(d.match, body)) ms = Math.max(ms, d.ms);
+    return ms;
+  }
+
+  /** Takes the first pending fault that applies to this body. */
+  take(body: string): FaultAction {
+    const fault = this.faults.find((f) => f.left > 0 && matches(f.match, body));
+    if (fault === undefined) return null;
+    fault.left -= 1;
+    this.faults = this.faults.filter((f) => f.left > 0);
+    return fault;
+  }
+}
+
+function matches(match: CommandMatch | undefined, body: string): boolean {
+  if (match === undefined) return true;
+  if (typeof match === 'string') return body.includes(match);
+  if (match instanceof RegExp) {
+    match.lastIndex = 0;
+    return match.test(body);
+  }
+  return match(body);
+}
+
+function sameMatch(a: CommandMatch | undefined, b: CommandMatch | undefined): boolean {
+  if (a instanceof RegExp && b instanceof RegExp) return a.source === b.source && a.flags === b.flags;
+  return a === b;
+}

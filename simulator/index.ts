@@ -1,0 +1,127 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { commandServer } from './command-server.ts';
+import { Control, type SimulatorControl } from './control.ts';
+import { controlServer } from './control-server.ts';
+import { allowList } from './cors.ts';
+import { defaultPlan } from './network.ts';
+import { checkOptions, defaultOptions, type SimulatorOptions } from './options.ts';
+import { Platform } from './platform.ts';
+import { DataFolder } from './storage.ts';
+import { webHandler } from './web-server.ts';
+
+export type { SimulatorOptions } from './options.ts';
+export type { CommandMatch, CutOptions, FailOptions, MalformOptions, SimulatorControl } from './control.ts';
+export { defaultOptions } from './options.ts';
+
+export interface Simulator {
+  /** URL of the command service, ending in "/". */
+  readonly commandUrl: string;
+  /** Origin of the web server (reports under /results/saved/ and the app). */
+  readonly webUrl: string;
+  readonly port: number;
+  readonly webPort: number;
+  /** URL of the HTTP control interface, when one was asked for. */
+  readonly controlUrl: string | undefined;
+  readonly control: SimulatorControl;
+  readonly options: Readonly<SimulatorOptions>;
+  close(): Promise<void>;
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::']);
+
+export async function startSimulator(overrides: Partial<SimulatorOptions> = {}): Promise<Simulator> {
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const options: SimulatorOptions = { ...defaultOptions(), ...defined };
+  checkOptions(options);
+  const data = new DataFolder(options.dataDir);
+  const platform = await Platform.open(options, data, defaultPlan());
+  const control = new Control((port, up) => platform.setLink(port, up), options.logLimit);
+
+  // The web port must be known before the allow-list can name it.
+  const web = createServer();
+  await listen(web, options.webPort, options.host);
+  const webPort = (web.address() as AddressInfo).port;
+  const origins = allowList(options.host, webPort, options.allowOrigins);
+
+  const commands = commandServer(platform, control, origins);
+  try {
+    await listen(commands, options.port, options.host);
+  } catch (e) {
+    await closeServer(web);
+    throw e;
+  }
+  const port = (commands.address() as AddressInfo).port;
+
+  const shownHost = WILDCARD.has(options.host)
+    ? '127.0.0.1'
+    : options.host.includes(':')
+      ? `[${options.host}]`
+      : options.host;
+  const commandUrl = `http://${shownHost}:${port}/`;
+  const webUrl = `http://${shownHost}:${webPort}`;
+  // When listening everywhere, a browser elsewhere on the network reaches us under its own host name.
+  const hostFor = (req: IncomingMessage): string => {
+    if (!WILDCARD.has(options.host)) return shownHost;
+    const h = (req.headers.host ?? '').replace(/:\d+$/, '');
+    return /^[A-Za-z0-9.-]{1,253}$|^\[[0-9A-Fa-f:.]+\]$/.test(h) ? h : shownHost;
+  };
+  web.on(
+    'request',
+    webHandler(data, options.appDir, origins, {
+      commandUrl: (req) => `http://${hostFor(req)}:${port}/`,
+      webUrl: (req) => `http://${hostFor(req)}:${webPort}`,
+    }),
+  );
+  web.on('clientError', (_err, socket) => socket.destroy());
+
+  let ctl: Server | undefined;
+  if (options.controlPort !== undefined) {
+    ctl = controlServer(control);
+    try {
+      await listen(ctl, options.controlPort, '127.0.0.1');
+    } catch (e) {
+      platform.close();
+      await Promise.all([commands, web].map(closeServer));
+      throw e;
+    }
+  }
+  const controlUrl = ctl === undefined ? undefined : `http://127.0.0.1:${(ctl.address() as AddressInfo).port}/`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    commandUrl,
+    webUrl,
+    port,
+    webPort,
+    controlUrl,
+    control,
+    options,
+    close() {
+      closing ??= (async () => {
+        platform.close();
+        await Promise.all([commands, web, ctl].filter((s): s is Server => s !== undefined).map(closeServer));
+        await platform.settle();
+      })();
+      return closing;
+    },
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error): void => reject(e);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

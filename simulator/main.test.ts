@@ -1,0 +1,74 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+function cli(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exit, output: () => out };
+}
+
+describe('the command line', () => {
+  it('lists the options on --help', async () => {
+    const run = cli(['--help']);
+    expect(await run.exit).toBe(0);
+    for (const option of [
+      '--host',
+      '--port',
+      '--web-port',
+      '--data-dir',
+      '--time-scale',
+      '--seed',
+      '--app-version',
+      '--diffserv',
+      '--no-testconf',
+      '--allow-origin',
+      '--app-dir',
+      '--control-port',
+      '--forwarding-limit',
+      '--buffer-depth',
+      '--loss-floor',
+    ]) {
+      expect(run.output()).toContain(option);
+    }
+  });
+
+  it('prints one ready line, serves, and stops cleanly on SIGTERM', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sim-cli-'));
+    const run = cli(['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--app-version', '9.9.9']);
+    try {
+      const line = await new Promise<string>((resolve) => {
+        run.child.stdout.on('data', () => {
+          if (run.output().includes('\n')) resolve(run.output());
+        });
+      });
+      const m =
+        /^Simulated test platform ready: commands (http:\/\/127\.0\.0\.1:\d+\/) web (http:\/\/127\.0\.0\.1:\d+\/)\n$/.exec(
+          line,
+        );
+      expect(m).not.toBeNull();
+      const res = await fetch(m?.[1] ?? '', {
+        method: 'POST',
+        body: 'show version device',
+        headers: { 'content-type': 'text/plain' },
+      });
+      expect(await res.json()).toMatchObject({ APP: '9.9.9' });
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+    } finally {
+      run.child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([[['--diffserv', 'tos']], [['--time-scale', 'fast']], [['--bogus']]])('refuses %j', async (args) => {
+    expect(await cli(args).exit).not.toBe(0);
+  });
+});

@@ -1,0 +1,428 @@
+import PDFDocument from 'pdfkit';
+import type { ResultsRecord, Row } from './engine.ts';
+import { binary, formatRate, type Rate, type TestSetup } from './model.ts';
+import { lineFps } from './traffic.ts';
+
+export interface ReportMeta {
+  name: string;
+  timestamp: number;
+  platform: string;
+}
+
+type Doc = PDFKit.PDFDocument;
+
+const MARGIN = 50;
+const PAGE_W = 595.28;
+const PAGE_H = 841.89;
+const WIDTH = PAGE_W - 2 * MARGIN;
+const INK = '#222222';
+const GRID = '#bbbbbb';
+const PALETTE = ['#1f77b4', '#d62728', '#2ca02c', '#ff7f0e', '#9467bd', '#8c564b', '#e377c2', '#17becf', '#7f7f7f'];
+
+/** The customer's report: setup, one table per test, and the two graphs RFC 2544 section 26 asks for. */
+export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    info: { Title: `RFC 2544 report ${latin(meta.name)}`, Author: meta.platform, Subject: 'RFC 2544 benchmark' },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  doc.font('Helvetica-Bold').fontSize(18).fillColor(INK).text('RFC 2544 benchmark report');
+  doc.moveDown(0.3).font('Helvetica').fontSize(10);
+  const when = (s: number | null): string =>
+    s === null ? '-' : new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
+  keyValues(doc, [
+    ['Report', meta.name],
+    ['Saved', when(meta.timestamp)],
+    ['Test started', when(numberOrNull(record.info.started))],
+    ['Test finished', when(numberOrNull(record.info.finished))],
+    ['Result', String(record.info.status)],
+    ['Test configuration', String(record.info.testconf)],
+    ['Platform', meta.platform],
+  ]);
+
+  if (record.setup !== null) setupSection(doc, record.setup);
+
+  const r = record.results;
+  const fmt = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+  tableSection(
+    doc,
+    'Throughput',
+    r.throughput,
+    [
+      ['Frame, B', 'frame'],
+      ['Rate, %', 'rate_%'],
+      ['L1, Mb/s', 'rate_mbps_l1'],
+      ['L2, Mb/s', 'rate_mbps_l2'],
+      ['L3, Mb/s', 'rate_mbps_l3'],
+      ['L4, Mb/s', 'rate_mbps_l4'],
+      ['Frames/s', 'fps'],
+      ['Status', 'status'],
+    ],
+    fmt,
+  );
+  tableSection(
+    doc,
+    'Latency',
+    r.latency,
+    [
+      ['Frame, B', 'frame'],
+      ['Rate, %', 'rate_%'],
+      ['Delay, ms', 'delay_ms'],
+      ['Min, ms', 'delay_min_ms'],
+      ['Max, ms', 'delay_max_ms'],
+      ['Status', 'status'],
+    ],
+    fmt,
+  );
+  tableSection(
+    doc,
+    'Frame loss',
+    r.frameloss,
+    [
+      ['Frame, B', 'frame'],
+      ['Load, %', 'rate_%'],
+      ['Loss, %', 'loss_%'],
+      ['L1, Mb/s', 'loss_mbps_l1'],
+      ['L2, Mb/s', 'loss_mbps_l2'],
+      ['L3, Mb/s', 'loss_mbps_l3'],
+      ['L4, Mb/s', 'loss_mbps_l4'],
+      ['Status', 'status'],
+    ],
+    fmt,
+  );
+  tableSection(
+    doc,
+    'Back-to-back',
+    r.backtoback,
+    [
+      ['Frame, B', 'frame'],
+      ['Rate, %', 'rate_%'],
+      ['Burst, frames', 'count'],
+      ['Burst, s', 'time'],
+      ['Status', 'status'],
+    ],
+    fmt,
+  );
+
+  const link = record.setup?.device.linkMbps ?? 1000;
+  throughputGraph(doc, r.throughput, link);
+  frameLossGraph(doc, r.frameloss);
+
+  doc.end();
+  return done;
+}
+
+function setupSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number } }): void {
+  const s = setup.rfc2544;
+  const h = setup.header;
+  const t = setup.topology;
+  heading(doc, 'Test setup');
+  const side = (x: string): string => (x === 'remote' ? `remote device ${t.remoteIp}` : `port ${x.toUpperCase()}`);
+  const rate = (r: Rate): string => formatRate(r);
+  const src = (x: string): string => (x === 'throughput' ? 'throughput results' : 'manual');
+  keyValues(doc, [
+    ['Topology', `transmit on ${side(t.tx)}, receive on ${side(t.rx)}${t.tx === t.rx ? ' (loopback)' : ''}`],
+    ['Link speed', `${setup.device.linkMbps} Mb/s`],
+    ['Source MAC / IP / UDP', `${h.srcMac}  ${h.srcIp}  ${h.srcUdp}`],
+    ['Destination MAC / IP / UDP', `${h.dstMac}  ${h.dstIp}  ${h.dstUdp}`],
+    ['Type of service', `${h.tos} (0x${h.tos.toString(16)}, ${binary(h.tos, 8)}), shown as ${h.diffserv}`],
+    [
+      'VLAN tags',
+      h.vlanCount === 0
+        ? 'none'
+        : h.vlans
+            .slice(0, h.vlanCount)
+            .map((v) => `id ${v.id} priority ${v.priority}`)
+            .join('; '),
+    ],
+    [
+      'MPLS labels',
+      h.mplsCount === 0
+        ? 'none'
+        : h.mpls
+            .slice(0, h.mplsCount)
+            .map((m) => `label ${m.label} cos ${m.cos} ttl ${m.ttl}`)
+            .join('; '),
+    ],
+    [
+      'Frame sizes',
+      s.frames
+        .filter((f) => f.on)
+        .map((f) => f.size)
+        .join(', ') || 'none',
+    ],
+    [
+      'Throughput',
+      `${onOff(s.throughput.enabled)}; ${s.throughput.duration} s per trial; maximal rate ${rate(s.throughput.maxRate)}; resolution ${s.throughput.resolution} %; loss threshold ${s.throughput.threshold} %`,
+    ],
+    [
+      'Latency',
+      `${onOff(s.latency.enabled)}; ${s.latency.duration} s per trial; ${s.latency.count} trials; rates from ${src(s.latency.source)}`,
+    ],
+    [
+      'Frame loss',
+      `${onOff(s.frameloss.enabled)}; ${s.frameloss.duration} s per trial; ${s.frameloss.steps} steps from ${rate(s.frameloss.start)} to ${rate(s.frameloss.stop)}`,
+    ],
+    [
+      'Back-to-back',
+      `${onOff(s.backtoback.enabled)}; bursts up to ${s.backtoback.duration} s; ${s.backtoback.count} trials; rates from ${src(s.backtoback.source)}`,
+    ],
+    ['Manual rates (latency)', s.frames.map((f, i) => `${i + 1}: ${rate(f.latencyRate)}`).join(', ')],
+    ['Manual rates (back-to-back)', s.frames.map((f, i) => `${i + 1}: ${rate(f.backtobackRate)}`).join(', ')],
+    ['Learning / waiting time', `${s.learn} ms / ${s.wait} ms`],
+  ]);
+}
+
+function onOff(b: boolean): string {
+  return b ? 'enabled' : 'disabled';
+}
+
+function heading(doc: Doc, text: string): void {
+  ensureSpace(doc, 60);
+  doc.moveDown(0.8).font('Helvetica-Bold').fontSize(13).fillColor(INK).text(text, MARGIN, doc.y);
+  doc.moveDown(0.3).font('Helvetica').fontSize(9);
+}
+
+function keyValues(doc: Doc, pairs: [string, string][]): void {
+  doc.fontSize(9);
+  for (const [k, v] of pairs) {
+    ensureSpace(doc, 14);
+    const y = doc.y;
+    doc.font('Helvetica-Bold').text(latin(k), MARGIN, y, { width: 150 });
+    const after = doc.y;
+    doc.font('Helvetica').text(latin(v), MARGIN + 155, y, { width: WIDTH - 155 });
+    doc.y = Math.max(after, doc.y) + 2;
+  }
+}
+
+function tableSection(
+  doc: Doc,
+  title: string,
+  rows: Row[],
+  columns: [string, string][],
+  fmt: (v: unknown) => string,
+): void {
+  if (rows.length === 0 || rows.every((r) => r.status === 'Disabled')) return;
+  heading(doc, title);
+  const colW = WIDTH / columns.length;
+  const rowH = 15;
+  const header = (): void => {
+    const y = doc.y;
+    doc.rect(MARGIN, y, WIDTH, rowH).fill('#e8e8e8');
+    doc.fillColor(INK).font('Helvetica-Bold').fontSize(8);
+    columns.forEach(([label], i) =>
+      doc.text(label, MARGIN + i * colW + 3, y + 4, { width: colW - 6, lineBreak: false }),
+    );
+    doc.y = y + rowH;
+  };
+  header();
+  doc.font('Helvetica').fontSize(8);
+  rows.forEach((row, n) => {
+    if (doc.y + rowH > PAGE_H - MARGIN) {
+      doc.addPage();
+      header();
+      doc.font('Helvetica').fontSize(8);
+    }
+    const y = doc.y;
+    if (n % 2 === 1) doc.rect(MARGIN, y, WIDTH, rowH).fill('#f6f6f6');
+    doc.fillColor(INK);
+    columns.forEach(([, key], i) =>
+      doc.text(fmt(row[key]), MARGIN + i * colW + 3, y + 4, { width: colW - 6, lineBreak: false }),
+    );
+    doc
+      .moveTo(MARGIN, y + rowH)
+      .lineTo(MARGIN + WIDTH, y + rowH)
+      .lineWidth(0.3)
+      .strokeColor(GRID)
+      .stroke();
+    doc.y = y + rowH;
+  });
+  doc.x = MARGIN;
+}
+
+interface Axes {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  xMax: number;
+  yMax: number;
+}
+
+function plotArea(
+  doc: Doc,
+  title: string,
+  xLabel: string,
+  yLabel: string,
+  xTicks: number[],
+  yTicks: number[],
+  xMax: number,
+  yMax: number,
+  yFmt: (n: number) => string,
+): Axes {
+  if (doc.y > PAGE_H / 2 - 40) doc.addPage();
+  else doc.moveDown(1);
+  doc.font('Helvetica-Bold').fontSize(13).fillColor(INK).text(title, MARGIN, doc.y);
+  const a: Axes = { x: MARGIN + 55, y: doc.y + 15, w: WIDTH - 75, h: 250, xMax, yMax };
+  doc.lineWidth(0.4).strokeColor(GRID);
+  doc.font('Helvetica').fontSize(7).fillColor(INK);
+  for (const t of yTicks) {
+    const py = a.y + a.h - (t / yMax) * a.h;
+    doc
+      .moveTo(a.x, py)
+      .lineTo(a.x + a.w, py)
+      .stroke();
+    doc.text(yFmt(t), a.x - 52, py - 3, { width: 48, align: 'right', lineBreak: false });
+  }
+  for (const t of xTicks) {
+    const px = a.x + (t / xMax) * a.w;
+    doc
+      .moveTo(px, a.y)
+      .lineTo(px, a.y + a.h)
+      .stroke();
+    doc.text(String(t), px - 20, a.y + a.h + 4, { width: 40, align: 'center', lineBreak: false });
+  }
+  doc.lineWidth(1).strokeColor(INK).rect(a.x, a.y, a.w, a.h).stroke();
+  doc.fontSize(8).text(xLabel, a.x, a.y + a.h + 16, { width: a.w, align: 'center', lineBreak: false });
+  doc.save().rotate(-90, { origin: [MARGIN - 5, a.y + a.h / 2] });
+  doc.text(yLabel, MARGIN - 5 - a.h / 2, a.y + a.h / 2 - 8, { width: a.h, align: 'center', lineBreak: false });
+  doc.restore();
+  doc.x = MARGIN;
+  doc.y = a.y + a.h + 30;
+  return a;
+}
+
+function polyline(doc: Doc, a: Axes, points: [number, number][], color: string, dash: boolean): void {
+  if (points.length === 0) return;
+  const px = (x: number): number => a.x + (x / a.xMax) * a.w;
+  const py = (y: number): number => a.y + a.h - (Math.min(y, a.yMax) / a.yMax) * a.h;
+  doc.save().lineWidth(1.5).strokeColor(color);
+  if (dash) doc.dash(4, { space: 3 });
+  points.forEach(([x, y], i) => (i === 0 ? doc.moveTo(px(x), py(y)) : doc.lineTo(px(x), py(y))));
+  doc.stroke().undash();
+  doc.fillColor(color);
+  for (const [x, y] of points) doc.circle(px(x), py(y), 2).fill();
+  doc.restore();
+}
+
+function legend(doc: Doc, items: [string, string][]): void {
+  let x = MARGIN + 55;
+  const y = doc.y;
+  doc.font('Helvetica').fontSize(8);
+  for (const [label, color] of items) {
+    doc
+      .save()
+      .lineWidth(2)
+      .strokeColor(color)
+      .moveTo(x, y + 4)
+      .lineTo(x + 14, y + 4)
+      .stroke()
+      .restore();
+    doc.fillColor(INK).text(label, x + 18, y, { lineBreak: false });
+    x += 24 + doc.widthOfString(label);
+    if (x > MARGIN + WIDTH - 60) {
+      x = MARGIN + 55;
+      doc.y += 12;
+    }
+  }
+  doc.x = MARGIN;
+  doc.y = y + 20;
+}
+
+/** Frames per second against frame size, with the theoretical maximum of the link. */
+function throughputGraph(doc: Doc, rows: Row[], link: number): void {
+  const points = rows
+    .filter((r) => typeof r.frame === 'number' && typeof r.fps === 'number')
+    .map((r) => [r.frame as number, r.fps as number] as [number, number])
+    .sort((p, q) => p[0] - q[0]);
+  if (points.length === 0) return;
+  const sizes = points.map((p) => p[0]);
+  const xMax = niceCeil(Math.max(...sizes));
+  const theory = sizes.map((f) => [f, lineFps(f, link)] as [number, number]);
+  const yMax = niceCeil(Math.max(...theory.map((p) => p[1]), ...points.map((p) => p[1])));
+  const a = plotArea(
+    doc,
+    'Throughput: frame rate against frame size',
+    'Frame size, bytes',
+    'Frames per second',
+    ticks(xMax),
+    ticks(yMax),
+    xMax,
+    yMax,
+    (n) => String(Math.round(n)),
+  );
+  polyline(doc, a, theory, '#7f7f7f', true);
+  polyline(doc, a, points, PALETTE[0] ?? INK, false);
+  legend(doc, [
+    ['Theoretical maximum', '#7f7f7f'],
+    ['Measured throughput', PALETTE[0] ?? INK],
+  ]);
+}
+
+/** Loss in percent against offered load in percent, both 0 to 100, one line per frame size. */
+function frameLossGraph(doc: Doc, rows: Row[]): void {
+  const bySize = new Map<number, [number, number][]>();
+  for (const r of rows) {
+    if (typeof r.frame !== 'number' || typeof r['rate_%'] !== 'number' || typeof r['loss_%'] !== 'number') continue;
+    const list = bySize.get(r.frame) ?? [];
+    list.push([r['rate_%'], r['loss_%']]);
+    bySize.set(r.frame, list);
+  }
+  if (bySize.size === 0) return;
+  const steps = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100];
+  const a = plotArea(
+    doc,
+    'Frame loss: loss rate against offered load',
+    'Offered load, % of line rate',
+    'Frame loss, %',
+    steps,
+    steps,
+    100,
+    100,
+    String,
+  );
+  const items: [string, string][] = [];
+  [...bySize.entries()].forEach(([size, pts], i) => {
+    const color = PALETTE[i % PALETTE.length] ?? INK;
+    polyline(
+      doc,
+      a,
+      pts.sort((p, q) => p[0] - q[0]),
+      color,
+      false,
+    );
+    items.push([`${size} B`, color]);
+  });
+  legend(doc, items);
+}
+
+function ticks(max: number): number[] {
+  return Array.from({ length: 6 }, (_, i) => (max * i) / 5);
+}
+
+function niceCeil(n: number): number {
+  if (n <= 0) return 1;
+  const p = 10 ** Math.floor(Math.log10(n));
+  const m = n / p;
+  return (m <= 1 ? 1 : m <= 2 ? 2 : m <= 2.5 ? 2.5 : m <= 5 ? 5 : 10) * p;
+}
+
+function ensureSpace(doc: Doc, h: number): void {
+  if (doc.y + h > PAGE_H - MARGIN) doc.addPage();
+}
+
+function numberOrNull(v: unknown): number | null {
+  return typeof v === 'number' ? v : null;
+}
+
+/** The built-in PDF fonts cover Latin-1 only; other letters are spelled out as "?". */
+function latin(text: string): string {
+  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
+}

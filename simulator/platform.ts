@@ -1,0 +1,515 @@
+import { Archive } from './archive.ts';
+import { applyLine, showConfig, showHeader, showTopology, validateSetup } from './config.ts';
+import { emptyResults, firstTest, Run, type ResultsRecord, type StatusEntry, type TrialRecord } from './engine.ts';
+import { CliError, codes, unknownCommand, whileRunning } from './errors.ts';
+import { parseBody } from './grammar.ts';
+import { factorySetup, TEST_TYPE, type PortName, type TestSetup } from './model.ts';
+import { checkName } from './names.ts';
+import { Network, type NetworkPlan } from './network.ts';
+import { deviceModel, type SimulatorOptions } from './options.ts';
+import { renderReport } from './pdf.ts';
+import { reviveSetup } from './setup-lines.ts';
+import type { DataFolder } from './storage.ts';
+
+export interface Reply {
+  json: boolean;
+  body: string;
+}
+
+const text = (body: string): Reply => ({ json: false, body });
+const json = (value: unknown): Reply => ({ json: true, body: JSON.stringify(value) });
+
+interface SavedState {
+  version: 1;
+  current: number;
+  setups: unknown[];
+  results: unknown[];
+}
+
+/** The test platform: two test configurations, the RFC 2544 engine, reports and profiles. */
+export class Platform {
+  readonly network: Network;
+  private readonly reports: Archive;
+  private readonly profiles: Archive;
+  private setups: TestSetup[];
+  private results: ResultsRecord[];
+  private current = 0;
+  private run: Run | null = null;
+  private runConf = -1;
+  private runCount = 0;
+  private readonly pendingReports = new Map<string, NodeJS.Timeout>();
+  private readonly reportJobs = new Set<Promise<void>>();
+
+  private constructor(
+    private readonly options: SimulatorOptions,
+    private readonly data: DataFolder,
+    plan: NetworkPlan,
+  ) {
+    this.network = new Network(plan, options.linkMbps);
+    this.reports = new Archive(data, 'reports', 'report');
+    this.profiles = new Archive(data, 'profiles', 'profile');
+    this.setups = [this.factory(), this.factory()];
+    this.results = [emptyResults(1), emptyResults(2)];
+  }
+
+  static async open(options: SimulatorOptions, data: DataFolder, plan: NetworkPlan): Promise<Platform> {
+    const p = new Platform(options, data, plan);
+    await p.restore();
+    await p.reports.scan();
+    await p.profiles.scan();
+    return p;
+  }
+
+  private factory(): TestSetup {
+    return factorySetup(this.network.plan.a, this.network.plan.b, this.options.diffserv);
+  }
+
+  private get limits(): { linkMbps: number } {
+    return { linkMbps: this.options.linkMbps };
+  }
+
+  private get confCount(): number {
+    return this.options.noTestconf ? 1 : 2;
+  }
+
+  /** Runs one request body and gives its reply; refusals are thrown as CliError. */
+  async execute(body: string): Promise<Reply> {
+    const parsed = parseBody(body);
+    if (parsed.context === 'configure terminal') return this.configure(parsed.lines);
+    if (parsed.context === null) return this.command(parsed.lines[0] ?? []);
+    const replies: Reply[] = [];
+    for (const line of parsed.lines) {
+      replies.push(parsed.context === 'results' ? await this.resultsCommand(line) : await this.settingsCommand(line));
+    }
+    if (replies.length === 1 && replies[0] !== undefined) return replies[0];
+    return text(replies.map((r) => r.body).join('\n'));
+  }
+
+  private command(w: string[]): Reply {
+    const line = w.join(' ');
+    switch (line) {
+      case 'start rfc2544':
+        return this.start();
+      case 'stop rfc2544':
+        return this.stop();
+      case 'clear statistics':
+        this.run?.clearCounters();
+        return text('Statistics cleared\n');
+      case 'show rfc2544 status':
+        return json(this.statusReply());
+      case 'show rfc2544 trial current':
+        return json({ trial: this.trialRecord() });
+      case 'show rfc2544 results':
+        return json({ tests: { [TEST_TYPE]: [this.results[this.current]] } });
+      case 'show rfc2544 config':
+        return text(showConfig(this.setup().rfc2544));
+      case 'show rfc2544 header':
+        return text(showHeader(this.setup().header));
+      case 'show rfc2544 topology':
+        return text(showTopology(this.setup().topology));
+      case 'show port a config':
+        return text(this.network.portConfig('a'));
+      case 'show port b config':
+        return text(this.network.portConfig('b'));
+      case 'show testconf':
+        if (this.options.noTestconf) throw noTestconf();
+        return text(`testconf: ${this.current + 1}\n`);
+      case 'show version device':
+        return json({
+          APP: this.options.appVersion,
+          MODEL: 'Kavrel simulated test platform',
+          SERIAL: 'SIM-0000001',
+          PORTS: 2,
+          LINK: this.options.linkMbps,
+        });
+    }
+    if (w[0] === 'lookup') {
+      if (w.length === 7 && w[1] === 'mac' && w[2] === 'for' && w[3] === 'ip' && w[5] === 'from') {
+        return text(this.network.lookupMac(w[4] ?? '', port(w[6] ?? '')));
+      }
+      if (w.length === 4 && w[1] === 'devices' && w[2] === 'from') {
+        return json(this.network.devices(port(w[3] ?? '')));
+      }
+    }
+    throw unknownCommand(line);
+  }
+
+  private setup(): TestSetup {
+    const s = this.setups[this.current];
+    if (s === undefined) throw new Error('no current test configuration');
+    return s;
+  }
+
+  private isRunning(conf: number): boolean {
+    return this.run !== null && this.run.running && this.runConf === conf;
+  }
+
+  // ---- configure terminal ----
+
+  private configure(lines: string[][]): Reply {
+    const draft = structuredClone(this.setups);
+    let current = this.current;
+    for (const w of lines) {
+      if (w[0] === 'testconf') {
+        if (this.options.noTestconf) throw noTestconf();
+        if (w.length !== 2 || (w[1] !== '1' && w[1] !== '2')) {
+          throw new CliError(
+            400,
+            codes.badValue,
+            `Invalid test configuration "${w.slice(1).join(' ')}": expected 1 or 2`,
+          );
+        }
+        current = Number(w[1]) - 1;
+        continue;
+      }
+      const target = draft[current];
+      if (target === undefined) throw new Error('no test configuration');
+      applyLine(target, w, this.limits);
+    }
+    draft.forEach((s, i) => {
+      if (JSON.stringify(s) === JSON.stringify(this.setups[i])) return;
+      validateSetup(s);
+      if (this.isRunning(i)) throw whileRunning();
+    });
+    this.setups = draft;
+    this.current = current;
+    this.persist();
+    return text('');
+  }
+
+  // ---- runs ----
+
+  private start(): Reply {
+    if (this.run?.running === true) {
+      if (this.runConf === this.current) throw new CliError(409, codes.running, 'The RFC 2544 test is already running');
+      throw new CliError(
+        409,
+        codes.otherRunning,
+        `A test is running in test configuration ${this.runConf + 1}; stop it first`,
+      );
+    }
+    const setup = this.setup();
+    const s = setup.rfc2544;
+    if (firstTest(s) === null) throw new CliError(409, codes.noTests, 'No test is enabled');
+    if (!s.frames.some((f) => f.on)) throw new CliError(409, codes.noFrames, 'No frame size is enabled');
+    if (!s.throughput.enabled && (s.latency.enabled || s.backtoback.enabled)) {
+      const which = [
+        s.latency.enabled && s.latency.source === 'throughput' ? 'latency' : '',
+        s.backtoback.enabled && s.backtoback.source === 'throughput' ? 'back-to-back' : '',
+      ].filter(Boolean);
+      if (which.length > 0) {
+        throw new CliError(
+          409,
+          codes.rateSource,
+          `The ${which.join(' and ')} rates come from the throughput results, but the throughput test is disabled`,
+        );
+      }
+    }
+    const t = setup.topology;
+    for (const p of [t.tx, t.rx]) {
+      if (p !== 'remote' && !this.network.isUp(p)) {
+        throw new CliError(409, codes.linkDown, `The link of port ${p.toUpperCase()} is down`);
+      }
+    }
+    if ((t.tx === 'remote' || t.rx === 'remote') && this.network.testSet(t.remoteIp) === undefined) {
+      throw new CliError(409, codes.remoteMissing, `No remote test set answers at ${t.remoteIp}`);
+    }
+    this.run?.dispose();
+    const conf = this.current;
+    this.runConf = conf;
+    this.runCount += 1;
+    const run = new Run({
+      setup: structuredClone(setup),
+      device: deviceModel(this.options),
+      seed: (this.options.seed + this.runCount * 7919) >>> 0,
+      testconf: conf + 1,
+      timeScale: this.options.timeScale,
+      onStep: () => undefined,
+      onEnd: (r) => {
+        this.results[conf] = r.record;
+        this.persist();
+      },
+    });
+    this.run = run;
+    this.results[conf] = run.record;
+    this.persist();
+    return text('RFC 2544 test started\n');
+  }
+
+  private stop(): Reply {
+    if (!this.isRunning(this.current)) return text('RFC 2544 test is not running\n');
+    this.run?.abort('Cancelled');
+    return text('RFC 2544 test cancelled\n');
+  }
+
+  /** A port lost its link: a run that uses it cannot go on. */
+  setLink(p: PortName, up: boolean): void {
+    this.network.setLink(p, up);
+    if (up || this.run === null || !this.run.running) return;
+    const t = this.setups[this.runConf]?.topology;
+    const used = this.run.record.setup?.topology ?? t;
+    if (used !== undefined && (used.tx === p || used.rx === p)) this.run.abort('Interrupted');
+  }
+
+  private statusReply(): { status: StatusEntry }[] {
+    return [0, 1].map((i) => ({ status: this.statusEntry(i) }));
+  }
+
+  private statusEntry(i: number): StatusEntry {
+    const iscurrent = i === this.current;
+    if (this.run !== null && this.runConf === i && this.run.running) return this.run.status(iscurrent);
+    const idle: StatusEntry = {
+      status: i >= this.confCount ? 'N/A' : (this.results[i]?.info.status ?? 'Configured'),
+      test: 'None',
+      iscurrent,
+      elapsed_time: 0,
+      remaining_time: 0,
+      test_elapsed_time: 0,
+      test_remaining_time: 0,
+    };
+    if (this.run !== null && this.runConf === i) {
+      const last = this.run.status(iscurrent);
+      idle.test_elapsed_time = last.test_elapsed_time;
+    }
+    return idle;
+  }
+
+  private trialRecord(): TrialRecord {
+    if (this.run !== null && this.runConf === this.current) return this.run.trial();
+    return { status: 'None', trial_num: 0, frame: 0, pkts_rx: 0, pkts_tx: 0, speed_rx: 0, speed_tx: 0 };
+  }
+
+  // ---- results context ----
+
+  private async resultsCommand(w: string[]): Promise<Reply> {
+    const line = w.join(' ');
+    if (line === 'list') {
+      return json({ reports: this.reports.list() });
+    }
+    if (w.length === 3 && w[0] === 'clear' && w[1] === 'current') {
+      testType(w[2] ?? '');
+      if (this.isRunning(this.current)) throw whileRunning();
+      this.results[this.current] = emptyResults(this.current + 1);
+      if (this.runConf === this.current) {
+        this.run?.dispose();
+        this.run = null;
+        this.runConf = -1;
+      }
+      this.persist();
+      return text('Current results cleared\n');
+    }
+    if (w.length === 5 && w[0] === 'save' && w[1] === 'current' && w[3] === 'as') {
+      testType(w[2] ?? '');
+      return this.saveReport(checkName(w[4] ?? '', 'report'));
+    }
+    if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
+      testType(w[1] ?? '');
+      return this.loadReport(checkName(w[3] ?? '', 'report'));
+    }
+    if (w.length === 2 && w[0] === 'delete') {
+      const name = checkName(w[1] ?? '', 'report');
+      const pending = this.pendingReports.get(name);
+      if (pending !== undefined) {
+        clearTimeout(pending);
+        this.pendingReports.delete(name);
+        if (this.reports.get(name) === undefined) return text(`Report ${name} deleted\n`);
+      }
+      await this.reports.remove(name);
+      return text(`Report ${name} deleted\n`);
+    }
+    throw unknownCommand(`results ${line}`);
+  }
+
+  private saveReport(name: string): Reply {
+    if (this.isRunning(this.current)) throw whileRunning();
+    const record = this.results[this.current];
+    if (record?.info.started === null || record?.info.started === undefined) {
+      throw new CliError(409, codes.noResults, 'There are no results to save');
+    }
+    const snapshot = structuredClone(record);
+    clearTimeout(this.pendingReports.get(name));
+    // The report is prepared in the background, as on the platform itself.
+    const timer = setTimeout(
+      () => {
+        this.pendingReports.delete(name);
+        const job = this.writeReport(name, snapshot)
+          .catch((e: unknown) => console.error(`Report ${name} could not be written:`, e))
+          .finally(() => this.reportJobs.delete(job));
+        this.reportJobs.add(job);
+      },
+      this.options.reportSeconds * 1000 * this.options.timeScale,
+    );
+    this.pendingReports.set(name, timer);
+    return text(`Saving report ${name}\n`);
+  }
+
+  private async writeReport(name: string, record: ResultsRecord): Promise<void> {
+    const timestamp = this.reports.nextTimestamp(name);
+    const pdf = await renderReport(record, {
+      name,
+      timestamp,
+      platform: `Kavrel simulated test platform ${this.options.appVersion}`,
+    });
+    const doc = { tests: { [TEST_TYPE]: [record] }, saved: { name, type: TEST_TYPE, timestamp } };
+    await this.reports.put({ name, type: TEST_TYPE, timestamp }, { pdf, json: JSON.stringify(doc, null, 1) });
+  }
+
+  private async loadReport(name: string): Promise<Reply> {
+    if (this.isRunning(this.current)) throw whileRunning();
+    const doc = await this.reports.readJson(name, TEST_TYPE);
+    const record = this.reviveRecord(doc, this.current + 1);
+    if (record === null) throw this.reports.broken(name);
+    this.results[this.current] = record;
+    if (this.runConf === this.current) {
+      this.run?.dispose();
+      this.run = null;
+      this.runConf = -1;
+    }
+    this.persist();
+    return text(`Results loaded from ${name}\n`);
+  }
+
+  // ---- settings context ----
+
+  private async settingsCommand(w: string[]): Promise<Reply> {
+    const line = w.join(' ');
+    if (line === 'list') return json({ profiles: this.profiles.list() });
+    if (w.length === 2 && w[0] === 'reset') {
+      testType(w[1] ?? '');
+      if (this.isRunning(this.current)) throw whileRunning();
+      this.setups[this.current] = this.factory();
+      this.persist();
+      return text('RFC 2544 settings reset to factory defaults\n');
+    }
+    if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
+      testType(w[1] ?? '');
+      const name = checkName(w[3] ?? '', 'profile');
+      const timestamp = this.profiles.nextTimestamp(name);
+      const doc = { saved: { name, type: TEST_TYPE, timestamp }, setup: this.setup() };
+      await this.profiles.put({ name, type: TEST_TYPE, timestamp }, { json: JSON.stringify(doc, null, 1) });
+      return text(`Profile ${name} saved\n`);
+    }
+    if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
+      testType(w[1] ?? '');
+      const name = checkName(w[3] ?? '', 'profile');
+      if (this.isRunning(this.current)) throw whileRunning();
+      const doc = await this.profiles.readJson(name, TEST_TYPE);
+      const setup = reviveSetup(
+        (doc as { setup?: unknown } | null)?.setup,
+        this.network.plan,
+        this.options.diffserv,
+        this.limits,
+      );
+      if (setup === null) throw this.profiles.broken(name);
+      this.setups[this.current] = setup;
+      this.persist();
+      return text(`Profile ${name} loaded\n`);
+    }
+    if (w.length === 2 && w[0] === 'delete') {
+      await this.profiles.remove(checkName(w[1] ?? '', 'profile'));
+      return text(`Profile ${w[1] ?? ''} deleted\n`);
+    }
+    throw unknownCommand(`settings ${line}`);
+  }
+
+  // ---- persistence ----
+
+  private persist(): void {
+    const state: SavedState = { version: 1, current: this.current, setups: this.setups, results: this.results };
+    this.data.write('state.json', JSON.stringify(state, null, 1)).catch((e: unknown) => {
+      console.error('Settings could not be saved:', e);
+    });
+  }
+
+  private async restore(): Promise<void> {
+    const raw = await this.data.read('state.json');
+    if (raw === null) return;
+    let state: Partial<SavedState>;
+    try {
+      state = JSON.parse(raw.toString('utf8')) as Partial<SavedState>;
+    } catch {
+      console.error('The saved settings are damaged; starting from factory defaults');
+      return;
+    }
+    for (const i of [0, 1]) {
+      const setup = reviveSetup(state.setups?.[i], this.network.plan, this.options.diffserv, this.limits);
+      if (setup !== null) this.setups[i] = setup;
+      const record = this.reviveRecord({ tests: { [TEST_TYPE]: [state.results?.[i]] } }, i + 1);
+      if (record !== null) {
+        // A run cut short by a restart did not finish.
+        if (record.info.status === 'Running' || record.info.status === 'Pending') {
+          record.info.status = 'Interrupted';
+          for (const row of Object.values(record.results).flat()) {
+            if (row.status === 'Running' || row.status === 'Pending') row.status = 'Interrupted';
+          }
+        }
+        this.results[i] = record;
+      }
+    }
+    if ((state.current === 0 || state.current === 1) && state.current < this.confCount) this.current = state.current;
+  }
+
+  /** A results record from a file, with its setup rebuilt so a report can always be drawn from it. */
+  private reviveRecord(doc: unknown, testconf: number): ResultsRecord | null {
+    const record = reviveRecord(doc, testconf);
+    if (record === null) return null;
+    const setup =
+      record.setup === null ? null : reviveSetup(record.setup, this.network.plan, this.options.diffserv, this.limits);
+    const d = record.setup?.device;
+    const device = deviceModel(this.options);
+    if (typeof d?.linkMbps === 'number' && d.linkMbps > 0) device.linkMbps = d.linkMbps;
+    record.setup = setup === null ? null : { ...setup, device };
+    return record;
+  }
+
+  /** Waits for background report preparation and file writes (used on shutdown and by tests). */
+  async settle(): Promise<void> {
+    await Promise.allSettled([...this.reportJobs]);
+    await this.data.settle();
+  }
+
+  close(): void {
+    this.run?.dispose();
+    for (const t of this.pendingReports.values()) clearTimeout(t);
+    this.pendingReports.clear();
+  }
+}
+
+function port(text: string): PortName {
+  if (text !== 'a' && text !== 'b') {
+    throw new CliError(400, codes.badValue, `Invalid port "${text}": expected "a" or "b"`);
+  }
+  return text;
+}
+
+function testType(text: string): void {
+  if (text !== TEST_TYPE)
+    throw new CliError(400, codes.badType, `Unknown test type "${text}": expected "${TEST_TYPE}"`);
+}
+
+function noTestconf(): CliError {
+  return new CliError(404, codes.noTestconf, 'This platform has no test configurations');
+}
+
+const ROW_KEYS = ['throughput', 'latency', 'frameloss', 'backtoback'] as const;
+
+/** Takes a results record from a file only if it has the shape the app reads. */
+function reviveRecord(doc: unknown, testconf: number): ResultsRecord | null {
+  const record = (doc as { tests?: Record<string, unknown[] | undefined> } | null)?.tests?.[TEST_TYPE]?.[0];
+  if (typeof record !== 'object' || record === null) return null;
+  const r = record as Partial<ResultsRecord>;
+  if (typeof r.info !== 'object' || r.info === null || typeof r.results !== 'object' || r.results === null) return null;
+  const results = {} as ResultsRecord['results'];
+  for (const key of ROW_KEYS) {
+    const rows: unknown = r.results[key] ?? [];
+    if (!Array.isArray(rows) || !rows.every((x) => typeof x === 'object' && x !== null && !Array.isArray(x)))
+      return null;
+    results[key] = rows as ResultsRecord['results'][typeof key];
+  }
+  const status = typeof r.info.status === 'string' ? r.info.status : 'Passed';
+  return {
+    info: { ...r.info, status, testconf },
+    setup: (r.setup ?? null) as ResultsRecord['setup'],
+    results,
+  };
+}

@@ -1,0 +1,187 @@
+import { readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PDFParse } from 'pdf-parse';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bench, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
+
+type Row = Record<string, unknown>;
+interface Results {
+  tests: { rfc2544: { info: { status: string }; results: Record<string, Row[]> }[] };
+}
+interface Listing {
+  name: string;
+  type: string;
+  timestamp: number;
+}
+
+const QUICK = script(
+  'configure terminal',
+  'rfc2544 frames 2 size 512',
+  ...[3, 4, 5, 6, 7, 8, 9].map((n) => `rfc2544 frames ${n} enable off`),
+  'rfc2544 throughput duration 1',
+  'rfc2544 frameloss steps 4',
+  'rfc2544 latency count 1',
+  'rfc2544 back2back count 1',
+  'rfc2544 header vlan count 2',
+);
+
+let b: TestBench;
+const reports = async (): Promise<Listing[]> =>
+  (await b.json<{ reports: Listing[] }>(script('results', 'list'))).reports;
+const current = async () => (await b.json<Results>('show rfc2544 results')).tests.rfc2544[0];
+
+beforeAll(async () => {
+  b = await bench({ timeScale: 0.0001 });
+  await b.post(QUICK);
+  await b.post('start rfc2544');
+  await until(
+    () => b.json<{ status: { status: string } }[]>('show rfc2544 status'),
+    (s) => s[0]?.status.status === 'Passed',
+    20000,
+  );
+});
+afterAll(async () => {
+  await b.close();
+});
+
+describe('saved reports', () => {
+  it('answers the save at once and lists the report once it is prepared', async () => {
+    const a = await b.post(script('results', 'save current rfc2544 as first'));
+    expect(a.status).toBe(200);
+    const list = await until(reports, (l) => l.some((r) => r.name === 'first'));
+    expect(list[0]).toEqual({ name: 'first', type: 'rfc2544', timestamp: expect.any(Number) as number });
+  });
+
+  it('serves the JSON in the shape of the results reply, and a PDF with the setup, tables and graphs', async () => {
+    const json = await fetch(`${b.sim.webUrl}/results/saved/first.rfc2544.json`);
+    expect(json.headers.get('content-type')).toMatch(/^application\/json/);
+    const doc = (await json.json()) as Results;
+    const live = await current();
+    expect(doc.tests.rfc2544[0]?.results).toEqual(live?.results);
+
+    const pdf = await fetch(`${b.sim.webUrl}/results/saved/first.rfc2544.pdf`);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    const bytes = new Uint8Array(await pdf.arrayBuffer());
+    expect(Buffer.from(bytes.slice(0, 5)).toString()).toBe('%PDF-');
+    const parser = new PDFParse({ data: bytes });
+    const text = (await parser.getText()).text;
+    await parser.destroy();
+    for (const heading of [
+      'Test setup',
+      'Throughput',
+      'Latency',
+      'Frame loss',
+      'Back-to-back',
+      'frame rate against frame size',
+      'loss rate against offered load',
+    ]) {
+      expect(text).toContain(heading);
+    }
+    expect(text).toContain('id 100 priority 0; id 200 priority 0');
+    for (const row of live?.results.throughput ?? []) {
+      const cells = ['frame', 'rate_%', 'rate_mbps_l1', 'rate_mbps_l2', 'rate_mbps_l3', 'rate_mbps_l4'].map((k) =>
+        String(row[k]),
+      );
+      expect(text).toContain(cells.join(' '));
+    }
+    for (const row of live?.results.backtoback ?? [])
+      expect(text).toContain(`${String(row.frame)} ${String(row['rate_%'])} ${String(row.count)}`);
+  });
+
+  it('saves again under the same name with a later timestamp', async () => {
+    const before = (await reports()).find((r) => r.name === 'first')?.timestamp ?? 0;
+    await b.post(script('results', 'save current rfc2544 as first'));
+    const after = await until(reports, (l) => (l.find((r) => r.name === 'first')?.timestamp ?? 0) > before);
+    expect(after.filter((r) => r.name === 'first')).toHaveLength(1);
+  });
+
+  it('keeps reports, settings and current results over a restart, and loads a report back', async () => {
+    await b.post(script('results', 'save current rfc2544 as second'));
+    await until(reports, (l) => l.some((r) => r.name === 'second'));
+    const saved = await current();
+    await b.post(script('results', 'clear current rfc2544'));
+    await b.restart();
+    expect((await reports()).map((r) => r.name).sort()).toEqual(['first', 'second']);
+    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 2 size')).toBe('512');
+    expect((await current())?.results.throughput).toEqual([]);
+    expect((await b.post(script('results', 'load rfc2544 from second'))).status).toBe(200);
+    expect((await current())?.results).toEqual(saved?.results);
+  });
+
+  it('deletes both files of a report', async () => {
+    expect((await b.post(script('results', 'delete second'))).status).toBe(200);
+    expect((await reports()).map((r) => r.name)).toEqual(['first']);
+    for (const ext of ['json', 'pdf'])
+      expect((await fetch(`${b.sim.webUrl}/results/saved/second.rfc2544.${ext}`)).status).toBe(404);
+    expect((await b.post(script('results', 'delete second'))).code).toBe('RES0002');
+  });
+});
+
+describe('settings profiles', () => {
+  it('saves, lists, loads after a restart, and deletes', async () => {
+    await b.post(
+      script('configure terminal', 'rfc2544 latency rates 4 20 %', 'rfc2544 topology tx b', 'rfc2544 topology rx a'),
+    );
+    expect((await b.post(script('settings', 'save rfc2544 as p1'))).status).toBe(200);
+    const listed = await b.json<{ profiles: Listing[] }>(script('settings', 'list'));
+    expect(listed.profiles.map((p) => [p.name, p.type])).toEqual([['p1', 'rfc2544']]);
+    await b.post(script('settings', 'reset rfc2544'));
+    await b.restart();
+    expect((await b.post(script('settings', 'load rfc2544 from p1'))).status).toBe(200);
+    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('latency rates 4')).toBe('20 %');
+    expect(parseSimpleConfig((await b.post('show rfc2544 topology')).text).get('tx')).toBe('b');
+    expect((await b.post(script('settings', 'delete p1'))).status).toBe(200);
+    expect(await b.json(script('settings', 'list'))).toEqual({ profiles: [] });
+  });
+
+  it('refuses a damaged profile file without changing the settings', async () => {
+    await b.post(script('settings', 'save rfc2544 as p2'));
+    await writeFile(join(b.dataDir, 'profiles', 'p2.rfc2544.json'), '{"setup": {"rfc2544": "garbage"}}');
+    const before = (await b.post('show rfc2544 config')).text;
+    expect((await b.post(script('settings', 'load rfc2544 from p2'))).code).toBe('PRF0002');
+    expect((await b.post('show rfc2544 config')).text).toBe(before);
+  });
+});
+
+describe('names and the data folder', () => {
+  it.each(['a/b', 'a\\b', '..', 'a.b', 'a b', 'tab\tname', 'ctl\u0007', 'x'.repeat(65), '\u202eevil'])(
+    'refuses the name %j for reports and profiles',
+    async (name) => {
+      for (const body of [
+        script('results', `save current rfc2544 as ${name}`),
+        script('settings', `save rfc2544 as ${name}`),
+        script('results', `delete ${name}`),
+      ]) {
+        const a = await b.post(body);
+        expect(a.status, body).toBeGreaterThanOrEqual(400);
+        expect(a.status, body).toBeLessThan(500);
+      }
+    },
+  );
+
+  it('refuses a save without a name', async () => {
+    expect((await b.post('results\n save current rfc2544 as ')).code).toBe('CLI0001');
+  });
+
+  it('leaves no temporary files behind', async () => {
+    await b.sim.close();
+    const files = [
+      ...(await readdir(b.dataDir)),
+      ...(await readdir(join(b.dataDir, 'reports'))),
+      ...(await readdir(join(b.dataDir, 'profiles'))),
+    ];
+    expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(files).toContain('state.json');
+    await b.restart();
+  });
+
+  it('starts from factory defaults when the saved state is damaged', async () => {
+    await b.sim.close();
+    await writeFile(
+      join(b.dataDir, 'state.json'),
+      '{"version":1,"setups":[{"rfc2544":{"frames":"x"}}], "results": [7]',
+    );
+    await b.restart();
+    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 2 size')).toBe('128');
+  });
+});

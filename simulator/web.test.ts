@@ -1,0 +1,190 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bench, type TestBench } from './testing.ts';
+
+const INDEX = `<!doctype html><html><head>
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self' http://127.0.0.1:8081 http://127.0.0.1:8080; img-src 'self' data:">
+<title>app</title></head><body></body></html>`;
+
+let b: TestBench;
+let appDir: string;
+
+beforeAll(async () => {
+  const { mkdtemp } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  appDir = await mkdtemp(join(tmpdir(), 'sim-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'index.html'), INDEX);
+  await writeFile(
+    join(appDir, 'config.json'),
+    JSON.stringify({ version: '1.0.7', timings: { status: 1000 }, backend: { url: 'http://x/', extra: 1 } }),
+  );
+  await writeFile(join(appDir, 'assets', 'main.js'), 'export {};');
+  await writeFile(join(appDir, 'assets', 'style.css'), 'body{}');
+  await writeFile(join(appDir, 'about.md'), '# About');
+  b = await bench({ appDir, allowOrigins: ['http://phone.example:8080'] });
+});
+afterAll(async () => {
+  await b.close();
+});
+
+/** Raw request, so paths reach the server exactly as written. */
+function raw(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the app on the web port', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/assets/main.js', 'text/javascript'],
+    ['/assets/style.css', 'text/css'],
+    ['/about.md', 'text/markdown'],
+  ])('serves %s as %s', async (path, type) => {
+    const res = await fetch(`${b.sim.webUrl}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(new RegExp(`^${type}`));
+  });
+
+  it('points config.json at this simulator and keeps the other keys', async () => {
+    const config = (await (await fetch(`${b.sim.webUrl}/config.json`)).json()) as {
+      version: string;
+      timings: unknown;
+      backend: Record<string, unknown>;
+    };
+    expect(config.version).toBe('1.0.7');
+    expect(config.backend).toEqual({
+      url: b.sim.commandUrl,
+      deviceUrl: b.sim.commandUrl,
+      resultsUrl: `${b.sim.webUrl}/results/saved/`,
+      deviceResultsUrl: `${b.sim.webUrl}/results/saved/`,
+      extra: 1,
+    });
+  });
+
+  it("lets the page's security policy reach both servers", async () => {
+    const html = await (await fetch(`${b.sim.webUrl}/`)).text();
+    const command = new URL(b.sim.commandUrl).origin;
+    expect(html).toContain(`connect-src 'self' ${command} ${b.sim.webUrl}; img-src`);
+    expect(html).toContain("default-src 'self';");
+  });
+
+  it.each([
+    '/assets',
+    '/assets/',
+    '/../package.json',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/..%2f..%2fetc%2fpasswd',
+    '/missing.js',
+    '/results/saved/../state.json',
+    '/results/saved/state.json',
+    '/results/saved/a.b.rfc2544.json',
+  ])('answers %s with 404', async (path) => {
+    expect((await raw(b.sim.webPort, 'GET', path)).status).toBe(404);
+  });
+
+  it('answers 404 for the app when there is no built app, but still serves reports', async () => {
+    const bare = await bench();
+    try {
+      expect((await fetch(`${bare.sim.webUrl}/`)).status).toBe(404);
+      expect((await fetch(`${bare.sim.webUrl}/results/saved/x.rfc2544.pdf`)).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  const webOrigin = (): string => b.sim.webUrl;
+  it.each([
+    ['the app on this machine', () => webOrigin(), true],
+    ['localhost on the web port', () => webOrigin().replace('127.0.0.1', 'localhost'), true],
+    ['the Vite dev server', () => 'http://localhost:5173', true],
+    ['the Vite preview', () => 'http://127.0.0.1:4173', true],
+    ['an origin asked for', () => 'http://phone.example:8080', true],
+    ['a page elsewhere', () => 'http://evil.example', false],
+    ['a lookalike port', () => 'http://127.0.0.1:5174', false],
+  ])('%s', async (_label, origin, allowed) => {
+    const o = origin();
+    const pre = await raw(b.sim.port, 'OPTIONS', '/', {
+      origin: o,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    const post = await b.post('show testconf', { origin: o });
+    if (allowed) {
+      expect(pre.status).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(o);
+      expect(String(pre.headers['access-control-allow-headers'])).toContain('content-type');
+      expect(post.status).toBe(200);
+      expect(post.headers.get('access-control-allow-origin')).toBe(o);
+      expect(post.headers.get('access-control-expose-headers')).toBe(
+        'X-Dunvara-CLI-Error-Text, X-Dunvara-CLI-Error-Code',
+      );
+    } else {
+      expect(pre.status).toBe(403);
+      expect(post.status).toBe(403);
+      expect(post.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('does not run a command from a refused origin', async () => {
+    b.sim.control.clearLog();
+    await b.post('start rfc2544', { origin: 'http://evil.example' });
+    expect(b.sim.control.log()).toEqual([]);
+    const status = await b.json<{ status: { status: string } }[]>('show rfc2544 status');
+    expect(status[0]?.status.status).toBe('Configured');
+  });
+
+  it('refuses report files to a page elsewhere', async () => {
+    const res = await raw(b.sim.webPort, 'GET', '/results/saved/x.rfc2544.json', { origin: 'http://evil.example' });
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('the command service transport', () => {
+  it.each([
+    ['GET', '/', 405],
+    ['PUT', '/', 405],
+    ['POST', '/other', 404],
+  ])('%s %s answers %i with the error headers', async (method, path, status) => {
+    const res = await raw(b.sim.port, method, path);
+    expect(res.status).toBe(status);
+    expect(res.headers['x-dunvara-cli-error-code']).toMatch(/^[A-Z]{3}\d{3,4}$/);
+  });
+
+  it.each([
+    ['one byte over the limit', 64 * 1024 + 1, 413],
+    ['exactly the limit', 64 * 1024, 400],
+  ])('%s answers %i', async (_label, size, status) => {
+    const a = await b.post('x'.repeat(size));
+    expect(a.status).toBe(status);
+    if (status === 413) expect(a.code).toBe('SYS0413');
+  });
+
+  it('refuses a body that is not UTF-8', async () => {
+    const a = await b.post(new Uint8Array([0x73, 0x68, 0xff, 0xfe]));
+    expect([a.status, a.code]).toEqual([400, 'CLI0005']);
+  });
+
+  it('puts only printable ASCII into the error headers', async () => {
+    const a = await b.post('show отчёт');
+    expect(a.code).toBe('CLI0001');
+    expect(a.message).toMatch(/^[\x20-\x7e]+$/);
+  });
+});
