@@ -55,6 +55,18 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [csp()],
+  // Pre-bundled up front, so a component test never sees Vite reload for a dependency it found late.
+  optimizeDeps: {
+    include: [
+      'lit',
+      'lit/decorators.js',
+      'lit/directives/*.js',
+      '@material/web/*/*.js',
+      'markdown-it',
+      'dompurify',
+      '@capacitor/core',
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,10 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
-import { BROWSER_TEST_PORT } from './scripts/test-ports.ts';
+import { browserTestPort } from './scripts/test-ports.ts';
+
+const BROWSER_TEST_PORT = await browserTestPort();
 
 export default defineConfig({
   test: {
+    // Console lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     projects: [
       {
         extends: './vite.config.ts',

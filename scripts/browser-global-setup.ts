@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startSimulator } from '../simulator/index.ts';
-import { BROWSER_TEST_PORT } from './test-ports.ts';
+import { browserTestPort } from './test-ports.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,6 +16,7 @@ declare module 'vitest' {
 
 /** One simulated platform for the whole browser project, so component tests can use real HTTP. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const port = await browserTestPort();
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-browser-tests-'));
   const simulator = await startSimulator({
     port: 0,
@@ -24,7 +25,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     timeScale: 0.01,
     seed: 7,
-    allowOrigins: [`http://127.0.0.1:${BROWSER_TEST_PORT}`, `http://localhost:${BROWSER_TEST_PORT}`],
+    allowOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
   });
   project.provide('simCommandUrl', simulator.commandUrl);
   project.provide('simControlUrl', simulator.controlUrl ?? '');

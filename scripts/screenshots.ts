@@ -53,20 +53,20 @@ async function main(): Promise<void> {
         await waitForMainScreen(page);
         const prefix = `${locale.name}-${size.name}`;
         await shoot(page, `${prefix}-status.png`);
-        await page.getByRole('tab').nth(1).click();
+        await page.locator('md-primary-tab').nth(1).click();
         await page.waitForTimeout(600);
         await shoot(page, `${prefix}-results.png`);
-        await page.getByRole('tab').nth(0).click();
+        await page.locator('md-primary-tab').nth(0).click();
         await page.waitForTimeout(600);
         // A run under way, then its results.
-        await page.locator('kavrel-test-button-panel').locator('#start-stop').click();
+        await page.locator('kavrel-test-button-panel button.central').click();
         await page.waitForTimeout(2500);
         await shoot(page, `${prefix}-status-running.png`);
-        await page.getByRole('tab').nth(1).click();
+        await page.locator('md-primary-tab').nth(1).click();
         await page.waitForTimeout(600);
         await shoot(page, `${prefix}-results-running.png`);
-        await page.getByRole('tab').nth(0).click();
-        await page.locator('kavrel-test-button-panel').locator('#start-stop').click();
+        await page.locator('md-primary-tab').nth(0).click();
+        await page.locator('kavrel-test-button-panel button.central').click();
         await page.waitForTimeout(1500);
         await page.getByRole('button', { name: /menu/i }).first().click();
         await page.waitForTimeout(500);

@@ -1,34 +1,410 @@
 import { LitElement, css, html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import '@material/web/tabs/tabs.js';
+import '@material/web/tabs/primary-tab.js';
+import '@material/web/list/list.js';
+import '@material/web/list/list-item.js';
+import '@material/web/icon/icon.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import folderIcon from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
+import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import type { MdTabs } from '@material/web/tabs/tabs.js';
+import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
+import { BaseToastBehaviorImpl, ErrorToastBehaviorImpl, InfoToastBehaviorImpl } from './command/toast-behaviors.ts';
+import { SharedConfigurationBehavior, type AppConfig } from './shell/shared-configuration-behavior.ts';
+import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
+import { getPhoneBridge } from './phone/index.ts';
+import { NamedTimers } from './util/named-timers.ts';
+import { iconStyles } from './styles/shared-styles.ts';
+import './shell/kavrel-app-layout.ts';
+import './shell/kavrel-animated-pages.ts';
+import './shell/kavrel-test-button-panel.ts';
+import './shell/kavrel-about-dialog.ts';
+import './shell/kavrel-toast.ts';
+import './the-status.ts';
+import './the-results.ts';
+import './the-configure.ts';
+import './settings/kavrel-testconf-switch.ts';
+import './monitor/kavrel-results.ts';
+import './monitor/kavrel-settings-profiles.ts';
+import './monitor/kavrel-results-clear.ts';
+import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
+import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
+import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
+import type { TheStatus } from './the-status.ts';
+import type { TheResults } from './the-results.ts';
+import type { TheConfigure } from './the-configure.ts';
+import type { KavrelResults } from './monitor/kavrel-results.ts';
+import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
+import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
 
-/** Main screen. */
+const START_STOP_DELAY_MS = 100;
+const ENABLE_DELAY_MS = 5000;
+
+/** States in which the central button stops instead of starting. */
+const ACTIVE_STATES = new Set(['Running', 'Pending']);
+
+export interface TestconfSwitchDetail {
+  testconf: number;
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    'kavrel-testconf-switch': CustomEvent<TestconfSwitchDetail>;
+    'results-saved': CustomEvent<unknown>;
+    'load-results': CustomEvent<unknown>;
+    'load-profile': CustomEvent<undefined>;
+    'results-cleared': CustomEvent<undefined>;
+    'open-save-results': CustomEvent<undefined>;
+  }
+}
+
+const Base = SharedConfigurationBehavior(
+  SharedLocalizationBehavior(ErrorToastBehaviorImpl(InfoToastBehaviorImpl(BaseToastBehaviorImpl(LitElement)))),
+);
+
+/**
+ * The main screen: starts the app, frames the Status and Results pages, hosts every dialog, shows the
+ * notices and controls the run.
+ */
 @customElement('the-app')
-export class TheApp extends LitElement {
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+export class TheApp extends Base {
+  static override styles = [
+    iconStyles,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+      }
+      md-tabs {
+        --md-primary-tab-container-color: var(--app-color-primary);
+        --md-primary-tab-label-text-color: rgb(255 255 255 / 72%);
+        --md-primary-tab-active-label-text-color: #fff;
+        --md-primary-tab-active-indicator-color: #fff;
+        --md-primary-tab-focus-label-text-color: #fff;
+        --md-primary-tab-hover-label-text-color: #fff;
+        --md-primary-tab-pressed-label-text-color: #fff;
+        --md-primary-tab-label-text-weight: 600;
+        --md-divider-thickness: 0;
+      }
+      kavrel-animated-pages {
+        height: 100%;
+      }
+      .page {
+        position: relative;
+        height: 100%;
+        box-sizing: border-box;
+        overflow: auto;
+      }
+      .status-page {
+        display: flex;
+        flex-direction: column;
+        padding-bottom: 104px;
+      }
+      .status-page the-status {
+        flex: 1;
+      }
+      kavrel-test-button-panel {
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: 0;
+      }
+      .menu {
+        padding-top: var(--app-space-2);
+      }
+      md-list {
+        background: transparent;
+      }
+      md-list-item {
+        --md-list-item-label-text-weight: 500;
+      }
+      .menu-heading {
+        padding: var(--app-space-6) var(--app-space-4) var(--app-space-3);
+        font-size: 20px;
+        font-weight: 600;
+        color: var(--app-color-primary);
+      }
+      .menu-version {
+        padding: 0 var(--app-space-4) var(--app-space-3);
+        color: var(--app-color-text-muted);
+        font-size: 13px;
+      }
+    `,
+  ];
 
-  @state() private _title = 'RFC-2544';
+  /** Selected page: 0 Status, 1 Results. */
+  @property({ type: Number }) page = 0;
+  /** Run state name of the current test configuration. */
+  @state() status: string | undefined;
+  @state() statusData: unknown;
+  @state() firstStatus: string | undefined;
+  @state() secondStatus: string | undefined;
+  private _savedFlag = false;
+  @state() testconf: number | undefined;
+  @state() empty: boolean | undefined;
+  @state() modified: boolean | undefined;
+  @state() _canBeCleared: boolean | undefined;
+  @state() private _inprogress = false;
+
+  /** The saved flag of each test configuration. */
+  _saved = new Map<number, boolean>();
+
+  readonly ajaxStart = this._command('start rfc2544');
+  readonly ajaxStop = this._command('stop rfc2544');
+  readonly ajaxClear = new RequestChannel({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'text',
+    body: 'clear statistics',
+    onError: (failure) => this._handleAjaxError(failure),
+  });
+
+  private readonly _timers = new NamedTimers();
+
+  @query('kavrel-app-layout') private _layout!: KavrelAppLayout;
+  @query('the-status') private _status!: TheStatus;
+  @query('the-results') private _results!: TheResults;
+  @query('the-configure') private _configure!: TheConfigure;
+  @query('kavrel-results') private _savedResults!: KavrelResults;
+  @query('kavrel-settings-profiles') private _profiles!: KavrelSettingsProfiles;
+  @query('kavrel-about-dialog') private _about!: KavrelAboutDialog;
+  @query('kavrel-results-clear') private _resultsClear!: KavrelResultsClear;
+  @query('kavrel-test-button-panel') private _panel!: KavrelTestButtonPanel;
+
+  constructor() {
+    super();
+    for (const channel of [this.ajaxStart, this.ajaxStop, this.ajaxClear]) this.bindChannelUrl(channel);
+    this.addEventListener('kavrel-config-loaded', (e) => this._handleConfigLoaded(e.detail));
+    this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
+    this.addEventListener('kavrel-start-stop-pressed', () => this._handleStartStop());
+    this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
+    this.addEventListener('kavrel-context-pressed', () => this._resultsClear.clearResultsInteractive());
+    this.addEventListener('results-cleared', () => this._results.refresh());
+    this.addEventListener('open-save-results', () => this._openSavedResults());
+    this.addEventListener('results-saved', () => (this.saved = true));
+    this.addEventListener('load-results', () => {
+      this.saved = true;
+      this._results.refresh();
+    });
+    this.addEventListener('load-profile', () => this._configure._handleConfigReset());
+    this.addEventListener('kavrel-testconf-switch', (e) => this._handleTestconfSwitch(e.detail.testconf));
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void this._start();
+    void this.loadResources('translations.json');
+    void this.loadConfig('config.json');
+    void getPhoneBridge().then((bridge) =>
+      bridge.onDeviceReady(() => bridge.onBackButton(() => void bridge.moveToBackground())),
+    );
   }
 
-  private async _start(): Promise<void> {
-    const [translations] = await Promise.all([
-      fetch('translations.json').then((r) => r.json() as Promise<Record<string, Record<string, string>>>),
-      fetch('config.json').then((r) => r.json() as Promise<unknown>),
-    ]);
-    const lang = navigator.language.slice(0, 2);
-    this._title = translations[lang]?.['AppName'] ?? 'RFC-2544';
-    document.getElementById('splash')?.classList.add('hidden');
+  get _canBeConfigured(): boolean {
+    return !this._inprogress && this.status !== 'Running' && this.status !== 'Pending';
+  }
+
+  get inprogress(): boolean {
+    return this._inprogress;
+  }
+
+  private _command(body: string): RequestChannel {
+    return new RequestChannel({
+      method: 'POST',
+      contentType: 'text/plain',
+      handleAs: 'text',
+      body,
+      onResponse: () => this._handleStartStopResponse(),
+      onError: (failure) => this._handleAjaxError(failure),
+    });
+  }
+
+  private _handleConfigLoaded(config: AppConfig): void {
+    console.log('Configuration has been loaded: ' + JSON.stringify(config));
+    void getPhoneBridge().then((bridge) => bridge.hideSplashScreen());
+  }
+
+  private async _switchToDeviceUrls(): Promise<void> {
+    const bridge = await getPhoneBridge();
+    console.log('Config has been loaded and the device is ready');
+    console.log('The device is ' + bridge.platformName);
+    if (bridge.platformName === 'browser') return;
+    const backend = (this.config.backend ?? {}) as Record<string, unknown>;
+    console.log('Set backend URL to ' + String(backend.deviceUrl));
+    this.setConfigValue('backend.url', backend.deviceUrl);
+    console.log('Set backend URL to load results ' + String(backend.deviceResultsUrl));
+    this.setConfigValue('backend.resultsUrl', backend.deviceResultsUrl);
+  }
+
+  private _handleStartStop(): void {
+    if (this._inprogress) return;
+    this._timers.cancel('enable');
+    this._inprogress = true;
+    this._timers.start('startStop', START_STOP_DELAY_MS, () => {
+      if (this.status !== undefined && ACTIVE_STATES.has(this.status)) {
+        this.ajaxStop.generateRequest();
+      } else {
+        this.ajaxClear.generateRequest();
+        this.ajaxStart.generateRequest();
+      }
+    });
+  }
+
+  _handleStartStopResponse(): void {
+    if (!this._inprogress) return;
+    this._timers.start('enable', ENABLE_DELAY_MS, () => (this._inprogress = false));
+  }
+
+  override _afterAjaxError(_failure: ChannelFailure): void {
+    this._timers.cancel('enable');
+    this._inprogress = false;
+  }
+
+  /** The run state moved: the press has settled. */
+  private _setStatus(status: string | undefined): void {
+    if (status === this.status) return;
+    this.status = status;
+    this._timers.cancel('enable');
+    this._inprogress = false;
+  }
+
+  /** The current results have been saved as a report, or loaded from one; kept per test configuration. */
+  @state()
+  get saved(): boolean {
+    return this._savedFlag;
+  }
+  set saved(value: boolean) {
+    const old = this._savedFlag;
+    this._savedFlag = value;
+    if (value !== old && this.testconf !== undefined) this._saved.set(this.testconf, value);
+    this.requestUpdate('saved', old);
+  }
+
+  private _handleTestconfSwitch(testconf: number): void {
+    this.testconf = testconf;
+    this.saved = this._saved.get(testconf) ?? false;
+    this._status.refresh();
+    this._results.refresh();
+  }
+
+  openConfigure(): void {
+    this._layout.closeDrawer();
+    this._configure.open();
+  }
+
+  _openSavedResults(): void {
+    this._layout.closeDrawer();
+    this._savedResults.open();
+  }
+
+  _openProfiles(): void {
+    this._layout.closeDrawer();
+    this._profiles.open();
+  }
+
+  openAbout(): void {
+    this._layout.closeDrawer();
+    this._about.open();
+  }
+
+  private _onTabChange(e: Event): void {
+    this.page = (e.target as MdTabs).activeTabIndex;
   }
 
   override render() {
-    return html`<h1>${this._title}</h1>`;
+    const backend = (this.config.backend ?? {}) as Record<string, string | undefined>;
+    const timings = (this.config.timings ?? {}) as Record<string, number | undefined>;
+    const active = this.status !== undefined && ACTIVE_STATES.has(this.status);
+    return html`
+      <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
+        <div class="menu">
+          <div class="menu-heading">${this.__('AppName')}</div>
+          <md-list>
+            <md-list-item type="button" ?disabled=${!this._canBeConfigured} @click=${() => this.openConfigure()}>
+              <md-icon slot="start">${unsafeSVG(tuneIcon)}</md-icon>
+              ${this.__('Configure')}
+            </md-list-item>
+            <md-list-item type="button" @click=${() => this._openSavedResults()}>
+              <md-icon slot="start">${unsafeSVG(folderIcon)}</md-icon>
+              ${this.__('Results')}
+            </md-list-item>
+            <md-list-item type="button" @click=${() => this._openProfiles()}>
+              <md-icon slot="start">${unsafeSVG(bookmarksIcon)}</md-icon>
+              ${this.__('Profiles')}
+            </md-list-item>
+            <md-list-item type="button" @click=${() => this.openAbout()}>
+              <md-icon slot="start">${unsafeSVG(infoIcon)}</md-icon>
+              ${this.__('About')}
+            </md-list-item>
+          </md-list>
+        </div>
+        <kavrel-testconf-switch
+          class="tool-buttons"
+          .url=${backend.url}
+          .firstStatus=${this.firstStatus}
+          .secondStatus=${this.secondStatus}
+          .testconf=${this.testconf}
+          @testconf-changed=${(e: CustomEvent<{ value: number }>) => (this.testconf = e.detail.value)}
+        ></kavrel-testconf-switch>
+        <md-tabs class="header" .activeTabIndex=${this.page} @change=${this._onTabChange}>
+          <md-primary-tab>${this.__('Status')}</md-primary-tab>
+          <md-primary-tab>${this.__('Results')}</md-primary-tab>
+        </md-tabs>
+        <kavrel-animated-pages .selected=${this.page}>
+          <div class="page status-page">
+            <the-status
+              .url=${backend.url}
+              .timeout=${timings.status ?? 1000}
+              @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
+              @status-data-changed=${(e: CustomEvent<{ value: unknown }>) => (this.statusData = e.detail.value)}
+              @first-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
+                (this.firstStatus = e.detail.value)}
+              @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
+                (this.secondStatus = e.detail.value)}
+              @rfc2544-results-updated=${() => this._results.refresh()}
+            ></the-status>
+            <kavrel-test-button-panel
+              withStop
+              withContext
+              contextButtonIcon="refresh"
+              .disabled=${this._inprogress}
+              .active=${active}
+              .contextDisabled=${!this._canBeCleared}
+            ></kavrel-test-button-panel>
+          </div>
+          <div class="page">
+            <the-results
+              .url=${backend.url}
+              @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
+            ></the-results>
+          </div>
+        </kavrel-animated-pages>
+      </kavrel-app-layout>
+      <the-configure .url=${backend.url}></the-configure>
+      <kavrel-results
+        .url=${backend.url}
+        loadMode="binary"
+        .loadUrl=${backend.resultsUrl}
+        test="rfc2544"
+      ></kavrel-results>
+      <kavrel-about-dialog></kavrel-about-dialog>
+      <kavrel-settings-profiles .url=${backend.url} test="rfc2544"></kavrel-settings-profiles>
+      <kavrel-results-clear
+        .url=${backend.url}
+        test="rfc2544"
+        .status=${this.status}
+        .inprogress=${this._inprogress}
+        .empty=${this.empty}
+        .saved=${this.saved}
+        @saved-changed=${(e: CustomEvent<{ value: boolean }>) => (this.saved = e.detail.value)}
+        @modified-changed=${(e: CustomEvent<{ value: boolean }>) => (this.modified = e.detail.value)}
+        @can-be-cleared-changed=${(e: CustomEvent<{ value: boolean }>) => (this._canBeCleared = e.detail.value)}
+      ></kavrel-results-clear>
+      <kavrel-toast id="error-toast" variant="error" .label=${this.__('Error') ?? 'Error'}></kavrel-toast>
+      <kavrel-toast id="info-toast" variant="info"></kavrel-toast>
+    `;
   }
 }
 

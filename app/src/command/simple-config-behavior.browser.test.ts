@@ -1,0 +1,323 @@
+import { LitElement } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoundTable } from './bound-properties.ts';
+import type { ChannelFailure, ChannelReply } from './request-channel.ts';
+import { SimpleConfigBehavior } from './simple-config-behavior.ts';
+import type { ParsedReply } from './simple-config.ts';
+import type { ErrorMessageDetail } from './toast-behaviors.ts';
+import { nth } from './test-support.ts';
+
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+/** Lets every reply handed out so far run through the channels. */
+const flush = () => new Promise((resolve) => realSetTimeout(resolve, 0));
+
+class SettingsProbe extends SimpleConfigBehavior(LitElement) {
+  static boundProperties: BoundTable<SettingsProbe> = {
+    frameOneSize: { type: Number, acquire: 'frames 1 size', command: 'rfc2544 frames 1 size {{frameOneSize}}' },
+    throughputDuration: {
+      type: Number,
+      acquire: 'throughput duration',
+      command: 'rfc2544 throughput duration {{throughputDuration}}',
+    },
+    remark: { type: String, acquire: 'remark', command: 'rfc2544 remark {{remark}}' },
+    model: { type: String, acquire: 'model' },
+    portAMac: { type: String, acquireA: (r) => r['MACA'] ?? '' },
+  };
+  declare frameOneSize: unknown;
+  declare throughputDuration: unknown;
+  declare remark: unknown;
+  declare model: unknown;
+  declare portAMac: unknown;
+  override _readCommand = 'show [[test]] config';
+  readonly ajaxA = this._getterChannel('acquireA', 'show port a config');
+  hooks: string[] = [];
+  override _afterGetResponse(reply: ParsedReply, conf: Record<string, unknown>) {
+    this.hooks.push(`get ${reply['frames 1 size']} ${String(conf['frameOneSize'])}`);
+  }
+  override _afterSetResponse() {
+    this.hooks.push(`set, lastResp ${this._lastResp ? 'kept' : 'gone'}`);
+  }
+  override _afterAjaxError(failure: ChannelFailure | ChannelReply, error: unknown) {
+    this.hooks.push(
+      `error ${'kind' in failure ? failure.kind : 'reply'} ${error instanceof Error ? error.name : JSON.stringify(error)}`,
+    );
+  }
+}
+customElements.define('settings-probe', SettingsProbe);
+
+class KeepOnFailedWrite extends SettingsProbe {
+  override _handleSetError(failure: ChannelFailure) {
+    this._handleAjaxError(failure);
+  }
+}
+customElements.define('keep-on-failed-write', KeepOnFailedWrite);
+
+const DEVICE = 'frames 1 size: 64\nthroughput duration: 30\nremark: none\nmodel: K1\n';
+const URL = 'http://127.0.0.1:8081/';
+
+interface Sent {
+  url: string;
+  body: string;
+  answer(text: string, status?: number, headers?: Record<string, string>): Promise<void>;
+}
+
+let sent: Sent[];
+let errors: ErrorMessageDetail[];
+let el: SettingsProbe;
+const onError = (e: CustomEvent<ErrorMessageDetail>) => errors.push(e.detail);
+
+async function mount(tag = 'settings-probe'): Promise<SettingsProbe> {
+  const probe = document.createElement(tag) as SettingsProbe;
+  probe.test = 'rfc2544';
+  probe.url = URL;
+  document.body.append(probe);
+  await probe.updateComplete;
+  return probe;
+}
+
+/** Sends the first read and answers it with the device's settings. */
+async function readDevice(reply = DEVICE) {
+  el.refresh();
+  await nth(sent, -1).answer(reply);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  sent = [];
+  errors = [];
+  document.body.addEventListener('error-message', onError);
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve) => {
+      sent.push({
+        url,
+        body: String(init.body),
+        async answer(text, status = 200, headers = {}) {
+          resolve({ status, headers: new Headers(headers), text: async () => text } as Response);
+          await flush();
+        },
+      });
+    });
+  });
+  el = await mount();
+});
+
+afterEach(() => {
+  el.remove();
+  document.body.removeEventListener('error-message', onError);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SimpleConfigBehavior: one full cycle', () => {
+  it('reads, writes the edits of one half second as one script in declaration order, and reads again', async () => {
+    expect(console.log).toHaveBeenCalledWith(
+      'Install observer:',
+      '_handleConfigChanged(frameOneSize, throughputDuration, remark, _lastResp)',
+    );
+    await readDevice();
+    expect(sent.map((s) => [s.url, s.body])).toEqual([[URL, 'show rfc2544 config']]);
+    expect([el.frameOneSize, el.throughputDuration, el.model]).toEqual([64, 30, 'K1']);
+    expect(el._lastConf).toEqual({ frameOneSize: 64, throughputDuration: 30, remark: 'none', model: 'K1' });
+    expect(el.hooks).toEqual(['get 64 64']);
+    vi.advanceTimersByTime(500);
+    expect(sent).toHaveLength(1);
+
+    el.throughputDuration = 60;
+    vi.advanceTimersByTime(300);
+    el.frameOneSize = '128';
+    vi.advanceTimersByTime(499);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 throughput duration 60');
+
+    await nth(sent, 1).answer('');
+    expect(el.hooks).toEqual(['get 64 64', 'set, lastResp kept']);
+    expect(nth(sent, 2).body).toBe('show rfc2544 config');
+    await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 60\nremark: none\nmodel: K1\n');
+    expect(el._lastResp?.['frames 1 size']).toBe('128');
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('gives three edits 200 ms apart one write, 500 ms after the third', async () => {
+    await readDevice();
+    for (const size of [65, 66, 67]) {
+      el.frameOneSize = size;
+      vi.advanceTimersByTime(200);
+    }
+    vi.advanceTimersByTime(299);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sent.map((s) => s.body).slice(1)).toEqual(['configure terminal\n rfc2544 frames 1 size 67']);
+  });
+
+  it('writes nothing for an edit set back to the device value in time', async () => {
+    await readDevice();
+    el.frameOneSize = 100;
+    vi.advanceTimersByTime(200);
+    el.frameOneSize = '64';
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('loses an edit made while a write is out to the read that follows it', async () => {
+    await readDevice();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    el.throughputDuration = 90;
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(2);
+    await nth(sent, 1).answer('');
+    await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
+    expect(el.throughputDuration).toBe(30);
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(3);
+  });
+});
+
+describe('SimpleConfigBehavior: reads', () => {
+  it('applies a getter reply to its own properties only', async () => {
+    await readDevice();
+    const { _lastResp, _lastConf } = el;
+    el.ajaxA.generateRequest();
+    expect(nth(sent, 1).body).toBe('show port a config');
+    await nth(sent, 1).answer('MACA: 00:11:22:33:44:55\nframes 1 size: 9000\n');
+    expect(el.portAMac).toBe('00:11:22:33:44:55');
+    expect(el.frameOneSize).toBe(64);
+    expect(el._lastResp).toBe(_lastResp);
+    expect(el._lastConf).toBe(_lastConf);
+    expect(el.hooks).toEqual(['get 64 64']);
+  });
+
+  it('never writes while a reply lacks a commanded key', async () => {
+    await readDevice('frames 1 size: 64\nthroughput duration: 30\nmodel: K1\n');
+    expect(el.remark).toBeUndefined();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('reports an unparsable reply once with ERR0001 and keeps the last reply', async () => {
+    await readDevice();
+    const before = el._lastResp;
+    el.refresh();
+    await nth(sent, 1).answer('this is not a settings reply');
+    expect(errors.map((e) => e.code)).toEqual(['ERR0001']);
+    expect(el._lastResp).toBeUndefined();
+    el._lastResp = before;
+    el._refresh(true);
+    await nth(sent, 2).answer('a: "quoted"');
+    expect(el._lastResp).toBe(before);
+    expect(errors).toHaveLength(2);
+    expect(el.hooks.slice(1)).toEqual(['error reply SimpleConfigError', 'error reply SimpleConfigError']);
+  });
+
+  it('sends no second read while one is out, and refresh forgets the last reply', async () => {
+    await readDevice();
+    el.refresh();
+    el.refresh();
+    expect(sent).toHaveLength(2);
+    expect(el._lastResp).toBeUndefined();
+  });
+
+  it('rewrites the reply text with _prepareConfig before parsing', async () => {
+    el._prepareConfig = (text: string) => text.replace('size = ', 'size: ');
+    await readDevice('frames 1 size = 256\nthroughput duration: 30\nremark: none\n');
+    expect(el.frameOneSize).toBe(256);
+  });
+
+  it('re-targets every bound channel when the URL changes', async () => {
+    el.url = 'http://10.0.0.9:8081/';
+    el.refresh();
+    el.ajaxA.generateRequest();
+    expect(sent.map((s) => s.url)).toEqual(['http://10.0.0.9:8081/', 'http://10.0.0.9:8081/']);
+  });
+});
+
+describe('SimpleConfigBehavior: switches', () => {
+  it('with disableSet never writes', async () => {
+    el.disableSet = true;
+    await readDevice();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('with disableGet neither forgets nor reads, also after a write', async () => {
+    await readDevice();
+    el.disableGet = true;
+    el.refresh();
+    expect(el._lastResp).toBeDefined();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('with disableGet from the start never reads and so never writes', () => {
+    el.disableGet = true;
+    el.refresh();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('SimpleConfigBehavior: failed writes', () => {
+  it("shows the service's error, forgets the last reply and reads the device's values back", async () => {
+    await readDevice();
+    el.frameOneSize = 9999;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('', 400, {
+      'X-Dunvara-CLI-Error-Text': 'Out of range',
+      'X-Dunvara-CLI-Error-Code': 'CLI0007',
+    });
+    expect(errors.map((e) => [e.message, e.code])).toEqual([['Out of range', 'CLI0007']]);
+    expect(el.hooks.at(-1)).toBe('error status {"message":"Out of range","code":"CLI0007"}');
+    expect(el._lastResp).toBeUndefined();
+    await nth(sent, 2).answer(DEVICE);
+    expect(el.frameOneSize).toBe(64);
+  });
+
+  it('with the plain error handler keeps the edits, and the next edit writes them all again', async () => {
+    el.remove();
+    el = await mount('keep-on-failed-write');
+    await readDevice();
+    el.frameOneSize = 9999;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('', 500);
+    expect(sent).toHaveLength(2);
+    expect(el.frameOneSize).toBe(9999);
+    el.throughputDuration = 45;
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 9999\n rfc2544 throughput duration 45');
+  });
+});
+
+describe('SimpleConfigBehavior: safe form', () => {
+  it('refuses a write whose value would add a command line, and loses no other edit', async () => {
+    await readDevice();
+    el.frameOneSize = 128;
+    el.remark = 'fine\nstart rfc2544';
+    vi.advanceTimersByTime(500);
+    expect(sent).toHaveLength(1);
+    expect(errors.map((e) => [e.message, e.code])).toEqual([
+      [['Not sent, the value holds a line break: {0}', 'remark'], 'ERR0001'],
+    ]);
+    expect(el.frameOneSize).toBe(128);
+    el.remark = 'fine';
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 remark fine');
+  });
+
+  it('refuses a read whose bound command would carry a line break', async () => {
+    el.test = 'rfc2544\r\nstart rfc2544';
+    el.refresh();
+    expect(sent).toHaveLength(0);
+    expect(errors.at(-1)?.message).toEqual(['Not sent, the value holds a line break: {0}', 'test']);
+  });
+});

@@ -1,0 +1,249 @@
+import type { LitElement, PropertyDeclarations, PropertyValues } from 'lit';
+import type { Constructor } from '../util/mixin.ts';
+import { NamedTimers } from '../util/named-timers.ts';
+import { configureTerminalScript, UnsafeCommandError } from './command-body.ts';
+import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
+import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
+import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
+import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
+
+/** Milliseconds between the last edit and the write. */
+export const WRITE_DELAY = 500;
+
+type BodyTemplate = string | (() => string | undefined);
+
+/** What binding needs of a channel, whatever its reply type. */
+export type BindableChannel = Pick<RequestChannel, 'url' | 'body'>;
+
+export declare class SimpleConfigHost {
+  /** Backend URL of every channel bound with `_bindChannel` (ajaxGet, ajaxSet and the getter channels included). */
+  url: string | undefined;
+  test: string | undefined;
+  auto: boolean;
+  disableGet: boolean;
+  disableSet: boolean;
+  /** The device state edits are compared with; undefined while not read. */
+  _lastResp: ParsedReply | undefined;
+  /** What the last main read assigned. */
+  _lastConf: Record<string, unknown> | undefined;
+  /** The main read command, a template such as "show [[test]] header"; none: the component never reads. */
+  _readCommand: string | undefined;
+  readonly ajaxGet: RequestChannel<string>;
+  readonly ajaxSet: RequestChannel<string>;
+  readonly _timers: NamedTimers;
+  parseSimpleConfig(text: string): ParsedReply;
+  /** Reads the settings anew, forgetting the last reply. */
+  refresh(): void;
+  _refresh(keep: boolean): void;
+  _handleGetResponse(reply: ChannelReply<string>): void;
+  /** Failure handler of `ajaxGet`; `_handleAjaxError` unless the component overrides it. */
+  _handleGetError(failure: ChannelFailure): void;
+  _handleSetResponse(reply: ChannelReply<string>): void;
+  _handleSetError(failure: ChannelFailure): void;
+  _handleConfigChanged(): void;
+  /** A read channel whose reply feeds only the properties with the rule named `dataGetter`. */
+  _getterChannel(dataGetter: string, template: string): RequestChannel<string>;
+  /** Keeps the channel's URL on `url` and, given a template, its body filled from the properties. */
+  _bindChannel<C extends BindableChannel>(channel: C, template?: BodyTemplate): C;
+  _prepareConfig?(text: string): string;
+  _afterGetResponse?(reply: ParsedReply, conf: Record<string, unknown>): void;
+  _afterSetResponse?(): void;
+}
+
+type Host = LitElement & BaseToastHost & ErrorToastHost & OvuHost;
+
+interface BoundChannel {
+  channel: BindableChannel;
+  template?: BodyTemplate;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const SIMPLE_CONFIG_APPLIED = Symbol('SimpleConfigBehaviorImpl');
+
+export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass: T) => {
+  if (hasMixin(superClass, SIMPLE_CONFIG_APPLIED)) return superClass as unknown as Constructor<SimpleConfigHost> & T;
+  class SimpleConfigBehaviorClass extends superClass {
+    static [SIMPLE_CONFIG_APPLIED] = true;
+    static properties: PropertyDeclarations = {
+      url: { type: String },
+      test: { type: String },
+      auto: { type: Boolean },
+      disableGet: { type: Boolean, attribute: 'disable-get' },
+      disableSet: { type: Boolean, attribute: 'disable-set' },
+      _lastResp: { attribute: false },
+      _lastConf: { attribute: false },
+    };
+
+    declare url: string | undefined;
+    declare test: string | undefined;
+    declare _lastResp: ParsedReply | undefined;
+    declare _lastConf: Record<string, unknown> | undefined;
+    _boundChannels: BoundChannel[] = [];
+    _watched: readonly string[] | undefined;
+    _readCommand: string | undefined;
+    auto = false;
+    disableGet = false;
+    disableSet = false;
+    readonly _timers = new NamedTimers();
+
+    readonly ajaxGet = this._bindChannel(
+      new RequestChannel<string>({
+        method: 'POST',
+        contentType: 'text/plain',
+        handleAs: 'text',
+        host: this,
+        onResponse: (reply) => this._handleGetResponse(reply),
+        onError: (failure) => this._handleGetError(failure),
+      }),
+      () => this._readCommand,
+    );
+
+    readonly ajaxSet = this._bindChannel(
+      new RequestChannel<string>({
+        method: 'POST',
+        contentType: 'text/plain',
+        handleAs: 'text',
+        host: this,
+        onResponse: (reply) => this._handleSetResponse(reply),
+        onError: (failure) => this._handleSetError(failure),
+      }),
+    );
+
+    _bindChannel<C extends BindableChannel>(channel: C, template?: BodyTemplate): C {
+      this._boundChannels.push({ channel, template });
+      channel.url = this.url;
+      if (template !== undefined) this._fillBody(channel, template);
+      return channel;
+    }
+
+    _getterChannel(dataGetter: string, template: string): RequestChannel<string> {
+      return this._bindChannel(
+        new RequestChannel<string>({
+          method: 'POST',
+          contentType: 'text/plain',
+          handleAs: 'text',
+          dataGetter,
+          host: this,
+          onResponse: (reply) => this._handleGetResponse(reply),
+          onError: (failure) => this._handleAjaxError(failure),
+        }),
+        template,
+      );
+    }
+
+    _fillBody(channel: BindableChannel, template: BodyTemplate): void {
+      const text = typeof template === 'function' ? template() : template;
+      channel.body = text === undefined ? undefined : this._commandBody(text);
+    }
+
+    override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
+      super._propertyChangedSync(name, oldValue);
+      // Fields of this class may not be set up yet while the constructors run.
+      for (const bound of this._boundChannels ?? []) {
+        if (name === 'url') bound.channel.url = this.url;
+        if (bound.template !== undefined) this._fillBody(bound.channel, bound.template);
+      }
+      const watched = this._watched;
+      if (watched && (name === '_lastResp' || watched.includes(name as string)) && this._watchedHaveValues()) {
+        this._handleConfigChanged();
+      }
+    }
+
+    _watchedHaveValues(): boolean {
+      const self = this as unknown as Record<string, unknown>;
+      return this._lastResp !== undefined && (this._watched ?? []).every((name) => self[name] !== undefined);
+    }
+
+    protected override firstUpdated(changed: PropertyValues): void {
+      super.firstUpdated(changed);
+      const commanded = Object.entries(this._boundTable())
+        .filter(([, declaration]) => declaration.command !== undefined)
+        .map(([name]) => name);
+      if (commanded.length === 0) return;
+      this._watched = commanded;
+      console.log('Install observer:', `_handleConfigChanged(${[...commanded, '_lastResp'].join(', ')})`);
+    }
+
+    parseSimpleConfig(text: string): ParsedReply {
+      return parseSimpleConfig(text);
+    }
+
+    refresh(): void {
+      this._refresh(false);
+    }
+
+    _refresh(keep: boolean): void {
+      if (this.disableGet) return;
+      if (!keep) this._lastResp = undefined;
+      if (this.ajaxGet.loading || this._readCommand === undefined) return;
+      this._fillBody(this.ajaxGet, this._readCommand);
+      if (this.ajaxGet.body !== undefined) this.ajaxGet.generateRequest();
+    }
+
+    _handleConfigChanged(): void {
+      if (this.disableSet) return;
+      // An edit made while a write is out is not scheduled; the read after the write overwrites it.
+      if (this.ajaxSet.loading) return;
+      this._timers.start('_handleConfigChanged', WRITE_DELAY, () => this._writeChanges());
+    }
+
+    _writeChanges(): void {
+      const reply = this._lastResp;
+      // A refresh may have forgotten the reply, or a read left a setting absent, since the timer started.
+      if (reply === undefined || !this._watchedHaveValues()) return;
+      const groups = this.propdiff(reply).map((entry) => ({ name: entry.name, lines: this.propcommands([entry]) }));
+      if (!groups.some((group) => group.lines.length > 0)) return;
+      let body: string;
+      try {
+        body = configureTerminalScript(groups);
+      } catch (error) {
+        if (!(error instanceof UnsafeCommandError)) throw error;
+        this._refuseUnsafe(error.names);
+        return;
+      }
+      this.ajaxSet.body = body;
+      this.ajaxSet.generateRequest();
+    }
+
+    _handleGetResponse(reply: ChannelReply<string>): void {
+      const getter = reply.channel.dataGetter;
+      try {
+        let text = reply.response ?? '';
+        const hooks = this as SimpleConfigHost;
+        if (hooks._prepareConfig) text = hooks._prepareConfig(text);
+        const parsed = this.parseSimpleConfig(text);
+        const conf = this.acquire(parsed, getter || 'acquire');
+        if (getter) return;
+        this._lastResp = parsed;
+        this._lastConf = conf;
+        hooks._afterGetResponse?.(parsed, conf);
+      } catch (error) {
+        console.error(error);
+        this._errorToast(describe(error), 'ERR0001');
+        this._afterAjaxError?.(reply, error);
+      }
+    }
+
+    _handleGetError(failure: ChannelFailure): void {
+      this._handleAjaxError(failure);
+    }
+
+    _handleSetResponse(_reply: ChannelReply<string>): void {
+      (this as SimpleConfigHost)._afterSetResponse?.();
+      this._refresh(true);
+    }
+
+    _handleSetError(failure: ChannelFailure): void {
+      this._handleAjaxError(failure);
+      this.refresh();
+    }
+  }
+  return SimpleConfigBehaviorClass as unknown as Constructor<SimpleConfigHost> & T;
+};
+
+/** The read, compare and write cycle of a settings component. */
+export const SimpleConfigBehavior = <T extends Constructor<LitElement>>(superClass: T) =>
+  SimpleConfigBehaviorImpl(OvuBehavior(superClass));

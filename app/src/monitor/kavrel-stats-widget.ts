@@ -1,0 +1,153 @@
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@material/web/icon/icon.js';
+import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
+
+type Figure = number | string | null | undefined;
+
+/** A figure exactly as the service gave it; no rounding, no grouping. */
+function figure(value: Figure): string {
+  return value == null ? '' : String(value);
+}
+
+/** Sent and received counters and rates, one line or a line per direction. */
+@customElement('kavrel-stats-widget')
+export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: block;
+      color: var(--app-color-text, #1c1f24);
+      font-variant-numeric: tabular-nums;
+      --kavrel-stats-muted: var(--app-color-text-muted, #5b6470);
+      --_size: var(--kavrel-stats-font-size, 20px);
+    }
+    .line {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      font-size: var(--_size);
+      line-height: 1.3;
+    }
+    .line + .line {
+      margin-top: 2px;
+    }
+    /* md-icon sizes its font from --md-icon-size, so em would be its own size */
+    md-icon {
+      --md-icon-size: calc(var(--_size) * 1.5);
+      color: var(--kavrel-stats-muted);
+    }
+    .big-icons md-icon {
+      --md-icon-size: calc(var(--_size) * 2.5);
+    }
+    .num {
+      flex: 1 1 0;
+      min-width: 0;
+      text-align: right;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .unit {
+      color: var(--kavrel-stats-muted);
+      font-size: 0.8em;
+      margin-left: 4px;
+    }
+    .rate {
+      flex: 1 1 0;
+      min-width: 0;
+      text-align: right;
+      font-size: 1.4em;
+      font-weight: 600;
+    }
+    .counts {
+      flex: 1 1 0;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .counts > div {
+      display: flex;
+      align-items: baseline;
+    }
+  `;
+
+  @property({ type: Boolean }) withPacketCounters = false;
+  @property({ type: Number }) txCount?: number;
+  @property({ type: Number }) rxCount?: number;
+  @property({ type: Boolean }) withByteCounters = false;
+  @property({ type: Number }) txBytes?: number;
+  @property({ type: Number }) rxBytes?: number;
+  @property({ type: Boolean }) twoline = false;
+  @property({ type: Boolean }) withRxTxValues = false;
+  @property({ type: Number }) txValue?: number;
+  @property() txValueUnits?: string;
+  @property({ type: Number }) rxValue?: number;
+  @property() rxValueUnits?: string;
+
+  constructor() {
+    super();
+    this.resources = { ru: { pkts: 'пак.', B: 'Б' } };
+  }
+
+  private _icon(sent: boolean): TemplateResult {
+    return html`<md-icon class=${sent ? 'tx' : 'rx'} aria-label=${sent ? '↑' : '↓'}
+      >${unsafeSVG(sent ? uploadIcon : downloadIcon)}</md-icon
+    >`;
+  }
+
+  private _value(value: Figure, unit: string | undefined, cls = 'num'): TemplateResult {
+    return html`<span class=${cls}>${figure(value)}</span>${unit ? html`<span class="unit">${unit}</span>` : nothing}`;
+  }
+
+  private _oneLine(cls: string, tx: Figure, rx: Figure, unit: string): TemplateResult {
+    return html`<div class="line ${cls}">
+      ${this._icon(true)}<span class="num">${figure(tx)}</span> ${this._icon(false)}${this._value(rx, unit)}
+    </div>`;
+  }
+
+  /** A direction's line of the two-line layouts. */
+  private _direction(sent: boolean, withRate: boolean): TemplateResult {
+    const rate = sent ? this.txValue : this.rxValue;
+    const rateUnits = sent ? this.txValueUnits : this.rxValueUnits;
+    const count = sent ? this.txCount : this.rxCount;
+    const bytes = sent ? this.txBytes : this.rxBytes;
+    const withCounts = this.withPacketCounters;
+    return html`<div class="line ${sent ? 'sent' : 'received'}">
+      ${this._icon(sent)} ${withRate ? this._value(rate, rateUnits, 'rate') : nothing}
+      ${
+        withCounts
+          ? html`<div class="counts">
+              <div class="packets">${this._value(count, this.__('pkts'))}</div>
+              ${this.withByteCounters ? html`<div class="bytes">${this._value(bytes, this.__('B'))}</div>` : nothing}
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  override render() {
+    if (!this.twoline) {
+      return html`
+        ${this.withPacketCounters ? this._oneLine('packets', this.txCount, this.rxCount, this.__('pkts') ?? '') : nothing}
+        ${this.withByteCounters ? this._oneLine('bytes', this.txBytes, this.rxBytes, this.__('B') ?? '') : nothing}
+      `;
+    }
+    const countersOnly = this.withPacketCounters && !this.withRxTxValues;
+    const countersAndRates = this.withPacketCounters && this.withRxTxValues;
+    const ratesOnly = this.withRxTxValues && !this.withPacketCounters && !this.withByteCounters;
+    if (!countersOnly && !countersAndRates && !ratesOnly) return nothing;
+    const withRate = !countersOnly;
+    const big = !ratesOnly && this.withByteCounters;
+    return html`<div class="twoline ${big ? 'big-icons' : ''}">
+      ${this._direction(true, withRate)} ${this._direction(false, withRate)}
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavrel-stats-widget': KavrelStatsWidget;
+  }
+}

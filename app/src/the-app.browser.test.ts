@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, StubService } from './monitor/stub-service.ts';
+import { fire } from './util/fire.ts';
+import type { TheApp } from './the-app.ts';
+import './the-app.ts';
+
+const CONFIG = {
+  version: '1.0.7',
+  timings: { status: 1000 },
+  backend: { url: 'http://platform.test:8081/', resultsUrl: 'http://platform.test/results/saved/' },
+};
+
+let service: StubService;
+let app: TheApp;
+
+/** Answers the start-up file loads; command requests stay with the test. */
+async function mount(): Promise<void> {
+  service = new StubService().install();
+  app = document.createElement('the-app');
+  document.body.append(app);
+  await flush();
+  for (const request of service.requests.filter((r) => !r.settled)) {
+    if (request.url.endsWith('config.json')) request.settle({ json: CONFIG });
+    else if (request.url.endsWith('translations.json')) request.settle({ json: { en: { AppName: 'RFC-2544' } } });
+  }
+  await flush();
+  await app.updateComplete;
+}
+
+function panel() {
+  const element = app.shadowRoot?.querySelector('kavrel-test-button-panel');
+  if (!element) throw new Error('no button panel');
+  return element;
+}
+
+function configureItem(): HTMLElement & { disabled: boolean } {
+  const item = [...(app.shadowRoot?.querySelectorAll('md-list-item') ?? [])].find((i) =>
+    i.textContent?.includes('Configure'),
+  );
+  if (!item) throw new Error('no Configure item');
+  return item as HTMLElement & { disabled: boolean };
+}
+
+/** What the status page reports, as it does after a poll. */
+async function reportStatus(status: string | undefined): Promise<void> {
+  const page = app.shadowRoot?.querySelector('the-status');
+  page?.dispatchEvent(new CustomEvent('status-changed', { detail: { value: status } }));
+  await app.updateComplete;
+}
+
+/** Run-control commands sent, in order; the polls of the pages are left out. */
+function commands(): string[] {
+  return service.requests.map((r) => r.body).filter((b) => /^(start|stop|clear) /.test(b));
+}
+
+async function press(): Promise<void> {
+  fire(panel(), 'kavrel-start-stop-pressed', { pressed: true });
+  await app.updateComplete;
+}
+
+describe('the main screen', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await mount();
+  });
+
+  afterEach(() => {
+    app.remove();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('points every command at the configured backend and shows its title', () => {
+    expect(app.ajaxStart.url).toBe(CONFIG.backend.url);
+    expect(app.ajaxStop.url).toBe(CONFIG.backend.url);
+    expect(app.ajaxClear.url).toBe(CONFIG.backend.url);
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')?.appTitle).toBe('RFC-2544');
+  });
+
+  it.each([
+    [undefined, ['clear statistics', 'start rfc2544']],
+    ['Configured', ['clear statistics', 'start rfc2544']],
+    ['Passed', ['clear statistics', 'start rfc2544']],
+    ['Failed', ['clear statistics', 'start rfc2544']],
+    ['Running', ['stop rfc2544']],
+    ['Pending', ['stop rfc2544']],
+  ])('with the run state %s a press sends %j 100 ms later', async (status, expected) => {
+    await reportStatus(status);
+    await press();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(commands()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(commands()).toEqual(expected);
+  });
+
+  it('two presses 50 ms apart send one command', async () => {
+    await press();
+    await vi.advanceTimersByTimeAsync(50);
+    await press();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(commands()).toEqual(['clear statistics', 'start rfc2544']);
+  });
+
+  it('keeps the buttons disabled until the run state moves', async () => {
+    await reportStatus('Configured');
+    await press();
+    expect(panel().disabled).toBe(true);
+    expect(configureItem().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await service.answer('start rfc2544', { text: '' });
+    await vi.advanceTimersByTimeAsync(4000);
+    await app.updateComplete;
+    expect(panel().disabled).toBe(true);
+    await reportStatus('Running');
+    expect(panel().disabled).toBe(false);
+    expect(panel().active).toBe(true);
+  });
+
+  it('gives the buttons back 5 s after the reply when the run state never moves', async () => {
+    await press();
+    await vi.advanceTimersByTimeAsync(100);
+    await service.answer('start rfc2544', { text: '' });
+    await vi.advanceTimersByTimeAsync(4999);
+    await app.updateComplete;
+    expect(panel().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await app.updateComplete;
+    expect(panel().disabled).toBe(false);
+  });
+
+  it('an unreachable service raises one "No connection" notice per failed request and frees the buttons', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await press();
+    await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', { network: true });
+    await service.answer('start rfc2544', { network: true });
+    await app.updateComplete;
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Error (ERR002): No connection',
+      'Error (ERR002): No connection',
+    ]);
+    const toast = app.shadowRoot?.querySelector('#error-toast');
+    await (toast as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+    expect(toast?.shadowRoot?.querySelector('.message')?.textContent).toBe('Error: No connection');
+    expect(panel().disabled).toBe(false);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['Running', true],
+    ['Pending', true],
+    ['Passed', false],
+    ['Configured', false],
+  ])('"Configure" with the run state %s is disabled: %s', async (status, disabled) => {
+    await reportStatus(status);
+    expect(configureItem().disabled).toBe(disabled);
+  });
+
+  it('restores the saved flag of each test configuration and refreshes both pages on a switch', async () => {
+    const status = app.shadowRoot?.querySelector('the-status');
+    const results = app.shadowRoot?.querySelector('the-results');
+    if (!status || !results) throw new Error('pages missing');
+    const statusRefresh = vi.spyOn(status, 'refresh');
+    const resultsRefresh = vi.spyOn(results, 'refresh');
+
+    fire(app, 'kavrel-testconf-switch', { testconf: 1 });
+    fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+    expect(app.saved).toBe(true);
+    fire(app, 'kavrel-testconf-switch', { testconf: 2 });
+    expect(app.saved).toBe(false);
+    fire(app, 'kavrel-testconf-switch', { testconf: 1 });
+    expect(app.saved).toBe(true);
+    expect(statusRefresh).toHaveBeenCalledTimes(3);
+    expect(resultsRefresh).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
+import { StubService } from './monitor/stub-service.ts';
+import type { TheResults } from './the-results.ts';
+import './the-results.ts';
+
+const URL = 'http://127.0.0.1:8081/';
+const RESULTS = 'show rfc2544 results';
+
+const row = (frame: number, status: string, more: Record<string, unknown> = {}) => ({
+  frame,
+  'rate_%': 100,
+  status,
+  ...more,
+});
+
+/** A finished run with one row per test, plus a disabled one. */
+const finished = {
+  tests: {
+    rfc2544: [
+      {
+        info: { started: 1700000000, finished: 1700000600 },
+        results: {
+          throughput: [
+            row(64, 'Passed', {
+              rate_mbps_l1: 1000,
+              rate_mbps_l2: 761.9047619047619,
+              rate_mbps_l3: 647.6,
+              rate_mbps_l4: 533.33,
+            }),
+            row(128, 'Disabled'),
+          ],
+          latency: [row(64, 'Failed', { 'rate_%': 99.5, delay_ms: 0.0125 })],
+          frameloss: [
+            row(64, 'Success', {
+              'loss_%': 0,
+              loss_mbps_l1: 0,
+              loss_mbps_l2: 0,
+              loss_mbps_l3: null,
+              loss_mbps_l4: '0',
+            }),
+          ],
+          backtoback: [row(1518, 'Interrupted', { count: 812743, time: 75 })],
+        },
+      },
+    ],
+  },
+};
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    simCommandUrl: string;
+  }
+}
+
+let service: StubService;
+const attached: TheResults[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  service = new StubService().install();
+});
+
+afterEach(() => {
+  for (const el of attached.splice(0)) el.remove();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function mount(props: Partial<TheResults> = {}): Promise<TheResults> {
+  const el = document.createElement('the-results');
+  Object.assign(el, { url: URL, ...props });
+  document.body.append(el);
+  attached.push(el);
+  await el.updateComplete;
+  await vi.advanceTimersByTimeAsync(0);
+  return el;
+}
+
+async function reply(el: TheResults, json: unknown): Promise<void> {
+  await service.answer(RESULTS, { json });
+  await el.updateComplete;
+}
+
+const sections = (el: TheResults) => [...el.renderRoot.querySelectorAll('section')].map((s) => s.className);
+
+/** Each body row of a section as its cell texts, the status cell as the icon's name. */
+function table(el: TheResults, section: string): string[][] {
+  return [...el.renderRoot.querySelectorAll(`section.${section} tbody tr`)].map((tr) =>
+    [...tr.querySelectorAll('td')].map((td) => {
+      const icon = td.querySelector('md-icon');
+      if (icon) return `${icon.dataset.icon}`;
+      return [...td.querySelectorAll('span')].length
+        ? [...td.querySelectorAll('span')].map((s) => s.textContent).join('')
+        : (td.textContent?.trim() ?? '');
+    }),
+  );
+}
+
+describe('the-results', () => {
+  it('asks for the results as soon as the URL is known, and shows nothing before a reply', async () => {
+    const el = await mount();
+    expect(service.sent(RESULTS).map((r) => r.url)).toEqual([URL]);
+    expect([sections(el), el.empty]).toEqual([[], true]);
+  });
+
+  it('shows the four tables in order with their heads and cells as given', async () => {
+    const el = await mount();
+    await reply(el, finished);
+    expect(sections(el)).toEqual(['throughput', 'latency', 'frameloss', 'backtoback']);
+    expect(el.empty).toBe(false);
+    const heads = (s: string) => [...el.renderRoot.querySelectorAll(`section.${s} th`)].map((th) => th.textContent);
+    expect(heads('frameloss')).toEqual(['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s', 'St.']);
+    expect(el.renderRoot.querySelector('section.backtoback h2')?.textContent).toBe('Back-to-back');
+    expect(table(el, 'throughput')).toEqual([
+      ['64', '100', 'L1:1000L2:761.9047619047619L3:647.6L4:533.33', 'check-circle'],
+      ['128', '100', 'L1:L2:L3:L4:', 'cached'],
+    ]);
+    expect(table(el, 'latency')).toEqual([['64', '99.5', '0.0125', 'error']]);
+    expect(table(el, 'frameloss')).toEqual([['64', '100', '0', 'L1:0L2:0L3:L4:0', 'check-circle']]);
+    expect(table(el, 'backtoback')).toEqual([['1518', '100', '812743', '1m 15s', 'cancel']]);
+  });
+
+  it('writes the back-to-back time in Russian units', async () => {
+    const el = await mount({ language: 'ru-RU' });
+    await reply(el, finished);
+    expect(table(el, 'backtoback')[0][3]).toBe('1м 15с');
+  });
+
+  it.each([
+    ['Success', 'check-circle', 'rgb(28, 31, 36)'],
+    ['Passed', 'check-circle', 'rgb(46, 125, 50)'],
+    ['Failed', 'error', 'rgb(198, 40, 40)'],
+    ['Interrupted', 'cancel', 'rgb(230, 74, 25)'],
+    ['Cancelled', 'cancel', 'rgb(230, 74, 25)'],
+    ['Pending', 'access-time', 'rgb(21, 101, 192)'],
+    ['Running', 'rowing', 'rgb(21, 101, 192)'],
+    ['Configured', 'trending-flat', 'rgb(97, 97, 97)'],
+    ['N/A', 'trending-flat', 'rgb(28, 31, 36)'],
+    ['Disabled', 'cached', 'rgb(97, 97, 97)'],
+    ['Unknown', 'cached', 'rgb(97, 97, 97)'],
+    ['passed', 'cached', 'rgb(28, 31, 36)'],
+  ])('marks a %s row with %s in %s', async (status, icon, colour) => {
+    const el = await mount();
+    await reply(el, { tests: { rfc2544: [{ results: { latency: [row(64, 'Passed'), row(128, status)] } }] } });
+    const mark = el.renderRoot.querySelectorAll<HTMLElement>('section.latency md-icon')[1];
+    expect([mark.dataset.icon, getComputedStyle(mark).color]).toEqual([icon, colour]);
+  });
+
+  it.each([
+    ['all rows disabled', 0, [row(64, 'Disabled'), row(128, 'Disabled'), row(256, 'Disabled')]],
+    ['one row passed', 3, [row(64, 'Disabled'), row(128, 'Passed'), row(256, 'Disabled')]],
+    ['no rows', 0, []],
+  ])('a throughput section with %s shows %d rows', async (_case, count, rows) => {
+    const el = await mount();
+    await reply(el, { tests: { rfc2544: [{ info: { started: 1 }, results: { throughput: rows } }] } });
+    expect(table(el, 'throughput')).toHaveLength(count);
+    expect(sections(el)).toEqual(count ? ['throughput'] : []);
+  });
+
+  it.each([
+    ['no rfc2544 member', { tests: {} }, true],
+    ['a record without info', { tests: { rfc2544: [{ results: {} }] } }, true],
+    ['info with nothing set', { tests: { rfc2544: [{ info: { started: 0, finished: '' } }] } }, true],
+    [
+      'a started run with empty tables',
+      { tests: { rfc2544: [{ info: { started: 17 }, results: { latency: [] } }] } },
+      false,
+    ],
+    ['a finished run only', { tests: { rfc2544: [{ info: { started: null, finished: true } }] } }, false],
+  ])('reads %s as empty: %s', async (_case, json, empty) => {
+    const el = await mount();
+    await reply(el, finished);
+    await vi.advanceTimersByTimeAsync(0);
+    el.refresh();
+    await reply(el, json);
+    expect(el.empty).toBe(empty);
+  });
+
+  it('shows the rows of a record without info while calling it empty', async () => {
+    const el = await mount();
+    await reply(el, { tests: { rfc2544: [{ results: { latency: [row(64, 'Passed', { delay_ms: 2 })] } }] } });
+    expect([el.empty, table(el, 'latency')]).toEqual([true, [['64', '100', '2', 'check-circle']]]);
+  });
+
+  it('publishes each change of empty', async () => {
+    const el = await mount();
+    const seen: boolean[] = [];
+    el.addEventListener('empty-changed', (e) => seen.push(e.detail.value));
+    await reply(el, finished);
+    el.refresh();
+    await reply(el, finished);
+    el.refresh();
+    await reply(el, { tests: { rfc2544: [] } });
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('keeps what it shows on a failure, with one toast, and ignores replies without tests', async () => {
+    const toasts: ErrorMessageDetail[] = [];
+    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const el = await mount();
+    await reply(el, finished);
+    el.refresh();
+    await service.answer(RESULTS, { network: true });
+    el.refresh();
+    await service.answer(RESULTS, { text: 'not json' });
+    el.refresh();
+    await reply(el, { other: 1 });
+    expect(toasts.map((t) => [t.message, t.code])).toEqual([['No connection', 'ERR002']]);
+    expect([sections(el).length, el.empty]).toEqual([4, false]);
+  });
+
+  it('sends every refresh at once, and the last reply to arrive wins', async () => {
+    const el = await mount();
+    el.refresh();
+    expect(service.outstanding(RESULTS)).toHaveLength(2);
+    const [older, newer] = service.outstanding(RESULTS);
+    newer.settle({ json: finished });
+    await vi.advanceTimersByTimeAsync(0);
+    await service.answer(RESULTS, { json: { tests: { rfc2544: [{ results: { latency: [row(64, 'Running')] } }] } } });
+    await el.updateComplete;
+    expect(older.settled).toBe(true);
+    expect(sections(el)).toEqual(['latency']);
+  });
+
+  it('keeps the widest table inside a 360 px page, scrolling it on its own', async () => {
+    const el = await mount();
+    el.style.width = '360px';
+    const wide = row(9600, 'Passed', { 'rate_%': 99.123456, 'loss_%': 0.000123, loss_mbps_l1: 9999.123456789 });
+    await reply(el, { tests: { rfc2544: [{ results: { frameloss: [wide] } }] } });
+    expect(el.scrollWidth).toBeLessThanOrEqual(360);
+    const scroller = el.renderRoot.querySelector('.scroll') as HTMLElement;
+    expect(getComputedStyle(scroller).overflowX).toBe('auto');
+  });
+});
+
+describe('the-results against the simulated platform', () => {
+  const simUrl = inject('simCommandUrl');
+
+  it.skipIf(!simUrl)('takes the real results reply', async () => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    const toasts: unknown[] = [];
+    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const el = document.createElement('the-results');
+    el.url = simUrl;
+    document.body.append(el);
+    attached.push(el);
+    await vi.waitFor(() => expect(el._results).toBeDefined(), { timeout: 5000 });
+    expect(toasts).toEqual([]);
+  });
+});

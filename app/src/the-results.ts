@@ -1,0 +1,341 @@
+import { LitElement, css, html, nothing, type PropertyDeclaration, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@material/web/icon/icon.js';
+import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
+import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import cancelIcon from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import rowingIcon from '@material-symbols/svg-400/outlined/rowing.svg?raw';
+import trendingFlatIcon from '@material-symbols/svg-400/outlined/trending_flat.svg?raw';
+import cachedIcon from '@material-symbols/svg-400/outlined/cached.svg?raw';
+import { RequestChannel } from './command/request-channel.ts';
+import { ErrorToastBehavior } from './command/toast-behaviors.ts';
+import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
+import type { ValueChangedEvent } from './the-status.ts';
+
+export type ResultRow = Record<string, unknown> & { status?: unknown };
+
+export interface ResultsRecord {
+  info?: { started?: unknown; finished?: unknown } | null;
+  results?: Partial<Record<ResultsSectionKey, unknown>> | null;
+}
+
+export type ResultsSectionKey = 'throughput' | 'latency' | 'frameloss' | 'backtoback';
+
+declare global {
+  interface HTMLElementEventMap {
+    'empty-changed': ValueChangedEvent<boolean>;
+  }
+}
+
+type Tone = 'normal' | 'pass' | 'fail' | 'stop' | 'busy' | 'idle';
+
+/** Icon and colour of a row's state, by exact name. */
+const STATUS_LOOK: Readonly<Record<string, readonly [name: string, svg: string, tone: Tone]>> = {
+  Success: ['check-circle', checkCircleIcon, 'normal'],
+  Passed: ['check-circle', checkCircleIcon, 'pass'],
+  Failed: ['error', errorIcon, 'fail'],
+  Interrupted: ['cancel', cancelIcon, 'stop'],
+  Cancelled: ['cancel', cancelIcon, 'stop'],
+  Pending: ['access-time', scheduleIcon, 'busy'],
+  Running: ['rowing', rowingIcon, 'busy'],
+  Configured: ['trending-flat', trendingFlatIcon, 'idle'],
+  'N/A': ['trending-flat', trendingFlatIcon, 'normal'],
+  Disabled: ['cached', cachedIcon, 'idle'],
+  Unknown: ['cached', cachedIcon, 'idle'],
+};
+const OTHER_LOOK = ['cached', cachedIcon, 'normal'] as const;
+
+export function statusLook(status: unknown): readonly [name: string, svg: string, tone: Tone] {
+  return typeof status === 'string' && Object.hasOwn(STATUS_LOOK, status) ? STATUS_LOOK[status] : OTHER_LOOK;
+}
+
+/** A cell exactly as the reply gives it: text unchanged, numbers in their shortest form, nothing for null. */
+export function cellText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const hasValue = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+
+/** No results until the run has at least started. */
+export function isEmpty(record: ResultsRecord | undefined): boolean {
+  const info = record?.info;
+  if (!info || typeof info !== 'object') return true;
+  return !hasValue(info.started) && !hasValue(info.finished);
+}
+
+/** The rows of a section when it is shown: some row is anything but "Disabled". */
+export function shownRows(record: ResultsRecord | undefined, key: ResultsSectionKey): ResultRow[] | undefined {
+  const rows = record?.results?.[key];
+  if (!Array.isArray(rows) || rows.length === 0) return undefined;
+  const list = rows.map((row: unknown) => (row !== null && typeof row === 'object' ? (row as ResultRow) : {}));
+  return list.some((row) => row.status !== 'Disabled') ? list : undefined;
+}
+
+const LAYERS = ['l1', 'l2', 'l3', 'l4'] as const;
+
+/**
+ * The Results page: the current results of the test configuration in work, one table per test.
+ *
+ * @fires empty-changed - detail `{ value }`, whether there are any results at all
+ */
+@customElement('the-results')
+export class TheResults extends ErrorToastBehavior(SharedLocalizationBehavior(LitElement)) {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      padding: var(--app-space-3, 12px) var(--app-space-2, 8px);
+      color: var(--app-color-text, #1c1f24);
+      --_muted: var(--app-color-text-muted, #5b6470);
+      --_line: #dde2e8;
+    }
+    section {
+      background: var(--app-color-surface, #fff);
+      border-radius: 8px;
+      box-shadow: 0 1px 2px rgb(0 0 0 / 12%);
+      margin: 0 auto var(--app-space-3, 12px);
+      max-width: 720px;
+      overflow: hidden;
+    }
+    h2 {
+      margin: 0;
+      padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
+      font-size: 17px;
+      font-weight: 600;
+      border-bottom: 1px solid var(--_line);
+    }
+    .scroll {
+      overflow-x: auto;
+      -webkit-overflow-scrolling: touch;
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      font-size: 15px;
+      font-variant-numeric: tabular-nums;
+    }
+    th {
+      padding: 6px 8px;
+      font-size: 13px;
+      font-weight: 600;
+      color: var(--_muted);
+      text-align: right;
+      white-space: nowrap;
+      background: #f4f6f9;
+    }
+    td {
+      padding: 6px 8px;
+      text-align: right;
+      vertical-align: middle;
+      white-space: nowrap;
+      border-top: 1px solid var(--_line);
+      background: var(--_row);
+    }
+    tbody tr {
+      --_row: var(--app-color-surface, #fff);
+    }
+    tbody tr:nth-child(even) {
+      --_row: #fafbfc;
+    }
+    th:first-child,
+    td:first-child {
+      text-align: left;
+      font-weight: 600;
+    }
+    /* On a narrow screen the figures scroll; the frame size and the state stay in view. */
+    th:first-child,
+    td:first-child,
+    th.st,
+    td.st {
+      position: sticky;
+      z-index: 1;
+    }
+    th:first-child,
+    td:first-child {
+      left: 0;
+    }
+    th.st,
+    td.st {
+      right: 0;
+      text-align: center;
+      width: 1%;
+    }
+    .layers {
+      display: grid;
+      grid-template-columns: auto auto;
+      justify-content: end;
+      column-gap: 6px;
+      line-height: 1.35;
+    }
+    .layers .l {
+      color: var(--_muted);
+      text-align: left;
+    }
+    md-icon {
+      --md-icon-size: 24px;
+      vertical-align: middle;
+    }
+    .normal {
+      color: var(--app-color-text, #1c1f24);
+    }
+    .pass {
+      color: var(--app-color-pass, #2e7d32);
+    }
+    .fail {
+      color: var(--app-color-fail, #c62828);
+    }
+    .stop {
+      color: #e64a19;
+    }
+    .busy {
+      color: var(--app-color-primary, #1565c0);
+    }
+    .idle {
+      color: #616161;
+    }
+  `;
+
+  private _url: string | undefined;
+
+  /** "show rfc2544 results"; sends by itself whenever the URL is set or changes. */
+  readonly resultsChannel = new RequestChannel<unknown>({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'json',
+    body: 'show rfc2544 results',
+    auto: true,
+    onResponse: (reply) => this._handleResultsResponse(reply.response),
+    onError: (failure) => this._handleAjaxError(failure),
+  });
+
+  @property()
+  get url(): string | undefined {
+    return this._url;
+  }
+  set url(value: string | undefined) {
+    this._url = value;
+    this.resultsChannel.url = value;
+  }
+
+  /** The results records of the last reply that carried `tests`. */
+  @state() _results?: ResultsRecord[];
+
+  /** No results at all; published on every change. */
+  @property({ attribute: false }) empty = true;
+
+  /** Reads the results again at once, whatever is still outstanding. */
+  refresh(): void {
+    this.resultsChannel.generateRequest();
+  }
+
+  override requestUpdate(
+    name?: PropertyKey,
+    oldValue?: unknown,
+    options?: PropertyDeclaration,
+    useNewValue?: boolean,
+    newValue?: unknown,
+  ): void {
+    super.requestUpdate(name, oldValue, options, useNewValue, newValue);
+    if (name === 'empty' && this.empty !== oldValue) {
+      this.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: this.empty } }));
+    }
+  }
+
+  private _handleResultsResponse(reply: unknown): void {
+    if (reply === null || typeof reply !== 'object' || !('tests' in reply)) return;
+    const tests = (reply as { tests: unknown }).tests;
+    const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
+    this._results = Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
+    this.empty = isEmpty(this._record());
+  }
+
+  private _record(): ResultsRecord | undefined {
+    const record = this._results?.[0];
+    return record !== null && typeof record === 'object' ? record : undefined;
+  }
+
+  private _status(row: ResultRow): TemplateResult {
+    const [name, svg, tone] = statusLook(row.status);
+    const label = typeof row.status === 'string' ? this.__(row.status) : undefined;
+    return html`<md-icon class=${tone} data-icon=${name} role="img" aria-label=${label ?? name}
+      >${unsafeSVG(svg)}</md-icon
+    >`;
+  }
+
+  private _layers(row: ResultRow, prefix: string): TemplateResult {
+    return html`<div class="layers">
+      ${LAYERS.map(
+        (l) =>
+          html`<span class="l">${this.__(l.toUpperCase())}:</span
+            ><span class="v">${cellText(row[`${prefix}_${l}`])}</span>`,
+      )}
+    </div>`;
+  }
+
+  private _section(
+    key: ResultsSectionKey,
+    heading: string,
+    columns: string[],
+    cells: (row: ResultRow) => (TemplateResult | string)[],
+  ): TemplateResult | typeof nothing {
+    const rows = shownRows(this._record(), key);
+    if (!rows) return nothing;
+    return html`<section class=${key}>
+      <h2>${this.__(heading)}</h2>
+      <div class="scroll">
+        <table>
+          <thead>
+            <tr>
+              ${columns.map((c) => html`<th>${this.__(c)}</th>`)}
+              <th class="st">${this.__('St.')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (row) =>
+                html`<tr>
+                  <td>${cellText(row.frame)}</td>
+                  <td>${cellText(row['rate_%'])}</td>
+                  ${cells(row).map((c) => html`<td>${c}</td>`)}
+                  <td class="st">${this._status(row)}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+    </section>`;
+  }
+
+  private _time(value: unknown): string {
+    if (typeof value !== 'number') return cellText(value);
+    return this._formatTime(value) ?? '';
+  }
+
+  override render() {
+    return html`
+      ${this._section('throughput', 'Throughput', ['Frame', 'Speed, %', 'Speed, Mb/s'], (row) => [
+        this._layers(row, 'rate_mbps'),
+      ])}
+      ${this._section('latency', 'Latency', ['Frame', 'Speed, %', 'Delay, ms'], (row) => [cellText(row.delay_ms)])}
+      ${this._section('frameloss', 'Frameloss', ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'], (row) => [
+        cellText(row['loss_%']),
+        this._layers(row, 'loss_mbps'),
+      ])}
+      ${this._section('backtoback', 'Back-to-back', ['Frame', 'Speed, %', 'Count', 'Dur.'], (row) => [
+        cellText(row.count),
+        this._time(row.time),
+      ])}
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'the-results': TheResults;
+  }
+}

@@ -1,0 +1,409 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
+import type { KavrelGaugeWidget } from './monitor/kavrel-gauge-widget.ts';
+import { StubService } from './monitor/stub-service.ts';
+import { shareTranslations } from './shell/shared-localization-behavior.ts';
+import type { StatusEntry, TheStatus } from './the-status.ts';
+import './the-status.ts';
+
+const URL = 'http://127.0.0.1:8081/';
+const STATUS = 'show rfc2544 status';
+const TRIAL = 'show rfc2544 trial current';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    simCommandUrl: string;
+  }
+}
+
+let service: StubService;
+const attached: TheStatus[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  service = new StubService().install();
+});
+
+afterEach(() => {
+  for (const el of attached.splice(0)) {
+    el.stop();
+    el.remove();
+  }
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function mount(props: Partial<TheStatus> = {}): Promise<TheStatus> {
+  const el = document.createElement('the-status');
+  Object.assign(el, { url: URL, ...props });
+  document.body.append(el);
+  attached.push(el);
+  await el.updateComplete;
+  return el;
+}
+
+/** A page whose first two polls have gone out. */
+async function started(props: Partial<TheStatus> = {}): Promise<TheStatus> {
+  const el = await mount(props);
+  await vi.advanceTimersByTimeAsync(100);
+  return el;
+}
+
+/** An element of the status reply for the configuration in work. */
+const current = (entry: StatusEntry) => ({ status: { iscurrent: true, ...entry } });
+const idle: StatusEntry = { status: 'Configured', test: 'None' };
+
+async function status(el: TheStatus, entries: unknown): Promise<void> {
+  await service.answer(STATUS, { json: entries });
+  await el.updateComplete;
+}
+
+async function trial(el: TheStatus, record: unknown): Promise<void> {
+  await service.answer(TRIAL, { json: record });
+  await el.updateComplete;
+}
+
+const shown = (el: TheStatus, selector: string) => el.renderRoot.querySelector(selector)?.textContent?.trim();
+const gaugeOf = (el: TheStatus) => el.renderRoot.querySelector('kavrel-gauge-widget') as KavrelGaugeWidget;
+
+function record(events: string[], el: TheStatus, ...names: string[]): void {
+  for (const name of names) el.addEventListener(name, () => events.push(name));
+}
+
+describe('the-status polls', () => {
+  it('sends both polls 100 ms after the URL is set, merging changes within that time', async () => {
+    const el = await mount({ url: undefined });
+    el.url = 'http://127.0.0.1:1/';
+    await vi.advanceTimersByTimeAsync(50);
+    el.url = URL;
+    await vi.advanceTimersByTimeAsync(99);
+    expect(service.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.requests.map((r) => [r.url, r.body])).toEqual([
+      [URL, STATUS],
+      [URL, TRIAL],
+    ]);
+    expect(service.requests[0].headers).toEqual({ 'content-type': 'text/plain', accept: 'application/json' });
+  });
+
+  it('waits for the end of each exchange, then the interval, and never floods a slow service', async () => {
+    const el = await started({ timeout: 1000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([1, 1]);
+
+    await status(el, [current(idle), {}]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(service.sent(STATUS)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.sent(STATUS)).toHaveLength(2);
+    // the trial poll still waits for its own first reply
+    expect(service.sent(TRIAL)).toHaveLength(1);
+  });
+
+  it('skips its timer while a request of its kind is still out', async () => {
+    const el = await started();
+    await status(el, [current(idle), {}]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // a new URL sends at once, whether or not a poll is outstanding
+    el.url = 'http://127.0.0.1:8082/';
+    await vi.advanceTimersByTimeAsync(100);
+    expect(service.outstanding(STATUS)).toHaveLength(2);
+    await status(el, [current(idle), {}]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.sent(STATUS)).toHaveLength(3);
+    await status(el, [current(idle), {}]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.sent(STATUS).map((r) => r.url)).toEqual([
+      URL,
+      URL,
+      'http://127.0.0.1:8082/',
+      'http://127.0.0.1:8082/',
+    ]);
+  });
+
+  it('follows the configured interval', async () => {
+    const el = await started({ timeout: 250 });
+    await trial(el, { trial: {} });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(service.sent(TRIAL)).toHaveLength(2);
+  });
+
+  it('refreshes only the kinds that are not outstanding', async () => {
+    const el = await started();
+    await trial(el, { trial: {} });
+    el.refresh();
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([1, 2]);
+    // the refresh's reply carries the cadence on, without a second timer
+    await trial(el, { trial: {} });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.sent(TRIAL)).toHaveLength(3);
+  });
+
+  it('sends at most one more request of each kind after stop, and starts again on resume', async () => {
+    const el = await started();
+    await status(el, [current(idle), {}]);
+    await trial(el, { trial: { pkts_rx: 1 } });
+    el.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([2, 2]);
+    await status(el, [current(idle), {}]);
+    await trial(el, { trial: { pkts_rx: 7 } });
+    expect(el.rxCount).toBe(7);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([2, 2]);
+
+    el.resume();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(service.requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([3, 3]);
+  });
+
+  it('raises one error toast per failed poll, keeps trying and keeps the last values', async () => {
+    const toasts: ErrorMessageDetail[] = [];
+    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const el = await started();
+    await trial(el, { trial: { pkts_tx: 42 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(STATUS, { network: true });
+    await service.answer(TRIAL, { status: 500, headers: { 'X-Dunvara-CLI-Error-Code': 'CLI0042' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(STATUS, { network: true });
+    expect(toasts.map((t) => [t.message, t.code])).toEqual([
+      ['No connection', 'ERR002'],
+      ['Unknown error', 'CLI0042'],
+      ['No connection', 'ERR002'],
+    ]);
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([2, 3]);
+    expect(el.txCount).toBe(42);
+  });
+});
+
+describe('the-status display', () => {
+  it('shows nothing but a zero gauge before the first status reply', async () => {
+    const el = await started();
+    expect([shown(el, '.title'), shown(el, '.subtitle'), el.renderRoot.querySelector('.timers')]).toEqual([
+      '',
+      '',
+      null,
+    ]);
+    const gauge = gaugeOf(el);
+    expect([gauge.value, gauge.max, gauge.txCount, gauge.rxCount, gauge.label]).toEqual([0, 1000, 0, 0, 'Mbps']);
+  });
+
+  it.each([
+    ['Success', 'None', 'Test succeeded', 'Success'],
+    ['Passed', 'None', 'Test succeeded', 'Passed'],
+    ['Passed', 'Latency', 'Test succeeded', 'Running'],
+    ['Failed', 'None', 'Test failed', 'Failed'],
+    ['Interrupted', 'None', 'Test interrupted', 'Interrupted'],
+    ['Cancelled', 'None', 'Test cancelled', 'Cancelled'],
+    ['Pending', 'Throughput', 'Pending...', 'Running'],
+    ['Configured', 'None', 'Ready to run', 'Configured'],
+    ['N/A', 'None', 'Ready to run', 'N/A'],
+    ['Running', 'Throughput', 'Throughput', 'Running'],
+    ['Running', 'Latency', 'Latency', 'Running'],
+    ['Running', 'Frameloss', 'Frameloss', 'Running'],
+    ['Running', 'Back2Back', 'Back-to-back', 'Running'],
+    ['Running', 'BacktoBack', 'Back-to-back', 'Running'],
+    ['Running', 'back-to-back', 'Unknown state', 'Running'],
+    ['Running', 'None', 'Waiting...', 'Running'],
+    ['Running', 'Unknown', 'Unknown state', 'Running'],
+    ['None', 'None', 'Unknown state', 'None'],
+    ['passed', 'None', 'Unknown state', 'passed'],
+    [undefined, undefined, 'Unknown state', 'Running'],
+  ])('entry %s / %s: title %s, run state %s', async (state, test, title, runState) => {
+    const el = await started();
+    await status(el, [{ status: { iscurrent: true, status: state, test } }]);
+    expect([shown(el, '.title'), el.status, el.isRunning]).toEqual([title, runState, test !== 'None']);
+  });
+
+  it('writes frame size and trial as plain figures while a test is under way', async () => {
+    const el = await started();
+    await status(el, [current({ status: 'Running', test: 'Throughput' }), {}]);
+    await trial(el, { trial: { frame: 1518, trial_num: 3 } });
+    expect(shown(el, '.subtitle')).toBe('Frame size: 1518B, Trial: 3');
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, [current({ status: 'Running', test: 'None' }), {}]);
+    expect([shown(el, '.subtitle'), el.renderRoot.querySelector('.timers')]).toEqual(['', null]);
+  });
+
+  it('follows the current entry while publishing both run states', async () => {
+    const el = await started();
+    const published: unknown[] = [];
+    el.addEventListener('first-status-changed', (e) => published.push(['first', e.detail.value]));
+    el.addEventListener('second-status-changed', (e) => published.push(['second', e.detail.value]));
+    el.addEventListener('status-changed', (e) => published.push(['status', e.detail.value]));
+    const second = { status: 'Running', test: 'Latency', elapsed_time: 5, remaining_time: 15 };
+    await status(el, [{ status: { ...idle, iscurrent: false } }, { status: { ...second, iscurrent: true } }]);
+    expect([el.testconf, shown(el, '.title'), el.trialRemainingTime]).toEqual([1, 'Latency', 15]);
+    expect(published).toEqual([
+      ['first', 'Configured'],
+      ['second', 'Running'],
+      ['status', 'Running'],
+    ]);
+
+    // nobody current: the last current configuration stays, its times come from this reply
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, [{ status: { ...idle, iscurrent: false } }, { status: { ...second, remaining_time: 9 } }]);
+    expect([el.testconf, el.trialRemainingTime]).toEqual([1, 9]);
+  });
+
+  it('publishes a fresh status pair on every reply', async () => {
+    const el = await started();
+    const pairs: unknown[] = [];
+    el.addEventListener('status-data-changed', (e) => pairs.push(e.detail.value));
+    await status(el, [current(idle)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, [current(idle)]);
+    expect(pairs).toHaveLength(2);
+    expect(pairs[1]).toEqual([{ ...idle, iscurrent: true }, {}]);
+    expect(pairs[1]).not.toBe(pairs[0]);
+  });
+
+  it('reads a reply that is no array as two empty entries', async () => {
+    const el = await started();
+    await status(el, [current({ ...idle, test_elapsed_time: 30 })]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, { error: 'not a list' });
+    expect([el.firstStatus, el.secondStatus, el.status, shown(el, '.title'), el.elapsedTime]).toEqual([
+      'Running',
+      'Running',
+      'Running',
+      'Unknown state',
+      30,
+    ]);
+  });
+
+  it('shows the run times and a two-level progress while running', async () => {
+    const el = await started();
+    const times = { elapsed_time: 15, remaining_time: 45, test_elapsed_time: 30, test_remaining_time: 90 };
+    await status(el, [current({ status: 'Running', test: 'Frameloss', ...times }), {}]);
+    expect([el.testProgress, el.trialProgress]).toEqual([25, 25]);
+    expect([shown(el, '.trial-remaining'), shown(el, '.elapsed'), shown(el, '.remaining')]).toEqual([
+      '45s',
+      '30s',
+      '1m 30s',
+    ]);
+    const bar = el.renderRoot.querySelector('md-linear-progress');
+    expect([bar?.max, bar?.value, bar?.buffer]).toEqual([100, 25, 25]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    const zero = { elapsed_time: 0, remaining_time: 0, test_elapsed_time: 0, test_remaining_time: 0 };
+    await status(el, [current({ status: 'Running', test: 'Frameloss', ...zero }), {}]);
+    expect([el.testProgress, el.trialProgress]).toEqual([0, 0]);
+  });
+
+  it('copies the trial figures it is given and leaves the others', async () => {
+    const el = await started();
+    const full = {
+      status: 'Running',
+      trial_num: 2,
+      frame: 512,
+      pkts_rx: 900,
+      pkts_tx: 1000,
+      speed_rx: 250,
+      speed_tx: 260,
+    };
+    await trial(el, { trial: full });
+    await vi.advanceTimersByTimeAsync(1000);
+    await trial(el, { trial: { pkts_rx: 950 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await trial(el, { nothing: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await trial(el, [1, 2]);
+    expect([el.trialStatus, el.trial, el.frameSize, el.rxCount, el.txCount, el.rxSpeed, el.txSpeed]).toEqual([
+      'Running',
+      2,
+      512,
+      950,
+      1000,
+      250,
+      260,
+    ]);
+    const gauge = gaugeOf(el);
+    expect([gauge.value, gauge.txCount, gauge.rxCount]).toEqual([250, 1000, 950]);
+  });
+
+  it('moves the gauge on every poll without drawing it anew, and draws it anew for a new language', async () => {
+    const el = await started();
+    await trial(el, { trial: { speed_rx: 100 } });
+    const dial = gaugeOf(el).renderRoot.querySelector('svg');
+    for (const speed of [200, 300]) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await trial(el, { trial: { speed_rx: speed } });
+      await gaugeOf(el).updateComplete;
+    }
+    expect(gaugeOf(el).renderRoot.querySelector('svg')).toBe(dial);
+    expect(gaugeOf(el).renderRoot.querySelector('.value')?.textContent).toBe('300');
+
+    shareTranslations({ ru: { Mbps: 'Мб/с' } });
+    el.language = 'ru';
+    await el.updateComplete;
+    await gaugeOf(el).updateComplete;
+    expect(gaugeOf(el).renderRoot.querySelector('svg')).not.toBe(dial);
+    expect(gaugeOf(el).renderRoot.querySelector('.label')?.textContent).toBe('Мб/с');
+  });
+});
+
+describe('the-status run steps', () => {
+  const running = (test: string) => [current({ status: 'Running', test }), {}];
+
+  it('announces every new state, trial and frame size, and nothing for a repeated reply', async () => {
+    const el = await started();
+    const events: string[] = [];
+    record(events, el, 'rfc2544-results-updated', 'rfc2544-results-old');
+    await status(el, [current(idle), {}]);
+    expect(events.splice(0)).toEqual(['rfc2544-results-old']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, [current(idle), {}]);
+    expect(events).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, running('Throughput'));
+    await trial(el, { trial: { frame: 64, trial_num: 1 } });
+    expect(events.splice(0)).toEqual(['rfc2544-results-updated', 'rfc2544-results-updated', 'rfc2544-results-updated']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await trial(el, { trial: { frame: 64, trial_num: 2, pkts_rx: 5 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await trial(el, { trial: { frame: 64, trial_num: 2, pkts_rx: 9 } });
+    expect(events.splice(0)).toEqual(['rfc2544-results-updated']);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, running('Latency'));
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, [current({ status: 'Passed', test: 'None' }), {}]);
+    expect(events.splice(0)).toEqual(['rfc2544-results-updated']);
+  });
+
+  it('raises the announcements so that the main screen hears them', async () => {
+    const heard: string[] = [];
+    const listener = (e: Event) => heard.push(e.type);
+    document.addEventListener('rfc2544-results-old', listener);
+    const el = await started();
+    await status(el, [current({ status: 'N/A', test: 'None' }), {}]);
+    document.removeEventListener('rfc2544-results-old', listener);
+    expect(heard).toEqual(['rfc2544-results-old']);
+  });
+});
+
+describe('the-status against the simulated platform', () => {
+  const simUrl = inject('simCommandUrl');
+
+  it.skipIf(!simUrl)('reads both configurations and the trial from the real service', async () => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    const toasts: unknown[] = [];
+    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const el = await mount({ url: simUrl });
+    await vi.waitFor(() => expect(el.testconf).toBeDefined(), { timeout: 5000 });
+    await el.updateComplete;
+    expect(typeof el.firstStatus).toBe('string');
+    expect(typeof el.secondStatus).toBe('string');
+    expect(shown(el, '.title')).not.toBe('');
+    expect(toasts).toEqual([]);
+  });
+});

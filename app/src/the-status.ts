@@ -1,0 +1,434 @@
+import { LitElement, css, html, nothing, type PropertyDeclaration } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '@material/web/progress/linear-progress.js';
+import './monitor/kavrel-gauge-widget.ts';
+import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
+import { ErrorToastBehavior } from './command/toast-behaviors.ts';
+import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
+import { fire } from './util/fire.ts';
+import { NamedTimers } from './util/named-timers.ts';
+
+/** One test configuration's entry of the status reply; every field may be missing. */
+export interface StatusEntry {
+  status?: string;
+  test?: string;
+  iscurrent?: boolean;
+  elapsed_time?: number;
+  remaining_time?: number;
+  test_elapsed_time?: number;
+  test_remaining_time?: number;
+}
+
+export type StatusPair = readonly [StatusEntry, StatusEntry];
+
+export interface TrialRecord {
+  status?: string;
+  trial_num?: number;
+  frame?: number;
+  pkts_rx?: number;
+  pkts_tx?: number;
+  speed_rx?: number;
+  speed_tx?: number;
+}
+
+/** The detail of a property's change notification. */
+export type ValueChangedEvent<T> = CustomEvent<{ value: T }>;
+
+declare global {
+  interface HTMLElementEventMap {
+    'rfc2544-results-updated': CustomEvent<undefined>;
+    'rfc2544-results-old': CustomEvent<undefined>;
+    'status-changed': ValueChangedEvent<string | undefined>;
+    'status-data-changed': ValueChangedEvent<StatusPair | undefined>;
+    'first-status-changed': ValueChangedEvent<string | undefined>;
+    'second-status-changed': ValueChangedEvent<string | undefined>;
+  }
+}
+
+const BACK_TO_BACK = new Set(['Back-to-back', 'Backtoback', 'BackToBack', 'Back2back', 'BacktoBack', 'Back2Back']);
+const RUNNING_TITLES: Readonly<Record<string, string>> = {
+  Throughput: 'Throughput',
+  Latency: 'Latency',
+  Frameloss: 'Frameloss',
+  None: 'Waiting...',
+};
+const STATE_TITLES: Readonly<Record<string, string>> = {
+  Success: 'Test succeeded',
+  Passed: 'Test succeeded',
+  Failed: 'Test failed',
+  Interrupted: 'Test interrupted',
+  Cancelled: 'Test cancelled',
+  Pending: 'Pending...',
+  Configured: 'Ready to run',
+  'N/A': 'Ready to run',
+};
+
+/** "Running" while the entry names a test (or names none at all), else the entry's own state. */
+export function runStateName(entry: StatusEntry): string | undefined {
+  return entry.test !== 'None' ? 'Running' : entry.status;
+}
+
+/** English key of the title line for the current entry. */
+export function titleKey(entry: StatusEntry): string {
+  const { status, test } = entry;
+  if (status === 'Running') {
+    if (test !== undefined && Object.hasOwn(RUNNING_TITLES, test)) return RUNNING_TITLES[test];
+    if (test !== undefined && BACK_TO_BACK.has(test)) return 'Back-to-back';
+    return 'Unknown state';
+  }
+  return status !== undefined && Object.hasOwn(STATE_TITLES, status) ? STATE_TITLES[status] : 'Unknown state';
+}
+
+/** Share of a span already done, in percent; nothing done yet when the span is empty. */
+export function progressOf(elapsed: number, remaining: number): number {
+  const total = elapsed + remaining;
+  return total === 0 ? 0 : (elapsed / total) * 100;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Entries 0 and 1 of a status reply; whatever is not there is an empty entry. */
+export function statusEntries(reply: unknown): StatusPair {
+  const entry = (i: number): StatusEntry => {
+    const status = Array.isArray(reply) && isObject(reply[i]) ? reply[i].status : undefined;
+    return isObject(status) ? { ...status } : {};
+  };
+  return [entry(0), entry(1)];
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+// Published to the host on every change; the two text lines are for this page only.
+const NOTIFIED = new Set([
+  'url',
+  'timeout',
+  'stopped',
+  'statusData',
+  'testconf',
+  'status',
+  'firstStatus',
+  'secondStatus',
+  'isRunning',
+  'trialStatus',
+  'trial',
+  'frameSize',
+  'rxSpeed',
+  'txSpeed',
+  'rxCount',
+  'txCount',
+  'linkSpeed',
+  'elapsedTime',
+  'remainingTime',
+  'trialElapsedTime',
+  'trialRemainingTime',
+  'testProgress',
+  'trialProgress',
+]);
+const RUN_STEP = new Set(['status', 'frameSize', 'trial']);
+
+type Poll = 'statusRequest' | 'trialRequest';
+
+/**
+ * The Status page: polls the run status and the trial under way, shows them, and
+ * announces every step of a run so the results can be read again.
+ *
+ * @fires rfc2544-results-updated - the run has moved on
+ * @fires rfc2544-results-old - the current configuration is set up but has not run
+ * @fires status-changed - and a `<name>-changed` for every published property, detail `{ value }`
+ * @slot - placed below the run timers
+ */
+@customElement('the-status')
+export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(LitElement)) {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      padding: var(--app-space-4, 16px) var(--app-space-4, 16px) 0;
+      text-align: center;
+      color: var(--app-color-text, #1c1f24);
+      --_muted: var(--app-color-text-muted, #5b6470);
+    }
+    .title {
+      margin: 0;
+      min-height: 1.3em;
+      font-size: 21px;
+      font-weight: 700;
+      line-height: 1.3;
+      color: var(--_muted);
+    }
+    .subtitle {
+      margin: 2px 0 0;
+      min-height: 1.35em;
+      font-size: 15px;
+      line-height: 1.35;
+      color: var(--_muted);
+      font-variant-numeric: tabular-nums;
+    }
+    /* The dial is drawn in the gauge's text colour; its figures keep the page's. */
+    kavrel-gauge-widget {
+      color: var(--app-color-primary, #1565c0);
+      --kavrel-gauge-text-color: var(--app-color-text, #1c1f24);
+      max-width: 340px;
+      margin: var(--app-space-2, 8px) auto 0;
+      --kavrel-stats-font-size: 19px;
+    }
+    .timers {
+      max-width: 480px;
+      margin: var(--app-space-3, 12px) auto 0;
+      font-size: 16px;
+      font-variant-numeric: tabular-nums;
+    }
+    .row {
+      display: flex;
+      justify-content: space-between;
+      gap: var(--app-space-2, 8px);
+    }
+    .trial-remaining {
+      justify-content: flex-end;
+      color: #424242;
+      font-weight: 600;
+      margin-bottom: var(--app-space-1, 4px);
+    }
+    md-linear-progress {
+      width: 100%;
+      --md-linear-progress-track-height: 8px;
+      --md-linear-progress-active-indicator-height: 8px;
+      --md-linear-progress-track-shape: 4px;
+      --md-linear-progress-track-color: color-mix(in srgb, var(--app-color-primary, #1565c0) 30%, #fff);
+      margin-bottom: var(--app-space-1, 4px);
+    }
+    .test-times {
+      color: var(--_muted);
+    }
+  `;
+
+  private _url: string | undefined;
+  private _stopped = false;
+  private readonly _timers = new NamedTimers();
+  private readonly _announcing: boolean;
+
+  /** Status poll: "show rfc2544 status". */
+  readonly statusChannel = new RequestChannel<unknown>({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'json',
+    body: 'show rfc2544 status',
+    auto: true,
+    debounceDuration: 100,
+    onResponse: (reply) => this._handleStatusResponse(reply.response),
+    onError: (failure) => this._handlePollError('statusRequest', failure),
+  });
+
+  /** Trial poll: "show rfc2544 trial current". */
+  readonly trialChannel = new RequestChannel<unknown>({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'json',
+    body: 'show rfc2544 trial current',
+    auto: true,
+    debounceDuration: 100,
+    onResponse: (reply) => this._handleTrialResponse(reply.response),
+    onError: (failure) => this._handlePollError('trialRequest', failure),
+  });
+
+  /** Backend URL; each poll sends 100 ms after it is set or changed. */
+  @property()
+  get url(): string | undefined {
+    return this._url;
+  }
+  set url(value: string | undefined) {
+    this._url = value;
+    this.statusChannel.url = value;
+    this.trialChannel.url = value;
+  }
+
+  /** Poll interval in ms, counted from the end of each exchange. */
+  @property({ type: Number }) timeout = 1000;
+
+  /** Both polls suspended; clearing it starts them again 100 ms later. */
+  @property({ type: Boolean })
+  get stopped(): boolean {
+    return this._stopped;
+  }
+  set stopped(value: boolean) {
+    this._stopped = value;
+    // The channels' own automatic send is the 100 ms start.
+    this.statusChannel.auto = !value;
+    this.trialChannel.auto = !value;
+  }
+
+  @property({ attribute: false }) statusData?: StatusPair;
+  @property({ attribute: false }) testconf?: 0 | 1;
+  @property({ attribute: false }) status?: string;
+  @property({ attribute: false }) firstStatus?: string;
+  @property({ attribute: false }) secondStatus?: string;
+  @property({ attribute: false }) isRunning?: boolean;
+  @property({ attribute: false }) trialStatus?: string;
+  @property({ attribute: false }) trial = 0;
+  @property({ attribute: false }) frameSize = 0;
+  @property({ attribute: false }) rxSpeed = 0;
+  @property({ attribute: false }) txSpeed = 0;
+  @property({ attribute: false }) rxCount = 0;
+  @property({ attribute: false }) txCount = 0;
+  @property({ type: Number }) linkSpeed = 1000;
+  @property({ attribute: false }) elapsedTime = 0;
+  @property({ attribute: false }) remainingTime = 0;
+  @property({ attribute: false }) trialElapsedTime = 0;
+  @property({ attribute: false }) trialRemainingTime = 0;
+  @property({ attribute: false }) testProgress = 0;
+  @property({ attribute: false }) trialProgress = 0;
+
+  constructor() {
+    super();
+    // Initial values are not steps of a run.
+    this._announcing = true;
+  }
+
+  /** Title line: the state of the current configuration, or the test under way. */
+  get _title(): string | undefined {
+    const entry = this._currentEntry();
+    return entry ? this.__(titleKey(entry)) : undefined;
+  }
+
+  /** Subtitle line: frame size and trial while a test is under way. */
+  get _subtitle(): string | undefined {
+    if (this.testconf === undefined) return undefined;
+    return this.isRunning ? this.__('Frame size: {0}B, Trial: {1}', String(this.frameSize), String(this.trial)) : '';
+  }
+
+  /** Polls both at once, each unless one of its kind is outstanding. */
+  refresh(): void {
+    this._send(this.statusChannel);
+    this._send(this.trialChannel);
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  resume(): void {
+    this.stopped = false;
+  }
+
+  // Lit calls this synchronously from every property setter, so notifications and the
+  // run-step announcement follow each change at once, in order.
+  override requestUpdate(
+    name?: PropertyKey,
+    oldValue?: unknown,
+    options?: PropertyDeclaration,
+    useNewValue?: boolean,
+    newValue?: unknown,
+  ): void {
+    super.requestUpdate(name, oldValue, options, useNewValue, newValue);
+    if (typeof name !== 'string' || !NOTIFIED.has(name)) return;
+    const value: unknown = this[name as keyof this];
+    if (Object.is(value, oldValue)) return;
+    this.dispatchEvent(new CustomEvent(`${kebab(name)}-changed`, { detail: { value } }));
+    if (this._announcing && RUN_STEP.has(name)) this._announceRunStep();
+  }
+
+  private _announceRunStep(): void {
+    const notRun = this.status === 'Configured' || this.status === 'N/A';
+    fire(this, notRun ? 'rfc2544-results-old' : 'rfc2544-results-updated');
+  }
+
+  private _currentEntry(): StatusEntry | undefined {
+    return this.testconf === undefined ? undefined : this.statusData?.[this.testconf];
+  }
+
+  private _send(channel: RequestChannel<unknown>): void {
+    // Without a backend there is nobody to ask; the automatic send follows the URL.
+    if (!channel.loading && channel.url) channel.generateRequest();
+  }
+
+  private _restart(poll: Poll): void {
+    if (this.stopped) return;
+    const channel = poll === 'statusRequest' ? this.statusChannel : this.trialChannel;
+    this._timers.start(poll, this.timeout, () => this._send(channel));
+  }
+
+  private _handlePollError(poll: Poll, failure: ChannelFailure): void {
+    this._handleAjaxError(failure);
+    this._restart(poll);
+  }
+
+  private _handleStatusResponse(reply: unknown): void {
+    const pair = statusEntries(reply);
+    this.statusData = pair;
+    if (pair[0].iscurrent === true) this.testconf = 0;
+    else if (pair[1].iscurrent === true) this.testconf = 1;
+    const current = this._currentEntry();
+    if (current) {
+      if (current.elapsed_time !== undefined) this.trialElapsedTime = current.elapsed_time;
+      if (current.remaining_time !== undefined) this.trialRemainingTime = current.remaining_time;
+      if (current.test_elapsed_time !== undefined) this.elapsedTime = current.test_elapsed_time;
+      if (current.test_remaining_time !== undefined) this.remainingTime = current.test_remaining_time;
+    }
+    this.testProgress = progressOf(this.elapsedTime, this.remainingTime);
+    this.trialProgress = progressOf(this.trialElapsedTime, this.trialRemainingTime);
+    this.firstStatus = runStateName(pair[0]);
+    this.secondStatus = runStateName(pair[1]);
+    if (current) {
+      this.isRunning = current.test !== 'None';
+      this.status = runStateName(current);
+    }
+    this._restart('statusRequest');
+  }
+
+  private _handleTrialResponse(reply: unknown): void {
+    const record = isObject(reply) && 'trial' in reply ? reply.trial : undefined;
+    if (isObject(record)) {
+      const t = record as TrialRecord;
+      if (t.status !== undefined) this.trialStatus = t.status;
+      if (t.pkts_rx !== undefined) this.rxCount = t.pkts_rx;
+      if (t.pkts_tx !== undefined) this.txCount = t.pkts_tx;
+      if (t.speed_rx !== undefined) this.rxSpeed = t.speed_rx;
+      if (t.speed_tx !== undefined) this.txSpeed = t.speed_tx;
+      if (t.frame !== undefined) this.frameSize = t.frame;
+      if (t.trial_num !== undefined) this.trial = t.trial_num;
+    }
+    this._restart('trialRequest');
+  }
+
+  override render() {
+    return html`
+      <h2 class="title">${this._title ?? ''}</h2>
+      <p class="subtitle">${this._subtitle ?? ''}</p>
+      <kavrel-gauge-widget
+        .label=${this.__('Mbps')}
+        .value=${this.rxSpeed}
+        .min=${0}
+        .max=${this.linkSpeed}
+        .withPacketCounters=${true}
+        .txCount=${this.txCount}
+        .rxCount=${this.rxCount}
+      ></kavrel-gauge-widget>
+      ${
+        this.isRunning
+          ? html`<div class="timers">
+              <div class="row trial-remaining">${this._formatTime(this.trialRemainingTime)}</div>
+              <md-linear-progress
+                aria-label=${this.__('Status')}
+                max="100"
+                .value=${this.testProgress}
+                .buffer=${this.trialProgress}
+              ></md-linear-progress>
+              <div class="row test-times">
+                <span class="elapsed">${this._formatTime(this.elapsedTime)}</span>
+                <span class="remaining">${this._formatTime(this.remainingTime)}</span>
+              </div>
+            </div>`
+          : nothing
+      }
+      <slot></slot>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'the-status': TheStatus;
+  }
+}
