@@ -285,7 +285,7 @@ describe('the-status display', () => {
       '30s',
       '1m 30s',
     ]);
-    const bar = el.renderRoot.querySelector('md-linear-progress');
+    const bar = el.renderRoot.querySelector('kavrel-progress-bar');
     expect([bar?.max, bar?.value, bar?.buffer]).toEqual([100, 25, 25]);
 
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyDeclaration } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '@material/web/progress/linear-progress.js';
+import './monitor/kavrel-progress-bar.ts';
 import './monitor/kavrel-gauge-widget.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
@@ -191,12 +191,8 @@ export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(Lit
       font-weight: 600;
       margin-bottom: var(--app-space-1, 4px);
     }
-    md-linear-progress {
+    kavrel-progress-bar {
       width: 100%;
-      --md-linear-progress-track-height: 8px;
-      --md-linear-progress-active-indicator-height: 8px;
-      --md-linear-progress-track-shape: 4px;
-      --md-linear-progress-track-color: color-mix(in srgb, var(--app-color-primary, #1565c0) 30%, #fff);
       margin-bottom: var(--app-space-1, 4px);
     }
     .test-times {
@@ -409,12 +405,12 @@ export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(Lit
         this.isRunning
           ? html`<div class="timers">
               <div class="row trial-remaining">${this._formatTime(this.trialRemainingTime)}</div>
-              <md-linear-progress
+              <kavrel-progress-bar
                 aria-label=${this.__('Status')}
-                max="100"
+                .max=${100}
                 .value=${this.testProgress}
                 .buffer=${this.trialProgress}
-              ></md-linear-progress>
+              ></kavrel-progress-bar>
               <div class="row test-times">
                 <span class="elapsed">${this._formatTime(this.elapsedTime)}</span>
                 <span class="remaining">${this._formatTime(this.remainingTime)}</span>

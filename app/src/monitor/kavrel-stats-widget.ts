@@ -34,6 +34,21 @@ export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
     .line + .line {
       margin-top: 2px;
     }
+    /* One direction of the one-line layout: its icon and figure read as one pair. */
+    .pair {
+      flex: 1 1 0;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+    }
+    .pair .num {
+      flex: 0 1 auto;
+    }
+    .pair + .pair {
+      border-left: 1px solid rgb(0 0 0 / 12%);
+    }
     /* md-icon sizes its font from --md-icon-size, so em would be its own size */
     md-icon {
       --md-icon-size: calc(var(--_size) * 1.5);
@@ -103,7 +118,8 @@ export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
 
   private _oneLine(cls: string, tx: Figure, rx: Figure, unit: string): TemplateResult {
     return html`<div class="line ${cls}">
-      ${this._icon(true)}<span class="num">${figure(tx)}</span> ${this._icon(false)}${this._value(rx, unit)}
+      <span class="pair sent">${this._icon(true)}<span class="num">${figure(tx)}</span></span>
+      <span class="pair received">${this._icon(false)}${this._value(rx, unit)}</span>
     </div>`;
   }
 
