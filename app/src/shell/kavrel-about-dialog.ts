@@ -1,0 +1,117 @@
+import { LitElement, css, html, type PropertyValues } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { renderMarkdown } from '../platform/markdown.ts';
+import { markdownStyles } from '../styles/shared-styles.ts';
+import { SharedConfigurationBehavior } from './shared-configuration-behavior.ts';
+import { SharedLocalizationBehavior, type TranslationTables } from './shared-localization-behavior.ts';
+
+const OWN_TRANSLATIONS: TranslationTables = {
+  ru: {
+    About: 'О программе',
+    Version: 'Версия',
+    Close: 'Закрыть',
+  },
+};
+
+/** The About box: heading, the app's version from the configuration, and the About file of the current language. */
+@customElement('kavrel-about-dialog')
+export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocalizationBehavior(LitElement)) {
+  static override styles = [
+    markdownStyles,
+    css`
+      :host {
+        display: contents;
+      }
+      md-dialog {
+        max-width: min(560px, calc(100vw - 32px));
+        max-height: calc(100dvh - 32px);
+      }
+      .version {
+        margin: 0 0 var(--app-space-3, 12px);
+      }
+      .markdown-html {
+        overflow-y: auto;
+        hyphens: auto;
+        -webkit-hyphens: auto;
+        line-height: 1.5;
+      }
+    `,
+  ];
+
+  override resources: TranslationTables | undefined = OWN_TRANSLATIONS;
+
+  /** The Markdown text shown. */
+  @property({ attribute: 'about-text' }) aboutText = '';
+  /** The key whose localisation names the About file. */
+  @property({ attribute: 'about-file-key' }) aboutFileKey = 'about.md';
+
+  @query('md-dialog') private _dialog!: MdDialog;
+
+  private _aboutFile: string | undefined;
+  private _fetchSerial = 0;
+
+  /** Opens the dialog; the Close button takes the focus. */
+  open(): void {
+    void this.updateComplete.then(() => this._dialog.show());
+  }
+
+  close(): void {
+    void this._dialog?.close();
+  }
+
+  get opened(): boolean {
+    return this._dialog?.open ?? false;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    const file = this.localize(this.aboutFileKey);
+    if (file && file !== this._aboutFile) {
+      this._aboutFile = file;
+      void this._fetchAbout(file);
+    }
+  }
+
+  private async _fetchAbout(file: string): Promise<void> {
+    const serial = ++this._fetchSerial;
+    let text: string;
+    try {
+      const response = await fetch(file, { method: 'GET' });
+      // Files inside the handheld's package come back without an HTTP status.
+      if (!response.ok && response.status !== 0) return;
+      text = await response.text();
+    } catch {
+      return;
+    }
+    if (serial === this._fetchSerial) this.aboutText = text;
+  }
+
+  // md-dialog gives the focus to its [autofocus] child when it opens: the Close button.
+  /* eslint-disable lit-a11y/no-autofocus */
+  override render() {
+    const language = this.language.replace(/_/g, '-');
+    return html`
+      <md-dialog>
+        <div slot="headline">${this.__('About')}</div>
+        <div slot="content">
+          <p class="version"><b>${this.__('Version')}</b>: ${this.config.version ?? ''}</p>
+          <div class="markdown-html" lang=${language}>${unsafeHTML(renderMarkdown(this.aboutText, this.language))}</div>
+        </div>
+        <div slot="actions">
+          <md-text-button .autofocus=${true} @click=${() => this.close()}>${this.__('Close')}</md-text-button>
+        </div>
+      </md-dialog>
+    `;
+  }
+  /* eslint-enable lit-a11y/no-autofocus */
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavrel-about-dialog': KavrelAboutDialog;
+  }
+}

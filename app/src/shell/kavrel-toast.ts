@@ -1,0 +1,192 @@
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { ToastHost } from '../command/toast-host.ts';
+import { renderMarkdown } from '../platform/markdown.ts';
+import { markdownStyles } from '../styles/shared-styles.ts';
+import { NamedTimers } from '../util/named-timers.ts';
+
+export type ToastVariant = 'error' | 'info';
+
+/**
+ * A notice bar at the bottom left of the window. It lives in the top layer (a manual popover), so a
+ * notice raised from inside a modal dialog is not hidden behind it; tapping outside never closes it.
+ */
+@customElement('kavrel-toast')
+export class KavrelToast extends LitElement implements ToastHost {
+  static override styles = [
+    markdownStyles,
+    css`
+      :host {
+        position: fixed;
+        inset: auto auto 0 0;
+        margin: 0 var(--app-space-3, 12px) var(--app-space-3, 12px);
+        padding: 0;
+        border: none;
+        box-sizing: border-box;
+        width: auto;
+        min-width: min(288px, calc(100vw - 24px));
+        max-width: min(568px, calc(100vw - 24px));
+        max-height: calc(100vh - 24px);
+        overflow: auto;
+        background: #323232;
+        color: #f1f1f1;
+        border-radius: 4px;
+        box-shadow:
+          0 3px 5px -1px rgb(0 0 0 / 20%),
+          0 6px 10px 0 rgb(0 0 0 / 14%),
+          0 1px 18px 0 rgb(0 0 0 / 12%);
+        font-family: var(--app-font, sans-serif);
+        font-size: 15px;
+        line-height: 1.4;
+        text-align: center;
+        opacity: 0;
+        transform: translateY(16px);
+        transition:
+          opacity 150ms ease-in,
+          transform 150ms ease-in,
+          overlay 150ms allow-discrete,
+          display 150ms allow-discrete;
+        display: none;
+      }
+      :host(:popover-open) {
+        display: block;
+        opacity: 1;
+        transform: none;
+        transition:
+          opacity 200ms ease-out,
+          transform 200ms ease-out;
+      }
+      @media (prefers-reduced-motion: reduce) {
+        :host,
+        :host(:popover-open) {
+          transition: none;
+        }
+      }
+      .body {
+        padding: 14px 16px;
+      }
+      .markdown-html {
+        margin-top: var(--app-space-2, 8px);
+      }
+      a {
+        color: inherit;
+      }
+      .close {
+        display: inline-block;
+        min-height: 48px;
+        line-height: 48px;
+        padding: 0 var(--app-space-4, 16px);
+        margin-bottom: -14px;
+        font-weight: 600;
+        text-transform: uppercase;
+        letter-spacing: 0.04em;
+        text-decoration: none;
+      }
+      :host([variant='error']) {
+        color: var(--app-color-toast-alert, #ffab40);
+      }
+      :host([variant='error']) .markdown-html {
+        color: #ffffff;
+        font-size: 90%;
+        text-align: justify;
+      }
+      :host([variant='error']) a {
+        color: var(--app-color-toast-alert, #ffab40);
+      }
+      :host([variant='info']) .markdown-html,
+      :host([variant='info']) a {
+        color: #ffffff;
+      }
+    `,
+  ];
+
+  /** Milliseconds until the toast closes by itself; 0 keeps it open. */
+  @property({ type: Number }) duration = 3000;
+  @property() message = '';
+  /** Already localised Markdown, or null for none. */
+  @property({ attribute: false }) details: string | null = null;
+  /** Text of the close link, or null for no link. */
+  @property({ attribute: false }) closeText: string | null = null;
+  /** Shown in bold before the message, with a colon ("Error: ..."); null for none. */
+  @property({ attribute: false }) label: string | null = null;
+  @property({ reflect: true }) variant: ToastVariant = 'info';
+  /** Language of the details, for their typographic quotes. */
+  @property() language = '';
+
+  private _opened = false;
+  private readonly _timers = new NamedTimers();
+
+  get opened(): boolean {
+    return this._opened;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.popover = 'manual';
+    this.setAttribute('role', 'status');
+    this.setAttribute('aria-live', 'polite');
+    this.setAttribute('aria-atomic', 'true');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._timers.cancelAll();
+    this._opened = false;
+  }
+
+  /** Opens the toast, or restarts its closing time when it is open already. */
+  show(): void {
+    this._opened = true;
+    if (this.isConnected) {
+      // Shown again, it comes to the top of the top layer, above a dialog opened since.
+      const reopened = this.matches(':popover-open');
+      if (reopened) this.hidePopover();
+      this.showPopover();
+      if (!reopened && !matchMedia('(prefers-reduced-motion: reduce)').matches) {
+        this.animate([{ opacity: 0, transform: 'translateY(16px)' }, {}], { duration: 200, easing: 'ease-out' });
+      }
+    }
+    this._startAutoClose();
+    this.requestUpdate();
+  }
+
+  close(): void {
+    this._timers.cancel('autoClose');
+    if (!this._opened) return;
+    this._opened = false;
+    if (this.matches(':popover-open')) this.hidePopover();
+    this.requestUpdate();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('duration') && changed.get('duration') !== undefined && this._opened) this._startAutoClose();
+  }
+
+  private _startAutoClose(): void {
+    if (this.duration > 0) this._timers.start('autoClose', this.duration, () => this.close());
+    else this._timers.cancel('autoClose');
+  }
+
+  override render() {
+    return html`<div class="body">
+      <div class="message">${this.label !== null ? html`<b>${this.label}</b>: ` : nothing}${this.message}</div>
+      ${
+        this.details !== null
+          ? html`<div class="markdown-html">${unsafeHTML(renderMarkdown(this.details, this.language))}</div>`
+          : nothing
+      }
+      ${
+        this.closeText !== null
+          ? html`<a class="close" href="#" @click=${() => this.close()}>${this.closeText}</a>`
+          : nothing
+      }
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavrel-toast': KavrelToast;
+  }
+}
