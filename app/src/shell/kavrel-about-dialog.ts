@@ -1,10 +1,9 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
-import { renderMarkdown } from '../platform/markdown.ts';
+import { markdownContent } from '../platform/markdown-loader.ts';
 import { markdownStyles } from '../styles/shared-styles.ts';
 import { SharedConfigurationBehavior } from './shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shared-localization-behavior.ts';
@@ -99,7 +98,7 @@ export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocaliz
         <div slot="headline">${this.__('About')}</div>
         <div slot="content">
           <p class="version"><b>${this.__('Version')}</b>: ${this.config.version ?? ''}</p>
-          <div class="markdown-html" lang=${language}>${unsafeHTML(renderMarkdown(this.aboutText, this.language))}</div>
+          <div class="markdown-html" lang=${language}>${markdownContent(this, this.aboutText, this.language)}</div>
         </div>
         <div slot="actions">
           <md-text-button .autofocus=${true} @click=${() => this.close()}>${this.__('Close')}</md-text-button>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './kavrel-toast.ts';
+import { loadMarkdownRenderer } from '../platform/markdown-loader.ts';
 import type { KavrelToast } from './kavrel-toast.ts';
 
 let toast: KavrelToast;
@@ -91,6 +92,9 @@ describe('kavrel-toast', () => {
 
   it('renders details as sanitised Markdown and drops the block when they go', async () => {
     await shown((t) => (t.details = 'Use [Ulvane](#update-app) _now_ <img src=x onerror="alert(1)">'));
+    // The renderer arrives after the first screen; the toast renders again once it has.
+    await loadMarkdownRenderer();
+    await toast.updateComplete;
     const block = shownPart('.markdown-html');
     expect(block.querySelector('a')?.getAttribute('href')).toBe('#update-app');
     expect(block.querySelector('em')?.textContent).toBe('now');

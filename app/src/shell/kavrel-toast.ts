@@ -1,8 +1,7 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ToastHost } from '../command/toast-host.ts';
-import { renderMarkdown } from '../platform/markdown.ts';
+import { markdownContent } from '../platform/markdown-loader.ts';
 import { markdownStyles } from '../styles/shared-styles.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 
@@ -173,7 +172,7 @@ export class KavrelToast extends LitElement implements ToastHost {
       <div class="message">${this.label !== null ? html`<b>${this.label}</b>: ` : nothing}${this.message}</div>
       ${
         this.details !== null
-          ? html`<div class="markdown-html">${unsafeHTML(renderMarkdown(this.details, this.language))}</div>`
+          ? html`<div class="markdown-html">${markdownContent(this, this.details, this.language)}</div>`
           : nothing
       }
       ${
