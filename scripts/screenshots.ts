@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { startSimulator } from '../simulator/index.ts';
+import { startSimulator, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
@@ -17,15 +17,46 @@ const locales = [
   { name: 'ru', locale: 'ru-RU' },
 ];
 
-async function waitForMainScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
-  // Let the first polls land and the page transitions settle.
-  await page.waitForTimeout(1500);
+/** A run short enough to watch to its end: three frame sizes, short trials, few steps. */
+const SHORT_RUN = [
+  'configure terminal',
+  ...['throughput', 'latency', 'frameloss', 'back2back'].map((test) => ` rfc2544 ${test} duration 10`),
+  ' rfc2544 frameloss steps 3',
+  ' rfc2544 latency count 2',
+  ' rfc2544 back2back count 2',
+  ...[2, 3, 5, 6, 8, 9].map((slot) => ` rfc2544 frames ${slot} enable off`),
+].join('\n');
+
+async function command(simulator: Simulator, body: string): Promise<string> {
+  const reply = await fetch(simulator.commandUrl, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
+  if (!reply.ok) throw new Error(`"${body.split('\n')[0]}" failed: ${reply.status}`);
+  return reply.text();
+}
+
+async function currentState(simulator: Simulator): Promise<string> {
+  const entries = JSON.parse(await command(simulator, 'show rfc2544 status')) as {
+    status: { status: string; iscurrent: boolean };
+  }[];
+  return entries.find((e) => e.status.iscurrent)?.status.status ?? '';
+}
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 async function shoot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: join(outDir, file) });
   console.log(`  ${file}`);
+}
+
+async function tab(page: Page, index: number): Promise<void> {
+  await page.locator('md-primary-tab').nth(index).click();
+  // The pages slide for a quarter of a second.
+  await page.waitForTimeout(600);
 }
 
 async function main(): Promise<void> {
@@ -41,36 +72,45 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
+    await command(simulator, SHORT_RUN);
     for (const locale of locales) {
       for (const size of sizes) {
+        await command(simulator, 'results\n clear current rfc2544');
         const context = await browser.newContext({
           viewport: { width: size.width, height: size.height },
           locale: locale.locale,
           deviceScaleFactor: size.width < 600 ? 2 : 1,
         });
         const page = await context.newPage();
-        await page.goto(`${simulator.webUrl}/`);
-        await waitForMainScreen(page);
         const prefix = `${locale.name}-${size.name}`;
+        await page.goto(`${simulator.webUrl}/`);
+        await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+        await page.waitForTimeout(1200);
         await shoot(page, `${prefix}-status.png`);
-        await page.locator('md-primary-tab').nth(1).click();
-        await page.waitForTimeout(600);
-        await shoot(page, `${prefix}-results.png`);
-        await page.locator('md-primary-tab').nth(0).click();
-        await page.waitForTimeout(600);
-        // A run under way, then its results.
+
         await page.locator('kavrel-test-button-panel button.central').click();
+        await waitFor(async () => (await currentState(simulator)) === 'Running', 10_000);
         await page.waitForTimeout(2500);
         await shoot(page, `${prefix}-status-running.png`);
-        await page.locator('md-primary-tab').nth(1).click();
-        await page.waitForTimeout(600);
+        await tab(page, 1);
         await shoot(page, `${prefix}-results-running.png`);
-        await page.locator('md-primary-tab').nth(0).click();
-        await page.locator('kavrel-test-button-panel button.central').click();
+        await waitFor(async () => ['Passed', 'Failed'].includes(await currentState(simulator)), 120_000);
         await page.waitForTimeout(1500);
-        await page.getByRole('button', { name: /menu/i }).first().click();
+        await shoot(page, `${prefix}-results.png`);
+        await tab(page, 0);
+        await shoot(page, `${prefix}-status-done.png`);
+
+        await page.evaluate(() => {
+          const layout = document.querySelector('the-app')?.shadowRoot?.querySelector('kavrel-app-layout');
+          (layout as (Element & { openDrawer(): void }) | null | undefined)?.openDrawer();
+        });
         await page.waitForTimeout(500);
         await shoot(page, `${prefix}-menu.png`);
+        await page.evaluate(() =>
+          (document.querySelector('the-app') as (Element & { openAbout(): void }) | null)?.openAbout(),
+        );
+        await page.waitForTimeout(800);
+        await shoot(page, `${prefix}-about.png`);
         await context.close();
       }
     }

@@ -86,6 +86,13 @@ export class TheApp extends Base {
         --md-primary-tab-focus-label-text-color: #fff;
         --md-primary-tab-hover-label-text-color: #fff;
         --md-primary-tab-pressed-label-text-color: #fff;
+        --md-primary-tab-active-hover-label-text-color: #fff;
+        --md-primary-tab-active-focus-label-text-color: #fff;
+        --md-primary-tab-active-pressed-label-text-color: #fff;
+        --md-primary-tab-active-hover-state-layer-color: #fff;
+        --md-primary-tab-active-pressed-state-layer-color: #fff;
+        --md-primary-tab-hover-state-layer-color: #fff;
+        --md-primary-tab-pressed-state-layer-color: #fff;
         --md-primary-tab-label-text-weight: 600;
         --md-divider-thickness: 0;
       }
@@ -366,9 +373,9 @@ export class TheApp extends Base {
               @rfc2544-results-updated=${() => this._results.refresh()}
             ></the-status>
             <kavrel-test-button-panel
-              withStop
-              withContext
-              contextButtonIcon="refresh"
+              .withStop=${true}
+              .withContext=${true}
+              .contextButtonIcon=${'refresh'}
               .disabled=${this._inprogress}
               .active=${active}
               .contextDisabled=${!this._canBeCleared}
@@ -385,15 +392,15 @@ export class TheApp extends Base {
       <the-configure .url=${backend.url}></the-configure>
       <kavrel-results
         .url=${backend.url}
-        loadMode="binary"
+        .loadMode=${'binary'}
         .loadUrl=${backend.resultsUrl}
-        test="rfc2544"
+        .test=${'rfc2544'}
       ></kavrel-results>
       <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} test="rfc2544"></kavrel-settings-profiles>
+      <kavrel-settings-profiles .url=${backend.url} .test=${'rfc2544'}></kavrel-settings-profiles>
       <kavrel-results-clear
         .url=${backend.url}
-        test="rfc2544"
+        .test=${'rfc2544'}
         .status=${this.status}
         .inprogress=${this._inprogress}
         .empty=${this.empty}

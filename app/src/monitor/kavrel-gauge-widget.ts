@@ -114,7 +114,7 @@ export class GaugeDrawing {
     svg('path', { d: arc, class: 'track', 'stroke-width': thickness, pathLength: 100 }, this.svg);
     this._fill = svg(
       'path',
-      { d: arc, class: 'fill', 'stroke-width': thickness, pathLength: 100, 'stroke-dasharray': '100 100' },
+      { d: arc, class: 'fill', 'stroke-width': thickness, pathLength: 100, 'stroke-dasharray': '100 200' },
       this.svg,
     );
 

@@ -1,0 +1,269 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import type { Simulator } from '../simulator/index.ts';
+
+// Two frame sizes and the shortest trials the platform takes (1 s of traffic, 0.1 s learning
+// and waiting): every test ends on the last size and the next one starts on the first, so each
+// step of the run changes the frame size or the trial number the app polls.
+const SHORT_RUN = [
+  'configure terminal',
+  ' rfc2544 frames 1 size 128',
+  ' rfc2544 frames 2 size 1518',
+  ...[3, 4, 5, 6, 7, 8, 9].map((n) => ` rfc2544 frames ${n} enable off`),
+  ' rfc2544 throughput enabled yes',
+  ' rfc2544 latency enabled yes',
+  ' rfc2544 frameloss enabled yes',
+  ' rfc2544 back2back enabled yes',
+  ' rfc2544 throughput duration 1',
+  ' rfc2544 latency duration 1',
+  ' rfc2544 latency count 2',
+  ' rfc2544 frameloss duration 1',
+  ' rfc2544 frameloss steps 1',
+  ' rfc2544 back2back duration 1',
+  ' rfc2544 back2back count 1',
+  ' rfc2544 advanced learn 100',
+  ' rfc2544 advanced wait 100',
+].join('\n');
+
+const STATUS = 'show rfc2544 status';
+const TRIAL = 'show rfc2544 trial current';
+const RESULTS = 'show rfc2544 results';
+
+const TEST_TITLES: Record<string, string> = {
+  Throughput: 'Throughput',
+  Latency: 'Latency',
+  Frameloss: 'Frameloss',
+  'Back-to-back': 'Back-to-back',
+};
+const FINAL_TITLES: Record<string, string> = { Passed: 'Test succeeded', Failed: 'Test failed' };
+
+type Row = Record<string, unknown>;
+interface ResultsReply {
+  tests: {
+    rfc2544: {
+      info: { status: string; timeline?: { test: string }[] };
+      results: Record<string, Row[]>;
+    }[];
+  };
+}
+interface StatusReply {
+  status: { status: string; test: string; iscurrent: boolean };
+}
+interface TrialReply {
+  trial: { frame: number; trial_num: number };
+}
+/** One table cell: its text, the values of a cell of layer rates, or a row's state label. */
+type Cell = string | string[];
+
+/** Sends a command of the test's own; its final line feed tells it apart from the app's in the log. */
+async function command<T>(simulator: Simulator, body: string): Promise<T> {
+  const reply = await fetch(simulator.commandUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: `${body}\n`,
+  });
+  expect(reply.status, `reply to ${JSON.stringify(body.split('\n')[0])}`).toBe(200);
+  const text = await reply.text();
+  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/** Records every title line the Status page commits, from the first render on. */
+async function recordTitles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __titles: string[] };
+    w.__titles = [];
+    const find = (root: Document | ShadowRoot): Element | null => {
+      const hit = root.querySelector('the-status');
+      if (hit) return hit;
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const inner = el.shadowRoot ? find(el.shadowRoot) : null;
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const attach = (): void => {
+      const root = find(document)?.shadowRoot;
+      if (!root) {
+        setTimeout(attach, 10);
+        return;
+      }
+      const record = (): void => {
+        const text = root.querySelector('.title')?.textContent?.trim() ?? '';
+        if (w.__titles.at(-1) !== text) w.__titles.push(text);
+      };
+      new MutationObserver(record).observe(root, { subtree: true, childList: true, characterData: true });
+      record();
+    };
+    attach();
+  });
+}
+
+/** The app's polls to the platform, in the order sent; each kind has at most one in flight. */
+function recordPolls(page: Page, simulator: Simulator) {
+  const polls = new Map<string, { request: Request; reply: Promise<string | undefined> }[]>([
+    [STATUS, []],
+    [TRIAL, []],
+  ]);
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || request.url() !== simulator.commandUrl) return;
+    const list = polls.get(request.postData() ?? '');
+    if (!list) return;
+    const reply = request
+      .response()
+      .then((r) => r?.text())
+      .catch(() => undefined);
+    list.push({ request, reply });
+  });
+  return polls;
+}
+
+function cellText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function durationText(value: unknown): string {
+  if (typeof value !== 'number') return cellText(value);
+  if (value < 60) return `${value}s`;
+  if (value < 3600) return `${Math.floor(value / 60)}m ${value % 60}s`;
+  const rest = value % 3600;
+  return `${Math.floor(value / 3600)}h ${Math.floor(rest / 60)}m ${rest % 60}s`;
+}
+
+const layers = (row: Row, prefix: string): string[] =>
+  ['l1', 'l2', 'l3', 'l4'].map((l) => cellText(row[`${prefix}_${l}`]));
+
+/** The tables the Results page should show for a results reply, cell by cell. */
+function expectedTables(reply: ResultsReply): Record<string, Cell[][]> {
+  const results = reply.tests.rfc2544[0]?.results ?? {};
+  const cells: Record<string, (row: Row) => Cell[]> = {
+    throughput: (row) => [layers(row, 'rate_mbps')],
+    latency: (row) => [cellText(row.delay_ms)],
+    frameloss: (row) => [cellText(row['loss_%']), layers(row, 'loss_mbps')],
+    backtoback: (row) => [cellText(row.count), durationText(row.time)],
+  };
+  const tables: Record<string, Cell[][]> = {};
+  for (const [key, rest] of Object.entries(cells)) {
+    const rows = results[key] ?? [];
+    if (!rows.some((row) => row.status !== 'Disabled')) continue;
+    tables[key] = rows.map((row) => [cellText(row.frame), cellText(row['rate_%']), ...rest(row), cellText(row.status)]);
+  }
+  return tables;
+}
+
+/** The tables the Results page shows: per section, each row's cell texts and its state's label. */
+function shownTables(page: Page): Promise<Record<string, Cell[][]>> {
+  return page.locator('the-results section').evaluateAll((sections) =>
+    Object.fromEntries(
+      sections.map((section) => [
+        section.className,
+        Array.from(section.querySelectorAll('tbody tr')).map((tr) =>
+          Array.from(tr.querySelectorAll('td')).map((td) => {
+            const icon = td.querySelector('md-icon');
+            if (icon) return icon.getAttribute('aria-label') ?? '';
+            const values = td.querySelectorAll('.layers .v');
+            if (values.length > 0) return Array.from(values).map((v) => v.textContent?.trim() ?? '');
+            return td.textContent?.trim() ?? '';
+          }),
+        ),
+      ]),
+    ),
+  );
+}
+
+const positions = (log: string[], body: string): number[] => log.flatMap((entry, i) => (entry === body ? [i] : []));
+
+test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
+
+test('a whole run is followed from the central button to its final state and its results', async ({
+  page,
+  simulator,
+}) => {
+  await command(simulator, SHORT_RUN);
+  simulator.control.clearLog();
+  await recordTitles(page);
+  const polls = recordPolls(page, simulator);
+
+  await page.goto(`${simulator.webUrl}/`);
+  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  const title = page.locator('the-status .title');
+  await expect(title).toHaveText('Ready to run');
+  await page.getByRole('button', { name: 'Start test' }).click();
+
+  await expect(title).toHaveText(/^Test (succeeded|failed)$/, { timeout: 45_000 });
+  await expect(page.getByRole('button', { name: 'Start test' })).toBeEnabled();
+
+  const status = await command<StatusReply[]>(simulator, STATUS);
+  const final = status.find((e) => e.status.iscurrent)?.status;
+  expect(final?.test).toBe('None');
+  const finalTitle = FINAL_TITLES[final?.status ?? ''];
+  expect(finalTitle, `final state ${final?.status}`).toBeDefined();
+  const results = await command<ResultsReply>(simulator, RESULTS);
+  const record = results.tests.rfc2544[0];
+  expect(record?.info.status).toBe(final?.status);
+
+  // The title named each test as the platform ran it, in the platform's order, then the outcome.
+  const ran = (record?.info.timeline ?? []).map((t) => t.test);
+  expect(ran).toEqual(['Throughput', 'Latency', 'Frameloss', 'Back-to-back']);
+  await expect(title).toHaveText(finalTitle ?? '');
+  const titles = (await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles))
+    .filter((t) => t !== '')
+    .filter((t, i, all) => t !== all[i - 1]);
+  const during = titles.slice(titles.indexOf('Ready to run') + 1).filter((t) => t !== 'Pending...');
+  expect(titles[0]).toBe('Ready to run');
+  expect(during).toEqual([...ran.map((t) => TEST_TITLES[t]), finalTitle]);
+
+  // The Results page shows the platform's own final results, cell for cell.
+  await page.locator('md-primary-tab', { hasText: 'Results' }).click();
+  const expected = expectedTables(results);
+  expect(Object.keys(expected)).toEqual(['throughput', 'latency', 'frameloss', 'backtoback']);
+  await expect.poll(() => shownTables(page), { timeout: 10_000 }).toEqual(expected);
+  await expect(page.locator('the-results section.throughput')).toBeVisible();
+
+  // What the platform received from the app, from its start to here.
+  const log = simulator.control.log();
+  // Match the app's polls in the log with the replies it got, kind by kind.
+  const trialAt = positions(log, TRIAL);
+  const statusAt = positions(log, STATUS);
+  const resultsAt = positions(log, RESULTS);
+  const trialPolls = polls.get(TRIAL) ?? [];
+  const statusPolls = polls.get(STATUS) ?? [];
+  await expect.poll(() => trialPolls.length).toBeGreaterThanOrEqual(trialAt.length);
+  await expect.poll(() => statusPolls.length).toBeGreaterThanOrEqual(statusAt.length);
+  const trials = await Promise.all(trialPolls.slice(0, trialAt.length).map((p) => p.reply));
+  const statuses = await Promise.all(statusPolls.slice(0, statusAt.length).map((p) => p.reply));
+  const resultsBetween = (from: number, to: number): number => resultsAt.filter((i) => i > from && i < to).length;
+
+  // Every trial reply with a new frame size or trial number is followed by a results request
+  // before the next trial poll goes out.
+  const steps: string[] = [];
+  const missed: string[] = [];
+  // The Status page starts at frame size 0, trial 0.
+  let previous = '0:0';
+  trials.forEach((text, k) => {
+    if (text === undefined) return;
+    const { frame, trial_num } = (JSON.parse(text) as TrialReply).trial;
+    const step = `${frame}:${trial_num}`;
+    if (step === previous) return;
+    previous = step;
+    steps.push(step);
+    if (resultsBetween(trialAt[k] ?? 0, trialAt[k + 1] ?? log.length) === 0)
+      missed.push(`frame ${frame} trial ${trial_num}`);
+  });
+  expect(missed, 'steps after which the results were not requested').toEqual([]);
+  // Two sizes in four tests, every test starting on the first size: at least eight steps.
+  expect(steps.length, `steps seen: ${steps.join(', ')}`).toBeGreaterThanOrEqual(8);
+  const startAt = log.indexOf('start rfc2544');
+  expect(startAt).toBeGreaterThanOrEqual(0);
+  expect(resultsBetween(startAt, log.length)).toBeGreaterThanOrEqual(steps.length + 1);
+
+  // The first status reply with the outcome is followed by a results request too, before the next poll.
+  const outcomeAt = statuses.findIndex((text) => {
+    const entries = text === undefined ? [] : (JSON.parse(text) as StatusReply[]);
+    return entries.find((e) => e.status.iscurrent)?.status.status === final?.status;
+  });
+  expect(outcomeAt).toBeGreaterThanOrEqual(0);
+  expect(
+    resultsBetween(statusAt[outcomeAt] ?? log.length, statusAt[outcomeAt + 1] ?? log.length),
+  ).toBeGreaterThanOrEqual(1);
+});
