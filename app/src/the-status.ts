@@ -202,6 +202,7 @@ export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(Lit
 
   private _url: string | undefined;
   private _stopped = false;
+  private _firstStatusShown = false;
   private readonly _timers = new NamedTimers();
   private readonly _announcing: boolean;
 
@@ -386,6 +387,15 @@ export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(Lit
       if (t.trial_num !== undefined) this.trial = t.trial_num;
     }
     this._restart('trialRequest');
+  }
+
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    // Lets a startup measurement see when the first status reply reached the screen.
+    if (changed.has('statusData') && this.statusData && !this._firstStatusShown) {
+      this._firstStatusShown = true;
+      performance.mark('kavrel-first-status');
+    }
   }
 
   override render() {
