@@ -33,12 +33,21 @@ function panel() {
   return element;
 }
 
-function configureItem(): HTMLElement & { disabled: boolean } {
+function menuItem(label: string): (HTMLElement & { disabled: boolean }) | undefined {
   const item = [...(app.shadowRoot?.querySelectorAll('md-list-item') ?? [])].find((i) =>
-    i.textContent?.includes('Configure'),
+    i.textContent?.includes(label),
   );
+  return item as (HTMLElement & { disabled: boolean }) | undefined;
+}
+
+/** The "Configure" item of the menu, which exists once the drawer has opened. */
+async function configureItem(): Promise<HTMLElement & { disabled: boolean }> {
+  app.shadowRoot?.querySelector('kavrel-app-layout')?.openDrawer();
+  await vi.waitFor(() => expect(menuItem('Configure')).toBeDefined());
+  await app.updateComplete;
+  const item = menuItem('Configure');
   if (!item) throw new Error('no Configure item');
-  return item as HTMLElement & { disabled: boolean };
+  return item;
 }
 
 /** What the status page reports, as it does after a poll. */
@@ -105,7 +114,7 @@ describe('the main screen', () => {
     await reportStatus('Configured');
     await press();
     expect(panel().disabled).toBe(true);
-    expect(configureItem().disabled).toBe(true);
+    expect((await configureItem()).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     await service.answer('start rfc2544', { text: '' });
     await vi.advanceTimersByTimeAsync(4000);
@@ -153,7 +162,15 @@ describe('the main screen', () => {
     ['Configured', false],
   ])('"Configure" with the run state %s is disabled: %s', async (status, disabled) => {
     await reportStatus(status);
-    expect(configureItem().disabled).toBe(disabled);
+    expect((await configureItem()).disabled).toBe(disabled);
+  });
+
+  it('creates the menu and the dialogs once the first screen is up', async () => {
+    expect(menuItem('About')).toBeUndefined();
+    expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1500);
+    await vi.waitFor(() => expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull());
+    expect(menuItem('About')).toBeDefined();
   });
 
   it('restores the saved flag of each test configuration and refreshes both pages on a switch', async () => {

@@ -1,9 +1,7 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import '@material/web/tabs/tabs.js';
 import '@material/web/tabs/primary-tab.js';
-import '@material/web/list/list.js';
-import '@material/web/list/list-item.js';
 import '@material/web/icon/icon.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
@@ -21,14 +19,10 @@ import { iconStyles } from './styles/shared-styles.ts';
 import './shell/kavrel-app-layout.ts';
 import './shell/kavrel-animated-pages.ts';
 import './shell/kavrel-test-button-panel.ts';
-import './shell/kavrel-about-dialog.ts';
 import './shell/kavrel-toast.ts';
 import './the-status.ts';
 import './the-results.ts';
-import './the-configure.ts';
 import './settings/kavrel-testconf-switch.ts';
-import './monitor/kavrel-results.ts';
-import './monitor/kavrel-settings-profiles.ts';
 import './monitor/kavrel-results-clear.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
@@ -42,6 +36,8 @@ import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
 
 const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
+/** After the first render: long enough for the first status poll to go out and come back. */
+const DIALOGS_DELAY_MS = 1500;
 
 /** States in which the central button stops instead of starting. */
 const ACTIVE_STATES = new Set(['Running', 'Pending']);
@@ -155,6 +151,8 @@ export class TheApp extends Base {
   @state() modified: boolean | undefined;
   @state() _canBeCleared: boolean | undefined;
   @state() private _inprogress = false;
+  @state() private _dialogsCreated = false;
+  private _later: Promise<unknown> | undefined;
 
   /** The saved flag of each test configuration. */
   _saved = new Map<number, boolean>();
@@ -196,7 +194,14 @@ export class TheApp extends Base {
       this.saved = true;
       this._results.refresh();
     });
-    this.addEventListener('load-profile', () => this._configure._handleConfigReset());
+    this.addEventListener(
+      'load-profile',
+      () => void this._createDialogs().then(() => this._configure._handleConfigReset()),
+    );
+    // The menu must be there when the drawer opens, however early.
+    this.addEventListener('kavrel-drawer-changed', (e) => {
+      if (e.detail.opened) void this._createDialogs();
+    });
     this.addEventListener('kavrel-testconf-switch', (e) => this._handleTestconfSwitch(e.detail.testconf));
   }
 
@@ -298,22 +303,77 @@ export class TheApp extends Base {
 
   openConfigure(): void {
     this._layout.closeDrawer();
-    this._configure.open();
+    void this._createDialogs().then(() => this._configure.open());
   }
 
   _openSavedResults(): void {
     this._layout.closeDrawer();
-    this._savedResults.open();
+    void this._createDialogs().then(() => this._savedResults.open());
   }
 
   _openProfiles(): void {
     this._layout.closeDrawer();
-    this._profiles.open();
+    void this._createDialogs().then(() => this._profiles.open());
   }
 
   openAbout(): void {
     this._layout.closeDrawer();
-    this._about.open();
+    void this._createDialogs().then(() => this._about.open());
+  }
+
+  /**
+   * The dialogs are created once the first screen is up, so that on a slow handheld they do not hold
+   * back the first status on screen; opening one before that creates them at once.
+   */
+  private async _createDialogs(): Promise<void> {
+    this._timers.cancel('createDialogs');
+    this._later ??= import('./the-app-later.ts');
+    await this._later;
+    this._dialogsCreated = true;
+    await this.updateComplete;
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    this._timers.start('createDialogs', DIALOGS_DELAY_MS, () => void this._createDialogs());
+  }
+
+  private _renderMenu() {
+    return html`
+      <div class="menu-heading">${this.__('AppName')}</div>
+      <md-list>
+        <md-list-item type="button" ?disabled=${!this._canBeConfigured} @click=${() => this.openConfigure()}>
+          <md-icon slot="start">${unsafeSVG(tuneIcon)}</md-icon>
+          ${this.__('Configure')}
+        </md-list-item>
+        <md-list-item type="button" @click=${() => this._openSavedResults()}>
+          <md-icon slot="start">${unsafeSVG(folderIcon)}</md-icon>
+          ${this.__('Results')}
+        </md-list-item>
+        <md-list-item type="button" @click=${() => this._openProfiles()}>
+          <md-icon slot="start">${unsafeSVG(bookmarksIcon)}</md-icon>
+          ${this.__('Profiles')}
+        </md-list-item>
+        <md-list-item type="button" @click=${() => this.openAbout()}>
+          <md-icon slot="start">${unsafeSVG(infoIcon)}</md-icon>
+          ${this.__('About')}
+        </md-list-item>
+      </md-list>
+    `;
+  }
+
+  private _renderDialogs(backend: Record<string, string | undefined>) {
+    return html`
+      <the-configure .url=${backend.url}></the-configure>
+      <kavrel-results
+        .url=${backend.url}
+        .loadMode=${'binary'}
+        .loadUrl=${backend.resultsUrl}
+        .test=${'rfc2544'}
+      ></kavrel-results>
+      <kavrel-about-dialog></kavrel-about-dialog>
+      <kavrel-settings-profiles .url=${backend.url} .test=${'rfc2544'}></kavrel-settings-profiles>
+    `;
   }
 
   private _onTabChange(e: Event): void {
@@ -326,27 +386,7 @@ export class TheApp extends Base {
     const active = this.status !== undefined && ACTIVE_STATES.has(this.status);
     return html`
       <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
-        <div class="menu">
-          <div class="menu-heading">${this.__('AppName')}</div>
-          <md-list>
-            <md-list-item type="button" ?disabled=${!this._canBeConfigured} @click=${() => this.openConfigure()}>
-              <md-icon slot="start">${unsafeSVG(tuneIcon)}</md-icon>
-              ${this.__('Configure')}
-            </md-list-item>
-            <md-list-item type="button" @click=${() => this._openSavedResults()}>
-              <md-icon slot="start">${unsafeSVG(folderIcon)}</md-icon>
-              ${this.__('Results')}
-            </md-list-item>
-            <md-list-item type="button" @click=${() => this._openProfiles()}>
-              <md-icon slot="start">${unsafeSVG(bookmarksIcon)}</md-icon>
-              ${this.__('Profiles')}
-            </md-list-item>
-            <md-list-item type="button" @click=${() => this.openAbout()}>
-              <md-icon slot="start">${unsafeSVG(infoIcon)}</md-icon>
-              ${this.__('About')}
-            </md-list-item>
-          </md-list>
-        </div>
+        <div class="menu">${this._dialogsCreated ? this._renderMenu() : nothing}</div>
         <kavrel-testconf-switch
           class="tool-buttons"
           .url=${backend.url}
@@ -389,15 +429,7 @@ export class TheApp extends Base {
           </div>
         </kavrel-animated-pages>
       </kavrel-app-layout>
-      <the-configure .url=${backend.url}></the-configure>
-      <kavrel-results
-        .url=${backend.url}
-        .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl}
-        .test=${'rfc2544'}
-      ></kavrel-results>
-      <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} .test=${'rfc2544'}></kavrel-settings-profiles>
+      ${this._dialogsCreated ? this._renderDialogs(backend) : nothing}
       <kavrel-results-clear
         .url=${backend.url}
         .test=${'rfc2544'}

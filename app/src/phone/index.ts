@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { BrowserPhoneBridge } from './browser-phone-bridge.ts';
 import type { PhoneBridge } from './phone-bridge.ts';
 
@@ -6,9 +5,24 @@ export type { LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts
 
 let bridge: Promise<PhoneBridge> | undefined;
 
+interface NativeShellMarks {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: unknown;
+}
+
+/**
+ * The handheld's native shell puts its bridge on the window before the page runs (the same marks the
+ * Capacitor runtime looks for), so the browser build can tell without loading that runtime at all.
+ */
+export function isNativePlatform(scope: object = globalThis): boolean {
+  const marks = scope as NativeShellMarks;
+  return Boolean(marks.androidBridge ?? marks.webkit?.messageHandlers?.bridge ?? marks.CapacitorCustomPlatform);
+}
+
 /** The phone the app runs on; the Capacitor plugins are loaded on a handheld only. */
 export function getPhoneBridge(): Promise<PhoneBridge> {
-  bridge ??= Capacitor.isNativePlatform()
+  bridge ??= isNativePlatform()
     ? import('./native.ts').then((native) => native.createNativePhoneBridge())
     : Promise.resolve(new BrowserPhoneBridge());
   return bridge;

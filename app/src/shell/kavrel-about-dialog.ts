@@ -1,5 +1,5 @@
-import { LitElement, css, html, type PropertyValues } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
@@ -52,9 +52,12 @@ export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocaliz
 
   private _aboutFile: string | undefined;
   private _fetchSerial = 0;
+  /** The text is only rendered once the dialog has been opened: nobody reads it before, and the renderer is big. */
+  @state() private _everOpened = false;
 
   /** Opens the dialog; the Close button takes the focus. */
   open(): void {
+    this._everOpened = true;
     void this.updateComplete.then(() => this._dialog.show());
   }
 
@@ -98,7 +101,9 @@ export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocaliz
         <div slot="headline">${this.__('About')}</div>
         <div slot="content">
           <p class="version"><b>${this.__('Version')}</b>: ${this.config.version ?? ''}</p>
-          <div class="markdown-html" lang=${language}>${markdownContent(this, this.aboutText, this.language)}</div>
+          <div class="markdown-html" lang=${language}>
+            ${this._everOpened ? markdownContent(this, this.aboutText, this.language) : nothing}
+          </div>
         </div>
         <div slot="actions">
           <md-text-button .autofocus=${true} @click=${() => this.close()}>${this.__('Close')}</md-text-button>
