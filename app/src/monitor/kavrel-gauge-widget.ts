@@ -267,13 +267,14 @@ export class KavrelGaugeWidget extends LitElement {
     }
     .dial .fill {
       stroke: currentColor;
+      /* A dash offset is repainted on every frame of its transition: kept short, as the dial moves every second. */
       transition:
-        stroke-dashoffset 0.6s ease-out,
-        stroke 0.6s linear;
+        stroke-dashoffset 0.25s ease-out,
+        stroke 0.25s linear;
     }
     .dial .needle {
       fill: var(--kavrel-gauge-text-color, currentColor);
-      transition: transform 0.6s ease-out;
+      transition: transform 0.25s ease-out;
     }
     @media (prefers-reduced-motion: reduce) {
       .dial .fill,

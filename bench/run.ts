@@ -1,0 +1,322 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright';
+import { benchBundle, type BundleResult } from './bundle.ts';
+import { launch } from './lib/browser.ts';
+import { REFERENCE_DIR, startReferenceServer, type ReferenceServer } from './lib/reference-server.ts';
+import { appCopy, startBenchSim, startRun, waitUntil, type BenchSim, type BenchSimOptions } from './lib/sim.ts';
+import { benchMemory, type MemoryResult } from './memory.ts';
+import { benchPolling, type PollingResult } from './polling.ts';
+import { benchSettings, WRITE_DELAY_MS, type SettingsResult } from './settings.ts';
+import { benchStartup, type StartupResult } from './startup.ts';
+
+const APP_DIR = resolve(process.env.BENCH_APP_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url)));
+const RESULTS_DIR = fileURLToPath(new URL('./results', import.meta.url));
+
+function envNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!(n > 0)) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return n;
+}
+
+const settings = {
+  startupRuns: envNumber('BENCH_STARTUP_RUNS', 7),
+  pollSeconds: envNumber('BENCH_POLL_SECONDS', 60),
+  memoryPolls: envNumber('BENCH_MEMORY_POLLS', 20_000),
+  memoryInterval: envNumber('BENCH_MEMORY_INTERVAL', 5),
+  // Fast enough that trials, frame sizes and tests change often, slow enough that a run outlasts many polls.
+  memoryTimeScale: envNumber('BENCH_MEMORY_TIME_SCALE', 0.05),
+  only: (process.env.BENCH_ONLY ?? 'bundle,startup,polling,memory,settings').split(',').map((s) => s.trim()),
+};
+
+const TARGETS = {
+  startupRatio: 2,
+  pollingRatio: 3,
+  pollingCorePercent: 1,
+  initialJsGzipBytes: 150_000,
+};
+
+interface Results {
+  date: string;
+  settings: typeof settings;
+  targets: typeof TARGETS;
+  bundle?: BundleResult;
+  startup?: StartupResult;
+  polling?: PollingResult;
+  memory?: MemoryResult;
+  settingsWrite?: SettingsResult;
+  errors: Record<string, string>;
+}
+
+async function withSim<T>(
+  reference: ReferenceServer,
+  options: Omit<BenchSimOptions, 'allowOrigins'>,
+  body: (sim: BenchSim) => Promise<T>,
+): Promise<T> {
+  const sim = await startBenchSim({ ...options, allowOrigins: [reference.origin] });
+  try {
+    // The reference reads the very config.json the app gets from this simulator.
+    reference.setConfig(await (await fetch(`${sim.webUrl}config.json`)).text());
+    return await body(sim);
+  } finally {
+    await sim.close();
+  }
+}
+
+async function servedConfig(sim: BenchSim): Promise<{ timings?: { status?: number } }> {
+  return (await (await fetch(`${sim.webUrl}config.json`)).json()) as { timings?: { status?: number } };
+}
+
+async function runningRun(sim: BenchSim): Promise<void> {
+  await startRun(sim);
+  await waitUntil(
+    'the run to start',
+    async () => {
+      const s = await sim.currentStatus();
+      return s.test !== undefined && s.test !== 'None';
+    },
+    10_000,
+  );
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`no build in ${APP_DIR}: run \`npx vite build\` first`);
+  const results: Results = { date: new Date().toISOString(), settings, targets: TARGETS, errors: {} };
+  const wanted = (name: string) => settings.only.includes(name);
+  const step = async (name: string, body: () => Promise<void>) => {
+    if (!wanted(name)) return;
+    const started = performance.now();
+    process.stdout.write(`${name} ... `);
+    try {
+      await body();
+      process.stdout.write(`${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+    } catch (e) {
+      results.errors[name] = e instanceof Error ? e.message : String(e);
+      process.stdout.write(`failed: ${results.errors[name]}\n`);
+    }
+  };
+
+  await step('bundle', async () => {
+    results.bundle = await benchBundle(APP_DIR, REFERENCE_DIR);
+  });
+
+  const reference = await startReferenceServer();
+  let browser: Browser | undefined;
+  try {
+    browser = await launch();
+    const b = browser;
+    await step('startup', () =>
+      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+        results.startup = await benchStartup(b, sim, sim.webUrl, reference.url, settings.startupRuns);
+      }),
+    );
+    await step('polling', () =>
+      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+        await runningRun(sim);
+        results.polling = await benchPolling(b, sim, sim.webUrl, `${reference.url}?poll`, settings.pollSeconds);
+        results.polling.interval = (await servedConfig(sim)).timings?.status;
+      }),
+    );
+    await step('memory', async () => {
+      const copy = await appCopy(APP_DIR, (config) => {
+        const timings = (config.timings ?? {}) as Record<string, unknown>;
+        config.timings = { ...timings, status: settings.memoryInterval };
+      });
+      try {
+        await withSim(reference, { timeScale: settings.memoryTimeScale, appDir: copy.dir }, async (sim) => {
+          const served = await servedConfig(sim);
+          await runningRun(sim);
+          results.memory = await benchMemory(
+            b,
+            sim,
+            sim.webUrl,
+            `${reference.url}?poll`,
+            settings.memoryPolls,
+            served.timings?.status,
+          );
+        });
+      } finally {
+        await copy.remove();
+      }
+    });
+    await step('settings', () =>
+      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+        results.settingsWrite = await benchSettings(b, sim, sim.webUrl);
+      }),
+    );
+  } finally {
+    await browser?.close();
+    await reference.close();
+  }
+
+  console.log(`\n${table(results)}`);
+  await mkdir(RESULTS_DIR, { recursive: true });
+  const file = join(RESULTS_DIR, `${results.date.replace(/[:.]/g, '-')}.json`);
+  await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nwritten to ${file}`);
+  // A benchmark that could not run is a fault of the harness or the build, not a figure.
+  if (Object.keys(results.errors).length > 0) process.exitCode = 1;
+}
+
+// ---- the table ----
+
+type Row = [figure: string, app: string, reference: string, ratio: string, target: string, verdict: string];
+
+const ms = (v: number | null | undefined) => (v === null || v === undefined ? '-' : `${v.toFixed(0)} ms`);
+const kB = (v: number) => `${(v / 1000).toFixed(1)} kB`;
+const signedKB = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1000).toFixed(1)} kB`;
+const times = (v: number | null | undefined) => (v === null || v === undefined ? '-' : `${v.toFixed(2)}x`);
+const verdict = (ok: boolean | null) => (ok === null ? 'n/a' : ok ? 'met' : 'not met');
+
+function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  if (r.startup) {
+    const s = r.startup;
+    out.push([
+      `startup, CPU ${s.cpuSlowdown}x slower, median of ${s.reference.runs.length}`,
+      ms(s.app.medianMs),
+      ms(s.reference.medianMs),
+      times(s.ratio),
+      `ratio < ${TARGETS.startupRatio}`,
+      verdict(s.ratio === null ? null : s.ratio < TARGETS.startupRatio),
+    ]);
+  }
+  if (r.polling) {
+    const p = r.polling;
+    const perS = (v: number | undefined) => (v === undefined ? '-' : `${v.toFixed(2)} ms/s`);
+    out.push([
+      `polling main thread, ${p.reference.seconds.toFixed(0)} s at ${p.interval ?? '?'} ms`,
+      perS(p.app?.taskMsPerS),
+      perS(p.reference.taskMsPerS),
+      times(p.ratio),
+      `ratio < ${TARGETS.pollingRatio}`,
+      verdict(p.ratio === null ? null : p.ratio < TARGETS.pollingRatio),
+    ]);
+    out.push([
+      '  of which script / layout / style / other',
+      p.app
+        ? [p.app.scriptMsPerS, p.app.layoutMsPerS, p.app.styleMsPerS, p.app.otherMsPerS]
+            .map((v) => v.toFixed(2))
+            .join(' / ')
+        : '-',
+      [p.reference.scriptMsPerS, p.reference.layoutMsPerS, p.reference.styleMsPerS, p.reference.otherMsPerS]
+        .map((v) => v.toFixed(2))
+        .join(' / '),
+      '',
+      '',
+      '',
+    ]);
+    out.push([
+      '  share of one core',
+      p.app ? `${p.app.corePercent.toFixed(3)} %` : '-',
+      `${p.reference.corePercent.toFixed(3)} %`,
+      '',
+      `< ${TARGETS.pollingCorePercent} %`,
+      verdict(p.app ? p.app.corePercent < TARGETS.pollingCorePercent : null),
+    ]);
+    out.push([
+      '  status / trial polls in the window',
+      p.app ? `${p.app.statusPolls} / ${p.app.trialPolls}` : '-',
+      `${p.reference.statusPolls} / ${p.reference.trialPolls}`,
+      '',
+      '',
+      p.runStillRunning ? 'run under way' : 'run had ended',
+    ]);
+  }
+  if (r.memory) {
+    const m = r.memory;
+    const a = m.app;
+    const ref = m.reference;
+    // The spread of samples taken together, and the reference page's own drift over the same polls, are the noise.
+    const noise = Math.max(a?.heapNoise ?? 0, ref.heapNoise, Math.abs(ref.heapGrowthSecondHalf));
+    const growth = (s: typeof ref) => `${signedKB(s.heapGrowthSecondHalf)} (${kB(s.heapHalfway)} -> ${kB(s.heapEnd)})`;
+    out.push([
+      `JS heap growth, 2nd half of ${a?.polls ?? ref.polls} polls at ${m.interval ?? '?'} ms`,
+      a ? growth(a) : '-',
+      growth(ref),
+      '',
+      `<= noise (${kB(noise)})`,
+      verdict(a ? a.heapGrowthSecondHalf <= noise : null),
+    ]);
+    out.push([
+      '  JS heap growth from the very start',
+      a ? `${signedKB(a.heapGrowth)} (from ${kB(a.heapStart)})` : '-',
+      `${signedKB(ref.heapGrowth)} (from ${kB(ref.heapStart)})`,
+      '',
+      '',
+      '',
+    ]);
+    out.push([
+      '  DOM nodes / elements, start -> end',
+      a ? `${a.nodesStart} -> ${a.nodesEnd} / ${a.elementsStart} -> ${a.elementsEnd}` : '-',
+      `${ref.nodesStart} -> ${ref.nodesEnd} / ${ref.elementsStart} -> ${ref.elementsEnd}`,
+      '',
+      'no growth',
+      verdict(a ? a.elementsEnd <= a.elementsStart && a.nodesEnd <= a.nodesStart : null),
+    ]);
+    out.push([
+      '  time for the polls, runs started',
+      a ? `${a.seconds.toFixed(0)} s, ${a.runRestarts}` : '-',
+      `${ref.seconds.toFixed(0)} s, ${ref.runRestarts}`,
+      '',
+      '',
+      '',
+    ]);
+  }
+  if (r.bundle) {
+    const { app, reference } = r.bundle;
+    out.push([
+      `initial JS, gzip (${app.initialJs.files} files)`,
+      kB(app.initialJs.gzip),
+      kB(reference.initialJs.gzip),
+      times(app.initialJs.gzip / reference.initialJs.gzip),
+      `< ${kB(TARGETS.initialJsGzipBytes)}`,
+      verdict(app.initialJs.gzip < TARGETS.initialJsGzipBytes),
+    ]);
+    for (const [name, a, ref] of [
+      ['initial JS, raw', app.initialJs, reference.initialJs],
+      ['all JS, raw / gzip', app.js, reference.js],
+      ['CSS, raw / gzip', app.css, reference.css],
+      ['fonts, raw / gzip', app.fonts, reference.fonts],
+    ] as const) {
+      const both = (s: { raw: number; gzip: number }) =>
+        name.endsWith('raw') ? kB(s.raw) : `${kB(s.raw)} / ${kB(s.gzip)}`;
+      out.push([`  ${name}`, both(a), both(ref), '', '', '']);
+    }
+  }
+  if (r.settingsWrite) {
+    const s = r.settingsWrite;
+    out.push([
+      'settings write, last key -> platform',
+      s.skipped ? `skipped: ${s.skipped}` : `${ms(s.medianMs)} (+${ms(s.overheadMs)})`,
+      '',
+      '',
+      `${WRITE_DELAY_MS} ms + little`,
+      s.skipped ? 'n/a' : 'see figure',
+    ]);
+  }
+  for (const [name, message] of Object.entries(r.errors)) out.push([name, `failed: ${message}`, '', '', '', '']);
+  return out;
+}
+
+function table(r: Results): string {
+  const header: Row = ['figure', 'app', 'reference', 'ratio', 'target', ''];
+  const all = [header, ...rows(r)];
+  const widths = header.map((_, i) => Math.max(...all.map((row) => row[i].length)));
+  const line = (row: Row) =>
+    row
+      .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
+  const notes = [r.startup?.note, r.polling?.note, r.memory?.note].filter(Boolean).map((n) => `note: ${n}`);
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...all.slice(1).map(line), ...notes].join('\n');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
