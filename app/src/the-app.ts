@@ -142,7 +142,8 @@ export class TheApp extends Base {
   @property({ type: Number }) page = 0;
   /** Run state name of the current test configuration. */
   @state() status: string | undefined;
-  @state() statusData: unknown;
+  /** Bound from the status page for whoever needs both entries; nothing here renders it, so it is not reactive. */
+  statusData: unknown;
   @state() firstStatus: string | undefined;
   @state() secondStatus: string | undefined;
   private _savedFlag = false;
