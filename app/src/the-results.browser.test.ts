@@ -237,7 +237,7 @@ describe('the-results', () => {
 describe('the-results against the simulated platform', () => {
   const simUrl = inject('simCommandUrl');
 
-  it.skipIf(!simUrl)('takes the real results reply', async () => {
+  it('takes the real results reply', async () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     const toasts: unknown[] = [];

@@ -393,7 +393,7 @@ describe('the-status run steps', () => {
 describe('the-status against the simulated platform', () => {
   const simUrl = inject('simCommandUrl');
 
-  it.skipIf(!simUrl)('reads both configurations and the trial from the real service', async () => {
+  it('reads both configurations and the trial from the real service', async () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
     const toasts: unknown[] = [];

@@ -39,7 +39,7 @@ async function deviceSetting(key: string): Promise<string | undefined> {
   return new RegExp(`^${key}: (.*)$`, 'm').exec(String(request.response))?.[1];
 }
 
-describe.skipIf(!commandUrl)('settings cycle against the simulated platform', () => {
+describe('settings cycle against the simulated platform', () => {
   const el = document.createElement('demo-rfc2544-settings') as DemoRfc2544Settings;
   const errors: ErrorMessageDetail[] = [];
   el.addEventListener('error-message', (e) => errors.push(e.detail));
