@@ -102,6 +102,20 @@ describe('the-results', () => {
     const el = await mount();
     expect(service.sent(RESULTS).map((r) => r.url)).toEqual([URL]);
     expect([sections(el), el.empty]).toEqual([[], true]);
+    expect(el.renderRoot.querySelector('.none')?.textContent).toBe('No results yet');
+  });
+
+  it('says so when every test is disabled, and drops the note once a table shows', async () => {
+    const el = await mount();
+    const disabled = [row(64, 'Disabled')];
+    const info = { started: 1700000000 };
+    await reply(el, { tests: { rfc2544: [{ info, results: { throughput: disabled, latency: disabled } }] } });
+    // A run is on record, so the results are not empty; its rows are only all hidden.
+    expect(el.empty).toBe(false);
+    expect(el.renderRoot.querySelector('.none')).not.toBeNull();
+    el.refresh();
+    await reply(el, finished);
+    expect(el.renderRoot.querySelector('.none')).toBeNull();
   });
 
   it('shows the four tables in order with their heads and cells as given', async () => {

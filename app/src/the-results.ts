@@ -85,6 +85,8 @@ const LAYERS = ['l1', 'l2', 'l3', 'l4'] as const;
  */
 @customElement('the-results')
 export class TheResults extends ErrorToastBehavior(SharedLocalizationBehavior(LitElement)) {
+  override resources = { ru: { 'No results yet': 'Результатов пока нет' } };
+
   static override styles = css`
     :host {
       display: block;
@@ -93,6 +95,11 @@ export class TheResults extends ErrorToastBehavior(SharedLocalizationBehavior(Li
       color: var(--app-color-text, #1c1f24);
       --_muted: var(--app-color-text-muted, #5b6470);
       --_line: #dde2e8;
+    }
+    .none {
+      margin: var(--app-space-6, 24px) var(--app-space-4, 16px);
+      text-align: center;
+      color: var(--_muted);
     }
     section {
       background: var(--app-color-surface, #fff);
@@ -317,6 +324,11 @@ export class TheResults extends ErrorToastBehavior(SharedLocalizationBehavior(Li
   }
 
   override render() {
+    const sections: ResultsSectionKey[] = ['throughput', 'latency', 'frameloss', 'backtoback'];
+    if (!sections.some((key) => shownRows(this._record(), key))) {
+      // A blank page reads as broken; say why nothing is shown.
+      return html`<p class="none">${this.__('No results yet')}</p>`;
+    }
     return html`
       ${this._section('throughput', 'Throughput', ['Frame', 'Speed, %', 'Speed, Mb/s'], (row) => [
         this._layers(row, 'rate_mbps'),
