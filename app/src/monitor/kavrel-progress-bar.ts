@@ -8,8 +8,8 @@ function percentOf(value: number, max: number): number {
 }
 
 /**
- * One bar with a main and a secondary value. Drawn with two transforms and nothing that animates on
- * its own, so a bar watched for hours costs nothing between updates.
+ * One bar with a main and a secondary value. Drawn with two transforms and nothing that animates, so a
+ * bar watched for hours costs nothing between updates.
  */
 @customElement('kavrel-progress-bar')
 export class KavrelProgressBar extends LitElement {
@@ -27,7 +27,7 @@ export class KavrelProgressBar extends LitElement {
       position: absolute;
       inset: 0;
       transform-origin: left center;
-      transition: transform 400ms linear;
+      /* No transition: here it cost a dozen main-thread frames a second for a bar that moves a pixel. */
     }
     .secondary {
       background: var(
