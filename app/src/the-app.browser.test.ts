@@ -79,6 +79,10 @@ describe('the main screen', () => {
     vi.unstubAllGlobals();
   });
 
+  it("starts with the results page's own empty flag", () => {
+    expect(app.empty).toBe(true);
+  });
+
   it('points every command at the configured backend and shows its title', () => {
     expect(app.ajaxStart.url).toBe(CONFIG.backend.url);
     expect(app.ajaxStop.url).toBe(CONFIG.backend.url);

@@ -336,6 +336,8 @@ export class TheApp extends Base {
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
+    // The results page published its first value before this screen was listening.
+    this.empty = this._results.empty;
     this._timers.start('createDialogs', DIALOGS_DELAY_MS, () => void this._createDialogs());
   }
 

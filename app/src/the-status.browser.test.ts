@@ -121,6 +121,22 @@ describe('the-status polls', () => {
     ]);
   });
 
+  it('counts an older request left behind by a new URL as outstanding too', async () => {
+    const el = await started();
+    await status(el, [current(idle), {}]);
+    await vi.advanceTimersByTimeAsync(1000);
+    el.url = 'http://127.0.0.1:8082/';
+    await vi.advanceTimersByTimeAsync(100);
+    // The new URL answers first; the old request is still out.
+    const [older, newer] = service.outstanding(STATUS);
+    newer?.settle({ json: [current(idle), {}] });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.sent(STATUS)).toHaveLength(3);
+    older?.settle({ json: [current(idle), {}] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.sent(STATUS)).toHaveLength(4);
+  });
+
   it('follows the configured interval', async () => {
     const el = await started({ timeout: 250 });
     await trial(el, { trial: {} });

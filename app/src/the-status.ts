@@ -337,7 +337,8 @@ export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(Lit
 
   private _send(channel: RequestChannel<unknown>): void {
     // Without a backend there is nobody to ask; the automatic send follows the URL.
-    if (!channel.loading && channel.url) channel.generateRequest();
+    // Every request of the kind counts, not only the latest: a re-targeted poll may leave one behind.
+    if (channel.outstanding === 0 && channel.url) channel.generateRequest();
   }
 
   private _restart(poll: Poll): void {

@@ -150,6 +150,21 @@ describe('RequestChannel: the latest request rules', () => {
     expect(channel.lastResponse).toBe('fine');
   });
 
+  it('counts every request still out, whichever is the latest', async () => {
+    const { pending } = controlledFetch();
+    const channel = new RequestChannel<string>({ url: URL, body: 'x' });
+    recorder(channel);
+    const older = channel.generateRequest();
+    const newer = channel.generateRequest();
+    expect(channel.outstanding).toBe(2);
+    nth(pending, 1).resolve(new Response('first back'));
+    await newer.completes;
+    expect([channel.loading, channel.outstanding]).toEqual([false, 1]);
+    nth(pending, 0).reject(new TypeError('gone'));
+    await older.completes;
+    expect(channel.outstanding).toBe(0);
+  });
+
   it('tells its host to render when loading or the last reply changes', async () => {
     const { pending } = controlledFetch();
     const host = { requestUpdate: vi.fn() };

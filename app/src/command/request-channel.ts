@@ -98,6 +98,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
   private _loading = false;
   private _lastResponse: R | null = null;
   private _latest: Exchange | undefined;
+  private readonly _pending = new Set<Exchange>();
   private _debounce: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: RequestChannelOptions<R> = {}) {
@@ -177,11 +178,16 @@ export class RequestChannel<R = unknown> extends EventTarget {
   get lastRequest(): ChannelRequest | undefined {
     return this._latest;
   }
+  /** Requests of this channel that have neither answered nor failed, the latest or not. */
+  get outstanding(): number {
+    return this._pending.size;
+  }
 
   /** Sends now with the current settings, whatever the debounce and the outstanding flag. */
   generateRequest(): ChannelRequest {
     const exchange = new Exchange(this._url, this._method, this._body, this._handleAs);
     this._latest = exchange;
+    this._pending.add(exchange);
     this._setState(true, this._lastResponse);
     void this._run(exchange);
     return exchange;
@@ -234,6 +240,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
   }
 
   private _succeed(exchange: Exchange): void {
+    this._pending.delete(exchange);
     if (exchange === this._latest) this._setState(false, exchange.response as R);
     const reply: ChannelReply<R> = { channel: this, request: exchange, response: exchange.response as R };
     this.dispatchEvent(new CustomEvent('response', { detail: reply }));
@@ -241,6 +248,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
   }
 
   private _fail(exchange: Exchange, kind: FailureKind, error?: unknown): void {
+    this._pending.delete(exchange);
     if (exchange === this._latest) this._setState(false, null);
     const failure: ChannelFailure = { channel: this as RequestChannel, request: exchange, kind, error };
     this.dispatchEvent(new CustomEvent('error', { detail: failure }));

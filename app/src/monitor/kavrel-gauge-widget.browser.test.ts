@@ -90,6 +90,12 @@ describe('kavrel-gauge-widget', () => {
     expect(svgOf(el)).toBe(drawn);
     expect(fill(el).style.strokeDashoffset).toBe('50');
     expect(all(el, '.dial .end').map((t) => t.textContent)).toEqual(['0', '100']);
+
+    // A value that changes together with the range lands on the new range.
+    el.max = 200;
+    el.value = 150;
+    await el.updateComplete;
+    expect(fill(el).style.strokeDashoffset).toBe('25');
   });
 
   it.each([

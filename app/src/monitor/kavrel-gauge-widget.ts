@@ -361,6 +361,8 @@ export class KavrelGaugeWidget extends LitElement {
       this._drawing = new GaugeDrawing(container, this._options());
     } else if (RANGE.some((k) => changed.has(k))) {
       this._drawing.refresh({ min: this.min, max: this.max, sectors: this.sectors });
+      // A value that changed together with the range must not be left behind.
+      if (changed.has('value')) this._drawing.moveTo(this.value);
     } else if (changed.has('value')) {
       this._drawing.moveTo(this.value);
     }

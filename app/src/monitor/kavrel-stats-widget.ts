@@ -34,17 +34,14 @@ export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
     .line + .line {
       margin-top: 2px;
     }
-    /* One direction of the one-line layout: its icon and figure read as one pair. */
+    /* One direction of the one-line layout: its icon, then its figure right-aligned. */
     .pair {
       flex: 1 1 0;
       min-width: 0;
       display: flex;
       align-items: center;
-      justify-content: center;
       gap: 4px;
-    }
-    .pair .num {
-      flex: 0 1 auto;
+      padding: 0 var(--app-space-2, 8px);
     }
     .pair + .pair {
       border-left: 1px solid rgb(0 0 0 / 12%);
@@ -75,6 +72,10 @@ export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
       text-align: right;
       font-size: 1.4em;
       font-weight: 600;
+    }
+    /* The rate's unit is as large as the rate, not as the counts. */
+    .rate + .unit {
+      font-size: 1.12em;
     }
     .counts {
       flex: 1 1 0;
