@@ -96,7 +96,7 @@ export class Archive {
     return new CliError(
       422,
       this.what === 'report' ? codes.reportBroken : codes.profileBroken,
-      `The ${this.what} ${name} is damaged and cannot be loaded`,
+      `The ${this.what} ${shownName(name)} is damaged and cannot be loaded`,
     );
   }
 
@@ -104,7 +104,7 @@ export class Archive {
     return new CliError(
       404,
       this.what === 'report' ? codes.reportMissing : codes.profileMissing,
-      `No ${this.what} named ${name}`,
+      `No ${this.what} named ${shownName(name)}`,
     );
   }
 
@@ -115,4 +115,12 @@ export class Archive {
       }
     }
   }
+}
+
+/**
+ * A name as error headers can carry it: headers are Latin-1 at best, so a name in another script
+ * (Cyrillic, say) would reach the operator as question marks; say "by that name" instead.
+ */
+export function shownName(name: string): string {
+  return /^[\x20-\x7e]*$/.test(name) ? name : '(by that name)';
 }

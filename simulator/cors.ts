@@ -21,6 +21,9 @@ export function allowList(host: string, webPort: number, extra: readonly string[
     origins.add(`http://${h}:5173`);
     origins.add(`http://${h}:4173`);
   }
+  // The handheld build's web view serves the app from these origins.
+  origins.add('http://localhost');
+  origins.add('capacitor://localhost');
   for (const o of extra) origins.add(o.replace(/\/+$/, ''));
   return origins;
 }

@@ -93,7 +93,12 @@ export class Network {
 
   private reachable(from: PortName): Device[] {
     const other: PortName = from === 'a' ? 'b' : 'a';
-    const list: Device[] = [{ ...this.plan.loopback, device: 'Loopback' }, ...this.plan.testSets];
+    // A port answers for its own address too, as a host's ARP cache does.
+    const list: Device[] = [
+      { ...this.plan[from], device: `Port ${from.toUpperCase()}` },
+      { ...this.plan.loopback, device: 'Loopback' },
+      ...this.plan.testSets,
+    ];
     if (this.links[other]) list.push({ ...this.plan[other], device: `Port ${other.toUpperCase()}` });
     return list;
   }

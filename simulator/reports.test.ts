@@ -59,6 +59,9 @@ describe('saved reports', () => {
     const live = await current();
     expect(doc.tests.rfc2544[0]?.results).toEqual(live?.results);
 
+    // The app always puts a "/" between the results URL and the name, also after one that ends in "/".
+    const doubled = await fetch(`${b.sim.webUrl}/results/saved//first.rfc2544.json`);
+    expect(doubled.status).toBe(200);
     const pdf = await fetch(`${b.sim.webUrl}/results/saved/first.rfc2544.pdf`);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     const bytes = new Uint8Array(await pdf.arrayBuffer());
@@ -114,6 +117,15 @@ describe('saved reports', () => {
     for (const ext of ['json', 'pdf'])
       expect((await fetch(`${b.sim.webUrl}/results/saved/second.rfc2544.${ext}`)).status).toBe(404);
     expect((await b.post(script('results', 'delete second'))).code).toBe('RES0002');
+  });
+
+  it.each([
+    ['second', 'No report named second'],
+    // Error headers cannot carry Cyrillic; question marks would reach the operator.
+    ['отчёт', 'No report named (by that name)'],
+  ])('names a missing report %s readably in the error text', async (name, message) => {
+    const reply = await b.post(script('results', `delete ${name}`));
+    expect([reply.code, reply.message]).toEqual(['RES0002', message]);
   });
 });
 

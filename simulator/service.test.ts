@@ -149,6 +149,12 @@ describe('the network behind the ports', () => {
     }
   });
 
+  it("resolves a port's own address from that port", async () => {
+    const p = await config('show port a config');
+    const reply = await b.post(`lookup mac for ip ${p.get('ADDR') ?? ''} from a`);
+    expect([reply.status, reply.text]).toEqual([200, p.get('MACA')]);
+  });
+
   it('answers an unknown address with an ARP code', async () => {
     const a = await b.post('lookup mac for ip 10.99.99.99 from a');
     expect(a.status).toBeGreaterThanOrEqual(400);

@@ -74,7 +74,8 @@ export function webHandler(
       return;
     }
     if (path.startsWith('/results/saved/')) {
-      await report(req, res, path.slice('/results/saved/'.length));
+      // The app always puts a "/" before the name, also after a results URL that ends in one.
+      await report(req, res, path.slice('/results/saved/'.length).replace(/^\/+/, ''));
       return;
     }
     await app(req, res, path);
