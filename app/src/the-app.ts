@@ -101,13 +101,17 @@ export class TheApp extends Base {
         box-sizing: border-box;
         overflow: auto;
       }
+      /* The status scrolls on its own, so the panel stays at the bottom of a short or landscape screen. */
       .status-page {
         display: flex;
         flex-direction: column;
-        padding-bottom: 104px;
+        overflow: hidden;
       }
       .status-page the-status {
         flex: 1;
+        min-height: 0;
+        overflow: auto;
+        padding-bottom: 104px;
       }
       kavrel-test-button-panel {
         position: absolute;
