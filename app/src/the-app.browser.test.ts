@@ -67,6 +67,28 @@ async function press(): Promise<void> {
   await app.updateComplete;
 }
 
+describe('the main screen at start-up', () => {
+  afterEach(() => {
+    app.remove();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws its screen once both files are in, under the splash screen', async () => {
+    service = new StubService().install();
+    app = document.createElement('the-app');
+    document.body.append(app);
+    await flush();
+    const file = (name: string) => service.requests.find((r) => r.url.endsWith(name));
+    file('config.json')?.settle({ json: CONFIG });
+    await flush();
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).toBeNull();
+    file('translations.json')?.settle({ json: { en: { AppName: 'RFC-2544' } } });
+    await flush();
+    await app.updateComplete;
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).not.toBeNull();
+  });
+});
+
 describe('the main screen', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

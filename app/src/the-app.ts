@@ -158,6 +158,7 @@ export class TheApp extends Base {
   @state() private _inprogress = false;
   @state() private _dialogsCreated = false;
   private _later: Promise<unknown> | undefined;
+  private _filesSettled = false;
 
   /** The saved flag of each test configuration. */
   _saved = new Map<number, boolean>();
@@ -212,8 +213,12 @@ export class TheApp extends Base {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void this.loadResources('translations.json');
-    void this.loadConfig('config.json');
+    // One first render with both files in, under the splash screen, instead of a render per file:
+    // on a slow handheld every render of the whole screen holds back the first status.
+    void Promise.allSettled([this.loadResources('translations.json'), this.loadConfig('config.json')]).then(() => {
+      this._filesSettled = true;
+      this.requestUpdate();
+    });
     void getPhoneBridge().then((bridge) =>
       bridge.onDeviceReady(() => bridge.onBackButton(() => void bridge.moveToBackground())),
     );
@@ -336,6 +341,10 @@ export class TheApp extends Base {
     await this._later;
     this._dialogsCreated = true;
     await this.updateComplete;
+  }
+
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    return this._filesSettled && super.shouldUpdate(changed);
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
