@@ -92,6 +92,17 @@ describe('kavrel-stats-widget', () => {
     },
   );
 
+  it('keeps ten-digit counters on one line in a handheld-wide panel', async () => {
+    const el = await panel({ withPacketCounters: true, txCount: 4294967295, rxCount: 4294967295 });
+    el.style.width = '328px';
+    await el.updateComplete;
+    for (const num of el.renderRoot.querySelectorAll('.num')) {
+      const range = document.createRange();
+      range.selectNodeContents(num);
+      expect(range.getClientRects()).toHaveLength(1);
+    }
+  });
+
   it('names its units in Russian', async () => {
     const el = await panel({ withPacketCounters: true, withByteCounters: true, language: 'ru-RU' });
     expect(lines(el)).toEqual(['↑ 1234567 ↓ 1234560 пак.', '↑ 79012288 ↓ 79011840 Б']);

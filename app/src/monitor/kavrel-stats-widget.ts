@@ -41,7 +41,13 @@ export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
       display: flex;
       align-items: center;
       gap: 4px;
-      padding: 0 var(--app-space-2, 8px);
+      padding: 0 var(--app-space-1, 4px);
+      /* Ten-digit counters stay on one line on a 360 px screen. */
+      font-size: min(var(--_size), 5.2vw);
+    }
+    .pair .num {
+      white-space: nowrap;
+      overflow-wrap: normal;
     }
     .pair + .pair {
       border-left: 1px solid rgb(0 0 0 / 12%);
