@@ -1,42 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { backendOrigins, contentSecurityPolicy } from './scripts/csp.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
-
-interface BackendConfig {
-  backend?: Record<string, unknown>;
-}
-
-/** Origins of every backend URL in the shipped config.json: the only remote peers the page may talk to. */
-export function backendOrigins(configText: string): string[] {
-  const config = JSON.parse(configText) as BackendConfig;
-  const origins = new Set<string>();
-  for (const value of Object.values(config.backend ?? {})) {
-    if (typeof value !== 'string') continue;
-    try {
-      origins.add(new URL(value).origin);
-    } catch {
-      // not a URL: nothing to allow
-    }
-  }
-  return [...origins];
-}
-
-export function contentSecurityPolicy(origins: string[]): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Lit and the widget kit set style attributes; scripts stay strict.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src 'self' ${origins.join(' ')}`.trim(),
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
-}
 
 function csp(): Plugin {
   return {

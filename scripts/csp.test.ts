@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { backendOrigins, contentSecurityPolicy } from './csp.ts';
+
+describe('the page security policy', () => {
+  it('allows exactly the origins of the backend URLs', () => {
+    const config = JSON.stringify({
+      version: '1.0.7',
+      backend: {
+        url: 'http://127.0.0.1:8081/',
+        deviceUrl: 'http://10.0.0.1:8081/',
+        resultsUrl: 'http://127.0.0.1:8080/results/saved/',
+        deviceResultsUrl: 'not a url',
+        other: 42,
+      },
+    });
+    expect(backendOrigins(config)).toEqual(['http://127.0.0.1:8081', 'http://10.0.0.1:8081', 'http://127.0.0.1:8080']);
+  });
+
+  it('runs no inline or remote script and connects only to its own origin and the backends', () => {
+    const directives = new Map(
+      contentSecurityPolicy(['http://127.0.0.1:8081'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8081']);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+});
