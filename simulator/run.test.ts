@@ -71,19 +71,11 @@ afterAll(async () => {
 
 describe('a full run of the four tests', () => {
   let record: Awaited<ReturnType<typeof results>>;
-  const seen = new Set<string>();
 
   it('runs throughput, latency, frame loss and back-to-back in order and ends "Passed"', async () => {
     await b.post('clear statistics');
     expect((await b.post('start rfc2544')).status).toBe(200);
-    const final = await until(
-      status,
-      (e) => {
-        if (e.status === 'Running') seen.add(`${e.test_elapsed_time > 0}:${e.test_remaining_time > 0}`);
-        return e.status !== 'Running' && e.status !== 'Pending';
-      },
-      20000,
-    );
+    const final = await until(status, (e) => e.status !== 'Running' && e.status !== 'Pending', 20000);
     expect(final.status).toBe('Passed');
     expect(final.test).toBe('None');
     record = await results();
@@ -92,10 +84,6 @@ describe('a full run of the four tests', () => {
     timeline.forEach((t, i) => expect(t.start).toBe(i === 0 ? 1 : timeline[i - 1]?.end));
     expect(record.info.status).toBe('Passed');
     expect(record.info.finished).not.toBeNull();
-  });
-
-  it('reports elapsed and remaining times in unscaled seconds while running', () => {
-    expect(seen.has('true:true')).toBe(true);
   });
 
   it('finds a throughput no higher than the device forwards, and the line rate where the limit does not bite', () => {
@@ -233,5 +221,28 @@ describe('runs that do not complete', () => {
     await b.post('clear statistics');
     expect((await trial()).trial.pkts_tx).toBe(0);
     await b.post('stop rfc2544');
+  });
+});
+
+describe('a run played fast', () => {
+  it('reports elapsed and remaining times in the unscaled seconds of a real run', async () => {
+    // Slow enough that a poll surely lands mid-run, fast enough to see the clock move.
+    const slow = await bench({ ...DUT, timeScale: 0.01, seed: 7 });
+    try {
+      expect((await slow.post(SETUP)).status).toBe(200);
+      expect((await slow.post('start rfc2544')).status).toBe(200);
+      const entry = async (): Promise<Entry> => {
+        const e = (await slow.json<{ status: Entry }[]>('show rfc2544 status'))[0]?.status;
+        if (e === undefined) throw new Error('no status entry');
+        return e;
+      };
+      const running = await until(entry, (e) => e.status === 'Running' && e.test_elapsed_time >= 1);
+      // A second of wall time at this scale is a hundred seconds of run, so the figures are real seconds.
+      expect(running.test_remaining_time).toBeGreaterThan(0);
+      expect(running.test_elapsed_time + running.test_remaining_time).toBeGreaterThan(10);
+      expect((await slow.post('stop rfc2544')).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
   });
 });
