@@ -1,15 +1,5 @@
 import type { Browser, Page, CDPSession } from 'playwright';
-import {
-  FIRST_STATUS_MARK,
-  STATUS_TITLES,
-  collectGarbage,
-  deepElementCount,
-  firstStatusProbe,
-  median,
-  metrics,
-  openPage,
-  sleep,
-} from './lib/browser.ts';
+import { collectGarbage, deepElementCount, gotoFirstStatus, median, metrics, openPage, sleep } from './lib/browser.ts';
 import { STATUS, TRIAL, startRun, type BenchSim } from './lib/sim.ts';
 
 const GIVE_UP_MS = 30_000;
@@ -70,17 +60,7 @@ async function sample(page: Page, cdp: CDPSession, polls: number): Promise<Memor
 async function measure(browser: Browser, sim: BenchSim, url: string, target: number): Promise<MemorySide | null> {
   const { page, cdp, close } = await openPage(browser);
   try {
-    await page.addInitScript(firstStatusProbe, { markName: FIRST_STATUS_MARK, titles: STATUS_TITLES });
-    await page.goto(url);
-    const seen = await page.evaluate(
-      (ms) =>
-        Promise.race([
-          (window as unknown as { __benchFirstStatus: Promise<unknown> }).__benchFirstStatus,
-          new Promise<null>((resolve) => setTimeout(() => resolve(null), ms)),
-        ]),
-      GIVE_UP_MS,
-    );
-    if (seen === null) return null;
+    if (!(await gotoFirstStatus(page, url, GIVE_UP_MS))) return null;
     let polls = 0;
     // Status reads of the benchmark itself, so they are not counted as the page's polls.
     let ownStatusReads = 0;

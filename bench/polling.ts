@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright';
-import { FIRST_STATUS_MARK, STATUS_TITLES, firstStatusProbe, metrics, openPage, sleep } from './lib/browser.ts';
+import { gotoFirstStatus, metrics, openPage, sleep } from './lib/browser.ts';
 import { STATUS, TRIAL, type BenchSim } from './lib/sim.ts';
 
 const GIVE_UP_MS = 30_000;
@@ -35,17 +35,7 @@ export interface PollingResult {
 async function measure(browser: Browser, sim: BenchSim, url: string, seconds: number): Promise<PollingSide | null> {
   const { page, cdp, close } = await openPage(browser);
   try {
-    await page.addInitScript(firstStatusProbe, { markName: FIRST_STATUS_MARK, titles: STATUS_TITLES });
-    await page.goto(url);
-    const seen = await page.evaluate(
-      (ms) =>
-        Promise.race([
-          (window as unknown as { __benchFirstStatus: Promise<unknown> }).__benchFirstStatus,
-          new Promise<null>((resolve) => setTimeout(() => resolve(null), ms)),
-        ]),
-      GIVE_UP_MS,
-    );
-    if (seen === null) return null;
+    if (!(await gotoFirstStatus(page, url, GIVE_UP_MS))) return null;
     await sleep(SETTLE_MS);
     sim.clearLog();
     const before = await metrics(cdp);

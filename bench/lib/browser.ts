@@ -132,3 +132,18 @@ export function median(values: number[]): number {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 }
+
+/** Opens the page and waits until it shows its first status reply; false if it never does. */
+export async function gotoFirstStatus(page: Page, url: string, giveUpMs = 30_000): Promise<boolean> {
+  await page.addInitScript(firstStatusProbe, { markName: FIRST_STATUS_MARK, titles: STATUS_TITLES });
+  await page.goto(url);
+  const seen = await page.evaluate(
+    (ms) =>
+      Promise.race([
+        (window as unknown as { __benchFirstStatus: Promise<unknown> }).__benchFirstStatus,
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), ms)),
+      ]),
+    giveUpMs,
+  );
+  return seen !== null;
+}
