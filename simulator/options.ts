@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import type { Diffserv } from './model.ts';
 import type { DeviceModel } from './traffic.ts';
 
-export interface SimulatorOptions {
+/** The device-under-test model is given with the other options, under the same names. */
+export interface SimulatorOptions extends DeviceModel {
   /** Address both servers listen on. */
   host: string;
   /** Command service port; 0 picks a free one. */
@@ -27,18 +28,6 @@ export interface SimulatorOptions {
   appDir: string;
   /** When set, the control interface is also served over HTTP on 127.0.0.1 at this port. */
   controlPort: number | undefined;
-  /** Link speed of both ports, Mb/s. */
-  linkMbps: number;
-  /** Forwarding limit of the device under test, frames per second. */
-  forwardingFps: number;
-  /** Queue depth of the device under test, frames. */
-  bufferFrames: number;
-  /** Base latency of the device under test, microseconds. */
-  latencyUs: number;
-  /** Latency spread of the device under test, microseconds. */
-  jitterUs: number;
-  /** Random loss floor of the device under test, share of frames (0 to 1). */
-  lossFloor: number;
   /** Seconds (unscaled) that a report takes to prepare. */
   reportSeconds: number;
   /** Largest number of command bodies the log keeps (oldest dropped first). */

@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StatusEntry } from './engine.ts';
 import { lineFps } from './traffic.ts';
 import { bench, script, until, type TestBench } from './testing.ts';
 
-interface Entry {
-  status: string;
-  test: string;
-  iscurrent: boolean;
-  elapsed_time: number;
-  remaining_time: number;
-  test_elapsed_time: number;
-  test_remaining_time: number;
-}
 type Row = Record<string, number | string | null>;
 interface Results {
   tests: {
@@ -49,8 +41,8 @@ const SETUP = script(
 );
 
 let b: TestBench;
-const status = async (): Promise<Entry> => {
-  const s = await b.json<{ status: Entry }[]>('show rfc2544 status');
+const status = async (): Promise<StatusEntry> => {
+  const s = await b.json<{ status: StatusEntry }[]>('show rfc2544 status');
   const e = s[0]?.status;
   if (e === undefined) throw new Error('no status entry');
   return e;
@@ -155,7 +147,7 @@ describe('a full run of the four tests', () => {
       await again.post(SETUP);
       await again.post('start rfc2544');
       await until(
-        () => again.json<{ status: Entry }[]>('show rfc2544 status'),
+        () => again.json<{ status: StatusEntry }[]>('show rfc2544 status'),
         (s) => s[0]?.status.status === 'Passed',
         20000,
       );
@@ -231,8 +223,8 @@ describe('a run played fast', () => {
     try {
       expect((await slow.post(SETUP)).status).toBe(200);
       expect((await slow.post('start rfc2544')).status).toBe(200);
-      const entry = async (): Promise<Entry> => {
-        const e = (await slow.json<{ status: Entry }[]>('show rfc2544 status'))[0]?.status;
+      const entry = async (): Promise<StatusEntry> => {
+        const e = (await slow.json<{ status: StatusEntry }[]>('show rfc2544 status'))[0]?.status;
         if (e === undefined) throw new Error('no status entry');
         return e;
       };
