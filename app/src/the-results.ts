@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type PropertyDeclaration, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/icon/icon.js';
@@ -12,7 +12,7 @@ import cachedIcon from '@material-symbols/svg-400/outlined/cached.svg?raw';
 import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
-import type { ValueChangedEvent } from './the-status.ts';
+import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 
 export type ResultRow = Record<string, unknown> & { status?: unknown };
 
@@ -84,7 +84,7 @@ const LAYERS = ['l1', 'l2', 'l3', 'l4'] as const;
  * @fires empty-changed - detail `{ value }`, whether there are any results at all
  */
 @customElement('the-results')
-export class TheResults extends ErrorToastBehavior(SharedLocalizationBehavior(LitElement)) {
+export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))) {
   override resources = { ru: { 'No results yet': 'Результатов пока нет' } };
 
   static override styles = css`
@@ -240,17 +240,9 @@ export class TheResults extends ErrorToastBehavior(SharedLocalizationBehavior(Li
     this.resultsChannel.generateRequest();
   }
 
-  override requestUpdate(
-    name?: PropertyKey,
-    oldValue?: unknown,
-    options?: PropertyDeclaration,
-    useNewValue?: boolean,
-    newValue?: unknown,
-  ): void {
-    super.requestUpdate(name, oldValue, options, useNewValue, newValue);
-    if (name === 'empty' && this.empty !== oldValue) {
-      this.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: this.empty } }));
-    }
+  override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
+    super._propertyChangedSync(name, oldValue);
+    if (name === 'empty') notifyValueChanged(this, 'empty', this.empty);
   }
 
   private _handleResultsResponse(reply: unknown): void {

@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type PropertyDeclaration } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import './monitor/kavrel-progress-bar.ts';
 import './monitor/kavrel-gauge-widget.ts';
@@ -7,6 +7,7 @@ import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { fire } from './util/fire.ts';
 import { NamedTimers } from './util/named-timers.ts';
+import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 
 /** One test configuration's entry of the status reply; every field may be missing. */
 export interface StatusEntry {
@@ -32,7 +33,6 @@ export interface TrialRecord {
 }
 
 /** The detail of a property's change notification. */
-export type ValueChangedEvent<T> = CustomEvent<{ value: T }>;
 
 declare global {
   interface HTMLElementEventMap {
@@ -98,8 +98,6 @@ export function statusEntries(reply: unknown): StatusPair {
   return [entry(0), entry(1)];
 }
 
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
 // Published to the host on every change; the two text lines are for this page only.
 const NOTIFIED = new Set([
   'url',
@@ -140,7 +138,7 @@ type Poll = 'statusRequest' | 'trialRequest';
  * @slot - placed below the run timers
  */
 @customElement('the-status')
-export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(LitElement)) {
+export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))) {
   static override styles = css`
     :host {
       display: block;
@@ -309,20 +307,11 @@ export class TheStatus extends ErrorToastBehavior(SharedLocalizationBehavior(Lit
     this.stopped = false;
   }
 
-  // Lit calls this synchronously from every property setter, so notifications and the
-  // run-step announcement follow each change at once, in order.
-  override requestUpdate(
-    name?: PropertyKey,
-    oldValue?: unknown,
-    options?: PropertyDeclaration,
-    useNewValue?: boolean,
-    newValue?: unknown,
-  ): void {
-    super.requestUpdate(name, oldValue, options, useNewValue, newValue);
+  // Notifications and the run-step announcement follow each change at once, in order.
+  override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
+    super._propertyChangedSync(name, oldValue);
     if (typeof name !== 'string' || !NOTIFIED.has(name)) return;
-    const value: unknown = this[name as keyof this];
-    if (Object.is(value, oldValue)) return;
-    this.dispatchEvent(new CustomEvent(`${kebab(name)}-changed`, { detail: { value } }));
+    notifyValueChanged(this, name, this[name as keyof this]);
     if (this._announcing && RUN_STEP.has(name)) this._announceRunStep();
   }
 

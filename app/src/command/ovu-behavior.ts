@@ -1,5 +1,6 @@
 import type { LitElement, PropertyDeclaration } from 'lit';
 import type { Constructor } from '../util/mixin.ts';
+import { SyncChanges, type SyncChangesHost } from '../util/sync-changes.ts';
 import {
   boundTableOf,
   ruleOf,
@@ -14,7 +15,7 @@ import type { ParsedReply } from './simple-config.ts';
 import { ErrorToastBehavior, hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
 import { convertValue, sameSetting } from './typed-values.ts';
 
-export declare class OvuHost {
+export declare class OvuHost extends SyncChangesHost {
   /** One line feed, for templates of two-line commands. */
   readonly _n: string;
   /** The value property `name` takes from `reply` under rule `rule`; undefined is the absent value. */
@@ -30,12 +31,6 @@ export declare class OvuHost {
   copy(rule?: string, filter?: (name: string) => boolean): Record<string, unknown>;
   /** The component's bound-property table. */
   _boundTable(): BoundTable;
-  /**
-   * Runs at once, inside the setter, for every change of a reactive property
-   * (same value or NaN over NaN is no change). Override and call super for
-   * observers whose order matters; Lit's batched update is for rendering.
-   */
-  _propertyChangedSync(name: PropertyKey, oldValue: unknown): void;
   /** A body from a bound template; undefined while absent or when refused (with an error toast naming the values). */
   _commandBody(template: string): string | undefined;
   /** Error toast for settings that were not sent because their values would break the command lines. */
@@ -59,13 +54,14 @@ const OVU_APPLIED = Symbol('OvuBehaviorImpl');
 
 export const OvuBehaviorImpl = <T extends Constructor<LitElement & BaseToastHost & ErrorToastHost>>(superClass: T) => {
   if (hasMixin(superClass, OVU_APPLIED)) return superClass as Constructor<OvuHost> & T;
-  class OvuBehaviorClass extends superClass {
+  const base = SyncChanges(superClass);
+  class OvuBehaviorClass extends base {
     static [OVU_APPLIED] = true;
     /** Bound properties become reactive properties unless the component declared them itself. */
     static finalize(): void {
       if (hasOwn(this, 'finalized')) return;
       const lit = this as unknown as LitStatics;
-      (superClass as unknown as LitStatics).finalize.call(lit);
+      (base as unknown as LitStatics).finalize.call(lit);
       if (!hasOwn(this, 'boundProperties')) return;
       for (const name of Object.keys(boundTableOf(this))) {
         if (!lit.elementProperties.has(name)) lit.createProperty(name, { attribute: false });
@@ -79,21 +75,6 @@ export const OvuBehaviorImpl = <T extends Constructor<LitElement & BaseToastHost
     _boundTable(): BoundTable {
       return boundTableOf(this.constructor);
     }
-
-    override requestUpdate(
-      name?: PropertyKey,
-      oldValue?: unknown,
-      options?: PropertyDeclaration,
-      useNewValue?: boolean,
-      newValue?: unknown,
-    ): void {
-      super.requestUpdate(name, oldValue, options, useNewValue, newValue);
-      if (name === undefined) return;
-      const value = useNewValue ? newValue : (this as unknown as Record<PropertyKey, unknown>)[name];
-      if (!Object.is(value, oldValue)) this._propertyChangedSync(name, oldValue);
-    }
-
-    _propertyChangedSync(_name: PropertyKey, _oldValue: unknown): void {}
 
     acquireValue(reply: ParsedReply, name: string, rule = 'acquire'): unknown {
       const declaration = this._boundTable()[name];
