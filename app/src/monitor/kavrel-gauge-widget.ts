@@ -1,7 +1,7 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import './kavrel-stats-widget.ts';
+import { CounterProperties } from './kavrel-stats-widget.ts';
 
 /** One colour range of the dial: the filled arc takes `color` while the value lies within `lo`..`hi`. */
 export interface GaugeSector {
@@ -224,7 +224,7 @@ const RANGE = ['min', 'max', 'sectors'] as const;
  * @slot - shown below the dial and the counters
  */
 @customElement('kavrel-gauge-widget')
-export class KavrelGaugeWidget extends LitElement {
+export class KavrelGaugeWidget extends CounterProperties(LitElement) {
   static override styles = css`
     :host {
       display: block;
@@ -298,19 +298,6 @@ export class KavrelGaugeWidget extends LitElement {
   @property({ type: Number }) weight?: number;
   @property({ type: Boolean }) showPointer = false;
   @property({ attribute: false }) gaugeId?: string;
-
-  @property({ type: Boolean }) withPacketCounters = false;
-  @property({ type: Number }) txCount?: number;
-  @property({ type: Number }) rxCount?: number;
-  @property({ type: Boolean }) withByteCounters = false;
-  @property({ type: Number }) txBytes?: number;
-  @property({ type: Number }) rxBytes?: number;
-  @property({ type: Boolean }) twoline = false;
-  @property({ type: Boolean }) withRxTxValues = false;
-  @property({ type: Number }) txValue?: number;
-  @property() txValueUnits?: string;
-  @property({ type: Number }) rxValue?: number;
-  @property() rxValueUnits?: string;
 
   private _drawing: GaugeDrawing | null = null;
   private _needsDraw = false;

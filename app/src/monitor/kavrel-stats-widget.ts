@@ -5,6 +5,7 @@ import '@material/web/icon/icon.js';
 import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
+import type { Constructor } from '../util/mixin.ts';
 
 type Figure = number | string | null | undefined;
 
@@ -13,9 +14,43 @@ function figure(value: Figure): string {
   return value == null ? '' : String(value);
 }
 
+export declare class CounterPropertiesHost {
+  withPacketCounters: boolean;
+  txCount?: number;
+  rxCount?: number;
+  withByteCounters: boolean;
+  txBytes?: number;
+  rxBytes?: number;
+  twoline: boolean;
+  withRxTxValues: boolean;
+  txValue?: number;
+  txValueUnits?: string;
+  rxValue?: number;
+  rxValueUnits?: string;
+}
+
+/** The counters panel's properties, which the gauge also takes and hands on unchanged. */
+export const CounterProperties = <T extends Constructor<LitElement>>(superClass: T) => {
+  class CounterPropertiesClass extends superClass {
+    @property({ type: Boolean }) withPacketCounters = false;
+    @property({ type: Number }) txCount?: number;
+    @property({ type: Number }) rxCount?: number;
+    @property({ type: Boolean }) withByteCounters = false;
+    @property({ type: Number }) txBytes?: number;
+    @property({ type: Number }) rxBytes?: number;
+    @property({ type: Boolean }) twoline = false;
+    @property({ type: Boolean }) withRxTxValues = false;
+    @property({ type: Number }) txValue?: number;
+    @property() txValueUnits?: string;
+    @property({ type: Number }) rxValue?: number;
+    @property() rxValueUnits?: string;
+  }
+  return CounterPropertiesClass as Constructor<CounterPropertiesHost> & T;
+};
+
 /** Sent and received counters and rates, one line or a line per direction. */
 @customElement('kavrel-stats-widget')
-export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
+export class KavrelStatsWidget extends CounterProperties(SharedLocalizationBehavior(LitElement)) {
   static override styles = css`
     :host {
       display: block;
@@ -94,19 +129,6 @@ export class KavrelStatsWidget extends SharedLocalizationBehavior(LitElement) {
       align-items: baseline;
     }
   `;
-
-  @property({ type: Boolean }) withPacketCounters = false;
-  @property({ type: Number }) txCount?: number;
-  @property({ type: Number }) rxCount?: number;
-  @property({ type: Boolean }) withByteCounters = false;
-  @property({ type: Number }) txBytes?: number;
-  @property({ type: Number }) rxBytes?: number;
-  @property({ type: Boolean }) twoline = false;
-  @property({ type: Boolean }) withRxTxValues = false;
-  @property({ type: Number }) txValue?: number;
-  @property() txValueUnits?: string;
-  @property({ type: Number }) rxValue?: number;
-  @property() rxValueUnits?: string;
 
   constructor() {
     super();
