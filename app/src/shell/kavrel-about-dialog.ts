@@ -3,6 +3,7 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
+import { RequestChannel } from '../command/request-channel.ts';
 import { markdownContent } from '../platform/markdown-loader.ts';
 import { markdownStyles } from '../styles/shared-styles.ts';
 import { SharedConfigurationBehavior } from './shared-configuration-behavior.ts';
@@ -50,8 +51,14 @@ export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocaliz
 
   @query('md-dialog') private _dialog!: MdDialog;
 
-  private _aboutFile: string | undefined;
-  private _fetchSerial = 0;
+  /** The About file of the current language; only the reply to the latest fetch counts. */
+  private readonly _aboutChannel = new RequestChannel<string>({
+    method: 'GET',
+    handleAs: 'text',
+    onResponse: ({ request, response }) => {
+      if (request === this._aboutChannel.lastRequest) this.aboutText = response;
+    },
+  });
   /** The text is only rendered once the dialog has been opened: nobody reads it before, and the renderer is big. */
   @state() private _everOpened = false;
 
@@ -72,24 +79,11 @@ export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocaliz
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     const file = this.localize(this.aboutFileKey);
-    if (file && file !== this._aboutFile) {
-      this._aboutFile = file;
-      void this._fetchAbout(file);
+    if (file && file !== this._aboutChannel.url) {
+      this._aboutChannel.url = file;
+      // A failed fetch reports nothing: the text stays as it is until the file name changes.
+      this._aboutChannel.generateRequest();
     }
-  }
-
-  private async _fetchAbout(file: string): Promise<void> {
-    const serial = ++this._fetchSerial;
-    let text: string;
-    try {
-      const response = await fetch(file, { method: 'GET' });
-      // Files inside the handheld's package come back without an HTTP status.
-      if (!response.ok && response.status !== 0) return;
-      text = await response.text();
-    } catch {
-      return;
-    }
-    if (serial === this._fetchSerial) this.aboutText = text;
   }
 
   // md-dialog gives the focus to its [autofocus] child when it opens: the Close button.

@@ -1,6 +1,7 @@
 import type { LitElement } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { compileMessage, type CompiledMessage, type MessageValues } from '../platform/format.ts';
+import { httpSend } from '../platform/http.ts';
 import { fire } from '../util/fire.ts';
 import type { Constructor } from '../util/mixin.ts';
 
@@ -176,12 +177,11 @@ export function translate(key: string, ...args: MessageArg[]): string {
 }
 
 async function fetchTranslations(url: string): Promise<TranslationTables> {
-  const response = await fetch(url, { method: 'GET', headers: { accept: 'application/json' } });
-  // Files inside the handheld's package come back without an HTTP status.
-  if (!response.ok && response.status !== 0) throw new Error(`HTTP status ${response.status}`);
-  const text = await response.text();
+  const outcome = await httpSend({ url, method: 'GET', accept: 'application/json' });
+  if (outcome.kind !== 'reply') throw outcome.error;
+  if (outcome.body === null) throw new Error(`HTTP status ${outcome.status}`);
   try {
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = JSON.parse(outcome.body);
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as TranslationTables) : {};
   } catch {
     return {};
