@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
+import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
 
 export interface Answer {
   status: number;
@@ -83,19 +84,7 @@ export function script(context: string, ...lines: string[]): string {
   return [context, ...lines.map((l) => ` ${l}`)].join('\n');
 }
 
-/** Parses a simple-config reply strictly, the way the app does. */
+/** Parses a simple-config reply with the app's own parser, so a reply it would reject fails here too. */
 export function parseSimpleConfig(text: string): Map<string, string> {
-  if (text === '' || /^[\r\n]/.test(text)) throw new Error('reply must begin with a key');
-  const lines = text.split(/[\r\n]+/);
-  while (lines.length > 0 && /^[ \t]*$/.test(lines.at(-1) ?? '')) lines.pop();
-  const map = new Map<string, string>();
-  for (const line of lines) {
-    const i = line.indexOf(':');
-    if (i < 1) throw new Error(`not an entry: ${JSON.stringify(line)}`);
-    const key = line.slice(0, i);
-    const value = line.slice(i + 1).replace(/^[ \t]+/, '');
-    if (/["\\\p{Cc}]/u.test(key + value)) throw new Error(`bad character in ${JSON.stringify(line)}`);
-    map.set(key, value);
-  }
-  return map;
+  return new Map(Object.entries(parseReply(text)));
 }
