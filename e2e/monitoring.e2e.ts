@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import type { Simulator } from '../simulator/index.ts';
+import { sendCommand, type Simulator } from '../simulator/index.ts';
 
 // Two frame sizes and the shortest trials the platform takes (1 s of traffic, 0.1 s learning
 // and waiting): every test ends on the last size and the next one starts on the first, so each
@@ -57,14 +57,9 @@ type Cell = string | string[];
 
 /** Sends a command of the test's own; its final line feed tells it apart from the app's in the log. */
 async function command<T>(simulator: Simulator, body: string): Promise<T> {
-  const reply = await fetch(simulator.commandUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain' },
-    body: `${body}\n`,
-  });
+  const reply = await sendCommand(simulator.commandUrl, `${body}\n`);
   expect(reply.status, `reply to ${JSON.stringify(body.split('\n')[0])}`).toBe(200);
-  const text = await reply.text();
-  return (text === '' ? undefined : JSON.parse(text)) as T;
+  return (reply.text === '' ? undefined : JSON.parse(reply.text)) as T;
 }
 
 /** Records every title line the Status page commits, from the first render on. */

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import type { Simulator } from '../simulator/index.ts';
+import { currentStatus, type Simulator } from '../simulator/index.ts';
 
 const viewports = [
   { name: 'handheld', width: 360, height: 640 },
@@ -15,13 +15,7 @@ async function openMainScreen(page: Page, simulator: Simulator): Promise<void> {
 }
 
 async function platformStatus(simulator: Simulator): Promise<string> {
-  const reply = await fetch(simulator.commandUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain' },
-    body: 'show rfc2544 status',
-  });
-  const entries = (await reply.json()) as { status: { status: string; iscurrent: boolean } }[];
-  return entries.find((e) => e.status.iscurrent)?.status.status ?? 'none';
+  return (await currentStatus(simulator.commandUrl)).status ?? 'none';
 }
 
 for (const viewport of viewports) {

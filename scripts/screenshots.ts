@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { startSimulator, type Simulator } from '../simulator/index.ts';
+import { commandText, currentStatus, startSimulator, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
@@ -28,16 +28,11 @@ const SHORT_RUN = [
 ].join('\n');
 
 async function command(simulator: Simulator, body: string): Promise<string> {
-  const reply = await fetch(simulator.commandUrl, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
-  if (!reply.ok) throw new Error(`"${body.split('\n')[0]}" failed: ${reply.status}`);
-  return reply.text();
+  return commandText(simulator.commandUrl, body);
 }
 
 async function currentState(simulator: Simulator): Promise<string> {
-  const entries = JSON.parse(await command(simulator, 'show rfc2544 status')) as {
-    status: { status: string; iscurrent: boolean };
-  }[];
-  return entries.find((e) => e.status.iscurrent)?.status.status ?? '';
+  return (await currentStatus(simulator.commandUrl)).status ?? '';
 }
 
 async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {

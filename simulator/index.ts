@@ -13,6 +13,7 @@ import { webHandler } from './web-server.ts';
 export type { SimulatorOptions } from './options.ts';
 export type { CommandMatch, CutOptions, FailOptions, MalformOptions, SimulatorControl } from './control.ts';
 export { defaultOptions } from './options.ts';
+export { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 
 export interface Simulator {
   /** URL of the command service, ending in "/". */

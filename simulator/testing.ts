@@ -1,21 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sendCommand, type CommandReply } from './client.ts';
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
-
-export interface Answer {
-  status: number;
-  text: string;
-  code: string | null;
-  message: string | null;
-  headers: Headers;
-}
 
 export interface TestBench {
   sim: Simulator;
   dataDir: string;
-  post(body: string | Uint8Array, headers?: Record<string, string>): Promise<Answer>;
+  post(body: string | Uint8Array, headers?: Record<string, string>): Promise<CommandReply>;
   json<T = unknown>(body: string): Promise<T>;
   /** Restarts the simulator on the same data folder. */
   restart(extra?: Partial<SimulatorOptions>): Promise<void>;
@@ -39,19 +32,8 @@ export async function bench(options: Partial<SimulatorOptions> = {}): Promise<Te
       return sim;
     },
     dataDir,
-    async post(body, headers = {}) {
-      const res = await fetch(sim.commandUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain', ...headers },
-        body,
-      });
-      return {
-        status: res.status,
-        text: await res.text(),
-        code: res.headers.get('x-dunvara-cli-error-code'),
-        message: res.headers.get('x-dunvara-cli-error-text'),
-        headers: res.headers,
-      };
+    post(body, headers = {}) {
+      return sendCommand(sim.commandUrl, body, headers);
     },
     async json<T>(body: string) {
       const a = await b.post(body);

@@ -1,7 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSimulator } from '../../simulator/index.ts';
+import { commandText, currentStatus, startSimulator } from '../../simulator/index.ts';
 
 export const STATUS = 'show rfc2544 status';
 export const TRIAL = 'show rfc2544 trial current';
@@ -36,26 +36,14 @@ export async function startBenchSim(options: BenchSimOptions): Promise<BenchSim>
     appDir: options.appDir ?? 'dist/app',
     allowOrigins: options.allowOrigins ?? [],
   });
-  const send = async (body: string): Promise<string> => {
-    const reply = await fetch(sim.commandUrl, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
-    const text = await reply.text();
-    if (!reply.ok)
-      throw new Error(`"${body}" failed with ${reply.status}: ${reply.headers.get('x-dunvara-cli-error-text')}`);
-    return text;
-  };
+  const send = (body: string): Promise<string> => commandText(sim.commandUrl, body);
   return {
     commandUrl: sim.commandUrl,
     webUrl: sim.webUrl.endsWith('/') ? sim.webUrl : `${sim.webUrl}/`,
     log: () => sim.control.log(),
     clearLog: () => sim.control.clearLog(),
     send,
-    currentStatus: async () => {
-      const entries = JSON.parse(await send(STATUS)) as {
-        status?: { iscurrent?: boolean; status?: string; test?: string };
-      }[];
-      const list = entries.map((e) => e.status ?? {});
-      return list.find((e) => e.iscurrent) ?? list[0] ?? {};
-    },
+    currentStatus: () => currentStatus(sim.commandUrl),
     close: async () => {
       await sim.close();
       await rm(dataDir, { recursive: true, force: true });
