@@ -92,7 +92,7 @@ test('a whole run ends with one graph per test, one point per frame size, and th
     const n = (v: number, digits: number) => v.toLocaleString('en-US', { maximumFractionDigits: digits });
     return [n(frame, 0), n(fps, 0), n((fps * frame * 8) / 1e6, 3), n(l1, 3)];
   });
-  expect(await rates.evaluateAll((trs) => trs.map((tr) => Array.from(tr.cells).map((td) => td.textContent)))).toEqual(
-    expected,
-  );
+  expect(
+    await rates.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent))),
+  ).toEqual(expected);
 });
