@@ -400,7 +400,7 @@ export class TheApp extends Base {
       <kavrel-results
         .url=${backend.url}
         .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl}
+        .loadUrl=${backend.resultsUrl ?? ''}
         .testType=${'rfc2544'}
       ></kavrel-results>
       <kavrel-about-dialog></kavrel-about-dialog>
