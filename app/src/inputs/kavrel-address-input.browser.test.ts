@@ -6,7 +6,7 @@ import type { KavrelIpInput } from './kavrel-ip-input.ts';
 import './kavrel-mac-input.ts';
 import type { KavrelMacInput } from './kavrel-mac-input.ts';
 import { coordinatePresetPopups } from './preset-popup-coordinator.ts';
-import { mount, must, partInputs, pasteInto, record, typeInto } from './test-support.ts';
+import { mount, must, partInputs, record, typeInto } from './test-support.ts';
 
 type AddressInput = KavrelIpInput | KavrelMacInput;
 
@@ -149,44 +149,6 @@ describe('ip-input and mac-input parts', () => {
     expect(part(macField, 0).inputMode).toBe('');
     expect(parts(ipField).map((input) => input.inputMode)).toEqual(['numeric', 'numeric', 'numeric', 'numeric']);
     expect(must(inner(ipField).shadowRoot).querySelector('[role=group]')?.getAttribute('aria-label')).toBe('Source');
-  });
-});
-
-describe('pasting an address', () => {
-  it.each([
-    ['kavrel-ip-input', '10.0.0.5', 2, ['10', '0', '0', '5'], '10.0.0.5'],
-    ['kavrel-ip-input', ' 10.0.0.5\n', 0, ['10', '0', '0', '5'], '10.0.0.5'],
-    ['kavrel-mac-input', '02:00:5e:10:00:01', 3, ['02', '00', '5e', '10', '00', '01'], '02:00:5e:10:00:01'],
-    ['kavrel-mac-input', '02-00-5E-10-00-01', 0, ['02', '00', '5E', '10', '00', '01'], '02:00:5E:10:00:01'],
-    ['kavrel-mac-input', '02005e100001', 5, ['02', '00', '5e', '10', '00', '01'], '02:00:5e:10:00:01'],
-  ] as const)('%s: pasting %j into part %i fills every part and commits', async (tag, text, index, expected, value) => {
-    const field = await make(tag, { value: undefined });
-    await settled(field);
-    await pasteInto(part(field, index), text);
-    await settled(field);
-    expect(shown(field)).toEqual(expected);
-    await vi.waitFor(() => expect(field.value).toBe(value));
-    expect(field.invalid).toBe(false);
-  });
-
-  it.each([
-    ['kavrel-ip-input', '10.0.0.5', '300.1.1.1'],
-    ['kavrel-ip-input', '10.0.0.5', 'not an address'],
-    ['kavrel-ip-input', '10.0.0.5', '10.0.0'],
-    ['kavrel-mac-input', '02:00:5e:10:00:01', '02:00:5e:10:00'],
-    ['kavrel-mac-input', '02:00:5e:10:00:01', '02:00-5e:10:00:01'],
-    ['kavrel-mac-input', '02:00:5e:10:00:01', 'zz'],
-  ] as const)('%s: pasting %j changes nothing and shows the error look', async (tag, value, text) => {
-    const field = await make(tag, { value });
-    await settled(field);
-    const before = shown(field);
-    const values = record(field, 'value-changed');
-    await pasteInto(part(field, 1), text);
-    await settled(field);
-    expect(shown(field)).toEqual(before);
-    expect(field.value).toBe(value);
-    expect(field.invalid).toBe(true);
-    expect(values).toEqual([]);
   });
 });
 

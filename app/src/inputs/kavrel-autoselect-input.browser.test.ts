@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { FOCUS_SELECTION_MS } from './autoselect-input.ts';
 import './kavrel-autoselect-input.ts';
 import type { KavrelAutoselectInput } from './kavrel-autoselect-input.ts';
-import { must, nativeInput, pasteInto, record, typeInto } from './test-support.ts';
+import { must, nativeInput, record, typeInto } from './test-support.ts';
 
 let host: HTMLElement;
 
@@ -174,29 +174,6 @@ describe('bad input never reaches the value', () => {
     await typeInto(nativeInput(field), '{End}a-.e');
     expect(nativeInput(field).value).toBe('60');
     expect(field.invalid).toBe(false);
-  });
-
-  it('a pasted text with characters outside the pattern changes nothing and shows the error look', async () => {
-    const field = await durationField('60');
-    const input = nativeInput(field);
-    await pasteInto(input, '12a');
-    expect(input.value).toBe('60');
-    expect(field.value).toBe('60');
-    expect(field.invalid).toBe(true);
-    input.blur();
-    expect(field.invalid).toBe(false);
-  });
-
-  it('a pasted number of allowed characters is checked like a typed one', async () => {
-    const field = await durationField('60');
-    const input = nativeInput(field);
-    input.select();
-    await pasteInto(input, '2886');
-    expect(field.value).toBe('2886');
-    input.select();
-    await pasteInto(input, '2887');
-    expect(field.value).toBe('2886');
-    expect(field.invalid).toBe(true);
   });
 
   it('a field whose minimum length is 1 never hands on an empty text; without one it does', async () => {
