@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { one } from './command/test-support.ts';
 import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import { StubService } from './monitor/stub-service.ts';
 import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
@@ -163,7 +164,7 @@ describe('the-configure: reading the record', () => {
     await openWith();
     el.open();
     await service.answer(READ, { text: reply() });
-    el.renderRoot.querySelector('#dialog')!.dispatchEvent(new CustomEvent('reset-configuration', { bubbles: true }));
+    one(el.renderRoot, '#dialog').dispatchEvent(new CustomEvent('reset-configuration', { bubbles: true }));
     await service.answer(READ, { text: reply({ 'frames 1 size': '128' }) });
     expect(el.frameOneSize).toBe(128);
     el._handleConfigReset();

@@ -26,6 +26,7 @@ import {
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
+import { toolbarTabStyles } from './styles/shared-styles.ts';
 
 /** A hosted settings section (topology, frame header), as far as this screen drives it. */
 interface SettingsSection extends HTMLElement {
@@ -62,109 +63,99 @@ export class TheConfigure extends SharedConfigurationBehavior(
 ) {
   static boundProperties = RFC2544_SETTINGS;
 
-  static override styles = css`
-    :host {
-      display: contents;
-    }
-    md-tabs {
-      --md-primary-tab-container-color: var(--app-color-primary);
-      --md-primary-tab-label-text-color: rgb(255 255 255 / 72%);
-      --md-primary-tab-active-label-text-color: #fff;
-      --md-primary-tab-active-indicator-color: #fff;
-      --md-primary-tab-focus-label-text-color: #fff;
-      --md-primary-tab-hover-label-text-color: #fff;
-      --md-primary-tab-pressed-label-text-color: #fff;
-      --md-primary-tab-active-hover-label-text-color: #fff;
-      --md-primary-tab-active-focus-label-text-color: #fff;
-      --md-primary-tab-active-pressed-label-text-color: #fff;
-      --md-focus-ring-color: #fff;
-    }
-    md-primary-tab {
-      --md-ripple-hover-opacity: 0;
-      --md-ripple-pressed-opacity: 0;
-    }
-    kavrel-animated-pages {
-      height: 100%;
-    }
-    .page {
-      padding: 0 var(--app-space-4, 16px) var(--app-space-6, 24px);
-    }
-    h3 {
-      margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
-      font-size: 13px;
-      font-weight: 500;
-      letter-spacing: 0.08em;
-      text-align: center;
-      text-transform: uppercase;
-      color: var(--app-color-text-muted, #5b6470);
-    }
-    .group + .group {
-      margin-top: var(--app-space-6, 24px);
-    }
-    .toggle {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      min-height: 48px;
-      font-size: 16px;
-      font-weight: 500;
-      gap: var(--app-space-3, 12px);
-    }
-    .setting {
-      position: relative;
-      margin-top: var(--app-space-2, 8px);
-    }
-    kavrel-autoselect-input,
-    md-outlined-select {
-      display: block;
-      width: 100%;
-      min-height: 48px;
-    }
-    md-outlined-select {
-      --md-outlined-select-text-field-container-shape: 4px;
-    }
-    .mark {
-      display: block;
-      min-height: 16px;
-      font-size: 12px;
-      line-height: 16px;
-      padding-inline-start: var(--app-space-4, 16px);
-    }
-    .mark.pending {
-      color: var(--app-color-text-muted, #5b6470);
-    }
-    .mark.failed,
-    .mark.held {
-      color: var(--app-color-fail, #c62828);
-    }
-    .threshold {
-      margin-top: var(--app-space-3, 12px);
-    }
-    .threshold md-slider {
-      width: 100%;
-      min-height: 48px;
-    }
-    .slot {
-      display: grid;
-      grid-template-columns: 2em 1fr auto;
-      align-items: center;
-      column-gap: var(--app-space-2, 8px);
-      padding: var(--app-space-3, 12px) 0;
-      border-bottom: 1px solid #e0e0e0;
-    }
-    .slot .number {
-      grid-row: 1 / span 3;
-      color: var(--app-color-text-muted, #5b6470);
-      font-size: 18px;
-    }
-    .slot md-switch {
-      grid-column: 3;
-      grid-row: 1 / span 3;
-    }
-    .slot .setting {
-      grid-column: 2;
-    }
-  `;
+  static override styles = [
+    toolbarTabStyles,
+    css`
+      :host {
+        display: contents;
+      }
+      md-primary-tab {
+        --md-ripple-hover-opacity: 0;
+        --md-ripple-pressed-opacity: 0;
+      }
+      kavrel-animated-pages {
+        height: 100%;
+      }
+      .page {
+        padding: 0 var(--app-space-4, 16px) var(--app-space-6, 24px);
+      }
+      h3 {
+        margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
+        font-size: 13px;
+        font-weight: 500;
+        letter-spacing: 0.08em;
+        text-align: center;
+        text-transform: uppercase;
+        color: var(--app-color-text-muted, #5b6470);
+      }
+      .group + .group {
+        margin-top: var(--app-space-6, 24px);
+      }
+      .toggle {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        min-height: 48px;
+        font-size: 16px;
+        font-weight: 500;
+        gap: var(--app-space-3, 12px);
+      }
+      .setting {
+        position: relative;
+        margin-top: var(--app-space-2, 8px);
+      }
+      kavrel-autoselect-input,
+      md-outlined-select {
+        display: block;
+        width: 100%;
+        min-height: 48px;
+      }
+      md-outlined-select {
+        --md-outlined-select-text-field-container-shape: 4px;
+      }
+      .mark {
+        display: block;
+        min-height: 16px;
+        font-size: 12px;
+        line-height: 16px;
+        padding-inline-start: var(--app-space-4, 16px);
+      }
+      .mark.pending {
+        color: var(--app-color-text-muted, #5b6470);
+      }
+      .mark.failed,
+      .mark.held {
+        color: var(--app-color-fail, #c62828);
+      }
+      .threshold {
+        margin-top: var(--app-space-3, 12px);
+      }
+      .threshold md-slider {
+        width: 100%;
+        min-height: 48px;
+      }
+      .slot {
+        display: grid;
+        grid-template-columns: 2em 1fr auto;
+        align-items: center;
+        column-gap: var(--app-space-2, 8px);
+        padding: var(--app-space-3, 12px) 0;
+        border-bottom: 1px solid #e0e0e0;
+      }
+      .slot .number {
+        grid-row: 1 / span 3;
+        color: var(--app-color-text-muted, #5b6470);
+        font-size: 18px;
+      }
+      .slot md-switch {
+        grid-column: 3;
+        grid-row: 1 / span 3;
+      }
+      .slot .setting {
+        grid-column: 2;
+      }
+    `,
+  ];
 
   /** The selected tab: 0 General, 1 Header, 2 Frames; kept from one opening to the next. */
   @property({ type: Number }) tab = GENERAL;
@@ -341,6 +332,15 @@ export class TheConfigure extends SharedConfigurationBehavior(
     return this._numberField(name, 'Number of steps', { min: 1, max }, disabled);
   }
 
+  /** The latency and back-to-back groups: a switch, a duration, a step count and a rate source. */
+  private _countedGroup(test: 'latency' | 'backtoback', label: string): TemplateResult {
+    const off = this[`${test}On`] !== true;
+    return html`<section class="group">
+      ${this._toggle(`${test}On`, label)} ${this._numberField(`${test}Duration`, 'Duration', DURATION, off)}
+      ${this._steps(`${test}Steps`, off)} ${this._rateSource(`${test}RateSource`, off)}
+    </section>`;
+  }
+
   private _renderGeneral(): TemplateResult {
     const threshold = this.throughputThreshold;
     return html`<div class="page general">
@@ -389,12 +389,7 @@ export class TheConfigure extends SharedConfigurationBehavior(
           ${this._mark(['throughputThreshold'])}
         </div>
       </section>
-      <section class="group">
-        ${this._toggle('latencyOn', 'Latency')}
-        ${this._numberField('latencyDuration', 'Duration', DURATION, this.latencyOn !== true)}
-        ${this._steps('latencySteps', this.latencyOn !== true)}
-        ${this._rateSource('latencyRateSource', this.latencyOn !== true)}
-      </section>
+      ${this._countedGroup('latency', 'Latency')}
       <section class="group">
         ${this._toggle('framelossOn', 'Frameloss')}
         ${this._numberField('framelossDuration', 'Duration', DURATION, this.framelossOn !== true)}
@@ -402,12 +397,7 @@ export class TheConfigure extends SharedConfigurationBehavior(
         ${this._rateField('framelossMinRate', 'Minimal rate', this.framelossOn !== true)}
         ${this._rateField('framelossMaxRate', 'Maximal rate', this.framelossOn !== true)}
       </section>
-      <section class="group">
-        ${this._toggle('backtobackOn', 'Back-to-back')}
-        ${this._numberField('backtobackDuration', 'Duration', DURATION, this.backtobackOn !== true)}
-        ${this._steps('backtobackSteps', this.backtobackOn !== true)}
-        ${this._rateSource('backtobackRateSource', this.backtobackOn !== true)}
-      </section>
+      ${this._countedGroup('backtoback', 'Back-to-back')}
       <h3>${this.__('Advanced')}</h3>
       ${this._numberField('learnTime', 'Learning time', TIMING, false)}
       ${this._numberField('waitTime', 'Waiting time', TIMING, false)}

@@ -5,6 +5,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { StubService } from '../monitor/stub-service.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import { fire } from '../util/fire.ts';
+import { nth, one } from '../command/test-support.ts';
 import './kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './kavrel-configure-dialog.ts';
 
@@ -28,22 +29,22 @@ async function mount(props: Partial<KavrelConfigureDialog> = {}): Promise<Kavrel
     </kavrel-configure-dialog>`,
     host,
   );
-  const el = host.querySelector('kavrel-configure-dialog')!;
+  const el = one<KavrelConfigureDialog>(host, 'kavrel-configure-dialog');
   Object.assign(el, props);
   el.addEventListener('reset-configuration', () => (resets += 1));
   await el.updateComplete;
   return el;
 }
 
-const confirmDialog = () => dialog.renderRoot.querySelector<MdDialog>('md-dialog.confirm')!;
+const confirmDialog = () => one<MdDialog>(dialog.renderRoot, 'md-dialog.confirm');
 
 /** Opens the confirmation with the reset button and leaves it with the button of that value. */
 async function answerConfirmation(value: 'reset' | 'cancel'): Promise<void> {
-  dialog.renderRoot.querySelector<HTMLElement>('md-icon-button.reset')!.click();
+  one<HTMLElement>(dialog.renderRoot, 'md-icon-button.reset').click();
   const confirm = confirmDialog();
   await expect.poll(() => confirm.open).toBe(true);
   const closed = new Promise((resolve) => confirm.addEventListener('closed', resolve, { once: true }));
-  confirm.querySelector<HTMLElement>(`md-text-button[value=${value}]`)!.click();
+  one<HTMLElement>(confirm, `md-text-button[value=${value}]`).click();
   await closed;
 }
 
@@ -81,24 +82,24 @@ describe('kavrel-configure-dialog', () => {
     expect(getComputedStyle(dialog).display).toBe('none');
     dialog.open();
     await dialog.updateComplete;
-    expect(dialog.renderRoot.querySelector('dialog')!.open).toBe(true);
-    dialog.renderRoot.querySelector<HTMLElement>('md-icon-button')!.click();
+    expect(one<HTMLDialogElement>(dialog.renderRoot, 'dialog').open).toBe(true);
+    one<HTMLElement>(dialog.renderRoot, 'md-icon-button').click();
     await dialog.updateComplete;
     expect([dialog.opened, getComputedStyle(dialog).display]).toEqual([false, 'none']);
     dialog.open();
     await dialog.updateComplete;
-    dialog.renderRoot.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
+    one<HTMLDialogElement>(dialog.renderRoot, 'dialog').dispatchEvent(new Event('cancel', { cancelable: true }));
     await dialog.updateComplete;
     expect(told).toEqual([true, false, true, false]);
   });
 
   it('puts the header children into the toolbar and titles itself "Configure" while no title is given', async () => {
-    const slot = dialog.renderRoot.querySelector<HTMLSlotElement>('header slot[name=header]')!;
+    const slot = one<HTMLSlotElement>(dialog.renderRoot, 'header slot[name=header]');
     expect(slot.assignedElements().map((e) => e.textContent)).toEqual(['tabs']);
-    expect(dialog.renderRoot.querySelector('h2')!.textContent).toBe('Configure');
+    expect(one(dialog.renderRoot, 'h2').textContent).toBe('Configure');
     dialog.title = 'Ports';
     await dialog.updateComplete;
-    expect(dialog.renderRoot.querySelector('h2')!.textContent).toBe('Ports');
+    expect(one(dialog.renderRoot, 'h2').textContent).toBe('Ports');
   });
 
   it('shows the reset button only when asked to', async () => {
@@ -150,24 +151,24 @@ describe('kavrel-configure-dialog: reset', () => {
 
 describe('kavrel-configure-dialog: fields in view', () => {
   let scroller: HTMLElement;
-  const bottomOf = (selector: string) => host.querySelector(selector)!.getBoundingClientRect().bottom;
+  const bottomOf = (selector: string) => one(host, selector).getBoundingClientRect().bottom;
 
   beforeEach(async () => {
     dialog.open();
     await dialog.updateComplete;
-    scroller = host.querySelector<HTMLElement>('.scroller')!;
+    scroller = one<HTMLElement>(host, '.scroller');
   });
 
   it('scrolls a focused field below the visible area up to the bottom edge, and a visible one not at all', () => {
-    fire(host.querySelector('.top')!, 'autoselect-container-focus', host.querySelector('.top'));
+    fire(one(host, '.top'), 'autoselect-container-focus', host.querySelector('.top'));
     expect(scroller.scrollTop).toBe(0);
-    fire(host.querySelector('.bottom')!, 'autoselect-container-focus', host.querySelector('.bottom'));
+    fire(one(host, '.bottom'), 'autoselect-container-focus', host.querySelector('.bottom'));
     expect(scroller.scrollTop).toBeGreaterThan(0);
     expect(Math.abs(bottomOf('.bottom') - scroller.getBoundingClientRect().bottom)).toBeLessThan(1);
   });
 
   it('scrolls the focused field into view again when the window shrinks, and nothing once it lost the focus', async () => {
-    const bottom = host.querySelector<HTMLElement>('.bottom')!;
+    const bottom = one<HTMLElement>(host, '.bottom');
     fire(bottom, 'autoselect-container-focus', bottom);
     const before = scroller.scrollTop;
     await page.viewport(360, 400);
@@ -187,17 +188,17 @@ describe('kavrel-configure-dialog: preset lists', () => {
     const closed: string[] = [];
     const dropDowns = ['first', 'second'].map((name) => {
       const el = Object.assign(document.createElement('div'), { closePreset: () => closed.push(name) });
-      host.querySelector('.scroller')!.append(el);
+      one(host, '.scroller').append(el);
       return el;
     });
     const outside: Event[] = [];
     host.addEventListener('input-request-popup-notifications', (e) => outside.push(e));
-    for (const el of [...dropDowns, dropDowns[0]!]) fire(el, 'input-request-popup-notifications', el);
+    for (const el of [...dropDowns, nth(dropDowns, 0)]) fire(el, 'input-request-popup-notifications', el);
     expect(outside).toEqual([]);
 
-    fire(dropDowns[1]!, 'input-preset-popup', dropDowns[1]);
+    fire(nth(dropDowns, 1), 'input-preset-popup', dropDowns[1]);
     expect(closed).toEqual(['first']);
-    fire(dropDowns[0]!, 'input-preset-popup', dropDowns[0]);
+    fire(nth(dropDowns, 0), 'input-preset-popup', dropDowns[0]);
     expect(closed).toEqual(['first', 'second']);
   });
 });

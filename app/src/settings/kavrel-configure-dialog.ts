@@ -11,7 +11,7 @@ import replyAllIcon from '@material-symbols/svg-400/outlined/reply_all.svg?raw';
 import { OvuBehavior } from '../command/ovu-behavior.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
-import { iconStyles } from '../styles/shared-styles.ts';
+import { iconStyles, toolbarStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged } from '../util/sync-changes.ts';
 
@@ -64,6 +64,7 @@ function scrollerOf(field: Element, limit: Element): Element {
 export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavior(LitElement)) {
   static override styles = [
     iconStyles,
+    toolbarStyles,
     css`
       :host {
         display: block;
@@ -104,19 +105,6 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
         from {
           opacity: 0;
         }
-      }
-      header {
-        flex: none;
-        background: var(--app-color-primary, #1565c0);
-        color: var(--app-color-on-primary, #fff);
-        box-shadow: 0 2px 4px rgb(0 0 0 / 20%);
-        z-index: 1;
-        --md-icon-button-icon-color: currentColor;
-        --md-icon-button-hover-icon-color: currentColor;
-        --md-icon-button-focus-icon-color: currentColor;
-        --md-icon-button-pressed-icon-color: currentColor;
-        --md-icon-button-state-layer-width: 48px;
-        --md-icon-button-state-layer-height: 48px;
       }
       .bar {
         display: flex;
