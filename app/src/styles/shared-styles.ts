@@ -52,7 +52,7 @@ export const toolbarStyles = css`
 export const toolbarTabStyles = css`
   md-tabs {
     --md-primary-tab-container-color: var(--app-color-primary);
-    --md-primary-tab-label-text-color: rgb(255 255 255 / 72%);
+    --md-primary-tab-label-text-color: rgb(255 255 255 / 88%);
     --md-primary-tab-active-label-text-color: #fff;
     --md-primary-tab-active-indicator-color: #fff;
     --md-primary-tab-focus-label-text-color: #fff;
