@@ -25,7 +25,7 @@ import {
 } from './settings/rfc2544-settings.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
-import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
+import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
 import { toolbarTabStyles } from './styles/shared-styles.ts';
 
 /** A hosted settings section (topology, frame header), as far as this screen drives it. */
@@ -157,6 +157,14 @@ export class TheConfigure extends SharedConfigurationBehavior(
     `,
   ];
 
+  override resources: TranslationTables | undefined = {
+    ru: {
+      'Saving…': 'Сохранение…',
+      'Not saved on the platform': 'Не сохранено на платформе',
+      'Not sent': 'Не отправлено',
+    },
+  };
+
   /** The selected tab: 0 General, 1 Header, 2 Frames; kept from one opening to the next. */
   @property({ type: Number }) tab = GENERAL;
   /** Mirrors the dialog's open state. */
@@ -222,7 +230,7 @@ export class TheConfigure extends SharedConfigurationBehavior(
   private _mark(names: readonly Rfc2544Setting[]): TemplateResult {
     const states = names.map((name) => this.settingState(name));
     const text = states.includes('held')
-      ? this.__('Not sent: the value is out of range')
+      ? this.__('Not sent')
       : states.includes('failed')
         ? this.__('Not saved on the platform')
         : states.includes('pending')
