@@ -24,7 +24,7 @@ let service: StubService;
 let phone: KeepingPhone;
 let el: KavrelResultsExport;
 const errors: ErrorMessageDetail[] = [];
-document.addEventListener('error-message', (e) => errors.push(e.detail));
+document.addEventListener('error-message', (e) => errors.push((e as CustomEvent<ErrorMessageDetail>).detail));
 
 beforeEach(async () => {
   service = new StubService().install();

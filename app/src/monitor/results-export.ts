@@ -4,7 +4,7 @@ import { throughputRates } from './results-rates.ts';
 type Row = Readonly<Record<string, unknown>>;
 
 /** The rows of each table shown, in the page's order. */
-export type ShownSections = ReadonlyMap<GraphTest, readonly Row[]>;
+export type ShownSections = Map<GraphTest, readonly Row[]>;
 
 const TEST_NAMES: Record<GraphTest, string> = {
   throughput: 'Throughput',

@@ -2,6 +2,7 @@ import { html, nothing, type ReactiveController, type ReactiveControllerHost, ty
 import type {} from './kavrel-results-graph.ts';
 import type {} from './kavrel-results-rates.ts';
 import type {} from './kavrel-results-export.ts';
+import type { ShownSections } from './results-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -16,7 +17,7 @@ export class ResultsExtrasController implements ReactiveController {
   private _loading: Promise<unknown> | undefined;
   private _observer: ResizeObserver | undefined;
   /** The rows of the tables of the render under way, for the export. */
-  private _sections = new Map<GraphTest, readonly Row[]>();
+  private _sections: ShownSections = new Map();
 
   constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
     _host.addController(this);
