@@ -30,6 +30,7 @@ export default defineConfig({
       'lit/directives/*.js',
       'lit/static-html.js',
       '@material/web/*/*.js',
+      '@lit-labs/virtualizer',
       'markdown-it',
       'dompurify',
       '@capacitor/core',
