@@ -7,6 +7,8 @@ export interface BrowserEnvironment {
   fetch: typeof fetch;
 }
 
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
 /** The phone of the browser build: no back button, no other apps, the Web Share API if the browser has it. */
 export class BrowserPhoneBridge implements PhoneBridge {
   readonly platformName = 'browser';
@@ -49,17 +51,39 @@ export class BrowserPhoneBridge implements PhoneBridge {
     throw new Error(`The browser cannot start the app ${request.app}`);
   }
 
+  /** Without the Web Share API (desktop browsers, mostly) the files are downloaded instead. */
   async share(request: ShareRequest): Promise<void> {
     const { navigator: nav } = this._env;
-    if (typeof nav.share !== 'function') throw new Error('This browser cannot share (no Web Share API)');
-    const data: ShareData = { title: request.subject, text: request.message };
     const urls = request.files ?? [];
+    if (typeof nav.share !== 'function') {
+      if (urls.length === 0) throw new Error('This browser cannot share (no Web Share API)');
+      this._download(await Promise.all(urls.map((url) => this._fetchFile(url))));
+      return;
+    }
+    const data: ShareData = { title: request.subject, text: request.message };
     if (urls.length > 0) {
       const files = await Promise.all(urls.map((url) => this._fetchFile(url)));
       if (nav.canShare?.({ files })) data.files = files;
       else Object.assign(data, linkShare(request.message, urls));
     }
     await nav.share(data);
+  }
+
+  /** Saves each file through a download link; the file was fetched first, so a foreign origin works too. */
+  private _download(files: readonly File[]): void {
+    const doc = this._env.document;
+    for (const file of files) {
+      const href = URL.createObjectURL(file);
+      const link = doc.createElement('a');
+      link.href = href;
+      link.download = file.name;
+      link.hidden = true;
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken the data by the time the page handles anything else.
+      setTimeout(() => URL.revokeObjectURL(href), DOWNLOAD_URL_LIFETIME_MS);
+    }
   }
 
   private async _fetchFile(url: string): Promise<File> {
