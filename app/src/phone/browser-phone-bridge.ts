@@ -1,4 +1,4 @@
-import type { LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
+import type { ExportedFile, LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
 import { fileNameOf, linkShare } from './share-links.ts';
 
 export interface BrowserEnvironment {
@@ -6,8 +6,6 @@ export interface BrowserEnvironment {
   navigator: Pick<Navigator, 'share' | 'canShare'>;
   fetch: typeof fetch;
 }
-
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 /** The phone of the browser build: no back button, no other apps, the Web Share API if the browser has it. */
 export class BrowserPhoneBridge implements PhoneBridge {
@@ -69,21 +67,27 @@ export class BrowserPhoneBridge implements PhoneBridge {
     await nav.share(data);
   }
 
+  async exportFile(file: ExportedFile): Promise<void> {
+    this._saveAs(new Blob([file.text], { type: `${file.type};charset=utf-8` }), file.name);
+  }
+
   /** Saves each file through a download link; the file was fetched first, so a foreign origin works too. */
   private _download(files: readonly File[]): void {
-    const doc = this._env.document;
-    for (const file of files) {
-      const href = URL.createObjectURL(file);
-      const link = doc.createElement('a');
-      link.href = href;
-      link.download = file.name;
-      link.hidden = true;
-      doc.body.append(link);
-      link.click();
-      link.remove();
-      // The download has taken the data by the time the page handles anything else.
-      setTimeout(() => URL.revokeObjectURL(href), DOWNLOAD_URL_LIFETIME_MS);
-    }
+    for (const file of files) this._saveAs(file, file.name);
+  }
+
+  private _saveAs(blob: Blob, name: string): void {
+    const { document: doc } = this._env;
+    const url = URL.createObjectURL(blob);
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the data by the next task; the URL would otherwise live as long as the page.
+    setTimeout(() => URL.revokeObjectURL(url));
   }
 
   private async _fetchFile(url: string): Promise<File> {
