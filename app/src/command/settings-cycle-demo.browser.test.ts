@@ -1,9 +1,10 @@
 import { html, LitElement } from 'lit';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { BoundTable } from './bound-properties.ts';
+import { RequestChannel } from './request-channel.ts';
 import { SimpleConfigBehavior } from './simple-config-behavior.ts';
 import type { ErrorMessageDetail } from './toast-behaviors.ts';
-import { commandReply, nth } from './test-support.ts';
+import { nth } from './test-support.ts';
 
 /** The smallest settings screen: two RFC 2544 settings, kept in step with the platform. */
 class DemoRfc2544Settings extends SimpleConfigBehavior(LitElement) {
@@ -28,8 +29,14 @@ customElements.define('demo-rfc2544-settings', DemoRfc2544Settings);
 const commandUrl = inject('simCommandUrl');
 
 async function deviceSetting(key: string): Promise<string | undefined> {
-  const reply = await commandReply(commandUrl, 'show rfc2544 config');
-  return new RegExp(`^${key}: (.*)$`, 'm').exec(reply)?.[1];
+  const channel = new RequestChannel<string>({
+    url: commandUrl,
+    contentType: 'text/plain',
+    body: 'show rfc2544 config',
+  });
+  const request = channel.generateRequest();
+  await request.completes;
+  return new RegExp(`^${key}: (.*)$`, 'm').exec(String(request.response))?.[1];
 }
 
 describe('settings cycle against the simulated platform', () => {

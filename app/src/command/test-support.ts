@@ -1,5 +1,3 @@
-import { RequestChannel } from './request-channel.ts';
-
 /** Element `index` of a list (negative counts from the end); a missing one fails the test that asked. */
 export function nth<T>(list: ArrayLike<T> & { at(index: number): T | undefined }, index: number): T {
   const item = list.at(index);
@@ -7,20 +5,11 @@ export function nth<T>(list: ArrayLike<T> & { at(index: number): T | undefined }
   return item;
 }
 
-/** Sends one command as the app does and gives the reply text; a failure throws. */
-export async function commandReply(url: string, body: string): Promise<string> {
-  const channel = new RequestChannel<string>({ url, contentType: 'text/plain', body });
-  const request = channel.generateRequest();
-  await request.completes;
-  if (request.status !== 200) throw new Error(`"${body.split('\n')[0] ?? ''}" failed with ${String(request.status)}`);
-  return String(request.response);
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Platforms of one test file each (see the browser tests' global setup). */
-    simOwnUrls: Record<'testconfSwitch' | 'resultsClear' | 'noTestconf', string>;
-  }
+/** The first element under `root` that matches; a missing one fails the test that asked. */
+export function one<E extends Element = HTMLElement>(root: ParentNode, selector: string): E {
+  const found = root.querySelector<E>(selector);
+  if (!found) throw new Error(`Nothing matches ${selector}`);
+  return found;
 }
 
 const hearing: (() => void)[] = [];

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { commandReply, hear, stopHearing } from '../command/test-support.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platformCommand, startPlatform, stopPlatform, type OwnPlatform } from '../command/own-platform.ts';
+import { hear, stopHearing } from '../command/test-support.ts';
 import type { ErrorMessageDetail, InfoMessageDetail } from '../command/toast-behaviors.ts';
 import { choose, promptOf } from '../shell/prompt-test-support.ts';
 import type { KavrelResultsClear } from './kavrel-results-clear.ts';
@@ -193,20 +194,26 @@ describe('kavrel-results-clear', () => {
 });
 
 describe('kavrel-results-clear against the simulated platform', () => {
-  const url = inject('simOwnUrls').resultsClear;
+  let platform: OwnPlatform;
+
+  beforeEach(async () => {
+    platform = await startPlatform();
+  });
+
+  afterEach(() => stopPlatform(platform));
 
   async function started(): Promise<unknown> {
-    const reply = JSON.parse(await commandReply(url, 'show rfc2544 results')) as {
+    const reply = JSON.parse(await platformCommand(platform, 'show rfc2544 results')) as {
       tests: { rfc2544: [{ info: { started: unknown } }] };
     };
     return reply.tests.rfc2544[0].info.started;
   }
 
   it('clears the results of a run that was cancelled', async () => {
-    await commandReply(url, 'start rfc2544');
-    await commandReply(url, 'stop rfc2544');
+    await platformCommand(platform, 'start rfc2544');
+    await platformCommand(platform, 'stop rfc2544');
     expect(await started()).not.toBeNull();
-    const el = await mount({ url, status: 'Cancelled', empty: false });
+    const el = await mount({ url: platform.commandUrl, status: 'Cancelled', empty: false });
     expect(el.canBeCleared).toBe(true);
     const press = el.clearResultsInteractive();
     await choose(el, 'Clear');

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import { StubService } from '../monitor/stub-service.ts';
 import { choose } from '../shell/prompt-test-support.ts';
-import { commandReply, hear, stopHearing } from '../command/test-support.ts';
+import { platformCommand, startPlatform, stopPlatform, type OwnPlatform } from '../command/own-platform.ts';
+import { hear, stopHearing } from '../command/test-support.ts';
 import type { KavrelTestconfSwitch, TestconfSwitchDetail } from './kavrel-testconf-switch.ts';
 import './kavrel-testconf-switch.ts';
 
@@ -250,14 +251,20 @@ describe('kavrel-testconf-switch', () => {
 });
 
 describe('kavrel-testconf-switch against the simulated platform', () => {
-  const own = inject('simOwnUrls');
+  let platform: OwnPlatform | undefined;
 
-  async function platformTestconf(): Promise<string> {
-    return (await commandReply(own.testconfSwitch, READ)).trim();
+  afterEach(async () => {
+    if (platform) await stopPlatform(platform);
+    platform = undefined;
+  });
+
+  async function platformTestconf(own: OwnPlatform): Promise<string> {
+    return (await platformCommand(own, READ)).trim();
   }
 
   it('switches the platform to the other configuration and back', async () => {
-    const el = await mount({ url: own.testconfSwitch });
+    const own = (platform = await startPlatform());
+    const el = await mount({ url: own.commandUrl });
     await vi.waitFor(() => expect(getComputedStyle(el).display).not.toBe('none'));
     const first = el.testconf;
     expect([1, 2]).toContain(first);
@@ -267,19 +274,20 @@ describe('kavrel-testconf-switch against the simulated platform', () => {
 
     button(el).click();
     await vi.waitFor(() => expect(notices()).toEqual([{ testconf: other }]), { timeout: 5000 });
-    expect(await platformTestconf()).toBe(`testconf: ${other}`);
+    expect(await platformTestconf(own)).toBe(`testconf: ${other}`);
     await vi.waitFor(() => expect(look(el)[0]).toBe(other));
 
     await vi.waitFor(() => expect(el.shadowRoot?.querySelector('.fading')).toBeNull());
     button(el).click();
     await vi.waitFor(() => expect(notices()).toHaveLength(2), { timeout: 5000 });
-    expect(await platformTestconf()).toBe(`testconf: ${first}`);
+    expect(await platformTestconf(own)).toBe(`testconf: ${first}`);
     expect(errors()).toEqual([]);
   });
 
   it('on a platform without test configurations it never shows, and raises no error', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const el = await mount({ url: own.noTestconf });
+    platform = await startPlatform({ noTestconf: true });
+    const el = await mount({ url: platform.commandUrl });
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("Don't show the testconf switch"));
     await el.ajaxGet.lastRequest?.completes;
     expect(getComputedStyle(el).display).toBe('none');

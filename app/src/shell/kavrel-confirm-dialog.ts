@@ -27,11 +27,14 @@ export class KavrelConfirmDialog extends LitElement {
         display: contents;
       }
       md-dialog {
-        max-width: min(480px, calc(100vw - 32px));
-        --md-dialog-headline-color: var(--app-color-warn, #ef6c00);
+        max-width: min(420px, calc(100vw - 32px));
+        --md-dialog-container-color: var(--app-color-toast-alert, #ffab40);
+        --md-dialog-headline-color: #1c1f24;
+        --md-dialog-supporting-text-color: #1c1f24;
+        --md-sys-color-primary: #1c1f24;
       }
       md-icon {
-        color: var(--app-color-warn, #ef6c00);
+        color: #1c1f24;
       }
       [slot='actions'] {
         flex-wrap: wrap;
