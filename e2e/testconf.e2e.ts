@@ -89,15 +89,15 @@ async function switchFrom(page: Page, simulator: Simulator, from: number, answer
   await expect.poll(() => commandText(simulator.commandUrl, 'show testconf')).toBe(`testconf: ${to}\n`);
 }
 
-/** The saved-reports dialog announces a saved report, as it does once the platform has one. */
-async function announceSaved(page: Page): Promise<void> {
-  await page
-    .locator('kavrel-results')
-    .evaluate((el) =>
-      el.dispatchEvent(
-        new CustomEvent('results-saved', { bubbles: true, composed: true, detail: { test: 'rfc2544', name: 'run' } }),
-      ),
-    );
+/** Saves the current results as a report in the saved-reports dialog, which the prompt has opened, and closes it. */
+async function saveReport(page: Page, name: string): Promise<void> {
+  const dialog = page.locator('kavrel-results dialog.frame');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('md-outlined-text-field input').fill(name);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('#info-toast .message')).toContainText(`Report saved: ${name}`);
+  await dialog.getByRole('button', { name: 'Back' }).click();
+  await expect(dialog).toBeHidden();
 }
 
 test.describe('two test configurations', () => {
@@ -114,9 +114,9 @@ test.describe('two test configurations', () => {
     await expect(page.locator('md-dialog[type="alert"][open]')).toContainText(
       'The results of test configuration 1 are not saved',
     );
-    await choose(page, 'Cancel');
+    await choose(page, 'Save');
     expect(sent(simulator)).not.toContain(SWITCH_TO(2));
-    await announceSaved(page);
+    await saveReport(page, 'first-run');
 
     await switchFrom(page, simulator, 1);
     await expect.poll(() => shownResults(page)).toEqual(await platformResults(simulator));
@@ -131,7 +131,8 @@ test.describe('two test configurations', () => {
     await expect(page.locator('#info-toast .message')).toContainText('Results cleared');
     await expect.poll(() => resultsText(page)).toBe('No results yet');
     const commands = sent(simulator);
-    expect(commands.filter((body) => !/^(clear statistics|start rfc2544)$/.test(body))).toEqual([
+    expect(commands.filter((body) => /^(configure|results\n (save|clear))/.test(body))).toEqual([
+      'results\n save current rfc2544 as first-run',
       SWITCH_TO(2),
       SWITCH_TO(1),
       CLEAR,
@@ -152,17 +153,16 @@ test.describe('clearing the results', () => {
 
     await clear.click();
     await expect(page.locator('md-dialog[type="alert"][open]')).toContainText('Save the results before reset?');
-    await choose(page, 'Save');
-    await expect(page.locator('kavrel-results md-dialog[open]')).toBeVisible();
-    expect(sent(simulator)).not.toContain(CLEAR);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('md-dialog[type="alert"][open]')).toHaveCount(0);
-
-    await clear.click();
     await choose(page, 'Cancel');
     expect(sent(simulator)).not.toContain(CLEAR);
 
-    await announceSaved(page);
+    await clear.click();
+    await choose(page, 'Save');
+    await saveReport(page, 'before-clearing');
+    expect(sent(simulator)).not.toContain(CLEAR);
+    expect(await resultsText(page)).not.toBe('No results yet');
+
+    // Saved: the next press clears without asking.
     await clear.click();
     await expect(page.locator('#info-toast .message')).toContainText('Results cleared');
     await expect(page.locator('md-dialog[type="alert"][open]')).toHaveCount(0);
