@@ -110,8 +110,8 @@ describe('saved reports on the simulated platform', () => {
     await expect
       .poll(() => heard.events, { timeout: 10000 })
       .toEqual([{ type: 'results-saved', detail: { testType: 'rfc2544', reportName: NAME } }]);
-    await el.updateComplete;
-    expect(rowNames(el)[0]).toBe(NAME);
+    // The virtualised list lays its first row out after the render.
+    await expect.poll(() => rowNames(el)[0]).toBe(NAME);
     expect(field(el).value).toBe('');
     expect(await platformLog(platform)).toContain(`results\n save current rfc2544 as ${NAME}`);
 
