@@ -45,8 +45,10 @@ async function fromMenu(page: Page, item: string, tag: string, menu = 'Menu'): P
 }
 
 /** No critical or serious finding of axe in the dialog (the screen behind it is inert and checked elsewhere). */
-async function expectAccessible(page: Page, ...path: string[]): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', ...path] }).analyze();
+async function expectAccessible(page: Page, tag: string, ...inside: string[]): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include({ fromShadowDom: ['the-app', tag, ...inside] })
+    .analyze();
   const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
