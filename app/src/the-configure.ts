@@ -12,6 +12,7 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
 import type { ChannelFailure } from './command/request-channel.ts';
 import { SimpleConfigBehavior } from './command/simple-config-behavior.ts';
+import { ScrollFixBehavior } from './inputs/index.ts';
 import './settings/kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.ts';
 import {
@@ -58,8 +59,8 @@ export interface TheConfigure extends Rfc2544Record {}
  */
 @customElement('the-configure')
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TheConfigure extends SharedConfigurationBehavior(
-  SharedLocalizationBehavior(SimpleConfigBehavior(LitElement)),
+export class TheConfigure extends ScrollFixBehavior(
+  SharedConfigurationBehavior(SharedLocalizationBehavior(SimpleConfigBehavior(LitElement))),
 ) {
   static boundProperties = RFC2544_SETTINGS;
 
