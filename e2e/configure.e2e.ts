@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -111,3 +112,35 @@ test('the menu entry "Configure" is greyed out and opens nothing while a test ru
   await entry.click({ force: true });
   await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
 });
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test(`every tab of the settings screen passes the accessibility check (${locale})`, async ({
+    browser,
+    simulator,
+  }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${simulator.webUrl}/`);
+      await expect(page.locator('#splash')).toHaveClass(/hidden/);
+      await page.evaluate(() =>
+        (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+      );
+      const screen = page.locator('the-configure');
+      await expect(screen.locator('md-switch[data-setting="throughputOn"]')).toHaveJSProperty('selected', true);
+      for (const index of [0, 1, 2]) {
+        await screen.locator('md-primary-tab').nth(index).click();
+        await expect(screen.locator('kavrel-animated-pages')).toHaveJSProperty('selected', index);
+        // Axe reads colours as they are painted: let the page finish sliding in.
+        await screen
+          .locator('kavrel-animated-pages')
+          .evaluate((pages) => (pages as unknown as { animationDone: Promise<void> }).animationDone);
+        const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', 'the-configure'] }).analyze();
+        const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+        expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}
