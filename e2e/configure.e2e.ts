@@ -135,6 +135,14 @@ for (const locale of ['en-US', 'ru-RU']) {
         await screen
           .locator('kavrel-animated-pages')
           .evaluate((pages) => (pages as unknown as { animationDone: Promise<void> }).animationDone);
+        // One thumb on a handheld: every field of the shown tab is a target at least 48 px high.
+        const heights = await screen
+          .locator('kavrel-animated-pages > .page')
+          .nth(index)
+          .locator('kavrel-autoselect-input, md-outlined-select, label.toggle')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+        expect(heights.filter((h) => h < 48)).toEqual([]);
+        if (index !== 1) expect(heights.length).toBeGreaterThan(9);
         const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', 'the-configure'] }).analyze();
         const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
         expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
