@@ -70,7 +70,8 @@ export class TheConfigure extends ScrollFixBehavior(
       :host {
         display: contents;
       }
-      md-primary-tab {
+      md-primary-tab,
+      md-select-option {
         --md-ripple-hover-opacity: 0;
         --md-ripple-pressed-opacity: 0;
       }
@@ -199,6 +200,8 @@ export class TheConfigure extends ScrollFixBehavior(
   /** Brings the record up to date after the platform's settings were replaced (reset, profile load). */
   _handleConfigReset(): void {
     console.log('Updating the form after configuration has been resetted...');
+    // The platform's settings were replaced: a text the operator left invalid gives way to them.
+    this._holdWhileInvalid([...this._held.keys()], false);
     this.refresh();
   }
 
@@ -222,9 +225,14 @@ export class TheConfigure extends ScrollFixBehavior(
     (this as unknown as Record<string, unknown>)[name] = value;
   }
 
-  private _text(name: Rfc2544Setting): string {
+  /** What a field shows of a setting: its text, nothing while it is absent. */
+  private _fieldText(name: Rfc2544Setting): string | undefined {
     const value = this._shown(name);
-    return value === undefined || value === null ? '' : String(value);
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  private _text(name: Rfc2544Setting): string {
+    return this._fieldText(name) ?? '';
   }
 
   /** The line under a field that says whether the platform has its value yet. */
@@ -239,6 +247,16 @@ export class TheConfigure extends ScrollFixBehavior(
           : '';
     const state = states.find((s) => s !== 'in-step') ?? 'in-step';
     return html`<span class="mark ${state}" role="status">${text}</span>`;
+  }
+
+  /**
+   * Holds a field's settings while the operator's text in it fails its limits. A value this screen
+   * gave the field (a reply out of the field's range) is the platform's own: nothing to hold.
+   */
+  private _onValidity(e: CustomEvent<{ invalid: boolean }>, names: readonly [Rfc2544Setting, ...Rfc2544Setting[]]) {
+    const typed = (e.currentTarget as HTMLElement & { _value?: string })._value;
+    if (e.detail.invalid && typed === this._fieldText(names[0])) return;
+    this._holdWhileInvalid(names, e.detail.invalid);
   }
 
   private _label(key: string, limits?: { min: number; max: number }): string {
@@ -264,11 +282,10 @@ export class TheConfigure extends ScrollFixBehavior(
         .max=${limits.max}
         .label=${this._label(label, withRange ? limits : undefined)}
         .units=${limits.units ? (this.__(limits.units) ?? limits.units) : ''}
-        .value=${this._text(name)}
+        .value=${this._fieldText(name)}
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) =>
-          this._holdWhileInvalid([name], e.detail.invalid)}
+        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name])}
       ></kavrel-autoselect-input>
       ${this._mark([name])}
     </div>`;
@@ -283,13 +300,12 @@ export class TheConfigure extends ScrollFixBehavior(
         allowed-pattern="[0-9]"
         minlength="1"
         .label=${this.__(label) ?? label}
-        .value=${this._text(name)}
-        .selectedVariant=${this._text(units)}
+        .value=${this._fieldText(name)}
+        .selectedVariant=${this._fieldText(units)}
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
         @selected-variant-changed=${(e: CustomEvent<{ value: string }>) => this._set(units, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) =>
-          this._holdWhileInvalid([name, units], e.detail.invalid)}
+        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name, units])}
       >
         ${RATE_UNITS.map(
           (unit) =>

@@ -267,11 +267,11 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
     if (this._confirm.returnValue === 'reset') this.resetConfiguration();
   }
 
-  // md-dialog gives the focus to its [autofocus] child when it opens: Cancel.
+  // The panel itself takes the focus when it opens, not its back arrow; the confirmation gives it to Cancel.
   /* eslint-disable lit-a11y/no-autofocus */
   override render() {
     return html`
-      <dialog aria-label=${this.dialogTitle} @cancel=${this._onCancel}>
+      <dialog aria-label=${this.dialogTitle} autofocus @cancel=${this._onCancel}>
         <header class=${this.toolbarClass ?? ''}>
           <div class="bar">
             <md-icon-button aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
