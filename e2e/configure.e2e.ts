@@ -143,7 +143,9 @@ for (const locale of ['en-US', 'ru-RU']) {
           .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
         expect(heights.filter((h) => h < 48)).toEqual([]);
         if (index !== 1) expect(heights.length).toBeGreaterThan(9);
-        const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', 'the-configure'] }).analyze();
+        const { violations } = await new AxeBuilder({ page })
+          .include({ fromShadowDom: ['the-app', 'the-configure'] })
+          .analyze();
         const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
         expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
       }
