@@ -36,7 +36,7 @@ async function typeInto(screen: Locator, setting: string, text: string): Promise
   const input = screen.locator(`[data-setting="${setting}"] input`);
   await input.click();
   await expect
-    .poll(() => input.evaluate((el: HTMLInputElement) => el.selectionEnd - el.selectionStart))
+    .poll(() => input.evaluate((el: HTMLInputElement) => (el.selectionEnd ?? 0) - (el.selectionStart ?? 0)))
     .toBe(await input.evaluate((el: HTMLInputElement) => el.value.length));
   await input.pressSequentially(text);
 }
