@@ -45,8 +45,10 @@ async function fromMenu(page: Page, item: string, tag: string, menu = 'Menu'): P
 }
 
 /** No critical or serious finding of axe in the dialog (the screen behind it is inert and checked elsewhere). */
-async function expectAccessible(page: Page, tag: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', tag] }).analyze();
+async function expectAccessible(page: Page, tag: string, ...inside: string[]): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include({ fromShadowDom: ['the-app', tag, ...inside] })
+    .analyze();
   const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
@@ -105,11 +107,21 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
 
   await fromMenu(page, 'Results', 'kavrel-results');
   await entry.click();
+  // The confirmation fades in over the dimmed dialog; its contrast counts once it is fully in.
+  const confirmOpened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const app = document.querySelector('the-app')?.shadowRoot;
+        const confirm = app?.querySelector('kavrel-results')?.shadowRoot?.querySelector('md-dialog');
+        confirm?.addEventListener('opened', () => resolve(), { once: true });
+      }),
+  );
   await dialog.getByRole('button', { name: 'Delete' }).click();
   const confirm = page.locator('kavrel-results md-dialog');
   await expect(confirm).toContainText('Delete selected records?');
   await expect(confirm).toContainText(REPORT);
-  await expectAccessible(page, 'kavrel-results');
+  await confirmOpened;
+  await expectAccessible(page, 'kavrel-results', 'md-dialog');
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(entry).toHaveCount(0);
   expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);
