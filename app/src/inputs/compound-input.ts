@@ -22,6 +22,8 @@ export interface CompoundShape {
   dividers?: readonly string[];
   allowedPattern: string;
   partType: 'text' | 'number';
+  /** The on-screen keyboard of the parts, when not the one of their type. */
+  partKeyboard?: 'decimal';
   partLength: number;
   /** Width of a part field. */
   partWidth: string;
@@ -235,7 +237,8 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   }
 
   override render() {
-    const { partNames, separator, dividers, allowedPattern, partType, partLength, partWidth } = this.shape;
+    const { partNames, separator, dividers, allowedPattern, partType, partKeyboard, partLength, partWidth } =
+      this.shape;
     return html`<span
       class="parts"
       role="group"
@@ -248,6 +251,7 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
               data-index=${index}
               .value=${part}
               .type=${partType}
+              .inputmode=${partKeyboard}
               .maxlength=${partLength}
               .size=${partLength}
               .allowedPattern=${allowedPattern}
