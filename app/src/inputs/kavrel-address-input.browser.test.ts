@@ -110,6 +110,17 @@ describe('ip-input and mac-input parts', () => {
     expect(first.selectionStart).toBe(3);
   });
 
+  it.each([
+    ['kavrel-ip-input', '192168110', ['192', '168', '110', '']],
+    ['kavrel-mac-input', '0a1b2c3d4e5f', ['0a', '1b', '2c', '3d', '4e', '5f']],
+  ] as const)('%s: typing %s without a pause fills the parts in turn', async (tag, keys, expected) => {
+    const field = await make(tag);
+    await settled(field);
+    await typeInto(part(field, 0), keys);
+    await settled(field);
+    expect(shown(field)).toEqual(expected);
+  });
+
   it('typing a whole address part by part commits it once complete, never a partial one', async () => {
     const field = await ip();
     await settled(field);
