@@ -120,6 +120,20 @@ describe('kavrel-testconf-switch', () => {
     expect(errors()).toEqual([]);
   });
 
+  it('announces the number the platform took, though a tap during the write chose another', async () => {
+    const el = await read(1);
+    button(el).click();
+    await vi.advanceTimersByTimeAsync(500);
+    const script = 'configure terminal\n testconf 2';
+    expect(service.sent(script)).toHaveLength(1);
+    button(el).click();
+    expect(el.testconf).toBe(1);
+    await service.answer(script, { text: '' });
+    expect(notices()).toEqual([{ testconf: 2 }]);
+    await service.answer(READ, { text: 'testconf: 2\n' });
+    expect(el.testconf).toBe(2);
+  });
+
   it('with no configuration known, switching chooses 1', async () => {
     const el = await mount({ url: URL });
     el.switch();

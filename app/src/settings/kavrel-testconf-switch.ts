@@ -10,7 +10,7 @@ import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
 import '../shell/kavrel-confirm-dialog.ts';
 import type { KavrelConfirmDialog } from '../shell/kavrel-confirm-dialog.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
-import { iconStyles } from '../styles/shared-styles.ts';
+import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged, type ValueChangedEvent } from '../util/sync-changes.ts';
 
@@ -78,6 +78,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
 
   static override styles = [
     iconStyles,
+    hiddenTextStyles,
     css`
       :host {
         display: none;
@@ -279,9 +280,11 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     }
   }
 
+  /** Announces the number the platform took, which a tap made while the write was out may already differ from. */
   override _afterSetResponse(): void {
-    if (this.testconf !== undefined)
-      fire<TestconfSwitchDetail>(this, 'kavrel-testconf-switch', { testconf: this.testconf });
+    const written = /^ testconf (\d+)$/m.exec(this.ajaxSet.lastRequest?.body ?? '')?.[1];
+    if (written !== undefined)
+      fire<TestconfSwitchDetail>(this, 'kavrel-testconf-switch', { testconf: Number(written) });
   }
 
   override _handleGetError(failure: ChannelFailure): void {
@@ -333,11 +336,11 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     return html`
       <button
         type="button"
-        aria-label=${this._label()}
         title=${(locked ? reason : this.__('Switch to test configuration {0}', String(this._other()))) ?? ''}
         aria-disabled=${locked ? 'true' : 'false'}
         @click=${() => void this._onTap()}
       >
+        <span class="hidden-text">${this._label()}</span>
         ${
           locked
             ? html`<span class="lock"
