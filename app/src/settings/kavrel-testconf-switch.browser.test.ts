@@ -199,6 +199,35 @@ describe('kavrel-testconf-switch', () => {
     vi.restoreAllMocks();
   });
 
+  it('a first read that found no platform is asked again once the status poll hears from one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await mount({ url: URL, firstStatus: undefined, secondStatus: undefined });
+    await service.answer(READ, { network: true });
+    expect(errors().map((e) => e.code)).toEqual(['ERR002']);
+    el.firstStatus = 'Configured';
+    el.secondStatus = 'Configured';
+    await el.updateComplete;
+    expect(service.sent(READ)).toHaveLength(2);
+    await service.answer(READ, { text: 'testconf: 1\n' });
+    await el.updateComplete;
+    expect(getComputedStyle(el).display).not.toBe('none');
+
+    el.firstStatus = 'Running';
+    await el.updateComplete;
+    expect(service.sent(READ)).toHaveLength(2);
+    vi.restoreAllMocks();
+  });
+
+  it('a platform without test configurations is not asked again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await mount({ url: URL });
+    await service.answer(READ, { status: 404, headers: ERROR_HEADERS('OVU0007', 'No test configurations') });
+    el.firstStatus = 'Running';
+    await el.updateComplete;
+    expect(service.sent(READ)).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
   it('a refused change shows the error, goes back to the confirmed number and sends nothing more', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const el = await read(1, { secondStatus: 'Running' });

@@ -219,6 +219,8 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
   @state() private _visible = false;
   /** Still waiting for the platform's first answer. */
   private _waiting = true;
+  /** The platform has no test configurations. */
+  private _absent = false;
   /** The number the platform confirmed last. */
   private _confirmed: number | undefined;
 
@@ -235,6 +237,11 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     super.willUpdate(changed);
     // A new platform gets read at once; the first address too.
     if (changed.has('url') && this.url) this.refresh();
+    // A first read that found no platform is asked again once the status poll hears from one: else the
+    // switch would stay away for the whole session after a platform that came up late.
+    else if ((changed.has('firstStatus') || changed.has('secondStatus')) && this._waiting && !this._absent) {
+      this._refresh(true);
+    }
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -293,6 +300,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
       this._handleAjaxError(failure);
       return;
     }
+    this._absent = true;
     console.warn(error.message);
     console.warn("Don't show the testconf switch");
   }
