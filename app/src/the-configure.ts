@@ -145,7 +145,7 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       .slot {
         display: grid;
-        grid-template-columns: 2em 1fr auto;
+        grid-template-columns: 1.25em 1fr auto;
         align-items: center;
         column-gap: var(--app-space-2, 8px);
         padding: var(--app-space-3, 12px) 0;
