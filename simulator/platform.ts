@@ -85,7 +85,7 @@ export class Platform {
     return text(replies.map((r) => r.body).join('\n'));
   }
 
-  private command(w: string[]): Reply {
+  private async command(w: string[]): Promise<Reply> {
     const line = w.join(' ');
     switch (line) {
       case 'start rfc2544':
@@ -146,7 +146,7 @@ export class Platform {
 
   // ---- configure terminal ----
 
-  private configure(lines: string[][]): Reply {
+  private async configure(lines: string[][]): Promise<Reply> {
     const draft = structuredClone(this.setups);
     let current = this.current;
     for (const w of lines) {
@@ -173,13 +173,13 @@ export class Platform {
     });
     this.setups = draft;
     this.current = current;
-    this.persist();
+    await this.persist();
     return text('');
   }
 
   // ---- runs ----
 
-  private start(): Reply {
+  private async start(): Promise<Reply> {
     if (this.run?.running === true) {
       if (this.runConf === this.current) throw new CliError(409, codes.running, 'The RFC 2544 test is already running');
       throw new CliError(
@@ -227,12 +227,12 @@ export class Platform {
       onStep: () => undefined,
       onEnd: (r) => {
         this.results[conf] = r.record;
-        this.persist();
+        this.persist().catch((e: unknown) => console.error(e));
       },
     });
     this.run = run;
     this.results[conf] = run.record;
-    this.persist();
+    await this.persist();
     return text('RFC 2544 test started\n');
   }
 
@@ -295,7 +295,7 @@ export class Platform {
         this.run = null;
         this.runConf = -1;
       }
-      this.persist();
+      await this.persist();
       return text('Current results cleared\n');
     }
     if (w.length === 5 && w[0] === 'save' && w[1] === 'current' && w[3] === 'as') {
@@ -365,7 +365,7 @@ export class Platform {
       this.run = null;
       this.runConf = -1;
     }
-    this.persist();
+    await this.persist();
     return text(`Results loaded from ${name}\n`);
   }
 
@@ -378,7 +378,7 @@ export class Platform {
       testType(w[1] ?? '');
       if (this.isRunning(this.current)) throw whileRunning();
       this.setups[this.current] = this.factory();
-      this.persist();
+      await this.persist();
       return text('RFC 2544 settings reset to factory defaults\n');
     }
     if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
@@ -402,7 +402,7 @@ export class Platform {
       );
       if (setup === null) throw this.profiles.broken(name);
       this.setups[this.current] = setup;
-      this.persist();
+      await this.persist();
       return text(`Profile ${name} loaded\n`);
     }
     if (w.length === 2 && w[0] === 'delete') {
@@ -414,11 +414,18 @@ export class Platform {
 
   // ---- persistence ----
 
-  private persist(): void {
-    const state: SavedState = { version: 1, current: this.current, setups: this.setups, results: this.results };
-    this.data.write('state.json', JSON.stringify(state, null, 1)).catch((e: unknown) => {
+  /** Settles once this state, or a later one, is on disk; a command answers only after that. */
+  private async persist(): Promise<void> {
+    const state = (): string => {
+      const saved: SavedState = { version: 1, current: this.current, setups: this.setups, results: this.results };
+      return JSON.stringify(saved, null, 1);
+    };
+    try {
+      await this.data.write('state.json', state);
+    } catch (e) {
       console.error('Settings could not be saved:', e);
-    });
+      throw new CliError(507, codes.storage, 'The settings could not be saved on the platform');
+    }
   }
 
   private async restore(): Promise<void> {

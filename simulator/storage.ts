@@ -3,13 +3,26 @@ import { mkdirSync } from 'node:fs';
 import { open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+type Data = string | Uint8Array;
+/** The data, or a function that makes it when the write begins (so merged writes are made once). */
+export type Contents = Data | (() => Data);
+
+interface Slot {
+  /** The write under way. */
+  running: Promise<void>;
+  /** The latest data asked for while it runs, and everyone waiting for it. */
+  next: { data: Contents; done: Promise<void> } | undefined;
+}
+
 /**
  * Files under one data folder. Every write goes to a temporary file in the
  * same folder, is flushed, and is then renamed over the target, so a crash
  * leaves either the old file or the new one, never half of one.
  */
 export class DataFolder {
-  private readonly queues = new Map<string, Promise<void>>();
+  private readonly slots = new Map<string, Slot>();
+  /** Files actually written, for diagnostics: a burst of writes to one file costs one per flush. */
+  flushes = 0;
 
   constructor(readonly root: string) {
     for (const sub of ['', 'reports', 'profiles']) mkdirSync(join(root, sub), { recursive: true });
@@ -19,18 +32,34 @@ export class DataFolder {
     return join(this.root, ...parts);
   }
 
-  /** Writes are serialised per file so that the last one issued is the one that stays. */
-  write(relative: string, data: string | Uint8Array): Promise<void> {
+  /**
+   * Resolves once the data, or data written after it, is on disk. Writes to one
+   * file never overlap; those issued while one runs are merged into the latest.
+   */
+  write(relative: string, data: Contents): Promise<void> {
     const target = this.path(relative);
-    const previous = this.queues.get(target) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(() => atomicWrite(target, data));
-    this.queues.set(target, next);
-    void next
-      .finally(() => {
-        if (this.queues.get(target) === next) this.queues.delete(target);
-      })
-      .catch(() => undefined);
-    return next;
+    const slot = this.slots.get(target);
+    if (slot === undefined) return this.start(target, data);
+    if (slot.next !== undefined) {
+      slot.next.data = data;
+      return slot.next.done;
+    }
+    const next = { data, done: Promise.resolve() };
+    next.done = slot.running.catch(() => undefined).then(() => this.start(target, next.data));
+    slot.next = next;
+    return next.done;
+  }
+
+  private start(target: string, data: Contents): Promise<void> {
+    this.flushes += 1;
+    const running = (async () => atomicWrite(target, typeof data === 'function' ? data() : data))();
+    const slot: Slot = { running, next: undefined };
+    this.slots.set(target, slot);
+    const release = (): void => {
+      if (this.slots.get(target) === slot && slot.next === undefined) this.slots.delete(target);
+    };
+    running.then(release, release);
+    return running;
   }
 
   async read(relative: string): Promise<Buffer | null> {
@@ -43,7 +72,7 @@ export class DataFolder {
   }
 
   async remove(relative: string): Promise<boolean> {
-    await (this.queues.get(this.path(relative)) ?? Promise.resolve()).catch(() => undefined);
+    await this.idle(this.path(relative));
     try {
       await stat(this.path(relative));
     } catch (e) {
@@ -65,7 +94,13 @@ export class DataFolder {
 
   /** Resolves once every write issued so far has landed. */
   async settle(): Promise<void> {
-    await Promise.allSettled([...this.queues.values()]);
+    await Promise.all([...this.slots.keys()].map((target) => this.idle(target)));
+  }
+
+  private async idle(target: string): Promise<void> {
+    for (let slot = this.slots.get(target); slot !== undefined; slot = this.slots.get(target)) {
+      await (slot.next?.done ?? slot.running).catch(() => undefined);
+    }
   }
 }
 

@@ -1,9 +1,13 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sendCommand, type CommandReply } from './client.ts';
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
 export interface TestBench {
   sim: Simulator;
@@ -69,4 +73,25 @@ export function script(context: string, ...lines: string[]): string {
 /** Parses a simple-config reply with the app's own parser, so a reply it would reject fails here too. */
 export function parseSimpleConfig(text: string): Map<string, string> {
   return new Map(Object.entries(parseReply(text)));
+}
+
+export interface SpawnedSimulator {
+  child: ChildProcess;
+  commandUrl: string;
+  exit: Promise<number | null>;
+}
+
+/** The simulator's command line in a process of its own, resolved once it prints its ready line. */
+export function spawnSimulator(args: string[]): Promise<SpawnedSimulator> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /commands (\S+)/.exec(out);
+      if (m?.[1] !== undefined) resolve({ child, commandUrl: m[1], exit });
+    });
+    void exit.then((code) => reject(new Error(`simulator exited with ${String(code)}: ${out}`)));
+  });
 }

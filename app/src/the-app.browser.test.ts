@@ -33,17 +33,15 @@ function panel() {
   return element;
 }
 
-function menuItem(label: string): (HTMLElement & { disabled: boolean }) | undefined {
-  const item = [...(app.shadowRoot?.querySelectorAll('md-list-item') ?? [])].find((i) =>
+function menuItem(label: string): HTMLButtonElement | undefined {
+  return [...(app.shadowRoot?.querySelectorAll<HTMLButtonElement>('.menu-item') ?? [])].find((i) =>
     i.textContent?.includes(label),
   );
-  return item as (HTMLElement & { disabled: boolean }) | undefined;
 }
 
-/** The "Configure" item of the menu, which exists once the drawer has opened. */
-async function configureItem(): Promise<HTMLElement & { disabled: boolean }> {
+/** The "Configure" item of the menu, with the drawer open. */
+async function configureItem(): Promise<HTMLButtonElement> {
   app.shadowRoot?.querySelector('kavrel-app-layout')?.openDrawer();
-  await vi.waitFor(() => expect(menuItem('Configure')).toBeDefined());
   await app.updateComplete;
   const item = menuItem('Configure');
   if (!item) throw new Error('no Configure item');
@@ -191,12 +189,37 @@ describe('the main screen', () => {
     expect((await configureItem()).disabled).toBe(disabled);
   });
 
-  it('creates the menu and the dialogs once the first screen is up', async () => {
-    expect(menuItem('About')).toBeUndefined();
+  it('has its menu with the first screen and creates the dialogs once that screen is up', async () => {
+    expect(['Configure', 'Results', 'Profiles', 'About'].map((label) => menuItem(label) !== undefined)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).toBeNull();
     await vi.advanceTimersByTimeAsync(1500);
     await vi.waitFor(() => expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull());
-    expect(menuItem('About')).toBeDefined();
+  });
+
+  it.each([
+    ['a test runs', async () => reportStatus('Running')],
+    ['a press is in progress', press],
+  ])('while %s, neither the greyed "Configure" nor a direct call opens the settings screen', async (_, setUp) => {
+    await setUp();
+    const item = await configureItem();
+    await vi.advanceTimersByTimeAsync(1500);
+    const configure = await vi.waitFor(() => {
+      const element = app.shadowRoot?.querySelector('the-configure');
+      if (!element) throw new Error('no settings screen yet');
+      return element;
+    });
+    const open = vi.spyOn(configure, 'open');
+    item.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    item.click();
+    app.openConfigure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(open).not.toHaveBeenCalled();
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')?.drawerOpened).toBe(true);
   });
 
   it('restores the saved flag of each test configuration and refreshes both pages on a switch', async () => {

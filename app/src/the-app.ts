@@ -76,7 +76,7 @@ export class TheApp extends Base {
       }
       md-tabs {
         --md-primary-tab-container-color: var(--app-color-primary);
-        --md-primary-tab-label-text-color: rgb(255 255 255 / 72%);
+        --md-primary-tab-label-text-color: rgb(255 255 255 / 88%);
         --md-primary-tab-active-label-text-color: #fff;
         --md-primary-tab-active-indicator-color: #fff;
         --md-primary-tab-focus-label-text-color: #fff;
@@ -122,11 +122,39 @@ export class TheApp extends Base {
       .menu {
         padding-top: var(--app-space-2);
       }
-      md-list {
+      .menu-item {
+        display: flex;
+        align-items: center;
+        gap: var(--app-space-4);
+        width: 100%;
+        min-height: 56px;
+        padding: 0 var(--app-space-4);
+        border: none;
         background: transparent;
+        color: var(--app-color-text);
+        font: inherit;
+        font-size: 16px;
+        font-weight: 500;
+        text-align: start;
+        cursor: pointer;
       }
-      md-list-item {
-        --md-list-item-label-text-weight: 500;
+      .menu-item md-icon {
+        color: var(--app-color-text-muted);
+      }
+      .menu-item:hover:not(:disabled),
+      .menu-item:focus-visible {
+        background: rgb(0 0 0 / 6%);
+      }
+      .menu-item:focus-visible {
+        outline: 2px solid var(--app-color-primary);
+        outline-offset: -2px;
+      }
+      .menu-item:disabled {
+        cursor: default;
+        color: rgb(28 31 36 / 45%);
+      }
+      .menu-item:disabled md-icon {
+        color: inherit;
       }
       .menu-heading {
         padding: var(--app-space-6) var(--app-space-4) var(--app-space-3);
@@ -204,7 +232,7 @@ export class TheApp extends Base {
       'load-profile',
       () => void this._createDialogs().then(() => this._configure._handleConfigReset()),
     );
-    // The menu must be there when the drawer opens, however early.
+    // A menu action may come before the dialogs are in.
     this.addEventListener('kavrel-drawer-changed', (e) => {
       if (e.detail.opened) void this._createDialogs();
     });
@@ -312,6 +340,8 @@ export class TheApp extends Base {
   }
 
   openConfigure(): void {
+    // The settings must not change under a run or a press.
+    if (!this._canBeConfigured) return;
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._configure.open());
   }
@@ -355,26 +385,15 @@ export class TheApp extends Base {
   }
 
   private _renderMenu() {
+    const item = (icon: string, label: string, action: () => void, disabled = false) =>
+      html`<button class="menu-item" type="button" ?disabled=${disabled} @click=${action}>
+        <md-icon aria-hidden="true">${unsafeSVG(icon)}</md-icon>${this.__(label)}
+      </button>`;
     return html`
       <div class="menu-heading">${this.__('AppName')}</div>
-      <md-list>
-        <md-list-item type="button" ?disabled=${!this._canBeConfigured} @click=${() => this.openConfigure()}>
-          <md-icon slot="start">${unsafeSVG(tuneIcon)}</md-icon>
-          ${this.__('Configure')}
-        </md-list-item>
-        <md-list-item type="button" @click=${() => this._openSavedResults()}>
-          <md-icon slot="start">${unsafeSVG(folderIcon)}</md-icon>
-          ${this.__('Results')}
-        </md-list-item>
-        <md-list-item type="button" @click=${() => this._openProfiles()}>
-          <md-icon slot="start">${unsafeSVG(bookmarksIcon)}</md-icon>
-          ${this.__('Profiles')}
-        </md-list-item>
-        <md-list-item type="button" @click=${() => this.openAbout()}>
-          <md-icon slot="start">${unsafeSVG(infoIcon)}</md-icon>
-          ${this.__('About')}
-        </md-list-item>
-      </md-list>
+      ${item(tuneIcon, 'Configure', () => this.openConfigure(), !this._canBeConfigured)}
+      ${item(folderIcon, 'Results', () => this._openSavedResults())}
+      ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())} ${item(infoIcon, 'About', () => this.openAbout())}
     `;
   }
 
@@ -402,7 +421,7 @@ export class TheApp extends Base {
     const active = this.status !== undefined && ACTIVE_STATES.has(this.status);
     return html`
       <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
-        <div class="menu">${this._dialogsCreated ? this._renderMenu() : nothing}</div>
+        <div class="menu">${this._renderMenu()}</div>
         <kavrel-testconf-switch
           class="tool-buttons"
           .url=${backend.url}

@@ -31,8 +31,10 @@ class SettingsProbe extends SimpleConfigBehavior(LitElement) {
   override _readCommand = 'show [[test]] config';
   readonly ajaxA = this._getterChannel('acquireA', 'show port a config');
   hooks: string[] = [];
+  rejectReply = false;
   override _afterGetResponse(reply: ParsedReply, conf: Record<string, unknown>) {
     this.hooks.push(`get ${reply['frames 1 size']} ${String(conf['frameOneSize'])}`);
+    if (this.rejectReply) throw new RangeError('frame size out of range');
   }
   override _afterSetResponse() {
     this.hooks.push(`set, lastResp ${this._lastResp ? 'kept' : 'gone'}`);
@@ -214,6 +216,18 @@ describe('SimpleConfigBehavior: reads', () => {
     expect(el._lastResp).toBe(before);
     expect(errors).toHaveLength(2);
     expect(el.hooks.slice(1)).toEqual(['error reply SimpleConfigError', 'error reply SimpleConfigError']);
+  });
+
+  it('keeps the last reply and its values when the screen throws on the new one', async () => {
+    await readDevice();
+    const [lastResp, lastConf] = [el._lastResp, el._lastConf];
+    el.rejectReply = true;
+    el._refresh(true);
+    await nth(sent, 1).answer(DEVICE.replace('64', '9999'));
+    expect(el._lastResp).toBe(lastResp);
+    expect(el._lastConf).toBe(lastConf);
+    expect(errors.map((e) => [e.message, e.code])).toEqual([['frame size out of range', 'ERR0001']]);
+    expect(el.hooks.at(-1)).toBe('error reply RangeError');
   });
 
   it('sends no second read while one is out, and refresh forgets the last reply', async () => {

@@ -217,9 +217,17 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const parsed = this.parseSimpleConfig(text);
         const conf = this.acquire(parsed, getter || 'acquire');
         if (getter) return;
+        const [lastResp, lastConf] = [this._lastResp, this._lastConf];
         this._lastResp = parsed;
         this._lastConf = conf;
-        hooks._afterGetResponse?.(parsed, conf);
+        try {
+          hooks._afterGetResponse?.(parsed, conf);
+        } catch (error) {
+          // A reply the screen could not take leaves the last one in force.
+          this._lastResp = lastResp;
+          this._lastConf = lastConf;
+          throw error;
+        }
       } catch (error) {
         console.error(error);
         this._errorToast(describe(error), 'ERR0001');

@@ -1,0 +1,62 @@
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { sendCommand, startSimulator } from './index.ts';
+import { DataFolder } from './storage.ts';
+import { parseSimpleConfig, script, spawnSimulator } from './testing.ts';
+
+/** One run: a write is acknowledged, the process is killed at once, and a new one reads what it kept. */
+async function killAfterWrite(size: number): Promise<string | undefined> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'sim-kill-'));
+  try {
+    const sim = await spawnSimulator(['--port', '0', '--web-port', '0', '--data-dir', dataDir]);
+    const reply = await sendCommand(sim.commandUrl, script('configure terminal', `rfc2544 frames 1 size ${size}`));
+    sim.child.kill('SIGKILL');
+    await sim.exit;
+    expect(reply.status).toBe(200);
+    const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+    try {
+      return parseSimpleConfig((await sendCommand(after.commandUrl, 'show rfc2544 config')).text).get('frames 1 size');
+    } finally {
+      await after.close();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+describe('acknowledged writes', () => {
+  it('survive a kill -9 right after the reply, every time', { timeout: 120_000 }, async () => {
+    const sizes = Array.from({ length: 20 }, (_, i) => 100 + i);
+    const kept: (string | undefined)[] = [];
+    // A few at a time, each with a data folder of its own.
+    for (let i = 0; i < sizes.length; i += 4) {
+      kept.push(...(await Promise.all(sizes.slice(i, i + 4).map(killAfterWrite))));
+    }
+    expect(kept).toEqual(sizes.map(String));
+  });
+});
+
+describe('the data folder', () => {
+  it('merges a burst of writes to one file into the latest, and answers each once it is on disk', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sim-folder-'));
+    try {
+      const data = new DataFolder(dir);
+      const landed: string[] = [];
+      const writes = Array.from({ length: 1000 }, (_, i) =>
+        data
+          .write('state.json', `${i}`)
+          .then(async () => landed.push((await readFile(join(dir, 'state.json'))).toString())),
+      );
+      await Promise.all(writes);
+      expect(await readFile(join(dir, 'state.json'), 'utf8')).toBe('999');
+      // Each write is answered only once it, or a later one, is on disk.
+      expect(landed.every((text, i) => Number(text) >= i)).toBe(true);
+      expect(data.flushes).toBeLessThanOrEqual(3);
+      expect((await readdir(dir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
