@@ -49,9 +49,6 @@ export interface TestconfSwitchDetail {
 declare global {
   interface HTMLElementEventMap {
     'kavrel-testconf-switch': CustomEvent<TestconfSwitchDetail>;
-    'results-saved': CustomEvent<unknown>;
-    'load-results': CustomEvent<unknown>;
-    'load-profile': CustomEvent<undefined>;
     'results-cleared': CustomEvent<undefined>;
     'open-save-results': CustomEvent<undefined>;
   }
@@ -403,11 +400,11 @@ export class TheApp extends Base {
       <kavrel-results
         .url=${backend.url}
         .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl}
-        .test=${'rfc2544'}
+        .loadUrl=${backend.resultsUrl ?? ''}
+        .testType=${'rfc2544'}
       ></kavrel-results>
       <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} .test=${'rfc2544'}></kavrel-settings-profiles>
+      <kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>
     `;
   }
 

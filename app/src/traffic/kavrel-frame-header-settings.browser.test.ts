@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OwnSimulator } from '../command/own-simulator.ts';
+import {
+  platformClearLog,
+  platformCommand,
+  platformLog,
+  startPlatform,
+  stopPlatform,
+  type OwnPlatform,
+} from '../command/own-platform.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import type { KavrelFrameHeaderSettings } from './kavrel-frame-header-settings.ts';
 import './kavrel-frame-header-settings.ts';
@@ -13,7 +20,7 @@ const A_TO_B: TopologyParams = { topology: { tx: 'a', rx: 'b' }, ports: { a: A, 
 /** Long enough for a lookup's second and its reply on a busy machine. */
 const LOOKUP_WAIT = { timeout: 5000 };
 
-let sim: OwnSimulator;
+let sim: OwnPlatform;
 const attached: KavrelFrameHeaderSettings[] = [];
 let errors: ErrorMessageDetail[] = [];
 const onError = (e: CustomEvent<ErrorMessageDetail>) => errors.push(e.detail);
@@ -33,17 +40,17 @@ const HEADER_BASE = [
 ].join('\n');
 
 beforeAll(async () => {
-  sim = await OwnSimulator.start();
+  sim = await startPlatform();
   document.body.addEventListener('error-message', onError);
 });
 afterAll(async () => {
   document.body.removeEventListener('error-message', onError);
-  await sim.stop();
+  await stopPlatform(sim);
 });
 beforeEach(async () => {
   vi.spyOn(console, 'log');
-  await sim.send(HEADER_BASE);
-  await sim.clearLog();
+  await platformCommand(sim, HEADER_BASE);
+  await platformClearLog(sim);
 });
 afterEach(() => {
   for (const el of attached.splice(0)) {
@@ -54,7 +61,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount(props: Partial<KavrelFrameHeaderSettings> = {}, s = sim): Promise<KavrelFrameHeaderSettings> {
+async function mount(
+  props: Partial<KavrelFrameHeaderSettings> = {},
+  s: OwnPlatform = sim,
+): Promise<KavrelFrameHeaderSettings> {
   const el = document.createElement('kavrel-frame-header-settings');
   Object.assign(el, { url: s.commandUrl, test: 'rfc2544', ...props });
   document.body.append(el);
@@ -63,19 +73,23 @@ async function mount(props: Partial<KavrelFrameHeaderSettings> = {}, s = sim): P
   return el;
 }
 
-async function read(props: Partial<KavrelFrameHeaderSettings> = {}, s = sim): Promise<KavrelFrameHeaderSettings> {
+async function read(
+  props: Partial<KavrelFrameHeaderSettings> = {},
+  s: OwnPlatform = sim,
+): Promise<KavrelFrameHeaderSettings> {
   const el = await mount(props, s);
   el.refresh();
   await expect.poll(() => el._lastConf !== undefined && el.portBIp !== '').toBe(true);
   return el;
 }
 
-const scripts = async (s = sim) => (await s.log()).filter((l) => l.startsWith('configure terminal'));
+const scripts = async (s: OwnPlatform = sim) =>
+  (await platformLog(s)).filter((l) => l.startsWith('configure terminal'));
 
 describe('kavrel-frame-header-settings: reading and writing', () => {
   it('reads the header and both ports, in this order', async () => {
     const el = await read();
-    expect(await sim.log()).toEqual(['show rfc2544 header', 'show port a config', 'show port b config']);
+    expect(await platformLog(sim)).toEqual(['show rfc2544 header', 'show port a config', 'show port b config']);
     expect(console.log).toHaveBeenCalledWith('Query the header params...');
     expect([el.macSrc, el.ipDst, el.portSrc, el.ipTos, el.vlanCount, el.mplsCount]).toEqual([
       A.mac,
@@ -108,17 +122,17 @@ describe('kavrel-frame-header-settings: reading and writing', () => {
   });
 
   it('reads the "prec+tos" form, and an unchanged byte is never written back', async () => {
-    const other = await OwnSimulator.start({ diffserv: 'prec+tos' });
+    const other = await startPlatform({ diffserv: 'prec+tos' });
     try {
-      await other.send('configure terminal\n rfc2544 header precedence 3\n rfc2544 header tos 1000');
-      await other.clearLog();
+      await platformCommand(other, 'configure terminal\n rfc2544 header precedence 3\n rfc2544 header tos 1000');
+      await platformClearLog(other);
       const el = await read({}, other);
       expect(el.ipTos).toBe(112);
       expect([el.ipTosPrec, el.ipTosDelay, el.ipTosThroughput, el.ipTosReliability, el.ipEcn]).toEqual([3, 1, 0, 0, 0]);
       el.portDst = 5000;
       await expect.poll(() => scripts(other)).toEqual(['configure terminal\n rfc2544 header dst udp 5000']);
     } finally {
-      await other.stop();
+      await stopPlatform(other);
     }
   });
 
@@ -152,7 +166,7 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
     el.topologyParams = A_TO_B;
     await expect.poll(() => el.macForSrcIp, LOOKUP_WAIT).toBe(A.mac);
     await expect.poll(() => el.macForDstIp, LOOKUP_WAIT).toBe(B.mac);
-    expect((await sim.log()).filter((l) => l.startsWith('lookup'))).toEqual(
+    expect((await platformLog(sim)).filter((l) => l.startsWith('lookup'))).toEqual(
       expect.arrayContaining([`lookup mac for ip ${A.ip} from b`, `lookup mac for ip ${B.ip} from a`]),
     );
     expect(el.srcMacPresetList[0]).toMatchObject({ value: A.mac, message: A.mac, waiting: false });
@@ -162,7 +176,7 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
   });
 
   it('a zero MAC read at level 3 selects the ARP entry; a new IP clears the looked-up MAC at once', async () => {
-    await sim.send(`configure terminal\n rfc2544 header src mac ${ZERO}`);
+    await platformCommand(sim, `configure terminal\n rfc2544 header src mac ${ZERO}`);
     const el = await read({ topologyParams: A_TO_B });
     await expect.poll(() => el.srcMacSelectedPresetIndex, LOOKUP_WAIT).toBe(0);
     await expect.poll(() => el.macForSrcIp, LOOKUP_WAIT).toBe(A.mac);
@@ -173,7 +187,10 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
   });
 
   it('a failed lookup in automatic mode says "ARP query failed"; outside it, only a log line', async () => {
-    await sim.send(`configure terminal\n rfc2544 header src mac ${ZERO}\n rfc2544 header src ip 192.168.1.99`);
+    await platformCommand(
+      sim,
+      `configure terminal\n rfc2544 header src mac ${ZERO}\n rfc2544 header src ip 192.168.1.99`,
+    );
     const el = await read({ topologyParams: A_TO_B });
     await expect.poll(() => el.srcMacSelectedPresetIndex, LOOKUP_WAIT).toBe(0);
     await expect

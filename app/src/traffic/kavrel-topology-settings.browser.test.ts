@@ -1,5 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OwnSimulator } from '../command/own-simulator.ts';
+import {
+  platformClearLog,
+  platformCommand,
+  platformDelay,
+  platformFailNext,
+  platformLog,
+  platformMalformNext,
+  startPlatform,
+  stopPlatform,
+  type OwnPlatform,
+} from '../command/own-platform.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import type { KavrelTopologySettings } from './kavrel-topology-settings.ts';
 import './kavrel-topology-settings.ts';
@@ -12,27 +22,28 @@ const RT2 = { ip: '192.168.1.31', mac: '02:4b:56:00:20:02' };
 /** Long enough for a lookup's second and its reply on a busy machine. */
 const LOOKUP_WAIT = { timeout: 5000 };
 
-let sim: OwnSimulator;
+let sim: OwnPlatform;
 const attached: KavrelTopologySettings[] = [];
 let errors: ErrorMessageDetail[] = [];
 const onError = (e: CustomEvent<ErrorMessageDetail>) => errors.push(e.detail);
 
 beforeAll(async () => {
-  sim = await OwnSimulator.start();
+  sim = await startPlatform();
   document.body.addEventListener('error-message', onError);
 });
 afterAll(async () => {
   document.body.removeEventListener('error-message', onError);
-  await sim.stop();
+  await stopPlatform(sim);
 });
 beforeEach(async () => {
   vi.spyOn(console, 'log');
   // Every test starts from A to B, with the factory header.
-  await sim.send(
+  await platformCommand(
+    sim,
     'configure terminal\n rfc2544 topology tx a\n rfc2544 topology rx b\n rfc2544 topology remote ip 0.0.0.0',
   );
-  await sim.send(`configure terminal\n rfc2544 header dst ip ${B.ip}\n rfc2544 header dst mac ${B.mac}`);
-  await sim.clearLog();
+  await platformCommand(sim, `configure terminal\n rfc2544 header dst ip ${B.ip}\n rfc2544 header dst mac ${B.mac}`);
+  await platformClearLog(sim);
 });
 afterEach(() => {
   for (const el of attached.splice(0)) {
@@ -63,7 +74,7 @@ async function opened(props: Partial<KavrelTopologySettings> = {}): Promise<Kavr
   return el;
 }
 
-const scripts = async () => (await sim.log()).filter((l) => l.startsWith('configure terminal'));
+const scripts = async () => (await platformLog(sim)).filter((l) => l.startsWith('configure terminal'));
 const headerScript = (src: { ip: string; mac: string }, dst: { ip: string; mac: string }) =>
   [
     'configure terminal',
@@ -77,7 +88,7 @@ const logged = (line: string) => vi.mocked(console.log).mock.calls.some((c) => c
 describe('kavrel-topology-settings: reads and the derived addresses', () => {
   it('refresh reads the topology, the header and both ports, in this order, and publishes the record', async () => {
     const el = await opened();
-    expect((await sim.log()).slice(0, 4)).toEqual([
+    expect((await platformLog(sim)).slice(0, 4)).toEqual([
       'show rfc2544 topology',
       'show rfc2544 header',
       'show port a config',
@@ -103,7 +114,7 @@ describe('kavrel-topology-settings: reads and the derived addresses', () => {
     el.loopbackIp = '192.168.1.20';
     await expect.poll(() => el.headerConfig?.dstMac, LOOKUP_WAIT).toBe('02:4b:56:00:10:01');
     await expect.poll(async () => (await scripts()).length, LOOKUP_WAIT).toBe(4);
-    await sim.clearLog();
+    await platformClearLog(sim);
     el.rxPort = 'a';
     await expect.poll(scripts, LOOKUP_WAIT).toEqual([headerScript(B, A), 'configure terminal\n rfc2544 topology rx a']);
     expect(errors).toEqual([]);
@@ -143,7 +154,7 @@ describe('kavrel-topology-settings: a remote device', () => {
     el.txPort = 'remote';
     expect(el.rxPort).toBe('a');
     await expect.poll(() => el._discoveryPresetList.map((e) => e.label)).toEqual(['Kavrel RT-1', 'Kavrel RT-2']);
-    expect((await sim.log()).includes('lookup devices from a')).toBe(true);
+    expect((await platformLog(sim)).includes('lookup devices from a')).toBe(true);
     el.remoteIp = RT2.ip;
     expect(el.remoteMac).toBe(RT2.mac);
     expect(el._remoteLookup.enabled).toBe(false);
@@ -153,29 +164,29 @@ describe('kavrel-topology-settings: a remote device', () => {
         headerScript(RT2, A),
         `configure terminal\n rfc2544 topology tx remote\n rfc2544 topology rx a\n rfc2544 topology remote ip ${RT2.ip}`,
       ]);
-    expect((await sim.log()).some((l) => l.startsWith('lookup mac'))).toBe(false);
+    expect((await platformLog(sim)).some((l) => l.startsWith('lookup mac'))).toBe(false);
     expect(el.values?.remote).toEqual(RT2);
   });
 
   it('repeats discovery after the end of each request, never two at once, and stops when the dialog closes', async () => {
-    await sim.delay(150, 'lookup devices');
+    await platformDelay(sim, 150, 'lookup devices');
     const el = await opened();
     el.rxPort = 'remote';
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, el.ajaxDiscovery.outstanding)), 5);
-    await expect.poll(async () => (await sim.log()).filter((l) => l === 'lookup devices from a').length).toBe(3);
+    await expect.poll(async () => (await platformLog(sim)).filter((l) => l === 'lookup devices from a').length).toBe(3);
     clearInterval(watch);
     expect(most).toBe(1);
     el.close();
     await expect.poll(() => el.ajaxDiscovery.outstanding).toBe(0);
-    const count = (await sim.log()).filter((l) => l.startsWith('lookup devices')).length;
+    const count = (await platformLog(sim)).filter((l) => l.startsWith('lookup devices')).length;
     expect(el._timers.isActive('discovery')).toBe(false);
     el.refresh();
     expect(el.ajaxDiscovery.outstanding).toBe(1);
     await expect
-      .poll(async () => (await sim.log()).filter((l) => l.startsWith('lookup devices')).length)
+      .poll(async () => (await platformLog(sim)).filter((l) => l.startsWith('lookup devices')).length)
       .toBe(count + 1);
-    await sim.delay(0, 'lookup devices');
+    await platformDelay(sim, 0, 'lookup devices');
   });
 
   it('setting both sides back to local ports turns discovery off and cancels its repeat', async () => {
@@ -197,7 +208,7 @@ describe('kavrel-topology-settings: a remote device', () => {
       .poll(() => errors.map((e) => [e.message, e.code]), LOOKUP_WAIT)
       .toEqual([['ARP query failed', 'ERR0001']]);
     expect(el.remoteMac).toBe('00:00:00:00:00:00');
-    expect((await sim.log()).filter((l) => l.startsWith('lookup mac for ip 192.168.1.99'))).toEqual([
+    expect((await platformLog(sim)).filter((l) => l.startsWith('lookup mac for ip 192.168.1.99'))).toEqual([
       'lookup mac for ip 192.168.1.99 from a',
     ]);
     // Incomplete until the lookup has failed; the zero MAC counts as an address.
@@ -210,8 +221,11 @@ describe('kavrel-topology-settings: a remote device', () => {
   });
 
   it.each([
-    ['a failed request', () => sim.failNext({ match: 'lookup devices', text: 'Discovery failed', code: 'ARP0002' })],
-    ['a body that is not JSON', () => sim.malformNext('lookup devices', '[{"ip": "192.168')],
+    [
+      'a failed request',
+      () => platformFailNext(sim, { match: 'lookup devices', text: 'Discovery failed', code: 'ARP0002' }),
+    ],
+    ['a body that is not JSON', () => platformMalformNext(sim, 'lookup devices', '[{"ip": "192.168')],
   ])('%s leaves only the disabled "IN PROGRESS..." entry, and discovery goes on', async (_what, fault) => {
     const el = await opened();
     el.rxPort = 'remote';
@@ -243,7 +257,7 @@ describe('kavrel-topology-settings: the loopback device', () => {
     expect(el.renderRoot.querySelector('#loopbackIp')).not.toBeNull();
     el.loopbackIp = '192.168.1.20';
     await expect.poll(() => el.loopbackMac, LOOKUP_WAIT).toBe('02:4b:56:00:10:01');
-    expect((await sim.log()).filter((l) => l.startsWith('lookup mac'))).toContain(
+    expect((await platformLog(sim)).filter((l) => l.startsWith('lookup mac'))).toContain(
       'lookup mac for ip 192.168.1.20 from a',
     );
   });
