@@ -29,6 +29,7 @@ export default defineConfig({
       'lit/decorators.js',
       'lit/directives/*.js',
       '@material/web/*/*.js',
+      '@lit-labs/virtualizer',
       'markdown-it',
       'dompurify',
       '@capacitor/core',
