@@ -15,7 +15,7 @@ import { SharedConfigurationBehavior, type AppConfig } from './shell/shared-conf
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { getPhoneBridge } from './phone/index.ts';
 import { NamedTimers } from './util/named-timers.ts';
-import { iconStyles } from './styles/shared-styles.ts';
+import { iconStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import './shell/kavrel-app-layout.ts';
 import './shell/kavrel-animated-pages.ts';
 import './shell/kavrel-test-button-panel.ts';
@@ -66,28 +66,11 @@ const Base = SharedConfigurationBehavior(
 export class TheApp extends Base {
   static override styles = [
     iconStyles,
+    toolbarTabStyles,
     css`
       :host {
         display: block;
         height: 100%;
-      }
-      md-tabs {
-        --md-primary-tab-container-color: var(--app-color-primary);
-        --md-primary-tab-label-text-color: rgb(255 255 255 / 88%);
-        --md-primary-tab-active-label-text-color: #fff;
-        --md-primary-tab-active-indicator-color: #fff;
-        --md-primary-tab-focus-label-text-color: #fff;
-        --md-primary-tab-hover-label-text-color: #fff;
-        --md-primary-tab-pressed-label-text-color: #fff;
-        --md-primary-tab-active-hover-label-text-color: #fff;
-        --md-primary-tab-active-focus-label-text-color: #fff;
-        --md-primary-tab-active-pressed-label-text-color: #fff;
-        --md-primary-tab-active-hover-state-layer-color: #fff;
-        --md-primary-tab-active-pressed-state-layer-color: #fff;
-        --md-primary-tab-hover-state-layer-color: #fff;
-        --md-primary-tab-pressed-state-layer-color: #fff;
-        --md-primary-tab-label-text-weight: 600;
-        --md-divider-thickness: 0;
       }
       kavrel-animated-pages {
         height: 100%;
