@@ -28,6 +28,7 @@ export default defineConfig({
       'lit',
       'lit/decorators.js',
       'lit/directives/*.js',
+      'lit/static-html.js',
       '@material/web/*/*.js',
       '@lit-labs/virtualizer',
       'markdown-it',
