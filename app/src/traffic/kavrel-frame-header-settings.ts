@@ -3,6 +3,10 @@ import { customElement, property, state } from 'lit/decorators.js';
 import '@material/web/radio/radio.js';
 import '@material/web/slider/slider.js';
 import type { BoundTable } from '../command/bound-properties.ts';
+import '../inputs/kavrel-autoselect-input.ts';
+import '../inputs/kavrel-ip-input.ts';
+import '../inputs/kavrel-mac-input.ts';
+import { ScrollFixBehavior } from '../inputs/scroll-fix-behavior.ts';
 import type { ParsedReply } from '../command/simple-config.ts';
 import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
@@ -31,9 +35,6 @@ import { isIpv4, isMac, type PresetEntry, type TopologyParams } from './topology
 declare global {
   interface HTMLElementTagNameMap {
     'kavrel-frame-header-settings': KavrelFrameHeaderSettings;
-  }
-  interface HTMLElementEventMap {
-    'preset-selected': CustomEvent<unknown>;
   }
 }
 
@@ -124,7 +125,9 @@ function tagTable(): BoundTable<KavrelFrameHeaderSettings> {
  * topology and an address lookup on the same side.
  */
 @customElement('kavrel-frame-header-settings')
-export class KavrelFrameHeaderSettings extends SimpleConfigBehavior(SharedLocalizationBehavior(LitElement)) {
+export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
+  SimpleConfigBehavior(SharedLocalizationBehavior(LitElement)),
+) {
   static boundProperties: BoundTable<KavrelFrameHeaderSettings> = {
     macSrc: { type: String, acquire: lowerOf('src mac'), command: '{{test}} header src mac {{macSrc}}' },
     macDst: { type: String, acquire: lowerOf('dst mac'), command: '{{test}} header dst mac {{macDst}}' },
@@ -165,17 +168,17 @@ export class KavrelFrameHeaderSettings extends SimpleConfigBehavior(SharedLocali
         display: flex;
         flex-wrap: wrap;
         align-items: center;
-        gap: var(--app-space-1, 4px) var(--app-space-3, 12px);
         margin: var(--app-space-2, 8px) 0;
       }
       .radios > span {
-        min-width: 7em;
+        flex: 1 0 100%;
       }
       .radios label {
         display: inline-flex;
         align-items: center;
         gap: var(--app-space-1, 4px);
-        min-height: 48px;
+        min-height: 40px;
+        margin-inline-end: var(--app-space-4, 16px);
       }
       .tos {
         margin: var(--app-space-3, 12px) 0;
@@ -561,8 +564,8 @@ export class KavrelFrameHeaderSettings extends SimpleConfigBehavior(SharedLocali
     const tos = this.ipTos;
     return html`
       ${this.hideTitle ? nothing : html`<h2>${__('Frame header')}</h2>`}
-      <div class="row">${this._macInput('src')}${this._macInput('dst')}</div>
-      ${this.level <= 2 ? nothing : html`<div class="row">${this._ipInput('src')}${this._ipInput('dst')}</div>`}
+      <div class="row addresses">${this._macInput('src')}${this._macInput('dst')}</div>
+      ${this.level <= 2 ? nothing : html`<div class="row addresses">${this._ipInput('src')}${this._ipInput('dst')}</div>`}
       ${
         this.level <= 3
           ? nothing

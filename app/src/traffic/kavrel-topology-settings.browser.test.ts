@@ -232,7 +232,9 @@ describe('kavrel-topology-settings: a remote device', () => {
     await expect.poll(() => el._discoveryResults?.length).toBe(2);
     await fault();
     await expect.poll(() => el._discoveryResults).toBeUndefined();
-    expect(el._discoveryPresetList).toEqual([{ message: 'IN PROGRESS...', disabled: true }]);
+    expect(el._discoveryPresetList).toHaveLength(1);
+    expect(el._discoveryPresetList[0]).toMatchObject({ message: 'IN PROGRESS...', disabled: true });
+    expect(el._discoveryPresetList[0]?.value).toBeUndefined();
     await el.updateComplete;
     expect(el.renderRoot.querySelector('#remoteNote')?.textContent).toBe('Device discovery failed');
     await expect.poll(() => el._discoveryResults?.length).toBe(2);

@@ -3,6 +3,8 @@ import { customElement, property, state } from 'lit/decorators.js';
 import '@material/web/select/outlined-select.js';
 import '@material/web/select/select-option.js';
 import type { BoundTable } from '../command/bound-properties.ts';
+import '../inputs/kavrel-ip-input.ts';
+import '../inputs/kavrel-mac-input.ts';
 import { configureTerminalScript, UnsafeCommandError } from '../command/command-body.ts';
 import { RequestChannel, type ChannelFailure } from '../command/request-channel.ts';
 import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';

@@ -31,6 +31,10 @@ export const sectionStyles = css`
     flex: 1 1 140px;
     min-width: 0;
   }
+  /* An address field needs about 280 px; two share a row only where they fit. */
+  .row.addresses > * {
+    flex-basis: 280px;
+  }
   .note {
     margin: 0 0 var(--app-space-2, 8px);
     min-height: 1.2em;

@@ -1,17 +1,14 @@
+import type { PresetEntry as InputPresetEntry } from '../inputs/input-preset-list.ts';
+import { isIpAddress, isMacAddress } from '../inputs/text-checks.ts';
+
 /** A side of the test traffic: one of the platform's ports, or a remote device. */
 export type Side = 'a' | 'b' | 'remote';
 
 /** The MAC that marks an address the platform could not resolve. */
 export const ZERO_MAC = '00:00:00:00:00:00';
 
-/** One choice of an address field's drop-down. Hosts may add fields of their own. */
-export interface PresetEntry {
-  value?: string;
-  message?: string;
-  label?: string;
-  icon?: string;
-  iconOnly?: boolean;
-  disabled?: boolean;
+/** A preset of an address field, with the fields these sections add. */
+export interface PresetEntry extends InputPresetEntry {
   /** The lookup that fills the entry has not answered yet. */
   waiting?: boolean;
   /** A discovered device's MAC. */
@@ -166,11 +163,8 @@ export function loopbackDefault(
   return undefined;
 }
 
-const IPV4 = /^(25[0-5]|2[0-4]\d|[01]?\d?\d)(\.(25[0-5]|2[0-4]\d|[01]?\d?\d)){3}$/;
-const MAC = /^[0-9a-fA-F]{2}(:[0-9a-fA-F]{2}){5}$/;
-
-export const isIpv4 = (text: unknown): text is string => typeof text === 'string' && IPV4.test(text);
-export const isMac = (text: unknown): text is string => typeof text === 'string' && MAC.test(text);
+export const isIpv4 = (text: unknown): text is string => typeof text === 'string' && isIpAddress(text);
+export const isMac = (text: unknown): text is string => typeof text === 'string' && isMacAddress(text);
 
 /**
  * The devices of a discovery reply; undefined when the reply is no list at all. Records without a
