@@ -17,6 +17,8 @@ export interface OwnPlatformOptions {
   seed?: number;
   /** The form in which the platform reports the type-of-service byte. */
   diffserv?: 'dscp' | 'prec+tos';
+  /** A platform without test configurations. */
+  noTestconf?: boolean;
 }
 
 /** Commands containing `match` fail with this status and error headers. */
