@@ -174,7 +174,9 @@ describe('kavrel-topology-settings: a remote device', () => {
     el.rxPort = 'remote';
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, el.ajaxDiscovery.outstanding)), 5);
-    await expect.poll(async () => (await platformLog(sim)).filter((l) => l === 'lookup devices from a').length).toBe(3);
+    await expect
+      .poll(async () => (await platformLog(sim)).filter((l) => l === 'lookup devices from a').length, LOOKUP_WAIT)
+      .toBe(3);
     clearInterval(watch);
     expect(most).toBe(1);
     el.close();
