@@ -8,6 +8,7 @@ import {
   type OwnPlatform,
 } from '../command/own-platform.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
+import { retire } from './test-support.ts';
 import type { KavrelFrameHeaderSettings } from './kavrel-frame-header-settings.ts';
 import './kavrel-frame-header-settings.ts';
 import type { TopologyParams } from './topology.ts';
@@ -52,10 +53,9 @@ beforeEach(async () => {
   await platformCommand(sim, HEADER_BASE);
   await platformClearLog(sim);
 });
-afterEach(() => {
+afterEach(async () => {
   for (const el of attached.splice(0)) {
-    el._timers.cancelAll();
-    el.remove();
+    await retire(el);
   }
   errors = [];
   vi.restoreAllMocks();

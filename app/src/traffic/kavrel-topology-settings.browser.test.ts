@@ -11,6 +11,7 @@ import {
   type OwnPlatform,
 } from '../command/own-platform.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
+import { retire } from './test-support.ts';
 import type { KavrelTopologySettings } from './kavrel-topology-settings.ts';
 import './kavrel-topology-settings.ts';
 
@@ -45,12 +46,10 @@ beforeEach(async () => {
   await platformCommand(sim, `configure terminal\n rfc2544 header dst ip ${B.ip}\n rfc2544 header dst mac ${B.mac}`);
   await platformClearLog(sim);
 });
-afterEach(() => {
+afterEach(async () => {
   for (const el of attached.splice(0)) {
     el.close();
-    // Lookups still pending would reach the next test's platform log.
-    el._timers.cancelAll();
-    el.remove();
+    await retire(el);
   }
   errors = [];
   vi.restoreAllMocks();
