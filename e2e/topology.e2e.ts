@@ -1,21 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, type Simulator } from '../simulator/index.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openConfigure, test } from './fixtures.ts';
 
 // The simulated platform's port A and the second remote test set it discovers.
 const PORT_A = { ip: '192.168.1.10', mac: '02:4b:56:00:00:0a' };
 const RT2 = { ip: '192.168.1.31', mac: '02:4b:56:00:20:02' };
-
-async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
-  await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: 'Configure', exact: true }).click();
-  const screen = page.locator('the-configure');
-  await expect(screen.getByRole('dialog')).toBeVisible();
-  return screen;
-}
 
 /** The header the platform holds now, as "key: value" lines. */
 async function platformHeader(simulator: Simulator): Promise<Record<string, string>> {
