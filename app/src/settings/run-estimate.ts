@@ -1,5 +1,7 @@
-import type { LocalizeFunction } from '../shell/shared-localization-behavior.ts';
 import type { Rfc2544Figures } from './rfc2544-figures.ts';
+
+/** The part of a localisation function these texts need; the simulator's tests use them without a DOM. */
+type Localize = (key: string, ...args: (string | number)[]) => string;
 
 /**
  * How long a whole run takes, in seconds. The searches (throughput, back-to-back) end as soon as
@@ -46,7 +48,7 @@ export function estimateRun(f: Rfc2544Figures): RunEstimate {
 }
 
 /** A run time as an operator reads it: "45 s", "12 min", "1 h 42 min" (minutes rounded up). */
-export function formatRunTime(localize: LocalizeFunction, seconds: number): string {
+export function formatRunTime(localize: Localize, seconds: number): string {
   if (seconds < 60) return localize('{0} s', Math.max(0, Math.round(seconds)));
   const minutes = Math.ceil(seconds / 60);
   if (minutes < 60) return localize('{0} min', minutes);
@@ -54,7 +56,7 @@ export function formatRunTime(localize: LocalizeFunction, seconds: number): stri
 }
 
 /** "12 min", or "12 min to 1 h 4 min" when the searches leave it open. */
-export function formatRunRange(localize: LocalizeFunction, range: RunEstimate): string {
+export function formatRunRange(localize: Localize, range: RunEstimate): string {
   const least = formatRunTime(localize, range.least);
   const most = formatRunTime(localize, range.most);
   return least === most ? least : localize('{0} to {1}', least, most);
