@@ -1,7 +1,8 @@
-import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip as gzipCallback } from 'node:zlib';
 import { checkOrigin, corsHeaders, preflight } from './cors.ts';
 import { CliError, codes } from './errors.ts';
 import { fail } from './command-server.ts';
@@ -31,6 +32,14 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
 };
+
+const gzip = promisify(gzipCallback);
+
+/** Text worth compressing; images, fonts and PDFs are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+/** A build file whose name carries its content hash never changes under that name. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const CACHE_FOR_EVER = 'public, max-age=31536000, immutable';
 
 export interface WebAddresses {
   /** Origin and URL of the command service, as the browser should reach it. */
@@ -120,24 +129,17 @@ export function webHandler(
       return;
     }
     const type = TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
+    let body: string | Buffer;
     if (wanted === '/config.json') {
-      send(req, res, 200, type, rewriteConfig(await readFile(real, 'utf8'), urls.commandUrl(req), urls.webUrl(req)));
-      return;
+      body = rewriteConfig(await readFile(real, 'utf8'), urls.commandUrl(req), urls.webUrl(req));
+    } else if (wanted === '/index.html') {
+      body = rewriteCsp(await readFile(real, 'utf8'), origin(urls.commandUrl(req)), origin(urls.webUrl(req)));
+    } else {
+      body = await readFile(real);
     }
-    if (wanted === '/index.html') {
-      const html = rewriteCsp(await readFile(real, 'utf8'), origin(urls.commandUrl(req)), origin(urls.webUrl(req)));
-      res.setHeader('Cache-Control', 'no-cache');
-      send(req, res, 200, type, html);
-      return;
-    }
-    res.writeHead(200, { 'content-type': type });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(real)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    // Everything but the hashed build files may change under its name: index.html and config.json above all.
+    res.setHeader('Cache-Control', HASHED_ASSET.test(wanted) ? CACHE_FOR_EVER : 'no-cache');
+    await sendStatic(req, res, type, body);
   }
 
   return (req, res) => {
@@ -152,6 +154,38 @@ export function webHandler(
 function send(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string | Buffer): void {
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
   res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** A file of the app, gzipped for a client that takes it. */
+async function sendStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: string | Buffer,
+): Promise<void> {
+  if (!COMPRESSIBLE.test(type)) {
+    send(req, res, 200, type, body);
+    return;
+  }
+  res.setHeader('Vary', 'Accept-Encoding');
+  if (!acceptsGzip(req)) {
+    send(req, res, 200, type, body);
+    return;
+  }
+  const packed = await gzip(body);
+  res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': packed.length });
+  res.end(req.method === 'HEAD' ? undefined : packed);
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 function notFound(res: ServerResponse): void {

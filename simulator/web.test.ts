@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, type TestBench } from './testing.ts';
 
@@ -22,6 +23,8 @@ beforeAll(async () => {
     JSON.stringify({ version: '1.0.7', timings: { status: 1000 }, backend: { url: 'http://x/', extra: 1 } }),
   );
   await writeFile(join(appDir, 'assets', 'main.js'), 'export {};');
+  await writeFile(join(appDir, 'assets', 'index-xnWeC61Q.js'), `export const text = '${'x'.repeat(4000)}';`);
+  await writeFile(join(appDir, 'assets', 'logo-D2-OFt_Q.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(appDir, 'assets', 'style.css'), 'body{}');
   await writeFile(join(appDir, 'about.md'), '# About');
   b = await bench({ appDir, allowOrigins: ['http://phone.example:8080'] });
@@ -36,13 +39,15 @@ function raw(
   method: string,
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -96,6 +101,38 @@ describe('the app on the web port', () => {
     '/results/saved/a.b.rfc2544.json',
   ])('answers %s with 404', async (path) => {
     expect((await raw(b.sim.webPort, 'GET', path)).status).toBe(404);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/config.json', 'no-cache'],
+    ['/about.md', 'no-cache'],
+    ['/assets/main.js', 'no-cache'],
+    ['/assets/index-xnWeC61Q.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-D2-OFt_Q.png', 'public, max-age=31536000, immutable'],
+  ])('lets a browser keep %s by the rule %s', async (path, rule) => {
+    expect((await raw(b.sim.webPort, 'GET', path)).headers['cache-control']).toBe(rule);
+  });
+
+  it.each(['/', '/config.json', '/assets/index-xnWeC61Q.js'])(
+    'sends %s gzipped to a client that takes it, and plain to one that does not',
+    async (path) => {
+      const plain = await raw(b.sim.webPort, 'GET', path);
+      const packed = await raw(b.sim.webPort, 'GET', path, { 'accept-encoding': 'br;q=1, gzip;q=0.8' });
+      const refused = await raw(b.sim.webPort, 'GET', path, { 'accept-encoding': 'gzip;q=0' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(refused.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.headers.vary).toBe('Accept-Encoding');
+      expect(Number(packed.headers['content-length'])).toBe(packed.bytes.length);
+      expect(gunzipSync(packed.bytes).toString('utf8')).toBe(plain.body);
+    },
+  );
+
+  it('sends an image as it is', async () => {
+    const res = await raw(b.sim.webPort, 'GET', '/assets/logo-D2-OFt_Q.png', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect([...res.bytes]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
   it('answers 404 for the app when there is no built app, but still serves reports', async () => {

@@ -1,6 +1,4 @@
-// What the main screen needs only once its first screen is up: the dialogs and the drawer's menu.
-import '@material/web/list/list.js';
-import '@material/web/list/list-item.js';
+// What the main screen needs only once its first screen is up: the dialogs.
 import './shell/kavrel-about-dialog.ts';
 import './the-configure.ts';
 import './monitor/kavrel-results.ts';

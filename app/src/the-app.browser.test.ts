@@ -33,17 +33,15 @@ function panel() {
   return element;
 }
 
-function menuItem(label: string): (HTMLElement & { disabled: boolean }) | undefined {
-  const item = [...(app.shadowRoot?.querySelectorAll('md-list-item') ?? [])].find((i) =>
+function menuItem(label: string): HTMLButtonElement | undefined {
+  return [...(app.shadowRoot?.querySelectorAll<HTMLButtonElement>('.menu-item') ?? [])].find((i) =>
     i.textContent?.includes(label),
   );
-  return item as (HTMLElement & { disabled: boolean }) | undefined;
 }
 
-/** The "Configure" item of the menu, which exists once the drawer has opened. */
-async function configureItem(): Promise<HTMLElement & { disabled: boolean }> {
+/** The "Configure" item of the menu, with the drawer open. */
+async function configureItem(): Promise<HTMLButtonElement> {
   app.shadowRoot?.querySelector('kavrel-app-layout')?.openDrawer();
-  await vi.waitFor(() => expect(menuItem('Configure')).toBeDefined());
   await app.updateComplete;
   const item = menuItem('Configure');
   if (!item) throw new Error('no Configure item');
@@ -191,12 +189,37 @@ describe('the main screen', () => {
     expect((await configureItem()).disabled).toBe(disabled);
   });
 
-  it('creates the menu and the dialogs once the first screen is up', async () => {
-    expect(menuItem('About')).toBeUndefined();
+  it('has its menu with the first screen and creates the dialogs once that screen is up', async () => {
+    expect(['Configure', 'Results', 'Profiles', 'About'].map((label) => menuItem(label) !== undefined)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).toBeNull();
     await vi.advanceTimersByTimeAsync(1500);
     await vi.waitFor(() => expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull());
-    expect(menuItem('About')).toBeDefined();
+  });
+
+  it.each([
+    ['a test runs', async () => reportStatus('Running')],
+    ['a press is in progress', press],
+  ])('while %s, neither the greyed "Configure" nor a direct call opens the settings screen', async (_, setUp) => {
+    await setUp();
+    const item = await configureItem();
+    await vi.advanceTimersByTimeAsync(1500);
+    const configure = await vi.waitFor(() => {
+      const element = app.shadowRoot?.querySelector('the-configure');
+      if (!element) throw new Error('no settings screen yet');
+      return element;
+    });
+    const open = vi.spyOn(configure, 'open');
+    item.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    item.click();
+    app.openConfigure();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(open).not.toHaveBeenCalled();
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')?.drawerOpened).toBe(true);
   });
 
   it('restores the saved flag of each test configuration and refreshes both pages on a switch', async () => {
@@ -207,7 +230,7 @@ describe('the main screen', () => {
     const resultsRefresh = vi.spyOn(results, 'refresh');
 
     fire(app, 'kavrel-testconf-switch', { testconf: 1 });
-    fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+    fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'night-run' });
     expect(app.saved).toBe(true);
     fire(app, 'kavrel-testconf-switch', { testconf: 2 });
     expect(app.saved).toBe(false);
@@ -215,5 +238,71 @@ describe('the main screen', () => {
     expect(app.saved).toBe(true);
     expect(statusRefresh).toHaveBeenCalledTimes(3);
     expect(resultsRefresh).toHaveBeenCalledTimes(3);
+  });
+
+  describe('with the test-configuration switch and the results clearing', () => {
+    function testconfSwitch() {
+      const element = app.shadowRoot?.querySelector('kavrel-testconf-switch');
+      if (!element) throw new Error('no switch');
+      return element;
+    }
+
+    it.each([
+      ['Running', true],
+      ['Pending', true],
+      ['Passed', false],
+      ['Configured', false],
+      [undefined, false],
+    ])('the switch with the run state %s is locked: %s', async (status, locked) => {
+      await reportStatus(status);
+      expect(testconfSwitch().disabled).toBe(locked);
+    });
+
+    it('locks the switch from a press until the run state moves', async () => {
+      await reportStatus('Configured');
+      await press();
+      expect(testconfSwitch().disabled).toBe(true);
+      await reportStatus('Running');
+      expect(testconfSwitch().disabled).toBe(true);
+      await reportStatus('Passed');
+      expect(testconfSwitch().disabled).toBe(false);
+    });
+
+    it("tells the switch whether the current configuration's results are unsaved", async () => {
+      const results = app.shadowRoot?.querySelector('the-results');
+      results?.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: false } }));
+      await app.updateComplete;
+      expect(app.modified).toBe(true);
+      await vi.waitFor(() => expect(testconfSwitch().modified).toBe(true));
+      fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+      await vi.waitFor(() => expect(testconfSwitch().modified).toBe(false));
+    });
+
+    it('enables the context button only while clearing is allowed, and a press asks before clearing unsaved results', async () => {
+      expect(panel().contextDisabled).toBe(true);
+      const results = app.shadowRoot?.querySelector('the-results');
+      results?.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: false } }));
+      await reportStatus('Passed');
+      expect(panel().contextDisabled).toBe(false);
+      fire(panel(), 'kavrel-context-pressed', { pressed: true });
+      const clear = app.shadowRoot?.querySelector('kavrel-results-clear');
+      await vi.waitFor(() => expect(clear?.prompting).toBe(true));
+    });
+
+    it('with a status reply that names neither configuration, the switch keeps what the platform said', async () => {
+      await service.answer('show testconf', { text: 'testconf: 2\n' });
+      await vi.advanceTimersByTimeAsync(100);
+      const entry = (status: string) => ({ status: { status, test: 'None', iscurrent: false } });
+      await service.answer('show rfc2544 status', { json: [entry('Passed'), entry('Configured')] });
+      await app.updateComplete;
+      await vi.advanceTimersByTimeAsync(250);
+      const element = testconfSwitch();
+      await element.updateComplete;
+      expect([element.firstStatus, element.secondStatus]).toEqual(['Passed', 'Configured']);
+      expect(element.testconf).toBe(2);
+      expect(element._testconf).toBe(2);
+      expect(element.disabled).toBe(false);
+      expect(getComputedStyle(element).display).not.toBe('none');
+    });
   });
 });

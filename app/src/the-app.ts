@@ -15,7 +15,7 @@ import { SharedConfigurationBehavior, type AppConfig } from './shell/shared-conf
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { getPhoneBridge } from './phone/index.ts';
 import { NamedTimers } from './util/named-timers.ts';
-import { iconStyles } from './styles/shared-styles.ts';
+import { iconStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import './shell/kavrel-app-layout.ts';
 import './shell/kavrel-animated-pages.ts';
 import './shell/kavrel-test-button-panel.ts';
@@ -42,16 +42,8 @@ const DIALOGS_DELAY_MS = 1500;
 /** States in which the central button stops instead of starting. */
 const ACTIVE_STATES = new Set(['Running', 'Pending']);
 
-export interface TestconfSwitchDetail {
-  testconf: number;
-}
-
 declare global {
   interface HTMLElementEventMap {
-    'kavrel-testconf-switch': CustomEvent<TestconfSwitchDetail>;
-    'results-saved': CustomEvent<unknown>;
-    'load-results': CustomEvent<unknown>;
-    'load-profile': CustomEvent<undefined>;
     'results-cleared': CustomEvent<undefined>;
     'open-save-results': CustomEvent<undefined>;
   }
@@ -69,28 +61,11 @@ const Base = SharedConfigurationBehavior(
 export class TheApp extends Base {
   static override styles = [
     iconStyles,
+    toolbarTabStyles,
     css`
       :host {
         display: block;
         height: 100%;
-      }
-      md-tabs {
-        --md-primary-tab-container-color: var(--app-color-primary);
-        --md-primary-tab-label-text-color: rgb(255 255 255 / 72%);
-        --md-primary-tab-active-label-text-color: #fff;
-        --md-primary-tab-active-indicator-color: #fff;
-        --md-primary-tab-focus-label-text-color: #fff;
-        --md-primary-tab-hover-label-text-color: #fff;
-        --md-primary-tab-pressed-label-text-color: #fff;
-        --md-primary-tab-active-hover-label-text-color: #fff;
-        --md-primary-tab-active-focus-label-text-color: #fff;
-        --md-primary-tab-active-pressed-label-text-color: #fff;
-        --md-primary-tab-active-hover-state-layer-color: #fff;
-        --md-primary-tab-active-pressed-state-layer-color: #fff;
-        --md-primary-tab-hover-state-layer-color: #fff;
-        --md-primary-tab-pressed-state-layer-color: #fff;
-        --md-primary-tab-label-text-weight: 600;
-        --md-divider-thickness: 0;
       }
       kavrel-animated-pages {
         height: 100%;
@@ -122,11 +97,39 @@ export class TheApp extends Base {
       .menu {
         padding-top: var(--app-space-2);
       }
-      md-list {
+      .menu-item {
+        display: flex;
+        align-items: center;
+        gap: var(--app-space-4);
+        width: 100%;
+        min-height: 56px;
+        padding: 0 var(--app-space-4);
+        border: none;
         background: transparent;
+        color: var(--app-color-text);
+        font: inherit;
+        font-size: 16px;
+        font-weight: 500;
+        text-align: start;
+        cursor: pointer;
       }
-      md-list-item {
-        --md-list-item-label-text-weight: 500;
+      .menu-item md-icon {
+        color: var(--app-color-text-muted);
+      }
+      .menu-item:hover:not(:disabled),
+      .menu-item:focus-visible {
+        background: rgb(0 0 0 / 6%);
+      }
+      .menu-item:focus-visible {
+        outline: 2px solid var(--app-color-primary);
+        outline-offset: -2px;
+      }
+      .menu-item:disabled {
+        cursor: default;
+        color: rgb(28 31 36 / 45%);
+      }
+      .menu-item:disabled md-icon {
+        color: inherit;
       }
       .menu-heading {
         padding: var(--app-space-6) var(--app-space-4) var(--app-space-3);
@@ -192,7 +195,7 @@ export class TheApp extends Base {
     this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
     this.addEventListener('kavrel-start-stop-pressed', () => this._handleStartStop());
     this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
-    this.addEventListener('kavrel-context-pressed', () => this._resultsClear.clearResultsInteractive());
+    this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
     this.addEventListener('results-cleared', () => this._results.refresh());
     this.addEventListener('open-save-results', () => this._openSavedResults());
     this.addEventListener('results-saved', () => (this.saved = true));
@@ -204,7 +207,7 @@ export class TheApp extends Base {
       'load-profile',
       () => void this._createDialogs().then(() => this._configure._handleConfigReset()),
     );
-    // The menu must be there when the drawer opens, however early.
+    // A menu action may come before the dialogs are in.
     this.addEventListener('kavrel-drawer-changed', (e) => {
       if (e.detail.opened) void this._createDialogs();
     });
@@ -312,6 +315,8 @@ export class TheApp extends Base {
   }
 
   openConfigure(): void {
+    // The settings must not change under a run or a press.
+    if (!this._canBeConfigured) return;
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._configure.open());
   }
@@ -355,26 +360,15 @@ export class TheApp extends Base {
   }
 
   private _renderMenu() {
+    const item = (icon: string, label: string, action: () => void, disabled = false) =>
+      html`<button class="menu-item" type="button" ?disabled=${disabled} @click=${action}>
+        <md-icon aria-hidden="true">${unsafeSVG(icon)}</md-icon>${this.__(label)}
+      </button>`;
     return html`
       <div class="menu-heading">${this.__('AppName')}</div>
-      <md-list>
-        <md-list-item type="button" ?disabled=${!this._canBeConfigured} @click=${() => this.openConfigure()}>
-          <md-icon slot="start">${unsafeSVG(tuneIcon)}</md-icon>
-          ${this.__('Configure')}
-        </md-list-item>
-        <md-list-item type="button" @click=${() => this._openSavedResults()}>
-          <md-icon slot="start">${unsafeSVG(folderIcon)}</md-icon>
-          ${this.__('Results')}
-        </md-list-item>
-        <md-list-item type="button" @click=${() => this._openProfiles()}>
-          <md-icon slot="start">${unsafeSVG(bookmarksIcon)}</md-icon>
-          ${this.__('Profiles')}
-        </md-list-item>
-        <md-list-item type="button" @click=${() => this.openAbout()}>
-          <md-icon slot="start">${unsafeSVG(infoIcon)}</md-icon>
-          ${this.__('About')}
-        </md-list-item>
-      </md-list>
+      ${item(tuneIcon, 'Configure', () => this.openConfigure(), !this._canBeConfigured)}
+      ${item(folderIcon, 'Results', () => this._openSavedResults())}
+      ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())} ${item(infoIcon, 'About', () => this.openAbout())}
     `;
   }
 
@@ -384,11 +378,11 @@ export class TheApp extends Base {
       <kavrel-results
         .url=${backend.url}
         .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl}
-        .test=${'rfc2544'}
+        .loadUrl=${backend.resultsUrl ?? ''}
+        .testType=${'rfc2544'}
       ></kavrel-results>
       <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} .test=${'rfc2544'}></kavrel-settings-profiles>
+      <kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>
     `;
   }
 
@@ -402,13 +396,15 @@ export class TheApp extends Base {
     const active = this.status !== undefined && ACTIVE_STATES.has(this.status);
     return html`
       <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
-        <div class="menu">${this._dialogsCreated ? this._renderMenu() : nothing}</div>
+        <div class="menu">${this._renderMenu()}</div>
         <kavrel-testconf-switch
           class="tool-buttons"
           .url=${backend.url}
           .firstStatus=${this.firstStatus}
           .secondStatus=${this.secondStatus}
           .testconf=${this.testconf}
+          .disabled=${!this._canBeConfigured}
+          .modified=${this.modified === true}
           @testconf-changed=${(e: CustomEvent<{ value: number }>) => (this.testconf = e.detail.value)}
         ></kavrel-testconf-switch>
         <md-tabs class="header" .activeTabIndex=${this.page} @change=${this._onTabChange}>

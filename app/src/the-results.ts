@@ -13,6 +13,7 @@ import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
+import { linkSpeedOf, ResultsExtrasController } from './monitor/results-extras.ts';
 
 export type ResultRow = Record<string, unknown> & { status?: unknown };
 
@@ -208,6 +209,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   `;
 
   private _url: string | undefined;
+  private readonly _extras = new ResultsExtrasController(this);
 
   /** "show rfc2544 results"; sends by itself whenever the URL is set or changes. */
   readonly resultsChannel = new RequestChannel<unknown>({
@@ -232,6 +234,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   /** The results records of the last reply that carried `tests`. */
   @state() _results?: ResultsRecord[];
 
+  /** The last reply that carried `tests`, as it came. */
+  private _reply: unknown;
+
   /** No results at all; published on every change. */
   @property({ attribute: false }) empty = true;
 
@@ -248,6 +253,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   private _handleResultsResponse(reply: unknown): void {
     if (reply === null || typeof reply !== 'object' || !('tests' in reply)) return;
     const tests = (reply as { tests: unknown }).tests;
+    this._reply = reply;
     const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
     this._results = Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
     this.empty = isEmpty(this._record());
@@ -307,6 +313,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           </tbody>
         </table>
       </div>
+      ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()))}
     </section>`;
   }
 
@@ -334,6 +341,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         cellText(row.count),
         this._time(row.time),
       ])}
+      ${this._extras.footer(this.url, this._reply, this.language)}
     `;
   }
 }

@@ -91,6 +91,13 @@ describe('RequestChannel: one exchange', () => {
     ['an HTTP status', (p: Pending) => p.resolve(new Response('x', { status: 500 })), 'status', 500],
     ['a network failure', (p: Pending) => p.reject(new TypeError('Failed to fetch')), 'network', null],
     ['a time-out', (p: Pending) => p.reject(new DOMException('t', 'TimeoutError')), 'timeout', null],
+    [
+      'a redirect, opaque to the page',
+      (p: Pending) => p.resolve({ type: 'opaqueredirect', status: 0, headers: new Headers() } as Response),
+      'status',
+      0,
+    ],
+    ['a redirect with its status', (p: Pending) => p.resolve(new Response('x', { status: 307 })), 'status', 307],
   ])('fails on %s, emptying lastResponse', async (_what, settle, kind, status) => {
     const { pending } = controlledFetch();
     const channel = new RequestChannel<string>({ url: URL, body: 'x' });

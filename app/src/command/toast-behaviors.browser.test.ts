@@ -9,6 +9,7 @@ class FakeToast extends HTMLElement implements ToastHost {
   message = '';
   details: string | null = null;
   closeText: string | null = null;
+  language = '';
   opened = false;
   shown = 0;
   show(): void {
@@ -32,6 +33,7 @@ function translate(table: Record<string, string>, key: string, ...args: unknown[
 }
 
 class NoticeShower extends InfoToastBehavior(ErrorToastBehavior(LitElement)) {
+  language = 'ru-RU';
   localize = (key: string, ...args: unknown[]) => translate(ru, key, ...args);
   override render() {
     return html`<fake-toast id="error-toast"></fake-toast><fake-toast id="info-toast"></fake-toast><slot></slot>`;
@@ -165,6 +167,12 @@ describe('showing notices', () => {
     expect(toast('info-toast').details).toBe('**Обновите** платформу');
     raiser._infoToast('Update available');
     expect(toast('info-toast').details).toBeNull();
+  });
+
+  it("gives the toast its host's language, for the quotes of the details", () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    raiser._infoToast('Update available', { details: '"quoted"' });
+    expect(toast('info-toast').language).toBe('ru-RU');
   });
 
   it('keeps at most one toast open', () => {

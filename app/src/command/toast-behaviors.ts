@@ -106,6 +106,8 @@ export const BaseToastBehaviorImpl = <T extends Constructor<LitElement>>(superCl
       }
 
       toast.details = detail.details ? (F ? (F(detail.details) ?? '') : detail.details) : null;
+      const language = (this as { language?: unknown }).language;
+      if (typeof language === 'string') toast.language = language;
 
       if (detail.persist) {
         if (!rememberedDuration.has(toast)) rememberedDuration.set(toast, toast.duration);

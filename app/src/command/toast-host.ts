@@ -9,6 +9,8 @@ export interface ToastHost extends HTMLElement {
   details: string | null;
   /** text of the close link, or null for no link */
   closeText: string | null;
+  /** language of the details, for their typographic quotes */
+  language?: string;
   readonly opened: boolean;
   show(): void;
   close(): void;

@@ -21,7 +21,12 @@ describe('httpSend', () => {
     expect(outcome).toMatchObject({ kind: 'reply', status: 200, body: 'ok' });
     const [url, init] = nth(fetchImpl.mock.calls, 0);
     expect(url).toBe('http://127.0.0.1:8081/');
-    expect(init).toMatchObject({ method: 'POST', body: 'show rfc2544 config', credentials: 'omit' });
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: 'show rfc2544 config',
+      credentials: 'omit',
+      redirect: 'manual',
+    });
     expect(init.headers).toEqual({ 'content-type': 'text/plain', accept: 'text/plain' });
   });
 
@@ -40,6 +45,18 @@ describe('httpSend', () => {
     expect(outcome).toMatchObject({ kind: 'reply', status: 400, body: null });
     expect(outcome.kind === 'reply' && outcome.headers.get('x-dunvara-cli-error-code')).toBe('CLI0042');
     expect(text).not.toHaveBeenCalled();
+  });
+
+  it('gives a redirect, which the browser hides behind status 0, no body', async () => {
+    const response = {
+      type: 'opaqueredirect',
+      status: 0,
+      headers: new Headers(),
+      text: vi.fn(),
+    } as unknown as Response;
+    const outcome = await httpSend({ url: 'u', method: 'POST', body: 'start rfc2544' }, async () => response);
+    expect(outcome).toMatchObject({ kind: 'reply', status: 0, body: null });
+    expect(response.text).not.toHaveBeenCalled();
   });
 
   it.each([

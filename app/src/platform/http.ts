@@ -16,7 +16,7 @@ export interface HttpReply {
   kind: 'reply';
   status: number;
   headers: Headers;
-  /** The body text of a successful reply; null for any other status, whose body is never read. */
+  /** The body text of a successful reply; null for any other status or a redirect, whose body is never read. */
   body: string | null;
 }
 
@@ -49,12 +49,15 @@ export async function httpSend(
       headers,
       body: request.method === 'GET' ? undefined : (request.body ?? ''),
       credentials: 'omit',
+      // A command must reach the service it was meant for, once: a redirect is a failure, never followed.
+      redirect: 'manual',
     });
   } catch (error) {
     return { kind: faultKind(error), error };
   }
   let body: string | null = null;
-  if (isSuccessStatus(response.status)) {
+  // The browser hides a redirect behind an opaque reply of status 0, which would pass for success.
+  if (isSuccessStatus(response.status) && !isRedirect(response)) {
     try {
       body = await response.text();
     } catch (error) {
@@ -63,6 +66,10 @@ export async function httpSend(
     }
   }
   return { kind: 'reply', status: response.status, headers: response.headers, body };
+}
+
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
 }
 
 function faultKind(error: unknown): HttpFault['kind'] {

@@ -24,13 +24,17 @@ describe('location fragment', () => {
     expect(getFragment()).toBe('update-app');
   });
 
-  it('reads the text after the last mark and empties it', async () => {
-    history.replaceState(null, '', '#/route#update-platform');
+  it('reads the text after the last mark and empties it in place, so Back does not bring it again', () => {
+    history.pushState(null, '', '#/route#update-platform');
+    const entries = history.length;
     expect(getFragment()).toBe('update-platform');
-    const change = nextChange();
     setFragment('');
-    expect(await change).toBe('');
     expect(location.hash).toBe('');
+    expect(getFragment()).toBe('');
+    expect(history.length).toBe(entries);
+    setFragment('other');
+    expect(getFragment()).toBe('other');
+    expect(history.length).toBe(entries);
   });
 
   it('is empty without a mark and stops reporting once unsubscribed', async () => {
@@ -39,7 +43,7 @@ describe('location fragment', () => {
     const stop = onFragmentChange((f) => seen.push(f));
     stop();
     const change = nextChange();
-    setFragment('other');
+    location.hash = 'other';
     await change;
     expect(seen).toEqual([]);
   });

@@ -5,8 +5,10 @@ export function getFragment(): string {
   return mark < 0 ? '' : href.slice(mark + 1);
 }
 
+/** Replaces the current history entry, so Back never returns to a fragment that was acted on. */
 export function setFragment(text: string): void {
-  location.hash = text;
+  const base = location.href.split('#')[0];
+  history.replaceState(history.state, '', text === '' ? base : `${base}#${text}`);
 }
 
 /** Calls `handler` with the new fragment after every change; returns the unsubscribe function. */

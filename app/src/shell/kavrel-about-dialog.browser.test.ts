@@ -41,6 +41,10 @@ function part(selector: string): HTMLElement {
   return found;
 }
 
+function listItems(): (string | null)[] {
+  return [...dialog.renderRoot.querySelectorAll('.markdown-html li')].map((li) => li.textContent);
+}
+
 function text(selector: string): string {
   return dialog.renderRoot.querySelector(selector)?.textContent?.trim() ?? '';
 }
@@ -66,8 +70,8 @@ describe('kavrel-about-dialog', () => {
     expect(text('[slot=headline]')).toBe('About');
     expect(text('.version')).toBe('Version: 1.0.7');
     expect(dialog.renderRoot.querySelector('.version b')?.textContent).toBe('Version');
-    const items = [...dialog.renderRoot.querySelectorAll('.markdown-html li')].map((li) => li.textContent);
-    expect(items).toEqual(['throughput', 'latency']);
+    // The Markdown renderer is loaded with the first opening; on a busy machine it comes after the dialog.
+    await vi.waitFor(() => expect(listItems()).toEqual(['throughput', 'latency']));
     const close = part('md-text-button');
     expect(dialog.shadowRoot?.activeElement).toBe(close);
     expect(close.textContent?.trim()).toBe('Close');
@@ -86,7 +90,7 @@ describe('kavrel-about-dialog', () => {
       'Закрыть',
     ]);
     expect(dialog.renderRoot.querySelector('.markdown-html')?.getAttribute('lang')).toBe('ru-RU');
-    expect(text('.markdown-html li')).toBe('пропускная способность');
+    await vi.waitFor(() => expect(listItems()).toEqual(['пропускная способность']));
   });
 
   it('fetches again when the file name changes, and only the latest reply counts', async () => {

@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const read = (file: string): string => readFileSync(new URL(`../${file}`, import.meta.url), 'utf8');
+const manifest = JSON.parse(read('package.json')) as {
+  scripts: Record<string, string>;
+  allowScripts?: Record<string, boolean>;
+};
+const lock = JSON.parse(read('package-lock.json')) as {
+  packages: Record<string, { version?: string; hasInstallScript?: boolean }>;
+};
+
+describe('a fresh clone', () => {
+  it('installs without a warning: every dependency that runs an install script is approved', () => {
+    const withScripts = Object.entries(lock.packages)
+      .filter(([, entry]) => entry.hasInstallScript === true)
+      .map(([path, entry]) => ({ name: path.replace(/^.*node_modules\//, ''), version: entry.version }));
+    const approved = manifest.allowScripts ?? {};
+    const unapproved = withScripts.filter(
+      ({ name, version }) => approved[name] !== true && approved[`${name}@${String(version)}`] !== true,
+    );
+    expect(withScripts.length).toBeGreaterThan(0);
+    expect(unapproved).toEqual([]);
+  });
+
+  it('hands the options after "npm start --" to the simulated platform, as the README shows', () => {
+    const last = manifest.scripts.start?.split('&&').at(-1)?.trim() ?? '';
+    expect(last).toMatch(/^tsx simulator\/main\.ts\b/);
+    expect(read('README.md')).toContain('npm start -- --time-scale 0.02');
+  });
+});
