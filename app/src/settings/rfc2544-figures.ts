@@ -1,3 +1,5 @@
+import { SLOTS } from './rfc2544-settings.ts';
+
 /** The settings a check or an estimate needs, read from the settings record's bound properties. */
 export interface Rfc2544Figures {
   throughputOn: boolean;
@@ -25,8 +27,6 @@ export interface Rfc2544Figures {
   /** Milliseconds. */
   waitTime: number;
 }
-
-export const SLOT_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'] as const;
 
 const NUMBERS = [
   'throughputDuration',
@@ -66,7 +66,7 @@ export function readFigures(record: Readonly<Record<string, unknown>>): Rfc2544F
   >;
   if (Object.values(numbers).some((n) => Number.isNaN(n))) return undefined;
   const frameSizes: number[] = [];
-  for (const word of SLOT_WORDS) {
+  for (const word of SLOTS) {
     if (record[`frame${word}On`] !== true) continue;
     const size = figure(record[`frame${word}Size`]);
     if (Number.isNaN(size)) return undefined;
