@@ -1,25 +1,17 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openConfigure, test, topologySettled } from './fixtures.ts';
 
 interface RunSetup {
+  header: { srcUdp: number };
   rfc2544: {
-    throughput: { enabled: boolean; threshold: number };
+    throughput: { enabled: boolean; duration: number };
     latency: { enabled: boolean };
     frameloss: { enabled: boolean };
     backtoback: { enabled: boolean; source: string };
     frames: { on: boolean; size: number }[];
   };
-}
-
-async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
-  await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: 'Configure', exact: true }).click();
-  const screen = page.locator('the-configure');
-  await expect(screen.getByRole('dialog')).toBeVisible();
-  return screen;
 }
 
 /** The configure-terminal scripts the platform received, one line list each. */
@@ -28,6 +20,30 @@ function writes(simulator: Simulator): string[][] {
     .log()
     .filter((body) => body.startsWith('configure terminal'))
     .map((body) => body.split('\n').slice(1));
+}
+
+/**
+ * Waits until the platform has answered the screen's last write: the screen reads its settings again only
+ * then, and an edit made while a write is still unanswered is dropped by the settings cycle.
+ */
+async function writeAnswered(simulator: Simulator): Promise<void> {
+  await expect
+    .poll(() => {
+      const log = simulator.control.log();
+      const last = log.findLastIndex((body) => body.startsWith('configure terminal'));
+      return last >= 0 && log.slice(last + 1).includes('show rfc2544 config');
+    })
+    .toBe(true);
+}
+
+/** Types into a settings field as an operator does: a tap selects its text, the keys replace it. */
+async function typeInto(screen: Locator, setting: string, text: string): Promise<void> {
+  const input = screen.locator(`[data-setting="${setting}"] input, kavrel-frame-header-settings #${setting} input`);
+  await input.click();
+  await expect
+    .poll(() => input.evaluate((el: HTMLInputElement) => (el.selectionEnd ?? 0) - (el.selectionStart ?? 0)))
+    .toBe(await input.evaluate((el: HTMLInputElement) => el.value.length));
+  await input.pressSequentially(text);
 }
 
 const tabOf = (screen: Locator, name: string) => screen.locator('md-primary-tab', { hasText: name });
@@ -39,14 +55,20 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   const screen = await openConfigure(page, simulator);
   // The screen reads the platform's settings before anything can be written.
   await expect(screen.locator('md-switch[data-setting="latencyOn"]')).toHaveJSProperty('selected', true);
+  await topologySettled(screen);
   simulator.control.clearLog();
 
-  // General: switch the latency and frame loss tests off, take manual rates for back-to-back.
+  // General: a longer throughput trial, the latency and frame loss tests off, back-to-back at the throughput rates.
+  await typeInto(screen, 'throughputDuration', '12');
   await screen.getByText('Latency', { exact: true }).click();
   await screen.getByText('Frameloss', { exact: true }).click();
   await screen.locator('md-outlined-select[data-setting="backtobackRateSource"]').click();
   await screen.getByRole('option', { name: 'Throughput results' }).click();
   await expect.poll(() => writes(simulator).flat().length, { timeout: 5000 }).toBeGreaterThan(0);
+
+  // Header: another source UDP port.
+  await tabOf(screen, 'Header').click();
+  await typeInto(screen, 'portSrc', '50000');
 
   // Frames: only the first two frame sizes.
   await tabOf(screen, 'Frames').click();
@@ -54,6 +76,9 @@ test('settings changed on every tab reach the platform as exactly their lines, a
     await screen.locator(`md-switch[data-setting="frame${slot}On"]`).click();
   }
   await expect(screen.locator('[data-setting="frameFiveSize"]')).toHaveAttribute('disabled');
+  await expect.poll(() => writes(simulator).flat()).toContain(' rfc2544 frames 7 enable off');
+  await writeAnswered(simulator);
+  await typeInto(screen, 'frameTwoSize', '256');
 
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(screen.getByRole('dialog')).toBeHidden();
@@ -68,7 +93,10 @@ test('settings changed on every tab reach the platform as exactly their lines, a
         ' rfc2544 frames 5 enable off',
         ' rfc2544 frames 6 enable off',
         ' rfc2544 frames 7 enable off',
+        ' rfc2544 header src udp 50000',
+        ' rfc2544 frames 2 size 256',
         ' rfc2544 latency enabled no',
+        ' rfc2544 throughput duration 12',
       ].sort(),
     );
 
@@ -78,11 +106,13 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   const record = JSON.parse(await commandText(simulator.commandUrl, 'show rfc2544 results')) as {
     tests: { rfc2544: { setup: RunSetup }[] };
   };
+  expect(record.tests.rfc2544[0]?.setup.header.srcUdp).toBe(50000);
   const setup = record.tests.rfc2544[0]?.setup.rfc2544;
   expect(setup?.latency.enabled).toBe(false);
   expect(setup?.frameloss.enabled).toBe(false);
   expect(setup?.backtoback).toMatchObject({ enabled: true, source: 'throughput' });
-  expect(setup?.frames.filter((f) => f.on).map((f) => f.size)).toEqual([64, 128]);
+  expect(setup?.frames.filter((f) => f.on).map((f) => f.size)).toEqual([64, 256]);
+  expect(setup?.throughput.duration).toBe(12);
 });
 
 test('the menu entry "Configure" is greyed out and opens nothing while a test runs', async ({ page, simulator }) => {
@@ -96,3 +126,45 @@ test('the menu entry "Configure" is greyed out and opens nothing while a test ru
   await entry.click({ force: true });
   await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
 });
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test(`every tab of the settings screen passes the accessibility check (${locale})`, async ({
+    browser,
+    simulator,
+  }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${simulator.webUrl}/`);
+      await expect(page.locator('#splash')).toHaveClass(/hidden/);
+      await page.evaluate(() =>
+        (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+      );
+      const screen = page.locator('the-configure');
+      await expect(screen.locator('md-switch[data-setting="throughputOn"]')).toHaveJSProperty('selected', true);
+      for (const index of [0, 1, 2]) {
+        await screen.locator('md-primary-tab').nth(index).click();
+        await expect(screen.locator('kavrel-animated-pages')).toHaveJSProperty('selected', index);
+        // Axe reads colours as they are painted: let the page finish sliding in.
+        await screen
+          .locator('kavrel-animated-pages')
+          .evaluate((pages) => (pages as unknown as { animationDone: Promise<void> }).animationDone);
+        // One thumb on a handheld: every field of the shown tab is a target at least 48 px high.
+        const heights = await screen
+          .locator('kavrel-animated-pages > .page')
+          .nth(index)
+          .locator('kavrel-autoselect-input, md-outlined-select, label.toggle')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+        expect(heights.filter((h) => h < 48)).toEqual([]);
+        if (index !== 1) expect(heights.length).toBeGreaterThan(9);
+        const { violations } = await new AxeBuilder({ page })
+          .include({ fromShadowDom: ['the-app', 'the-configure'] })
+          .analyze();
+        const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+        expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../simulator/index.ts';
 
 export interface SimulatorFixtures {
@@ -23,6 +23,8 @@ export const test = base.extend<SimulatorFixtures>({
       timeScale: 0.01,
       seed: 1,
       appDir: 'dist/app',
+      // The tests check what the platform received.
+      keepLog: true,
       ...simulatorOptions,
     });
     try {
@@ -34,4 +36,42 @@ export const test = base.extend<SimulatorFixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/** Opens the app and its settings screen from the menu, as an operator does. */
+export async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
+  await page.goto(`${simulator.webUrl}/`);
+  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Configure', exact: true }).click();
+  const screen = page.locator('the-configure');
+  await expect(screen.getByRole('dialog')).toBeVisible();
+  return screen;
+}
+
+/**
+ * Waits until the settings screen's topology section has read both ports and written the header
+ * those addresses complete (when they arrived after its header read), so a test that clears the
+ * platform's log next sees only what it caused.
+ */
+export async function topologySettled(screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen.locator('kavrel-topology-settings').evaluate((el: Element) => {
+        const section = el as Element & {
+          values?: { ports?: { a: { ip: string }; b: { ip: string } } };
+          ajaxHeaderScript: { outstanding: number };
+          _timers: { isActive(name: string): boolean };
+        };
+        const ports = section.values?.ports;
+        return (
+          ports !== undefined &&
+          ports.a.ip !== '' &&
+          ports.b.ip !== '' &&
+          !section._timers.isActive('_headerUpdater') &&
+          section.ajaxHeaderScript.outstanding === 0
+        );
+      }),
+    )
+    .toBe(true);
+}

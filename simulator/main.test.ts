@@ -15,7 +15,8 @@ function cli(args: string[]) {
   return { child, exit, output: () => out };
 }
 
-describe('the command line', () => {
+// Each case starts a process of its own, which takes seconds on a loaded machine.
+describe('the command line', { timeout: 30_000 }, () => {
   it('lists the options on --help', async () => {
     const run = cli(['--help']);
     expect(await run.exit).toBe(0);
@@ -38,6 +39,9 @@ describe('the command line', () => {
     ]) {
       expect(run.output()).toContain(option);
     }
+    // The origins allowed without asking.
+    for (const origin of ['127.0.0.1', 'http://localhost', 'capacitor://localhost'])
+      expect(run.output()).toContain(origin);
   });
 
   it('prints one ready line, serves, and stops cleanly on SIGTERM', async () => {

@@ -153,7 +153,12 @@ describe('bad input never reaches the value', () => {
     expect(values.map((v) => v.value).every((v) => Number(v) >= 1 && Number(v) <= 2886)).toBe(true);
     expect(Number(field.value)).toBeGreaterThanOrEqual(1);
     expect(input.getAttribute('aria-invalid')).toBe('true');
-    expect(field.shadowRoot?.querySelector('md-filled-field')?.error).toBe(true);
+    const decorated = must(field.shadowRoot?.querySelector('md-filled-field'));
+    expect(decorated.error).toBe(true);
+    await decorated.updateComplete;
+    await vi.waitFor(() =>
+      expect(decorated.shadowRoot?.querySelector('[role=alert]')?.textContent?.trim()).toBe('From 1 to 2886'),
+    );
   });
 
   it('a text over the range hands on its passing beginnings, then turns invalid and stops', async () => {
@@ -289,6 +294,19 @@ describe('field set-up', () => {
       input.getAttribute('autocapitalize'),
       input.spellcheck,
     ]).toEqual(['Duration (1–2886)', 'numeric', 'off', 'off', false]);
+  });
+
+  it('focus given to the widget goes to its field', async () => {
+    const field = await durationField();
+    field.focus();
+    expect(nativeInput(field).matches(':focus')).toBe(true);
+  });
+
+  it('while disabled it takes no typing and its unit cannot be changed', async () => {
+    const field = await rateField('100', 'mbps');
+    field.disabled = true;
+    await field.updateComplete;
+    expect([nativeInput(field).disabled, unitSelect(field).disabled]).toEqual([true, true]);
   });
 
   it('shows a fixed unit text when it has no variants', async () => {

@@ -9,6 +9,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import replyAllIcon from '@material-symbols/svg-400/outlined/reply_all.svg?raw';
 import { OvuBehavior } from '../command/ovu-behavior.ts';
+import { coordinatePresetPopups } from '../inputs/index.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { iconStyles, toolbarStyles } from '../styles/shared-styles.ts';
@@ -26,11 +27,6 @@ const OWN_TRANSLATIONS: TranslationTables = {
     Back: 'Назад',
   },
 };
-
-/** A preset drop-down of an address field, as far as the dialog needs it. */
-interface PresetDropDown extends HTMLElement {
-  closePreset(): void;
-}
 
 declare global {
   interface HTMLElementEventMap {
@@ -89,6 +85,9 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
         color: var(--app-color-text, #1c1f24);
         box-shadow: 2px 0 16px rgb(0 0 0 / 30%);
         overflow: hidden;
+      }
+      dialog:focus {
+        outline: none;
       }
       dialog::backdrop {
         background: rgb(0 0 0 / 60%);
@@ -162,7 +161,6 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
 
   /** The field that has the focus, kept in view when the window changes size. */
   _focusedField: HTMLElement | undefined;
-  private readonly _presets = new Set<PresetDropDown>();
   private _media: MediaQueryList | undefined;
   private readonly _onMedia = () => (this.narrow = this._media?.matches ?? false);
   private readonly _onResize = () => {
@@ -191,15 +189,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
     this.addEventListener('autoselect-container-blur', (e) => {
       if ((e as CustomEvent<HTMLElement>).detail === this._focusedField) this._focusedField = undefined;
     });
-    this.addEventListener('input-request-popup-notifications', (e) => {
-      e.stopPropagation();
-      const dropDown = (e as CustomEvent<PresetDropDown>).detail;
-      if (this._presets.has(dropDown)) return;
-      this._presets.add(dropDown);
-      dropDown.addEventListener('input-preset-popup', () => {
-        for (const other of this._presets) if (other !== dropDown) other.closePreset();
-      });
-    });
+    coordinatePresetPopups(this);
   }
 
   override connectedCallback(): void {
@@ -265,7 +255,11 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (!changed.has('opened')) return;
-    if (this.opened && !this._panel.open) this._panel.showModal();
+    if (this.opened && !this._panel.open) {
+      this._panel.showModal();
+      // The panel itself takes the focus, not its back arrow, which would show a focus ring.
+      this._panel.focus();
+    }
     if (!this.opened && this._panel.open) this._panel.close();
     if (changed.get('opened') !== undefined || this.opened) notifyValueChanged(this, 'opened', this.opened);
   }
@@ -284,7 +278,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   /* eslint-disable lit-a11y/no-autofocus */
   override render() {
     return html`
-      <dialog aria-label=${this.dialogTitle} @cancel=${this._onCancel}>
+      <dialog aria-label=${this.dialogTitle} tabindex="-1" @cancel=${this._onCancel}>
         <header class=${this.toolbarClass ?? ''}>
           <div class="bar">
             <md-icon-button aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
