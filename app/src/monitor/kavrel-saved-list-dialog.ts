@@ -145,7 +145,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         height: 48px;
       }
       lit-virtualizer {
-        flex: 0 1 400px;
+        flex: 1 1 400px;
         min-height: 96px;
         border-top: 1px solid #dde2e8;
       }
@@ -582,6 +582,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
               maxlength=${NAME_MAX_LENGTH}
               ?error=${this._nameMessage !== ''}
               error-text=${this._nameMessage}
+              supporting-text=${this._ruleText()}
               autocomplete="off"
               spellcheck="false"
               @beforeinput=${this._onBeforeInput}
