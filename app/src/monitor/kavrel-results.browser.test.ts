@@ -410,6 +410,16 @@ describe('load, delete and share', () => {
     expect(service.sent(LIST).length).toBe(lists + 1);
   });
 
+  it('refuses to send a listed name that holds a line break, with an error, and sends nothing', async () => {
+    const heard = listen(document.body, []);
+    await opened(report('evil\n delete all', 3));
+    row(el, 'evil\n delete all').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    expect(heard.errors.map((e) => e.message)).toEqual(['A name with a line break cannot be sent']);
+    expect(service.requests.filter((r) => r.body.includes('load'))).toEqual([]);
+  });
+
   it('shares the PDF of each selected report, in the order of selection', async () => {
     const shared: ShareRequest[] = [];
     setPhoneBridge({ share: (r: ShareRequest) => (shared.push(r), Promise.resolve()) } as unknown as PhoneBridge);
