@@ -32,7 +32,9 @@ async function started(simulator: Simulator): Promise<unknown> {
 
 async function openMainScreen(page: Page, simulator: Simulator): Promise<void> {
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  // The splash screen fades out and is then removed: either counts as gone.
+  await expect(page.locator('#splash:not(.hidden)')).toHaveCount(0);
+  await expect(page.locator('the-app')).toBeVisible();
 }
 
 /** Opens a dialog from the drawer's menu. */
