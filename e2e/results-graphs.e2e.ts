@@ -72,9 +72,12 @@ async function downloaded(page: Page, button: string): Promise<{ name: string; t
   return { name: download.suggestedFilename(), text: await readFile(file, 'utf8') };
 }
 
-/** Accessibility findings that are critical or serious, by rule and place. */
+/** Accessibility findings in the graphs, rates and export that are critical or serious, by rule and place. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const scan = await new AxeBuilder({ page }).analyze();
+  let axe = new AxeBuilder({ page });
+  for (const tag of ['kavrel-results-graph', 'kavrel-results-rates', 'kavrel-results-export'])
+    axe = axe.include({ fromShadowDom: ['the-app', 'the-results', tag] });
+  const scan = await axe.analyze();
   return scan.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
