@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService, flush } from './stub-service.ts';
+import { StubService } from './stub-service.ts';
 import type { TheResults } from '../the-results.ts';
 import type { KavrelResultsGraph } from './kavrel-results-graph.ts';
 import '../the-results.ts';
@@ -39,8 +39,8 @@ async function mount(language = 'en'): Promise<TheResults> {
   const el = document.createElement('the-results');
   Object.assign(el, { url: URL, language });
   page.append(el);
-  await el.updateComplete;
-  await flush();
+  // The first read goes out by itself once the URL is set.
+  await vi.waitFor(() => expect(service.outstanding(RESULTS)).toHaveLength(1));
   return el;
 }
 
