@@ -31,6 +31,20 @@ function writes(simulator: Simulator): string[][] {
     .map((body) => body.split('\n').slice(1));
 }
 
+/**
+ * Waits until the platform has answered the screen's last write: the screen reads its settings again only
+ * then, and an edit made while a write is still unanswered is dropped by the settings cycle.
+ */
+async function writeAnswered(simulator: Simulator): Promise<void> {
+  await expect
+    .poll(() => {
+      const log = simulator.control.log();
+      const last = log.findLastIndex((body) => body.startsWith('configure terminal'));
+      return last >= 0 && log.slice(last + 1).includes('show rfc2544 config');
+    })
+    .toBe(true);
+}
+
 /** Types into a settings field as an operator does: a tap selects its text, the keys replace it. */
 async function typeInto(screen: Locator, setting: string, text: string): Promise<void> {
   const input = screen.locator(`[data-setting="${setting}"] input`);
@@ -66,6 +80,8 @@ test('settings changed on every tab reach the platform as exactly their lines, a
     await screen.locator(`md-switch[data-setting="frame${slot}On"]`).click();
   }
   await expect(screen.locator('[data-setting="frameFiveSize"]')).toHaveAttribute('disabled');
+  await expect.poll(() => writes(simulator).flat()).toContain(' rfc2544 frames 7 enable off');
+  await writeAnswered(simulator);
   await typeInto(screen, 'frameTwoSize', '256');
 
   await screen.getByRole('button', { name: 'Back' }).click();

@@ -253,9 +253,10 @@ export class Platform {
     return text('RFC 2544 test started\n');
   }
 
-  private stop(): Reply {
+  private async stop(): Promise<Reply> {
     if (!this.isRunning(this.current)) return text('RFC 2544 test is not running\n');
     this.run?.abort('Cancelled');
+    await this.persist();
     return text('RFC 2544 test cancelled\n');
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import {
   platformClearLog,
@@ -141,6 +141,24 @@ describe('the-configure: what a field shows is what the platform gets', () => {
     await el.updateComplete;
     expect(nativeInput(field('latencyDuration')).value).toBe('3000');
     expect(el.latencyDuration).toBe(30);
+  });
+});
+
+describe('the-configure: on a handheld', () => {
+  afterEach(async () => {
+    await page.viewport(414, 896);
+  });
+
+  it('scrolls a field the operator taps into view, and again when the keyboard shrinks the window', async () => {
+    await page.viewport(360, 640);
+    await open();
+    const bottomVisible = () => field('waitTime').getBoundingClientRect().bottom <= window.innerHeight + 0.5;
+    expect(bottomVisible()).toBe(false);
+    nativeInput(field('waitTime')).focus();
+    vi.advanceTimersByTime(60);
+    expect(bottomVisible()).toBe(true);
+    await page.viewport(360, 300);
+    await expect.poll(bottomVisible).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
 import type { ChannelFailure } from './command/request-channel.ts';
-import { SimpleConfigBehavior } from './command/simple-config-behavior.ts';
+import { SimpleConfigBehavior, type SettingState } from './command/simple-config-behavior.ts';
 import { ScrollFixBehavior } from './inputs/index.ts';
 import './settings/kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.ts';
@@ -45,6 +45,13 @@ interface FieldLimits {
 const DURATION: FieldLimits = { min: 1, max: 2886, units: 's' };
 const TIMING: FieldLimits = { min: 100, max: 10000, units: 'ms' };
 const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
+
+/** What a field's mark says, the gravest standing of its settings first. */
+const MARKS: readonly { state: SettingState; text: string }[] = [
+  { state: 'held', text: 'Not sent' },
+  { state: 'failed', text: 'Not saved on the platform' },
+  { state: 'pending', text: 'Saving…' },
+];
 
 const GENERAL = 0;
 const HEADER = 1;
@@ -238,15 +245,10 @@ export class TheConfigure extends ScrollFixBehavior(
   /** The line under a field that says whether the platform has its value yet. */
   private _mark(names: readonly Rfc2544Setting[]): TemplateResult {
     const states = names.map((name) => this.settingState(name));
-    const text = states.includes('held')
-      ? this.__('Not sent')
-      : states.includes('failed')
-        ? this.__('Not saved on the platform')
-        : states.includes('pending')
-          ? this.__('Saving…')
-          : '';
-    const state = states.find((s) => s !== 'in-step') ?? 'in-step';
-    return html`<span class="mark ${state}" role="status">${text}</span>`;
+    const state = MARKS.find((mark) => states.includes(mark.state));
+    return html`<span class="mark ${state?.state ?? 'in-step'}" role="status"
+      >${state ? this.__(state.text) : ''}</span
+    >`;
   }
 
   /**
