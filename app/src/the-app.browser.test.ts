@@ -198,7 +198,10 @@ describe('the main screen', () => {
     ]);
     expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).toBeNull();
     await vi.advanceTimersByTimeAsync(1500);
-    await vi.waitFor(() => expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull());
+    // The dialogs' modules load on demand; on a busy machine that takes more than a second.
+    await vi.waitFor(() => expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull(), {
+      timeout: 10_000,
+    });
   });
 
   it.each([

@@ -145,7 +145,7 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       .slot {
         display: grid;
-        grid-template-columns: 2em 1fr auto;
+        grid-template-columns: 1.25em 1fr auto;
         align-items: center;
         column-gap: var(--app-space-2, 8px);
         padding: var(--app-space-3, 12px) 0;
@@ -251,16 +251,6 @@ export class TheConfigure extends ScrollFixBehavior(
     >`;
   }
 
-  /**
-   * Holds a field's settings while the operator's text in it fails its limits. A value this screen
-   * gave the field (a reply out of the field's range) is the platform's own: nothing to hold.
-   */
-  private _onValidity(e: CustomEvent<{ invalid: boolean }>, names: readonly [Rfc2544Setting, ...Rfc2544Setting[]]) {
-    const typed = (e.currentTarget as HTMLElement & { _value?: string })._value;
-    if (e.detail.invalid && typed === this._fieldText(names[0])) return;
-    this._holdWhileInvalid(names, e.detail.invalid);
-  }
-
   private _label(key: string, limits?: { min: number; max: number }): string {
     // The range is written after the translated label and is not translated itself.
     return `${this.__(key) ?? key}${limits ? ` (${limits.min}–${limits.max})` : ''}`;
@@ -287,7 +277,6 @@ export class TheConfigure extends ScrollFixBehavior(
         .value=${this._fieldText(name)}
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name])}
       ></kavrel-autoselect-input>
       ${this._mark([name])}
     </div>`;
@@ -307,7 +296,6 @@ export class TheConfigure extends ScrollFixBehavior(
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
         @selected-variant-changed=${(e: CustomEvent<{ value: string }>) => this._set(units, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name, units])}
       >
         ${RATE_UNITS.map(
           (unit) =>
