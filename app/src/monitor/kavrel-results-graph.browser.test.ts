@@ -60,7 +60,10 @@ function graph(el: TheResults, section = 'throughput'): KavrelResultsGraph | nul
 /** Brings the page into view and waits for the section's graph to be drawn. */
 async function show(el: TheResults, section = 'throughput'): Promise<KavrelResultsGraph> {
   page.style.display = 'block';
-  await vi.waitFor(() => expect(graph(el, section)?.shadowRoot?.querySelector('svg')).toBeTruthy());
+  // The first time, the graphs' code is fetched and compiled, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(graph(el, section)?.shadowRoot?.querySelector('svg')).toBeTruthy(), {
+    timeout: 15_000,
+  });
   return graph(el, section) as KavrelResultsGraph;
 }
 
