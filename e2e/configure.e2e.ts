@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openConfigure, test } from './fixtures.ts';
 
 interface RunSetup {
   rfc2544: {
@@ -11,16 +11,6 @@ interface RunSetup {
     backtoback: { enabled: boolean; source: string };
     frames: { on: boolean; size: number }[];
   };
-}
-
-async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
-  await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: 'Configure', exact: true }).click();
-  const screen = page.locator('the-configure');
-  await expect(screen.getByRole('dialog')).toBeVisible();
-  return screen;
 }
 
 /** The configure-terminal scripts the platform received, one line list each. */

@@ -74,6 +74,53 @@ async function shootConfigure(page: Page, prefix: string): Promise<void> {
   await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
 }
 
+/**
+ * The topology section with a remote device (its discovered devices open) and with a loopback, and
+ * the whole frame header section; the topology goes back to A to B afterwards.
+ */
+async function shootTraffic(page: Page, prefix: string): Promise<void> {
+  await page.evaluate(() =>
+    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+  );
+  const topology = page.locator('kavrel-topology-settings');
+  await page.locator('the-configure md-primary-tab').first().click();
+  await topology.locator('md-outlined-select').first().waitFor();
+  await page.waitForTimeout(1000);
+  await topology.evaluate((el) => Object.assign(el, { rxPort: 'remote' }));
+  await waitFor(
+    async () =>
+      topology.evaluate(
+        (el) => ((el as Element & { _discoveryResults?: unknown[] })._discoveryResults ?? []).length > 0,
+      ),
+    5000,
+  );
+  await topology.locator('#remoteIp input-preset-list button.toggle').click();
+  await page.waitForTimeout(300);
+  await shoot(page, `${prefix}-topology-remote.png`);
+  await topology.locator('#remoteIp input-preset-list button.row').nth(1).click();
+  await page.waitForTimeout(1500);
+  await shoot(page, `${prefix}-topology-remote-picked.png`);
+  await topology.evaluate((el) => Object.assign(el, { rxPort: 'a' }));
+  await page.waitForTimeout(1500);
+  await shoot(page, `${prefix}-topology-loopback.png`);
+  await topology.evaluate((el) => Object.assign(el, { rxPort: 'b' }));
+  await page.locator('the-configure md-primary-tab').nth(1).click();
+  const header = page.locator('kavrel-frame-header-settings');
+  await header.locator('#tos').waitFor();
+  await page.waitForTimeout(1000);
+  // Below the first screen, which the settings screen's own pictures show.
+  for (const [part, id] of [
+    ['tos', '#tos'],
+    ['tags', '#mplsThreeTTL'],
+  ] as const) {
+    await header.locator(id).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shoot(page, `${prefix}-header-${part}.png`);
+  }
+  await page.locator('the-configure md-primary-tab').first().click();
+  await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
+}
+
 /** The open prompt's button at this place (Cancel first), once the prompt has come up. */
 async function answerPrompt(page: Page, index: number): Promise<void> {
   await page.locator('md-dialog[type="alert"][open] md-text-button').nth(index).click();
@@ -184,6 +231,7 @@ async function main(): Promise<void> {
         await shoot(page, `${prefix}-about.png`);
         await page.keyboard.press('Escape');
         await shootConfigure(page, prefix);
+        if (size.width < 600) await shootTraffic(page, prefix);
         await context.close();
       }
     }

@@ -28,6 +28,8 @@ import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
 import { toolbarTabStyles } from './styles/shared-styles.ts';
+import './traffic/kavrel-frame-header-settings.ts';
+import './traffic/kavrel-topology-settings.ts';
 
 /** A hosted settings section (topology, frame header), as far as this screen drives it. */
 interface SettingsSection extends HTMLElement {
@@ -363,7 +365,7 @@ export class TheConfigure extends ScrollFixBehavior(
         id="topology"
         .url=${this.url}
         .test=${'rfc2544'}
-        .autoHeader=${true}
+        .autoSetHeader=${true}
         @values-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
           (this.topologyParams = e.detail.value)}
       ></kavrel-topology-settings>
