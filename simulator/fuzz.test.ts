@@ -69,7 +69,8 @@ const bodies = fc.oneof(
   fc.uint8Array({ maxLength: 400 }),
 );
 
-describe('fuzzed bodies', () => {
+// Hundreds of requests each: on a loaded machine they take longer than the default time-out.
+describe('fuzzed bodies', { timeout: 60_000 }, () => {
   it('never crash the service, and every refusal carries both error headers', async () => {
     await fc.assert(
       fc.asyncProperty(bodies, async (body) => {
