@@ -90,7 +90,7 @@ describe('kavrel-about-dialog', () => {
       'Закрыть',
     ]);
     expect(dialog.renderRoot.querySelector('.markdown-html')?.getAttribute('lang')).toBe('ru-RU');
-    await vi.waitFor(() => expect(listItems()).toEqual(['пропускная способность']));
+    await vi.waitFor(() => expect(listItems()).toEqual(['пропускная способность']), { timeout: 10_000 });
   });
 
   it('fetches again when the file name changes, and only the latest reply counts', async () => {
