@@ -8,6 +8,7 @@ export type { KavrelConfirmDialog };
  */
 export async function askPrompt(prompt: KavrelConfirmDialog): Promise<string> {
   await import('./kavrel-confirm-dialog.ts');
-  await customElements.whenDefined('kavrel-confirm-dialog');
+  // Elements are upgraded on definition only where they are in the document by then.
+  customElements.upgrade(prompt);
   return prompt.ask();
 }
