@@ -1,7 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { runPosition, type RunPlan } from './run-position.ts';
+import type { RunPosition } from './run-position.ts';
 
 /** Where the run is: "Test 2 of 4 · frame size 3 of 7 · trial 5", each part only when known. */
 @customElement('kavrel-run-position')
@@ -28,22 +28,19 @@ export class KavrelRunPosition extends SharedLocalizationBehavior(LitElement) {
     },
   };
 
-  /** The enabled tests and frame sizes as the run started with them. */
-  @property({ attribute: false }) plan: RunPlan | undefined;
-  /** The test under way, as the status entry names it. */
-  @property() test: string | undefined;
-  @property({ type: Number }) frameSize: number | undefined;
-  @property({ type: Number }) trial: number | undefined;
+  /** Where the run is; empty between runs. */
+  @property({ attribute: false }) position: RunPosition = {};
 
   override render() {
-    const position = runPosition(this.plan, this.test, this.frameSize, this.trial);
+    const position = this.position;
     const parts: string[] = [];
     if (position.test) parts.push(this.__('Test {0} of {1}', String(position.test.index), String(position.test.count)));
     if (position.frame) {
       const key = parts.length === 0 ? 'Frame size {0} of {1}' : 'frame size {0} of {1}';
       parts.push(this.__(key, String(position.frame.index), String(position.frame.count)));
     }
-    if (position.trial !== undefined) parts.push(this.__(parts.length === 0 ? 'Trial {0}' : 'trial {0}', String(position.trial)));
+    if (position.trial !== undefined)
+      parts.push(this.__(parts.length === 0 ? 'Trial {0}' : 'trial {0}', String(position.trial)));
     return parts.length === 0 ? nothing : html`${parts.join(' · ')}`;
   }
 }

@@ -14,14 +14,6 @@ declare global {
   }
 }
 
-const VERDICTS: Readonly<Record<string, string>> = {
-  Success: 'Test succeeded',
-  Passed: 'Test succeeded',
-  Failed: 'Test failed',
-  Interrupted: 'Test interrupted',
-  Cancelled: 'Test cancelled',
-};
-
 /**
  * How the last run ended, in the verdict's colour, with its duration and one figure per test;
  * a tap asks for the Results page.
@@ -90,10 +82,6 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
 
   override resources = {
     ru: {
-      'Test succeeded': 'Тест пройден',
-      'Test failed': 'Тест завершился отрицательно',
-      'Test interrupted': 'Тест был прерван',
-      'Test cancelled': 'Тест был отменён',
       '{0} in {1}': '{0} за {1}',
       'Open the results': 'Открыть результаты',
       'Throughput: {0} % at {1} B': 'Пропускная способность: {0} % при {1} Б',
@@ -107,6 +95,8 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
 
   /** The state the run ended in; no banner for any other state. */
   @property() status: string | undefined;
+  /** The words for that state, as the page's title says them. */
+  @property() heading: string | undefined;
   /** The results of the run, from the Results page's last read. */
   @property({ attribute: false }) record: ResultsRecord | undefined;
   /** Seconds the run took, when the results do not tell it. */
@@ -115,10 +105,15 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
   override render() {
     const tone = verdictTone(this.status);
     if (tone === undefined || this.status === undefined) return nothing;
-    const verdict = this.__(VERDICTS[this.status]);
+    const verdict = this.heading ?? this.status;
     const seconds = runDuration(this.record) ?? this.elapsed;
     const head = seconds === undefined ? verdict : this.__('{0} in {1}', verdict, this._formatTime(seconds) ?? '');
-    return html`<button class=${tone} data-tone=${tone} title=${this.__('Open the results')} @click=${() => fire(this, 'kavrel-open-results')}>
+    return html`<button
+      class=${tone}
+      data-tone=${tone}
+      title=${this.__('Open the results')}
+      @click=${() => fire(this, 'kavrel-open-results')}
+    >
       <span class="text">
         <span class="head">${head}</span>
         ${headlines(this.record).map((line) => html`<span class="line">${this.__(line.key, ...line.args)}</span>`)}

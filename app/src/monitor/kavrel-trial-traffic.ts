@@ -67,7 +67,9 @@ export class KavrelTrialTraffic extends SharedLocalizationBehavior(LitElement) {
       ${
         this.loss
           ? html`<span class="label lost-label">${this.__('Lost')}</span>
-              <span class="num lost">${this.__('{0} frames, {1} %', String(this.loss.lost), formatPercent(this.loss.percent))}</span>`
+              <span class="num lost"
+                >${this.__('{0} frames, {1} %', String(this.loss.lost), formatPercent(this.loss.percent))}</span
+              >`
           : nothing
       }
     `;

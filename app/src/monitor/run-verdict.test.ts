@@ -75,6 +75,7 @@ describe('run verdict', () => {
 
   it.each([
     [finished, 125],
+    [{ info: { started: 1000, finished: 1001, duration: 37 } }, 37],
     [{ info: { started: 1000, finished: null } }, undefined],
     [{ info: { started: 2000, finished: 1000 } }, undefined],
     [undefined, undefined],

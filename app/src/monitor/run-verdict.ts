@@ -92,8 +92,11 @@ export function headlines(record: ResultsRecord | undefined): Headline[] {
   return lines.filter((line): line is Headline => line !== undefined);
 }
 
-/** Seconds from the start to the end of the run, when the record tells both. */
+/** Seconds the run took: the record's own duration, else from its start to its end. */
 export function runDuration(record: ResultsRecord | undefined): number | undefined {
+  const info = record?.info as { duration?: unknown } | null | undefined;
+  const duration = num(info?.duration);
+  if (duration !== undefined && duration >= 0) return duration;
   const started = num(record?.info?.started);
   const finished = num(record?.info?.finished);
   return started !== undefined && finished !== undefined && finished >= started ? finished - started : undefined;
