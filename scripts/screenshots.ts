@@ -45,6 +45,11 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promis
   }
 }
 
+/** The splash screen has faded out; once it has, it leaves the page. */
+async function splashGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('splash')?.matches(':not(.hidden)'));
+}
+
 async function shoot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: join(outDir, file) });
   console.log(`  ${file}`);
@@ -75,6 +80,50 @@ async function shootConfigure(page: Page, prefix: string): Promise<void> {
   await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
 }
 
+/** Names in both scripts, so the long lists show how each looks. */
+const SAVED_NAMES = Array.from({ length: 40 }, (_, i) =>
+  i % 3 === 0 ? `Отчёт_${String(i + 1).padStart(2, '0')}` : `site-${String(i + 1).padStart(2, '0')}_night-run`,
+);
+
+/** The saved reports and profiles of a busy platform: made once, after the first run has results. */
+async function seedSavedLists(simulator: Simulator): Promise<void> {
+  for (const name of SAVED_NAMES) {
+    await command(simulator, `results\n save current rfc2544 as ${name}`);
+    await command(simulator, `settings\n save rfc2544 as ${name.replace('night-run', 'profile')}`);
+  }
+  await waitFor(async () => {
+    const listed = JSON.parse(await command(simulator, 'results\n list')) as { reports: unknown[] };
+    return listed.reports.length >= SAVED_NAMES.length;
+  }, 120_000);
+}
+
+async function shootSavedLists(page: Page, simulator: Simulator, prefix: string): Promise<void> {
+  if (!seeded) {
+    await seedSavedLists(simulator);
+    seeded = true;
+  }
+  for (const [open, tag, file] of [
+    ['_openSavedResults', 'kavrel-results', 'reports'],
+    ['_openProfiles', 'kavrel-settings-profiles', 'profiles'],
+  ] as const) {
+    await page.evaluate((method) => {
+      const app = document.querySelector('the-app') as (Element & Record<string, () => void>) | null;
+      app?.[method]?.();
+    }, open);
+    const rows = page.locator(`${tag} md-list-item`);
+    await rows.first().waitFor();
+    await page.waitForTimeout(400);
+    await shoot(page, `${prefix}-${file}.png`);
+    await rows.nth(1).click();
+    await rows.nth(2).click();
+    await page.waitForTimeout(300);
+    await shoot(page, `${prefix}-${file}-selected.png`);
+    await page.locator(`${tag} .toolbar md-icon-button.clear`).click();
+    await page.locator(`${tag} .toolbar md-icon-button.back`).click();
+  }
+}
+
+let seeded = false;
 /**
  * The topology section with a remote device (its discovered devices open) and with a loopback, and
  * the whole frame header section; the topology goes back to A to B afterwards.
@@ -149,27 +198,31 @@ async function shootPrompts(page: Page, simulator: Simulator, prefix: string): P
   await page.waitForTimeout(1000);
 }
 
-/** The switch while the configuration behind it runs: a test started elsewhere on configuration 2. */
+/** The switch while the configuration behind it runs, and once that run was cancelled: a test started elsewhere. */
 async function shootOtherRunning(browser: Browser, simulator: Simulator): Promise<void> {
+  const shootEach = async (state: string) => {
+    for (const locale of locales) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        locale: locale.locale,
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await page.waitForTimeout(1500);
+      await shoot(page, `${locale.name}-360x640-testconf-other-${state}.png`);
+      await context.close();
+    }
+  };
   await command(simulator, 'configure terminal\n testconf 2');
   await command(simulator, 'start rfc2544');
   await command(simulator, 'configure terminal\n testconf 1');
-  for (const locale of locales) {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      locale: locale.locale,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await page.goto(`${simulator.webUrl}/`);
-    await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
-    await page.waitForTimeout(1500);
-    await shoot(page, `${locale.name}-360x640-testconf-other-running.png`);
-    await context.close();
-  }
+  await shootEach('running');
   await command(simulator, 'configure terminal\n testconf 2');
   await command(simulator, 'stop rfc2544');
   await command(simulator, 'configure terminal\n testconf 1');
+  await shootEach('cancelled');
 }
 
 async function main(): Promise<void> {
@@ -197,7 +250,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const prefix = `${locale.name}-${size.name}`;
         await page.goto(`${simulator.webUrl}/`);
-        await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+        await splashGone(page);
         await page.waitForTimeout(1200);
         await shoot(page, `${prefix}-status.png`);
 
@@ -231,6 +284,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(800);
         await shoot(page, `${prefix}-about.png`);
         await page.keyboard.press('Escape');
+        await shootSavedLists(page, simulator, prefix);
         await shootConfigure(page, prefix);
         if (size.width < 600) await shootTraffic(page, prefix);
         await context.close();

@@ -71,7 +71,7 @@ describe('kavrel-about-dialog', () => {
     expect(text('.version')).toBe('Version: 1.0.7');
     expect(dialog.renderRoot.querySelector('.version b')?.textContent).toBe('Version');
     // The Markdown renderer is loaded with the first opening; on a busy machine it comes after the dialog.
-    await vi.waitFor(() => expect(listItems()).toEqual(['throughput', 'latency']));
+    await vi.waitFor(() => expect(listItems()).toEqual(['throughput', 'latency']), { timeout: 10_000 });
     const close = part('md-text-button');
     expect(dialog.shadowRoot?.activeElement).toBe(close);
     expect(close.textContent?.trim()).toBe('Close');
@@ -90,7 +90,7 @@ describe('kavrel-about-dialog', () => {
       'Закрыть',
     ]);
     expect(dialog.renderRoot.querySelector('.markdown-html')?.getAttribute('lang')).toBe('ru-RU');
-    await vi.waitFor(() => expect(listItems()).toEqual(['пропускная способность']));
+    await vi.waitFor(() => expect(listItems()).toEqual(['пропускная способность']), { timeout: 10_000 });
   });
 
   it('fetches again when the file name changes, and only the latest reply counts', async () => {
