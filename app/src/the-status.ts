@@ -1,7 +1,16 @@
 import { LitElement, css, html, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import './monitor/kavrel-progress-bar.ts';
 import './monitor/kavrel-gauge-widget.ts';
+import './monitor/kavrel-run-position.ts';
+import './monitor/kavrel-trial-traffic.ts';
+import './monitor/kavrel-run-time.ts';
+import './monitor/kavrel-run-verdict.ts';
+import { planOf, RunPositionTracker } from './monitor/run-position.ts';
+import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
+import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
+import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
+import type { ResultsRecord } from './the-results.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
@@ -196,6 +205,24 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
     .test-times {
       color: var(--_muted);
     }
+    /* A phone held upright: the dial gives up some size so the figures under it need no scrolling. */
+    @media (max-height: 700px) {
+      kavrel-gauge-widget {
+        --kavrel-gauge-dial-width: 250px;
+      }
+      kavrel-gauge-widget.beside-verdict {
+        --kavrel-gauge-dial-width: 190px;
+      }
+    }
+    kavrel-trial-traffic {
+      max-width: 340px;
+      margin: 2px auto 0;
+    }
+    kavrel-run-time,
+    kavrel-run-verdict {
+      max-width: 480px;
+      margin: var(--app-space-2, 8px) auto 0;
+    }
   `;
 
   private _url: string | undefined;
@@ -203,6 +230,10 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
   private _firstStatusShown = false;
   private readonly _timers = new NamedTimers();
   private readonly _announcing: boolean;
+  private readonly _lossTracker = new TrialLossTracker();
+  private readonly _positionTracker = new RunPositionTracker(() => (this._figures ? planOf(this._figures) : undefined));
+  /** The settings in force when the run started, read once per run. */
+  private readonly _settingsReader = new Rfc2544SettingsReader((figures) => (this._figures = figures));
 
   /** Status poll: "show rfc2544 status". */
   readonly statusChannel = new RequestChannel<unknown>({
@@ -275,6 +306,15 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
   @property({ attribute: false }) testProgress = 0;
   @property({ attribute: false }) trialProgress = 0;
 
+  /** The current results as the Results page last read them; the main screen hands them on. */
+  @property({ attribute: false }) resultsRecord?: ResultsRecord;
+
+  @state() private _figures?: Rfc2544Figures;
+  @state() private _loss?: TrialLoss;
+  /** The state the last run seen here ended in, until the next one starts. */
+  @state() private _verdict?: string;
+  @state() private _verdictElapsed?: number;
+
   constructor() {
     super();
     // Initial values are not steps of a run.
@@ -344,8 +384,11 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
   private _handleStatusResponse(reply: unknown): void {
     const pair = statusEntries(reply);
     this.statusData = pair;
+    const wasRunning = this.isRunning;
+    const testconf = this.testconf;
     if (pair[0].iscurrent === true) this.testconf = 0;
     else if (pair[1].iscurrent === true) this.testconf = 1;
+    if (this.testconf !== testconf) this._verdict = undefined;
     const current = this._currentEntry();
     if (current) {
       if (current.elapsed_time !== undefined) this.trialElapsedTime = current.elapsed_time;
@@ -360,8 +403,21 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
     if (current) {
       this.isRunning = current.test !== 'None';
       this.status = runStateName(current);
+      this._followRun(wasRunning === true, current);
+      this._positionTracker.status(current.test);
     }
     this._restart('statusRequest');
+  }
+
+  private _followRun(wasRunning: boolean, current: StatusEntry): void {
+    if (this.isRunning && !wasRunning) {
+      this._verdict = undefined;
+      this._positionTracker.reset();
+      this._settingsReader.read(this.url);
+    } else if (wasRunning && !this.isRunning) {
+      this._verdict = current.status;
+      this._verdictElapsed = this.elapsedTime;
+    }
   }
 
   private _handleTrialResponse(reply: unknown): void {
@@ -375,6 +431,8 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
       if (t.speed_tx !== undefined) this.txSpeed = t.speed_tx;
       if (t.frame !== undefined) this.frameSize = t.frame;
       if (t.trial_num !== undefined) this.trial = t.trial_num;
+      this._positionTracker.trial(this.frameSize, this.trial);
+      this._loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
     }
     this._restart('trialRequest');
   }
@@ -392,7 +450,9 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
     return html`
       <h2 class="title">${this._title ?? ''}</h2>
       <p class="subtitle">${this._subtitle ?? ''}</p>
+      ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
+        class=${this._verdict !== undefined ? 'beside-verdict' : ''}
         .label=${this.__('Mbps')}
         .value=${this.rxSpeed}
         .min=${0}
@@ -400,7 +460,18 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
         .withPacketCounters=${true}
         .txCount=${this.txCount}
         .rxCount=${this.rxCount}
-      ></kavrel-gauge-widget>
+      >
+        ${
+          this.isRunning
+            ? html`<kavrel-trial-traffic
+                .txSpeed=${this.txSpeed}
+                .rxSpeed=${this.rxSpeed}
+                .frameSize=${this.frameSize}
+                .loss=${this._loss}
+              ></kavrel-trial-traffic>`
+            : nothing
+        }
+      </kavrel-gauge-widget>
       ${
         this.isRunning
           ? html`<div class="timers">
@@ -416,6 +487,22 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
                 <span class="remaining">${this._formatTime(this.remainingTime)}</span>
               </div>
             </div>`
+          : nothing
+      }
+      <kavrel-run-time
+        .figures=${this._figures}
+        .running=${this.isRunning === true}
+        .elapsed=${this.elapsedTime}
+        .platformRemaining=${this.isRunning ? this.remainingTime : undefined}
+      ></kavrel-run-time>
+      ${
+        this._verdict !== undefined
+          ? html`<kavrel-run-verdict
+              .status=${this._verdict}
+              .heading=${this.__(titleKey({ status: this._verdict }))}
+              .record=${this.resultsRecord}
+              .elapsed=${this._verdictElapsed}
+            ></kavrel-run-verdict>`
           : nothing
       }
       <slot></slot>
