@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from '@playwright/test';
+import { test as base, type Locator } from '@playwright/test';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../simulator/index.ts';
 
 export interface SimulatorFixtures {
@@ -35,3 +35,10 @@ export const test = base.extend<SimulatorFixtures>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Where an element stands on the screen; one that is not shown fails the test that asked. */
+export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}

@@ -71,19 +71,24 @@ describe('the main screen at start-up', () => {
     vi.unstubAllGlobals();
   });
 
-  it('draws its screen once both files are in, under the splash screen', async () => {
+  it('draws its screen and polls as soon as config.json is in, whatever the translation file does', async () => {
     service = new StubService().install();
     app = document.createElement('the-app');
     document.body.append(app);
     await flush();
     const file = (name: string) => service.requests.find((r) => r.url.endsWith(name));
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).toBeNull();
     file('config.json')?.settle({ json: CONFIG });
     await flush();
-    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).toBeNull();
+    await app.updateComplete;
+    const layout = app.shadowRoot?.querySelector('kavrel-app-layout');
+    expect(layout?.appTitle).toBe('AppName');
+    await vi.waitFor(() => expect(service.sent('show rfc2544 status').map((r) => r.url)).toEqual([CONFIG.backend.url]));
+    // The file that never answered comes after all: the texts are evaluated again.
     file('translations.json')?.settle({ json: { en: { AppName: 'RFC-2544' } } });
     await flush();
     await app.updateComplete;
-    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).not.toBeNull();
+    expect(layout?.appTitle).toBe('RFC-2544');
   });
 });
 
