@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { browserTestPort } from './scripts/test-ports.ts';
+import { browserCommands } from './scripts/browser-commands.ts';
 
 const BROWSER_TEST_PORT = await browserTestPort();
 
@@ -32,6 +33,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: browserCommands,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),

@@ -16,29 +16,35 @@ export interface SettingsResult {
   overheadMs?: number;
 }
 
-/** Text fields inside the-configure, through every shadow root, in document order. */
-function editableFields(): Element[] {
-  const find = (root: Document | ShadowRoot, name: string): Element | null => {
-    for (const el of Array.from(root.querySelectorAll('*'))) {
-      if (el.localName === name) return el;
-      if (el.shadowRoot) {
-        const found = find(el.shadowRoot, name);
+/** The settings field the benchmark types into. */
+const FIELD = 'throughputDuration';
+
+/**
+ * Opens the settings screen and gives the native input of one of its fields once the record has
+ * been read (the field shows the platform's value), or null when there is no such field.
+ */
+async function openField(name: string): Promise<HTMLInputElement | null> {
+  const app = document.querySelector('the-app') as (Element & { openConfigure(): void }) | null;
+  app?.openConfigure();
+  const end = performance.now() + 5_000;
+  while (performance.now() < end) {
+    const configure = app?.shadowRoot?.querySelector('the-configure');
+    const field = configure?.shadowRoot?.querySelector(`[data-setting="${name}"]`);
+    const walk = (root: ShadowRoot | null | undefined): HTMLInputElement | null => {
+      if (!root) return null;
+      const input = root.querySelector('input');
+      if (input) return input;
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const found = walk(el.shadowRoot);
         if (found) return found;
       }
-    }
-    return null;
-  };
-  const host = find(document, 'the-configure');
-  if (!host) return [];
-  const fields: Element[] = [];
-  const walk = (root: Element | ShadowRoot) => {
-    for (const el of Array.from(root.querySelectorAll('*'))) {
-      if (el instanceof HTMLInputElement && ['text', 'number', ''].includes(el.type) && !el.disabled) fields.push(el);
-      if (el.shadowRoot) walk(el.shadowRoot);
-    }
-  };
-  walk(host.shadowRoot ?? host);
-  return fields;
+      return null;
+    };
+    const input = walk(field?.shadowRoot);
+    if (input && input.value !== '' && (configure as unknown as { _lastResp?: unknown })._lastResp) return input;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return null;
 }
 
 export async function benchSettings(browser: Browser, sim: BenchSim, appUrl: string): Promise<SettingsResult> {
@@ -54,14 +60,11 @@ export async function benchSettings(browser: Browser, sim: BenchSim, appUrl: str
         ]),
       GIVE_UP_MS,
     );
-    const defined = await page.evaluate(() => customElements.get('the-configure') !== undefined);
-    const fields = await page.evaluateHandle(editableFields);
-    const count = await fields.evaluate((list) => list.length);
-    if (!defined || count === 0) return { skipped: 'no settings screen yet' };
+    const field = (await page.evaluateHandle(openField, FIELD)).asElement() as ElementHandle<HTMLInputElement> | null;
+    if (!field) return { skipped: 'no settings screen yet' };
 
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const field = (await fields.evaluateHandle((list) => list[0])) as ElementHandle<HTMLInputElement>;
       const old = await field.evaluate((el) => el.value);
       // A whole number that differs from the one shown, so the cycle has something to write.
       const next = String(((Number.parseInt(old, 10) || 0) % 50) + 2 + i);

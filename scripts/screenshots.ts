@@ -54,6 +54,25 @@ async function tab(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The settings screen, one picture per tab. */
+async function shootConfigure(page: Page, prefix: string): Promise<void> {
+  await page.evaluate(() =>
+    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+  );
+  const tabs = page.locator('the-configure md-primary-tab');
+  await tabs.first().waitFor();
+  await page.waitForTimeout(1000);
+  for (const [index, name] of ['general', 'header', 'frames'].entries()) {
+    if (index > 0) {
+      await tabs.nth(index).click();
+      await page.waitForTimeout(600);
+    }
+    await shoot(page, `${prefix}-configure-${name}.png`);
+  }
+  await tabs.first().click();
+  await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
+}
+
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-'));
@@ -106,6 +125,8 @@ async function main(): Promise<void> {
         );
         await page.waitForTimeout(800);
         await shoot(page, `${prefix}-about.png`);
+        await page.keyboard.press('Escape');
+        await shootConfigure(page, prefix);
         await context.close();
       }
     }

@@ -235,7 +235,7 @@ describe('the main screen', () => {
     const resultsRefresh = vi.spyOn(results, 'refresh');
 
     fire(app, 'kavrel-testconf-switch', { testconf: 1 });
-    fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+    fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'night-run' });
     expect(app.saved).toBe(true);
     fire(app, 'kavrel-testconf-switch', { testconf: 2 });
     expect(app.saved).toBe(false);

@@ -15,7 +15,7 @@ import { SharedConfigurationBehavior, type AppConfig } from './shell/shared-conf
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { getPhoneBridge } from './phone/index.ts';
 import { NamedTimers } from './util/named-timers.ts';
-import { iconStyles } from './styles/shared-styles.ts';
+import { iconStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import './shell/kavrel-app-layout.ts';
 import './shell/kavrel-animated-pages.ts';
 import './shell/kavrel-test-button-panel.ts';
@@ -49,9 +49,6 @@ export interface TestconfSwitchDetail {
 declare global {
   interface HTMLElementEventMap {
     'kavrel-testconf-switch': CustomEvent<TestconfSwitchDetail>;
-    'results-saved': CustomEvent<unknown>;
-    'load-results': CustomEvent<unknown>;
-    'load-profile': CustomEvent<undefined>;
     'results-cleared': CustomEvent<undefined>;
     'open-save-results': CustomEvent<undefined>;
   }
@@ -69,6 +66,7 @@ const Base = SharedConfigurationBehavior(
 export class TheApp extends Base {
   static override styles = [
     iconStyles,
+    toolbarTabStyles,
     css`
       :host {
         display: block;
@@ -79,24 +77,6 @@ export class TheApp extends Base {
       /* A notice never covers the button panel, whose central button may be what the notice is about. */
       kavrel-toast {
         --kavrel-toast-offset: calc(var(--_panel-height) + var(--app-space-3));
-      }
-      md-tabs {
-        --md-primary-tab-container-color: var(--app-color-primary);
-        --md-primary-tab-label-text-color: rgb(255 255 255 / 88%);
-        --md-primary-tab-active-label-text-color: #fff;
-        --md-primary-tab-active-indicator-color: #fff;
-        --md-primary-tab-focus-label-text-color: #fff;
-        --md-primary-tab-hover-label-text-color: #fff;
-        --md-primary-tab-pressed-label-text-color: #fff;
-        --md-primary-tab-active-hover-label-text-color: #fff;
-        --md-primary-tab-active-focus-label-text-color: #fff;
-        --md-primary-tab-active-pressed-label-text-color: #fff;
-        --md-primary-tab-active-hover-state-layer-color: #fff;
-        --md-primary-tab-active-pressed-state-layer-color: #fff;
-        --md-primary-tab-hover-state-layer-color: #fff;
-        --md-primary-tab-pressed-state-layer-color: #fff;
-        --md-primary-tab-label-text-weight: 600;
-        --md-divider-thickness: 0;
       }
       kavrel-animated-pages {
         height: 100%;
@@ -410,11 +390,11 @@ export class TheApp extends Base {
       <kavrel-results
         .url=${backend.url}
         .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl}
-        .test=${'rfc2544'}
+        .loadUrl=${backend.resultsUrl ?? ''}
+        .testType=${'rfc2544'}
       ></kavrel-results>
       <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} .test=${'rfc2544'}></kavrel-settings-profiles>
+      <kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>
     `;
   }
 

@@ -1,19 +1,480 @@
-import { customElement, property } from 'lit/decorators.js';
-import { KavrelPlaceholderDialog } from './shell/kavrel-placeholder-dialog.ts';
+import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import '@material/web/select/outlined-select.js';
+import '@material/web/select/select-option.js';
+import '@material/web/slider/slider.js';
+import '@material/web/switch/switch.js';
+import '@material/web/tabs/primary-tab.js';
+import '@material/web/tabs/tabs.js';
+import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import type { MdSlider } from '@material/web/slider/slider.js';
+import type { MdSwitch } from '@material/web/switch/switch.js';
+import type { MdTabs } from '@material/web/tabs/tabs.js';
+import type { ChannelFailure } from './command/request-channel.ts';
+import { SimpleConfigBehavior } from './command/simple-config-behavior.ts';
+import './settings/kavrel-configure-dialog.ts';
+import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.ts';
+import {
+  RATE_UNITS,
+  RFC2544_SETTINGS,
+  SLOTS,
+  STEP_COUNT_MAX,
+  type RateSetting,
+  type Rfc2544Record,
+  type Rfc2544Setting,
+} from './settings/rfc2544-settings.ts';
+import './shell/kavrel-animated-pages.ts';
+import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
+import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
+import { toolbarTabStyles } from './styles/shared-styles.ts';
 
-/** The RFC 2544 settings screen; in this version a placeholder that the main screen opens from "Configure". */
+/** A hosted settings section (topology, frame header), as far as this screen drives it. */
+interface SettingsSection extends HTMLElement {
+  refresh?(): void;
+  close?(): void;
+}
+
+interface FieldLimits {
+  min: number;
+  max: number;
+  /** the fixed unit text, an English key */
+  units?: string;
+}
+
+const DURATION: FieldLimits = { min: 1, max: 2886, units: 's' };
+const TIMING: FieldLimits = { min: 100, max: 10000, units: 'ms' };
+const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
+
+const GENERAL = 0;
+const HEADER = 1;
+
+// The bound properties are created from the settings table, not declared one by one.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TheConfigure extends Rfc2544Record {}
+
+/**
+ * The RFC 2544 settings screen: the settings record, kept in step with the platform without a save
+ * button, edited on three tabs of the configure dialog.
+ */
 @customElement('the-configure')
-export class TheConfigure extends KavrelPlaceholderDialog {
-  @property() url: string | undefined;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TheConfigure extends SharedConfigurationBehavior(
+  SharedLocalizationBehavior(SimpleConfigBehavior(LitElement)),
+) {
+  static boundProperties = RFC2544_SETTINGS;
+
+  static override styles = [
+    toolbarTabStyles,
+    css`
+      :host {
+        display: contents;
+      }
+      md-primary-tab {
+        --md-ripple-hover-opacity: 0;
+        --md-ripple-pressed-opacity: 0;
+      }
+      kavrel-animated-pages {
+        height: 100%;
+      }
+      .page {
+        padding: 0 var(--app-space-4, 16px) var(--app-space-6, 24px);
+      }
+      h3 {
+        margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
+        font-size: 13px;
+        font-weight: 500;
+        letter-spacing: 0.08em;
+        text-align: center;
+        text-transform: uppercase;
+        color: var(--app-color-text-muted, #5b6470);
+      }
+      .group + .group {
+        margin-top: var(--app-space-6, 24px);
+      }
+      .toggle {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        min-height: 48px;
+        font-size: 16px;
+        font-weight: 500;
+        gap: var(--app-space-3, 12px);
+      }
+      .setting {
+        position: relative;
+        margin-top: var(--app-space-2, 8px);
+      }
+      kavrel-autoselect-input,
+      md-outlined-select {
+        display: block;
+        width: 100%;
+        min-height: 48px;
+      }
+      md-outlined-select {
+        --md-outlined-select-text-field-container-shape: 4px;
+      }
+      .mark {
+        display: block;
+        min-height: 16px;
+        font-size: 12px;
+        line-height: 16px;
+        padding-inline-start: var(--app-space-4, 16px);
+      }
+      .mark.pending {
+        color: var(--app-color-text-muted, #5b6470);
+      }
+      .mark.failed,
+      .mark.held {
+        color: var(--app-color-fail, #c62828);
+      }
+      .threshold {
+        margin-top: var(--app-space-3, 12px);
+      }
+      .threshold md-slider {
+        width: 100%;
+        min-height: 48px;
+      }
+      .slot {
+        display: grid;
+        grid-template-columns: 2em 1fr auto;
+        align-items: center;
+        column-gap: var(--app-space-2, 8px);
+        padding: var(--app-space-3, 12px) 0;
+        border-bottom: 1px solid #e0e0e0;
+      }
+      .slot .number {
+        grid-row: 1 / span 3;
+        color: var(--app-color-text-muted, #5b6470);
+        font-size: 18px;
+      }
+      .slot md-switch {
+        grid-column: 3;
+        grid-row: 1 / span 3;
+      }
+      .slot .setting {
+        grid-column: 2;
+      }
+    `,
+  ];
+
+  override resources: TranslationTables | undefined = {
+    ru: {
+      'Saving…': 'Сохранение…',
+      'Not saved on the platform': 'Не сохранено на платформе',
+      'Not sent': 'Не отправлено',
+    },
+  };
+
+  /** The selected tab: 0 General, 1 Header, 2 Frames; kept from one opening to the next. */
+  @property({ type: Number }) tab = GENERAL;
+  /** Mirrors the dialog's open state. */
+  @property({ type: Boolean }) _opened = false;
+  /** The topology section's values, handed to the frame header section. */
+  @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
+
+  @query('#dialog') private _dialog!: KavrelConfigureDialog;
+  @query('#topology') private _topology: SettingsSection | null | undefined;
+  @query('#headerSettings') private _headerSettings: SettingsSection | null | undefined;
+
+  override _readCommand = 'show rfc2544 config';
 
   constructor() {
     super();
-    this.heading = 'Configure';
+    this.test = 'rfc2544';
   }
 
-  /** Reads the settings again (after a profile was loaded); nothing to read in this version. */
+  /** Opens the screen and reads the settings of the record and of the topology section afresh. */
+  open(): void {
+    if (this.configIsLoaded && this.tab === HEADER) this._headerSettings?.refresh?.();
+    this._opened = true;
+    this.refresh();
+    this._topology?.refresh?.();
+  }
+
+  close(): void {
+    this._opened = false;
+  }
+
+  /** Brings the record up to date after the platform's settings were replaced (reset, profile load). */
   _handleConfigReset(): void {
-    // The settings record arrives with the settings screen.
+    console.log('Updating the form after configuration has been resetted...');
+    this.refresh();
+  }
+
+  /** A failed write keeps the entered values and the last reply, so the next change sends it again. */
+  override _handleSetError(failure: ChannelFailure): void {
+    this._handleAjaxError(failure);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
+  }
+
+  private _setTab(tab: number): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    if (this.configIsLoaded && tab === HEADER) this._headerSettings?.refresh?.();
+  }
+
+  private _set(name: Rfc2544Setting, value: unknown): void {
+    (this as unknown as Record<string, unknown>)[name] = value;
+  }
+
+  private _text(name: Rfc2544Setting): string {
+    const value = this._shown(name);
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** The line under a field that says whether the platform has its value yet. */
+  private _mark(names: readonly Rfc2544Setting[]): TemplateResult {
+    const states = names.map((name) => this.settingState(name));
+    const text = states.includes('held')
+      ? this.__('Not sent')
+      : states.includes('failed')
+        ? this.__('Not saved on the platform')
+        : states.includes('pending')
+          ? this.__('Saving…')
+          : '';
+    const state = states.find((s) => s !== 'in-step') ?? 'in-step';
+    return html`<span class="mark ${state}" role="status">${text}</span>`;
+  }
+
+  private _label(key: string, limits?: { min: number; max: number }): string {
+    // The range is written after the translated label and is not translated itself.
+    return `${this.__(key) ?? key}${limits ? ` (${limits.min}–${limits.max})` : ''}`;
+  }
+
+  private _numberField(
+    name: Rfc2544Setting,
+    label: string,
+    limits: FieldLimits,
+    disabled: boolean,
+    withRange = true,
+  ): TemplateResult {
+    return html`<div class="setting">
+      <kavrel-autoselect-input
+        data-setting=${name}
+        type="number"
+        allowed-pattern="[0-9]"
+        minlength="1"
+        maxlength=${String(limits.max).length}
+        .min=${limits.min}
+        .max=${limits.max}
+        .label=${this._label(label, withRange ? limits : undefined)}
+        .units=${limits.units ? (this.__(limits.units) ?? limits.units) : ''}
+        .value=${this._text(name)}
+        ?disabled=${disabled}
+        @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
+        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) =>
+          this._holdWhileInvalid([name], e.detail.invalid)}
+      ></kavrel-autoselect-input>
+      ${this._mark([name])}
+    </div>`;
+  }
+
+  private _rateField(name: RateSetting, label: string, disabled: boolean): TemplateResult {
+    const units = `${name}Units` as const;
+    return html`<div class="setting">
+      <kavrel-autoselect-input
+        data-setting=${name}
+        type="number"
+        allowed-pattern="[0-9]"
+        minlength="1"
+        .label=${this.__(label) ?? label}
+        .value=${this._text(name)}
+        .selectedVariant=${this._text(units)}
+        ?disabled=${disabled}
+        @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
+        @selected-variant-changed=${(e: CustomEvent<{ value: string }>) => this._set(units, e.detail.value)}
+        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) =>
+          this._holdWhileInvalid([name, units], e.detail.invalid)}
+      >
+        ${RATE_UNITS.map(
+          (unit) =>
+            html`<input-variant
+              .value=${unit.value}
+              .units=${this.__(unit.units) ?? unit.units}
+              .min=${unit.min}
+              .max=${unit.max}
+              .maxlength=${unit.maxlength}
+            ></input-variant>`,
+        )}
+      </kavrel-autoselect-input>
+      ${this._mark([name, units])}
+    </div>`;
+  }
+
+  private _toggle(name: Rfc2544Setting, label: string): TemplateResult {
+    return html`<label class="toggle">
+      <span>${this.__(label)}</span>
+      <md-switch
+        data-setting=${name}
+        .selected=${this[name] === true}
+        @change=${(e: Event) => this._set(name, (e.target as MdSwitch).selected)}
+      ></md-switch>
+    </label>`;
+  }
+
+  private _rateSource(name: 'latencyRateSource' | 'backtobackRateSource', disabled: boolean): TemplateResult {
+    return html`<div class="setting">
+      <md-outlined-select
+        data-setting=${name}
+        .label=${this.__('Rate source') ?? 'Rate source'}
+        .value=${this._text(name)}
+        ?disabled=${disabled}
+        quick
+        @change=${(e: Event) => this._set(name, (e.target as MdOutlinedSelect).value)}
+      >
+        <md-select-option value="throughput" ?disabled=${this.throughputOn !== true}>
+          <div slot="headline">${this.__('Throughput results')}</div>
+        </md-select-option>
+        <md-select-option value="manually"><div slot="headline">${this.__('Manual')}</div></md-select-option>
+      </md-outlined-select>
+      ${this._mark([name])}
+    </div>`;
+  }
+
+  private _steps(name: 'framelossSteps' | 'latencySteps' | 'backtobackSteps', disabled: boolean): TemplateResult {
+    const max = name === 'framelossSteps' ? 100 : STEP_COUNT_MAX;
+    return this._numberField(name, 'Number of steps', { min: 1, max }, disabled);
+  }
+
+  /** The latency and back-to-back groups: a switch, a duration, a step count and a rate source. */
+  private _countedGroup(test: 'latency' | 'backtoback', label: string): TemplateResult {
+    const off = this[`${test}On`] !== true;
+    return html`<section class="group">
+      ${this._toggle(`${test}On`, label)} ${this._numberField(`${test}Duration`, 'Duration', DURATION, off)}
+      ${this._steps(`${test}Steps`, off)} ${this._rateSource(`${test}RateSource`, off)}
+    </section>`;
+  }
+
+  private _renderGeneral(): TemplateResult {
+    const threshold = this.throughputThreshold;
+    return html`<div class="page general">
+      <kavrel-topology-settings
+        id="topology"
+        .url=${this.url}
+        .test=${'rfc2544'}
+        .autoHeader=${true}
+        @values-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
+          (this.topologyParams = e.detail.value)}
+      ></kavrel-topology-settings>
+      <h3>${this.__('Test parameters')}</h3>
+      <section class="group">
+        ${this._toggle('throughputOn', 'Throughput')}
+        ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
+        ${this._rateField('throughputMaxRate', 'Maximal rate', this.throughputOn !== true)}
+        <div class="setting">
+          <md-outlined-select
+            data-setting="throughputResolution"
+            .label=${this.__('Resolution') ?? 'Resolution'}
+            .value=${this._text('throughputResolution')}
+            ?disabled=${this.throughputOn !== true}
+            quick
+            @change=${(e: Event) => this._set('throughputResolution', (e.target as MdOutlinedSelect).value)}
+          >
+            ${['10', '1', '0.1', '0.01'].map(
+              (v) => html`<md-select-option value=${v}><div slot="headline">${v}</div></md-select-option>`,
+            )}
+          </md-outlined-select>
+          ${this._mark(['throughputResolution'])}
+        </div>
+        <div class="threshold">
+          <span id="threshold-label">${this.__('Loss rate threshold')}:</span>
+          <output>${threshold === undefined ? '' : String(threshold)} %</output>
+          <md-slider
+            data-setting="throughputThreshold"
+            aria-labelledby="threshold-label"
+            min="0"
+            max="10"
+            step="1"
+            ticks
+            labeled
+            .value=${Number(threshold ?? 0)}
+            @change=${(e: Event) => this._set('throughputThreshold', (e.target as MdSlider).value)}
+          ></md-slider>
+          ${this._mark(['throughputThreshold'])}
+        </div>
+      </section>
+      ${this._countedGroup('latency', 'Latency')}
+      <section class="group">
+        ${this._toggle('framelossOn', 'Frameloss')}
+        ${this._numberField('framelossDuration', 'Duration', DURATION, this.framelossOn !== true)}
+        ${this._steps('framelossSteps', this.framelossOn !== true)}
+        ${this._rateField('framelossMinRate', 'Minimal rate', this.framelossOn !== true)}
+        ${this._rateField('framelossMaxRate', 'Maximal rate', this.framelossOn !== true)}
+      </section>
+      ${this._countedGroup('backtoback', 'Back-to-back')}
+      <h3>${this.__('Advanced')}</h3>
+      ${this._numberField('learnTime', 'Learning time', TIMING, false)}
+      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
+    </div>`;
+  }
+
+  private _renderHeader(): TemplateResult {
+    return html`<div class="page header-page">
+      <kavrel-frame-header-settings
+        id="headerSettings"
+        .url=${this.url}
+        .test=${'rfc2544'}
+        .hideTitle=${true}
+        .topologyParams=${this.topologyParams}
+        @topology-params-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
+          (this.topologyParams = e.detail.value)}
+      ></kavrel-frame-header-settings>
+    </div>`;
+  }
+
+  private _renderFrames(): TemplateResult {
+    return html`<div class="page frames">
+      ${SLOTS.map((slot, i) => {
+        const off = this[`frame${slot}On`] !== true;
+        return html`<section class="slot">
+          <span class="number">${i + 1}.</span>
+          ${this._numberField(`frame${slot}Size`, 'Frame size', FRAME_SIZE, off, false)}
+          ${this._rateField(`latencyRate${slot}`, 'Rate (Latency)', off)}
+          ${this._rateField(`backtobackRate${slot}`, 'Rate (Back-to-back)', off)}
+          <md-switch
+            data-setting=${`frame${slot}On`}
+            aria-label=${`${this.__('Frame size') ?? 'Frame size'} ${i + 1}`}
+            .selected=${!off}
+            @change=${(e: Event) => this._set(`frame${slot}On`, (e.target as MdSwitch).selected)}
+          ></md-switch>
+        </section>`;
+      })}
+    </div>`;
+  }
+
+  override render() {
+    return html`
+      <kavrel-configure-dialog
+        id="dialog"
+        .url=${this.url}
+        .test=${'rfc2544'}
+        toolbar-class="medium-tall"
+        .showResetButton=${this.tab <= GENERAL}
+        .opened=${this._opened}
+        @opened-changed=${(e: CustomEvent<{ value: boolean }>) => (this._opened = e.detail.value)}
+        @reset-configuration=${(e: Event) => {
+          if (e.target === this._dialog) this._handleConfigReset();
+        }}
+      >
+        <md-tabs
+          slot="header"
+          class="header"
+          .activeTabIndex=${this.tab}
+          @change=${(e: Event) => this._setTab((e.target as MdTabs).activeTabIndex)}
+        >
+          <md-primary-tab>${this.__('General')}</md-primary-tab>
+          <md-primary-tab>${this.__('Header')}</md-primary-tab>
+          <md-primary-tab>${this.__('Frames')}</md-primary-tab>
+        </md-tabs>
+        <kavrel-animated-pages .selected=${this.tab}>
+          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()}
+        </kavrel-animated-pages>
+      </kavrel-configure-dialog>
+    `;
   }
 }
 

@@ -13,6 +13,7 @@ import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
+import { linkSpeedOf, ResultsExtrasController } from './monitor/results-extras.ts';
 
 export type ResultRow = Record<string, unknown> & { status?: unknown };
 
@@ -227,6 +228,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   `;
 
   private _url: string | undefined;
+  private readonly _extras = new ResultsExtrasController(this);
 
   /** "show rfc2544 results"; sends by itself whenever the URL is set or changes. */
   readonly resultsChannel = new RequestChannel<unknown>({
@@ -326,6 +328,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           </tbody>
         </table>
       </div>
+      ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()))}
     </section>`;
   }
 

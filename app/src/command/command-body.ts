@@ -21,14 +21,19 @@ export interface NamedLines {
   lines: readonly string[];
 }
 
+/** The settings among the groups whose lines hold CR or LF. */
+export function refusedNames(groups: readonly NamedLines[]): string[] {
+  return [...new Set(groups.filter((g) => g.lines.some((line) => LINE_BREAK.test(line))).map((g) => g.name))];
+}
+
 /**
  * The body of a settings write. Every command line must stay one line: a
  * setting whose line holds CR or LF would smuggle further commands in, so the
  * whole write is refused and the offending settings are named.
  */
 export function configureTerminalScript(groups: readonly NamedLines[]): string {
-  const refused = groups.filter((g) => g.lines.some((line) => LINE_BREAK.test(line))).map((g) => g.name);
-  if (refused.length > 0) throw new UnsafeCommandError([...new Set(refused)]);
+  const refused = refusedNames(groups);
+  if (refused.length > 0) throw new UnsafeCommandError(refused);
   return script(
     'configure terminal',
     groups.flatMap((g) => g.lines),

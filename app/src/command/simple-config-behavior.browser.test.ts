@@ -313,25 +313,105 @@ describe('SimpleConfigBehavior: failed writes', () => {
 });
 
 describe('SimpleConfigBehavior: safe form', () => {
-  it('refuses a write whose value would add a command line, and loses no other edit', async () => {
+  it('leaves out a setting whose value would add a command line, sends the others, and says so once', async () => {
     await readDevice();
     el.frameOneSize = 128;
     el.remark = 'fine\nstart rfc2544';
     vi.advanceTimersByTime(500);
-    expect(sent).toHaveLength(1);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128');
     expect(errors.map((e) => [e.message, e.code])).toEqual([
       [['Not sent, the value holds a line break: {0}', 'remark'], 'ERR0001'],
     ]);
-    expect(el.frameOneSize).toBe(128);
+    await nth(sent, 1).answer('');
+    await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
+    // The read brought the device's remark back; a new unsafe text is refused again, once for all later edits.
+    el.remark = 'x\ry';
+    vi.advanceTimersByTime(500);
+    el.throughputDuration = 45;
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 45');
+    expect(errors).toHaveLength(2);
+    await nth(sent, 3).answer('');
+    await nth(sent, 4).answer('frames 1 size: 128\nthroughput duration: 45\nremark: none\nmodel: K1\n');
     el.remark = 'fine';
     vi.advanceTimersByTime(500);
-    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 remark fine');
+    expect(nth(sent, 5).body).toBe('configure terminal\n rfc2544 remark fine');
   });
 
-  it('refuses a read whose bound command would carry a line break', async () => {
+  it('refuses a read whose bound command would carry a line break, and tells it once however often it is filled', async () => {
     el.test = 'rfc2544\r\nstart rfc2544';
     el.refresh();
+    el.frameOneSize = 1;
+    el.frameOneSize = 2;
+    el.refresh();
     expect(sent).toHaveLength(0);
-    expect(errors.at(-1)?.message).toEqual(['Not sent, the value holds a line break: {0}', 'test']);
+    expect(errors.map((e) => e.message)).toEqual([['Not sent, the value holds a line break: {0}', 'test']]);
+    el.test = 'rfc2544';
+    el.refresh();
+    expect(nth(sent, 0).body).toBe('show rfc2544 config');
+    el.test = 'a\nb';
+    expect(errors).toHaveLength(2);
+  });
+});
+
+describe('SimpleConfigBehavior: settings held by an invalid field', () => {
+  it('sends nothing a field handed on while its text was being typed past its limits', async () => {
+    await readDevice();
+    for (const typed of ['3', '30', '300']) {
+      el.throughputDuration = typed;
+      vi.advanceTimersByTime(100);
+    }
+    el._holdWhileInvalid(['throughputDuration'], true);
+    expect(el._shown('throughputDuration')).toBe('300');
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(1);
+    expect(el.settingState('throughputDuration')).toBe('held');
+
+    // Another field's edit still goes, without the held one.
+    el.frameOneSize = '128';
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128');
+    await nth(sent, 1).answer('');
+    await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
+    expect(el.throughputDuration).toBe(30);
+    // The field goes on showing what it showed when the hold began.
+    expect(el._shown('throughputDuration')).toBe('300');
+
+    // Corrected to the text it had handed on: no property changes, yet it is now meant.
+    el._holdWhileInvalid(['throughputDuration'], false);
+    el.throughputDuration = '300';
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 300');
+    expect(sent).toHaveLength(4);
+  });
+
+  it('writes a released setting even when the valid text equals what the property already holds', async () => {
+    await readDevice();
+    el.throughputDuration = '300';
+    el._holdWhileInvalid(['throughputDuration'], true);
+    vi.advanceTimersByTime(500);
+    expect(sent).toHaveLength(1);
+    el._holdWhileInvalid(['throughputDuration'], false);
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 throughput duration 300');
+  });
+
+  it('marks a setting pending until the read confirms it, and failed when its write failed', async () => {
+    el.remove();
+    el = await mount('keep-on-failed-write');
+    await readDevice();
+    expect(el.settingState('frameOneSize')).toBe('in-step');
+    el.frameOneSize = '128';
+    expect(el.settingState('frameOneSize')).toBe('pending');
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('', 500);
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    expect(el.settingState('throughputDuration')).toBe('in-step');
+    el.throughputDuration = 45;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 2).answer('');
+    expect(el.settingState('frameOneSize')).toBe('pending');
+    await nth(sent, 3).answer('frames 1 size: 128\nthroughput duration: 45\nremark: none\nmodel: K1\n');
+    expect([el.settingState('frameOneSize'), el.settingState('throughputDuration')]).toEqual(['in-step', 'in-step']);
   });
 });

@@ -1,16 +1,20 @@
 import type { LitElement, PropertyDeclarations, PropertyValues } from 'lit';
 import type { Constructor } from '../util/mixin.ts';
 import { NamedTimers } from '../util/named-timers.ts';
-import { configureTerminalScript, UnsafeCommandError } from './command-body.ts';
+import { commandBody, configureTerminalScript, refusedNames, UnsafeCommandError } from './command-body.ts';
 import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
 import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
 import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
+import { sameSetting } from './typed-values.ts';
 
 /** Milliseconds between the last edit and the write. */
 export const WRITE_DELAY = 500;
 
 type BodyTemplate = string | (() => string | undefined);
+
+/** Where a setting stands against the platform, for the mark its field shows. */
+export type SettingState = 'in-step' | 'pending' | 'held' | 'failed';
 
 /** What binding needs of a channel, whatever its reply type. */
 export type BindableChannel = Pick<RequestChannel, 'url' | 'body'>;
@@ -41,6 +45,16 @@ export declare class SimpleConfigHost {
   _handleSetResponse(reply: ChannelReply<string>): void;
   _handleSetError(failure: ChannelFailure): void;
   _handleConfigChanged(): void;
+  /**
+   * A field that writes these settings holds a text that fails its limits (or holds a valid one
+   * again). While it does, the settings are left out of every write, so what the field handed on
+   * while the text was being typed never reaches the platform, and the field keeps its text.
+   */
+  _holdWhileInvalid(names: readonly string[], invalid: boolean): void;
+  /** What a field bound to the setting shows: its value, or while held the value it had when the hold began. */
+  _shown(name: string): unknown;
+  /** The setting's standing: equal to the platform, not yet confirmed, held by its field, or not written. */
+  settingState(name: string): SettingState;
   /** A read channel whose reply feeds only the properties with the rule named `dataGetter`. */
   _getterChannel(dataGetter: string, template: string): RequestChannel<string>;
   /** Keeps the channel's URL on `url` and, given a template, its body filled from the properties. */
@@ -55,6 +69,8 @@ type Host = LitElement & BaseToastHost & ErrorToastHost & OvuHost;
 interface BoundChannel {
   channel: BindableChannel;
   template?: BodyTemplate;
+  /** The settings named by the last refusal of its body, so a refusal is told once, not on every edit. */
+  refused?: string;
 }
 
 function describe(error: unknown): string {
@@ -88,6 +104,12 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     disableGet = false;
     disableSet = false;
     readonly _timers = new NamedTimers();
+    readonly _held = new Map<string, unknown>();
+    /** Settings of the write out now; then of the last write that failed, until they are written. */
+    _writing: readonly string[] = [];
+    readonly _failed = new Set<string>();
+    /** Settings left out of writes because their lines would break; told once until they change. */
+    _refusedWrite = '';
 
     readonly ajaxGet = this._bindChannel(
       new RequestChannel<string>({
@@ -107,15 +129,23 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         contentType: 'text/plain',
         handleAs: 'text',
         host: this,
-        onResponse: (reply) => this._handleSetResponse(reply),
-        onError: (failure) => this._handleSetError(failure),
+        onResponse: (reply) => {
+          for (const name of this._writing) this._failed.delete(name);
+          this._handleSetResponse(reply);
+        },
+        onError: (failure) => {
+          for (const name of this._writing) this._failed.add(name);
+          this.requestUpdate();
+          this._handleSetError(failure);
+        },
       }),
     );
 
     _bindChannel<C extends BindableChannel>(channel: C, template?: BodyTemplate): C {
-      this._boundChannels.push({ channel, template });
+      const bound: BoundChannel = { channel, template };
+      this._boundChannels.push(bound);
       channel.url = this.url;
-      if (template !== undefined) this._fillBody(channel, template);
+      this._fillBody(bound);
       return channel;
     }
 
@@ -134,9 +164,25 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       );
     }
 
-    _fillBody(channel: BindableChannel, template: BodyTemplate): void {
+    _fillBody(bound: BoundChannel): void {
+      const { channel, template } = bound;
+      if (template === undefined) return;
       const text = typeof template === 'function' ? template() : template;
-      channel.body = text === undefined ? undefined : this._commandBody(text);
+      if (text === undefined) {
+        channel.body = undefined;
+        return;
+      }
+      try {
+        channel.body = commandBody(text, this);
+        bound.refused = undefined;
+      } catch (error) {
+        if (!(error instanceof UnsafeCommandError)) throw error;
+        channel.body = undefined;
+        // Bodies are filled again on every change of any property: tell a refusal once.
+        const refusal = this._refusal(error.names);
+        if (bound.refused !== refusal) this._refuseUnsafe(error.names);
+        bound.refused = refusal;
+      }
     }
 
     override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
@@ -144,7 +190,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       // Fields of this class may not be set up yet while the constructors run.
       for (const bound of this._boundChannels ?? []) {
         if (name === 'url') bound.channel.url = this.url;
-        if (bound.template !== undefined) this._fillBody(bound.channel, bound.template);
+        this._fillBody(bound);
       }
       const watched = this._watched;
       if (watched && (name === '_lastResp' || watched.includes(name as string)) && this._watchedHaveValues()) {
@@ -179,7 +225,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       if (this.disableGet) return;
       if (!keep) this._lastResp = undefined;
       if (this.ajaxGet.loading || this._readCommand === undefined) return;
-      this._fillBody(this.ajaxGet, this._readCommand);
+      const read = this._boundChannels.find((bound) => bound.channel === this.ajaxGet);
+      if (read) this._fillBody(read);
       if (this.ajaxGet.body !== undefined) this.ajaxGet.generateRequest();
     }
 
@@ -194,18 +241,50 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       const reply = this._lastResp;
       // A refresh may have forgotten the reply, or a read left a setting absent, since the timer started.
       if (reply === undefined || !this._watchedHaveValues()) return;
-      const groups = this.propdiff(reply).map((entry) => ({ name: entry.name, lines: this.propcommands([entry]) }));
-      if (!groups.some((group) => group.lines.length > 0)) return;
-      let body: string;
-      try {
-        body = configureTerminalScript(groups);
-      } catch (error) {
-        if (!(error instanceof UnsafeCommandError)) throw error;
-        this._refuseUnsafe(error.names);
-        return;
-      }
-      this.ajaxSet.body = body;
+      const groups = this.propdiff(reply)
+        .filter((entry) => !this._held.has(entry.name))
+        .map((entry) => ({ name: entry.name, lines: this.propcommands([entry]) }));
+      const refused = refusedNames(groups);
+      const refusal = refused.length > 0 ? this._refusal(refused) : '';
+      if (refusal !== '' && refusal !== this._refusedWrite) this._refuseUnsafe(refused);
+      this._refusedWrite = refusal;
+      // A setting that would break its line is left out; the others still go.
+      const safe = groups.filter((group) => !refused.includes(group.name) && group.lines.length > 0);
+      if (safe.length === 0) return;
+      this._writing = safe.map((group) => group.name);
+      this.ajaxSet.body = configureTerminalScript(safe);
       this.ajaxSet.generateRequest();
+    }
+
+    /** The refused settings with their values: the same refusal is told once, a new value again. */
+    _refusal(names: readonly string[]): string {
+      const self = this as unknown as Record<string, unknown>;
+      return JSON.stringify(names.map((name) => [name, String(self[name])]));
+    }
+
+    _holdWhileInvalid(names: readonly string[], invalid: boolean): void {
+      const self = this as unknown as Record<string, unknown>;
+      let released = false;
+      for (const name of names) {
+        if (invalid && !this._held.has(name)) this._held.set(name, self[name]);
+        if (!invalid && this._held.delete(name)) released = true;
+      }
+      this.requestUpdate();
+      // A text corrected back to what the field had handed on changes no property, yet is now meant.
+      if (released && this._watched && this._watchedHaveValues()) this._handleConfigChanged();
+    }
+
+    _shown(name: string): unknown {
+      return this._held.has(name) ? this._held.get(name) : (this as unknown as Record<string, unknown>)[name];
+    }
+
+    settingState(name: string): SettingState {
+      if (this._held.has(name)) return 'held';
+      const reply = this._lastResp;
+      if (reply === undefined) return this._failed.has(name) ? 'failed' : 'in-step';
+      const value = (this as unknown as Record<string, unknown>)[name];
+      if (sameSetting(value, this.acquireValue(reply, name))) return 'in-step';
+      return this._failed.has(name) ? 'failed' : 'pending';
     }
 
     _handleGetResponse(reply: ChannelReply<string>): void {

@@ -1,17 +1,300 @@
-import { customElement, property } from 'lit/decorators.js';
-import { KavrelPlaceholderDialog } from '../shell/kavrel-placeholder-dialog.ts';
+import { css, html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { sharedConfig } from '../shell/shared-configuration-behavior.ts';
+import type { TranslationTables } from '../shell/shared-localization-behavior.ts';
+import { getPhoneBridge } from '../phone/index.ts';
+import { fire } from '../util/fire.ts';
+import { NamedTimers } from '../util/named-timers.ts';
+import { RequestChannel } from '../command/request-channel.ts';
+import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
+import { reportFileUrl, savedEntries } from './saved-names.ts';
 
-/** The saved-reports dialog; in this version a placeholder that the main screen opens from "Results". */
+export interface ReportDetail {
+  testType: string;
+  reportName: string;
+}
+
+export interface ShareErrorDetail {
+  name: string | undefined;
+  urls: string[];
+  error: unknown;
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    'results-saved': CustomEvent<ReportDetail>;
+    'load-results': CustomEvent<unknown>;
+    'results-share-ok': CustomEvent<undefined>;
+    'results-share-error': CustomEvent<ShareErrorDetail>;
+  }
+}
+
+const DEFAULT_REPORT_TIMEOUT_MS = 20000;
+/** Formats of a report that sharing hands over. */
+const SHARED_FORMATS = ['pdf'] as const;
+const BINARY_MODES = new Set(['binary', 'bin']);
+
+const OWN_TRANSLATIONS: TranslationTables = {
+  ru: {
+    ...SAVED_LIST_TRANSLATIONS.ru,
+    Results: 'Результаты',
+    'Report name': 'Имя отчета',
+    'Delete selected records?': 'Удалить выбранные записи?',
+    "Reports '{0}'": "Отчеты: '{0}'",
+    'Results loaded: {0}': 'Результаты загружены: {0}',
+    'Report saved: {0}': 'Отчёт сохранён: {0}',
+    'Report sharing error': 'Ошибка отправки отчёта',
+    'Saving the results…': 'Идёт сохранение…',
+    'Processing the report {0}.': 'Готовится отчёт {0}.',
+    'Please wait…': 'Ожидайте…',
+    'Report saving timeout!': 'Таймаут при подготовке отчёта!',
+    "Replace the report '{0}'?": "Заменить отчёт '{0}'?",
+    Share: 'Отправить',
+    'The report file holds no results of this test': 'В файле отчёта нет результатов этого теста',
+  },
+};
+
+/**
+ * The saved-reports dialog: saves the current results as a named report and waits until the platform
+ * lists it, lists this test type's reports (refreshed while open), loads one back, deletes and shares them.
+ *
+ * @fires results-saved - `{ testType, reportName }` once the awaited report is listed
+ * @fires load-results - binary mode: `{ testType, reportName }`; JSON mode: the results of the file
+ * @fires results-share-ok - the share sheet reported success
+ * @fires results-share-error - `{ name, urls, error }` when it did not
+ */
 @customElement('kavrel-results')
-export class KavrelResults extends KavrelPlaceholderDialog {
-  @property() url: string | undefined;
-  @property() loadUrl: string | undefined;
-  @property() loadMode = 'binary';
-  @property() test = 'rfc2544';
+export class KavrelResults extends KavrelSavedListDialog {
+  static override styles = [
+    ...KavrelSavedListDialog.styles,
+    css`
+      .overlay {
+        position: fixed;
+        inset: 0;
+        z-index: 2;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: var(--app-space-2, 8px);
+        padding: var(--app-space-4, 16px);
+        background: rgb(0 0 0 / 72%);
+        color: #fff;
+        font-size: 18px;
+        text-align: center;
+        overflow-wrap: anywhere;
+      }
+      .overlay p {
+        margin: 0;
+      }
+    `,
+  ];
 
-  constructor() {
-    super();
-    this.heading = 'Saved Results';
+  override resources: TranslationTables | undefined = OWN_TRANSLATIONS;
+
+  /** Base URL of the saved report files. */
+  @property() loadUrl = '';
+  /** How a report is loaded: "binary" (by the load command) or by fetching its JSON file. */
+  @property() loadMode = 'json';
+  /** Refresh interval of the list while the dialog is open, ms. */
+  @property({ type: Number }) timeout = 1000;
+  /** The report name that the last save, load or delete command used. */
+  @property() reportName = '';
+  /** The text of the report name field. */
+  @property() reportNameShadow = '';
+
+  /** What the waiting overlay shows; none while no save is under way. */
+  @state() private _waiting: 'saving' | 'processing' | undefined;
+  /** The report a save waits for, and the save time its name had before (none if it was not listed). */
+  private _awaited: { name: string; before: number | undefined } | undefined;
+
+  protected readonly _titleKey = 'Results';
+  protected readonly _nameLabelKey = 'Report name';
+  protected readonly _deleteQuestionKey = 'Delete selected records?';
+  protected readonly _replaceQuestionKey = "Replace the report '{0}'?";
+  protected readonly _listTemplate = 'results[[_n]] list';
+  protected readonly _deleteTemplate = 'results[[_n]] delete [[name]]';
+
+  private readonly _timers = new NamedTimers();
+
+  private readonly _saveChannel = this._channel<string>('text', {
+    onResponse: () => this._handleSaved(),
+    onError: (failure) => {
+      this._handleAjaxError(failure);
+      this._waiting = undefined;
+      this._requestList();
+    },
+  });
+  private readonly _loadChannel = this._channel<string>('text', {
+    onResponse: () => this._loaded({ testType: this.testType, reportName: this.reportName }, this.reportName),
+    onError: (failure) => this._handleAjaxError(failure),
+  });
+  private readonly _fileChannel = new RequestChannel<unknown>({
+    method: 'GET',
+    handleAs: 'json',
+    onError: (failure) => this._handleAjaxError(failure),
+  });
+
+  get reportNameInvalid(): boolean {
+    return !this._nameValid;
+  }
+
+  protected get _fieldText(): string {
+    return this.reportNameShadow;
+  }
+  protected set _fieldText(text: string) {
+    this.reportNameShadow = text;
+  }
+
+  protected override get _busy(): boolean {
+    return this._waiting !== undefined;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._timers.cancelAll();
+  }
+
+  protected _save(name: string): void {
+    this.reportName = name;
+    this._waiting = 'saving';
+    this._send(this._saveChannel, 'results[[_n]] save current [[testType]] as [[reportName]]', { reportName: name });
+  }
+
+  /** The platform took the save and prepares the report: wait until it is listed. */
+  private _handleSaved(): void {
+    this._waiting = 'processing';
+    const configured = Number(sharedConfig().reportTimeout);
+    const ms = Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REPORT_TIMEOUT_MS;
+    this._timers.start('reportTimeout', ms, () => this._handleReportTimeout());
+    const listed = this.data.find((entry) => entry.name === this.reportName);
+    // The raw save time, not the one shown: that has only minutes, and a second save within the minute
+    // would never be told apart.
+    this._awaited = { name: this.reportName, before: listed?.seconds };
+    this._requestList();
+  }
+
+  private _handleReportTimeout(): void {
+    this._errorToast('Report saving timeout!', 'ERR0001');
+    // The name stays in the field, so the operator can try again; the awaited report is still announced
+    // if it shows up later.
+    this._waiting = undefined;
+  }
+
+  protected _handleList(reply: unknown): void {
+    const entries = savedEntries(reply, this.testType);
+    if (entries !== undefined) this._merge(entries.map((entry) => this._listEntry(entry)));
+    if (this.opened) {
+      this._timers.start('resultsListRequest', this.timeout, () => {
+        if (this._listChannel.outstanding === 0) this._requestList();
+      });
+    }
+  }
+
+  /** Entries replace the ones at their positions; a selection stays with its position. */
+  private _merge(entries: ListEntry[]): void {
+    const data = [...this.data];
+    let selected = [...this.selectedItems];
+    entries.forEach((entry, k) => {
+      const old = data[k];
+      if (old !== undefined && selected.includes(old)) selected = selected.map((item) => (item === old ? entry : item));
+      data[k] = entry;
+      const awaited = this._awaited;
+      if (awaited && entry.name === awaited.name && entry.seconds !== awaited.before) this._announce(entry, k);
+    });
+    const dropped = data.splice(entries.length);
+    this.data = data;
+    this.selectedItems = selected.filter((item) => !dropped.includes(item));
+  }
+
+  private _announce(entry: ListEntry, index: number): void {
+    this._awaited = undefined;
+    this._timers.cancel('reportTimeout');
+    fire<{ testType: string; reportName: string }>(this, 'results-saved', {
+      testType: this.testType,
+      reportName: entry.name,
+    });
+    this._infoToast(['Report saved: {0}', entry.name]);
+    this._waiting = undefined;
+    if (this.reportNameShadow === entry.name) this._emptyField();
+    void this._scrollTo(index);
+  }
+
+  protected _load(entry: ListEntry): void {
+    if (BINARY_MODES.has(this.loadMode)) {
+      this.reportName = entry.name;
+      this._send(this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', { reportName: entry.name });
+      return;
+    }
+    const channel = this._fileChannel;
+    channel.url = reportFileUrl(this.loadUrl, entry.name, this.testType, 'json');
+    channel.onResponse = ({ response }) => {
+      const tests = (response as { tests?: Record<string, unknown> } | null)?.tests;
+      const results = tests && typeof tests === 'object' ? tests[this.testType] : undefined;
+      if (results === undefined) {
+        this._errorToast('The report file holds no results of this test');
+        return;
+      }
+      this._loaded(results, entry.name);
+    };
+    channel.generateRequest();
+  }
+
+  private _loaded(detail: unknown, name: string): void {
+    fire(this, 'load-results', detail);
+    this._infoToast(['Results loaded: {0}', name]);
+    this._clearSelection();
+    this.close();
+  }
+
+  protected override _beforeDelete(name: string): void {
+    this.reportName = name;
+  }
+
+  /** Hands the PDF files of the selected reports, in the order of selection, to the share sheet. */
+  private async _share(): Promise<void> {
+    const chosen = [...this.selectedItems];
+    if (chosen.length === 0) return;
+    const urls = chosen.flatMap((entry) =>
+      SHARED_FORMATS.map((ext) => reportFileUrl(this.loadUrl, entry.name, this.testType, ext)),
+    );
+    const subject = this.__("Reports '{0}'", this.testType) ?? '';
+    try {
+      const bridge = await getPhoneBridge();
+      await bridge.share({ subject, message: '', files: urls });
+      fire(this, 'results-share-ok');
+    } catch (error) {
+      fire<ShareErrorDetail>(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
+      this._errorToast('Report sharing error', 'REP0100');
+    }
+  }
+
+  protected override _renderExtraActions() {
+    return html`
+      <md-icon-button
+        class="share"
+        aria-label=${this.__('Share') ?? 'Share'}
+        ?disabled=${!this.isItemSelected}
+        @click=${() => void this._share()}
+      >
+        ${this._icon(shareIcon)}
+      </md-icon-button>
+    `;
+  }
+
+  protected override _renderOverlay() {
+    if (this._waiting === undefined) return nothing;
+    return html`
+      <div class="overlay" role="status" aria-live="polite">
+        ${
+          this._waiting === 'saving'
+            ? html`<p>${this.__('Saving the results…')}</p>`
+            : html`<p>${this.__('Processing the report {0}.', this.reportNameShadow)}</p>
+                <p>${this.__('Please wait…')}</p>`
+        }
+      </div>
+    `;
   }
 }
 

@@ -4,7 +4,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { iconStyles } from '../styles/shared-styles.ts';
+import { iconStyles, toolbarStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { SharedLocalizationBehavior } from './shared-localization-behavior.ts';
 
@@ -34,6 +34,7 @@ export class KavrelAppLayout extends SharedLocalizationBehavior(LitElement) {
 
   static override styles = [
     iconStyles,
+    toolbarStyles,
     css`
       :host {
         display: block;
@@ -61,19 +62,6 @@ export class KavrelAppLayout extends SharedLocalizationBehavior(LitElement) {
         display: flex;
         flex-direction: column;
         height: 100%;
-      }
-      header {
-        flex: none;
-        background: var(--app-color-primary, #1565c0);
-        color: var(--app-color-on-primary, #fff);
-        box-shadow: 0 2px 4px rgb(0 0 0 / 20%);
-        z-index: 1;
-        --md-icon-button-icon-color: currentColor;
-        --md-icon-button-hover-icon-color: currentColor;
-        --md-icon-button-focus-icon-color: currentColor;
-        --md-icon-button-pressed-icon-color: currentColor;
-        --md-icon-button-state-layer-width: 48px;
-        --md-icon-button-state-layer-height: 48px;
       }
       .bar {
         display: flex;

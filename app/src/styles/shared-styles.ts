@@ -30,3 +30,42 @@ export const markdownStyles = css`
     margin-top: 0.25em;
   }
 `;
+
+/** A top bar in the primary colour, its icon buttons in the bar's text colour. */
+export const toolbarStyles = css`
+  header {
+    flex: none;
+    background: var(--app-color-primary, #1565c0);
+    color: var(--app-color-on-primary, #fff);
+    box-shadow: 0 2px 4px rgb(0 0 0 / 20%);
+    z-index: 1;
+    --md-icon-button-icon-color: currentColor;
+    --md-icon-button-hover-icon-color: currentColor;
+    --md-icon-button-focus-icon-color: currentColor;
+    --md-icon-button-pressed-icon-color: currentColor;
+    --md-icon-button-state-layer-width: 48px;
+    --md-icon-button-state-layer-height: 48px;
+  }
+`;
+
+/** Tabs in a top bar: white on the primary colour. */
+export const toolbarTabStyles = css`
+  md-tabs {
+    --md-primary-tab-container-color: var(--app-color-primary);
+    --md-primary-tab-label-text-color: rgb(255 255 255 / 88%);
+    --md-primary-tab-active-label-text-color: #fff;
+    --md-primary-tab-active-indicator-color: #fff;
+    --md-primary-tab-focus-label-text-color: #fff;
+    --md-primary-tab-hover-label-text-color: #fff;
+    --md-primary-tab-pressed-label-text-color: #fff;
+    --md-primary-tab-active-hover-label-text-color: #fff;
+    --md-primary-tab-active-focus-label-text-color: #fff;
+    --md-primary-tab-active-pressed-label-text-color: #fff;
+    --md-primary-tab-active-hover-state-layer-color: #fff;
+    --md-primary-tab-active-pressed-state-layer-color: #fff;
+    --md-primary-tab-hover-state-layer-color: #fff;
+    --md-primary-tab-pressed-state-layer-color: #fff;
+    --md-primary-tab-label-text-weight: 600;
+    --md-divider-thickness: 0;
+  }
+`;

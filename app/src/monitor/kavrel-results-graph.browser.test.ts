@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StubService, flush } from './stub-service.ts';
+import type { TheResults } from '../the-results.ts';
+import type { KavrelResultsGraph } from './kavrel-results-graph.ts';
+import '../the-results.ts';
+
+const URL = 'http://127.0.0.1:8081/';
+const RESULTS = 'show rfc2544 results';
+
+const throughput = (frame: number, l1: number | null) => ({
+  frame,
+  'rate_%': l1 === null ? null : l1 / 10,
+  rate_mbps_l1: l1,
+  status: l1 === null ? 'Pending' : 'Passed',
+});
+
+const reply = (rows: unknown[], more: Record<string, unknown> = {}) => ({
+  tests: { rfc2544: [{ info: { started: 1700000000 }, results: { throughput: rows, ...more } }] },
+});
+
+let service: StubService;
+let page: HTMLDivElement;
+
+beforeEach(() => {
+  service = new StubService().install();
+  // Stands in for a page of the main screen that is not in view.
+  page = document.createElement('div');
+  page.style.display = 'none';
+  page.style.width = '360px';
+  document.body.append(page);
+});
+
+afterEach(() => {
+  page.remove();
+  vi.unstubAllGlobals();
+});
+
+async function mount(language = 'en'): Promise<TheResults> {
+  const el = document.createElement('the-results');
+  Object.assign(el, { url: URL, language });
+  page.append(el);
+  await el.updateComplete;
+  await flush();
+  return el;
+}
+
+async function answer(el: TheResults, json: unknown): Promise<void> {
+  el.refresh();
+  await service.answer(RESULTS, { json });
+  await el.updateComplete;
+}
+
+/** Waits for the next frames, in which resize observers report. */
+const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+function graph(el: TheResults, section = 'throughput'): KavrelResultsGraph | null {
+  return el.renderRoot.querySelector(`section.${section} kavrel-results-graph`);
+}
+
+async function show(): Promise<void> {
+  page.style.display = 'block';
+  await customElements.whenDefined('kavrel-results-graph');
+  await frames();
+}
+
+describe('the graphs beside the results tables', () => {
+  it('load only once the page is in view with results, and then draw them', async () => {
+    const el = await mount();
+    await service.answer(RESULTS, { json: reply([throughput(64, 1000), throughput(1518, 1000)]) });
+    await frames();
+    // Results arrived while the page was out of view: nothing loaded, nothing drawn.
+    expect(customElements.get('kavrel-results-graph')).toBeUndefined();
+
+    await show();
+    const drawn = graph(el);
+    await drawn?.updateComplete;
+    const svg = drawn?.shadowRoot?.querySelector('svg');
+    expect(svg?.getAttribute('role')).toBe('img');
+    expect(svg?.getAttribute('aria-label')).toBe('Throughput: frame rate against frame size');
+    expect(svg?.querySelectorAll('g.series circle')).toHaveLength(2);
+    expect(drawn?.shadowRoot?.querySelector('.note')?.textContent).toContain('does not report the link speed');
+  });
+
+  it('redraw when new results arrive, and not for a reply that brings nothing new', async () => {
+    const el = await mount();
+    await service.answer(RESULTS, { json: reply([throughput(64, 1000), throughput(1518, null)]) });
+    await show();
+    const drawn = graph(el);
+    await drawn?.updateComplete;
+    const points = () => drawn?.shadowRoot?.querySelectorAll('g.series circle').length;
+    expect(points()).toBe(1);
+    const render = vi.spyOn(drawn as KavrelResultsGraph, 'render');
+
+    await answer(el, reply([throughput(64, 1000), throughput(1518, null)]));
+    await drawn?.updateComplete;
+    expect(render).not.toHaveBeenCalled();
+
+    await answer(el, reply([throughput(64, 1000), throughput(1518, 1000)]));
+    await drawn?.updateComplete;
+    expect(render).toHaveBeenCalledOnce();
+    expect(points()).toBe(2);
+
+    // Out of view, new figures wait until the page is shown again.
+    page.style.display = 'none';
+    await frames();
+    await answer(el, reply([throughput(64, 900), throughput(1518, 1000)]));
+    await drawn?.updateComplete;
+    expect(render).toHaveBeenCalledOnce();
+    page.style.display = 'block';
+    await frames();
+    await drawn?.updateComplete;
+    expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it('draw the second line where the reply states the link speed, and name everything in Russian', async () => {
+    const el = await mount('ru-RU');
+    const json = reply([throughput(64, 1000), throughput(1518, 1000)], {
+      frameloss: [
+        { frame: 64, 'rate_%': 50, 'loss_%': 0.5, status: 'Passed' },
+        { frame: 64, 'rate_%': 100, 'loss_%': 12.25, status: 'Passed' },
+      ],
+    });
+    (json.tests.rfc2544[0] as Record<string, unknown>).setup = { device: { linkMbps: 1000 } };
+    await service.answer(RESULTS, { json });
+    await show();
+    const drawn = graph(el);
+    await drawn?.updateComplete;
+    const root = drawn?.shadowRoot;
+    expect([...(root?.querySelectorAll('li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
+      'Измерено',
+      'Теоретический максимум',
+    ]);
+    expect(root?.querySelector('.note')).toBeNull();
+    const ticks = [...(root?.querySelectorAll('text') ?? [])].map((t) => t.textContent);
+    expect(ticks).toContain('1,5\u00a0млн');
+    expect(ticks).toContain('1\u00a0500');
+
+    const loss = graph(el, 'frameloss');
+    await loss?.updateComplete;
+    expect(loss?.shadowRoot?.querySelector('svg')?.getAttribute('aria-label')).toBe(
+      'Потери кадров от предлагаемой нагрузки',
+    );
+    expect(loss?.shadowRoot?.querySelector('li')?.textContent?.trim()).toBe('64 Б');
+
+    const rates = el.renderRoot.querySelector('kavrel-results-rates');
+    await rates?.updateComplete;
+    expect(
+      [...(rates?.shadowRoot?.querySelectorAll('tbody tr') ?? [])].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent),
+      ),
+    ).toEqual([
+      ['64', '1\u00a0488\u00a0095', '761,905', '1\u00a0000'],
+      ['1\u00a0518', '81\u00a0274', '986,996', '1\u00a0000'],
+    ]);
+  });
+});

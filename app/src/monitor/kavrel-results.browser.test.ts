@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
+import { shareConfig, sharedConfig } from '../shell/shared-configuration-behavior.ts';
+import { StubService } from './stub-service.ts';
+import type { KavrelResults } from './kavrel-results.ts';
+import './kavrel-results.ts';
+import {
+  shown,
+  untilFrame,
+  confirmation,
+  field,
+  listen,
+  overlayText,
+  row,
+  rowNames,
+  saveButton,
+  toolButton,
+  typeName,
+} from './saved-list-test-support.ts';
+
+const URL = 'http://platform.test:8081/';
+const LOAD_URL = 'http://platform.test/results/saved/';
+const LIST = 'results\n list';
+const EVENTS = ['results-saved', 'load-results', 'results-share-ok', 'results-share-error'];
+
+const report = (name: string, timestamp: number, type = 'rfc2544') => ({ name, type, timestamp });
+const listOf = (...reports: unknown[]) => ({ json: { reports } });
+
+let service: StubService;
+let el: KavrelResults;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  service = new StubService().install();
+});
+
+afterEach(() => {
+  el.close();
+  el.remove();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setPhoneBridge();
+});
+
+async function mount(props: Partial<KavrelResults> = {}): Promise<KavrelResults> {
+  el = document.createElement('kavrel-results');
+  Object.assign(el, { url: URL, loadUrl: LOAD_URL, testType: 'rfc2544', loadMode: 'binary', ...props });
+  document.body.append(el);
+  await el.updateComplete;
+  return el;
+}
+
+/** Opens the dialog and answers its first list request. */
+async function opened(...reports: unknown[]): Promise<KavrelResults> {
+  await mount();
+  el.open();
+  await service.answer(LIST, listOf(...reports));
+  await shown(el);
+  return el;
+}
+
+/** Puts a name into the field as the input event of the widget does. */
+async function enterName(name: string): Promise<void> {
+  const f = field(el);
+  f.value = name;
+  f.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+  await el.updateComplete;
+}
+
+async function save(name: string): Promise<void> {
+  await enterName(name);
+  saveButton(el).click();
+  await el.updateComplete;
+}
+
+describe('the report list', () => {
+  it('shows the reports of its test type only, newest first, each with its save time', async () => {
+    await opened(report('old', 1700000000), report('other', 1800000000, 'y1564'), report('new', 1700000500));
+    expect(rowNames(el)).toEqual(['new', 'old']);
+    expect(el.data.map((e) => e.timestamp)).toEqual([el._formatDate(1700000500), el._formatDate(1700000000)]);
+  });
+
+  it.each([
+    ['no array', { json: { reports: 'none' } }],
+    ['an array at the top', { json: [report('x', 1)] }],
+    ['no JSON at all', { text: 'garbage' }],
+    ['an empty object', { json: {} }],
+  ])('keeps the list as it was on a reply with %s', async (_what, reply) => {
+    await opened(report('kept', 1700000000));
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, reply);
+    expect(rowNames(el)).toEqual(['kept']);
+  });
+
+  it('leaves out elements that are not reports and keeps the rest', async () => {
+    await opened(null, 'x', { name: 'no-time', type: 'rfc2544' }, report('good', 5), {
+      name: 3,
+      type: 'rfc2544',
+      timestamp: 1,
+    });
+    expect(rowNames(el)).toEqual(['good']);
+  });
+
+  it('asks again 1000 ms after each reply while open, never while one is outstanding', async () => {
+    await opened(report('a', 1));
+    expect(service.sent(LIST)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(service.sent(LIST)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.sent(LIST)).toHaveLength(2);
+    await service.answer(LIST, listOf(report('a', 1)));
+    // Opening again asks at once; the refresh that the reply before scheduled finds it outstanding.
+    el.open();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.sent(LIST)).toHaveLength(3);
+  });
+
+  it('stops refreshing when closed: a scheduled refresh still goes out, its reply schedules none', async () => {
+    await opened(report('a', 1));
+    el.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.sent(LIST)).toHaveLength(2);
+    await service.answer(LIST, listOf(report('a', 1)));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.sent(LIST)).toHaveLength(2);
+  });
+
+  it('stops refreshing after a failed list request until asked again', async () => {
+    const heard = listen(document.body, []);
+    await opened(report('a', 1));
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, { status: 500, headers: { 'X-Dunvara-CLI-Error-Code': 'SYS0001' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.sent(LIST)).toHaveLength(2);
+    expect(heard.errors.map((e) => e.code)).toEqual(['SYS0001']);
+    expect(rowNames(el)).toEqual(['a']);
+  });
+
+  it('keeps a selection at its position when a new report comes in on top', async () => {
+    await opened(report('first', 10), report('second', 5));
+    row(el, 'first').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, listOf(report('first', 10), report('second', 5), report('newest', 20)));
+    await el.updateComplete;
+    expect(rowNames(el)).toEqual(['newest', 'first', 'second']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['newest']);
+  });
+
+  it('drops entries, and their selection, beyond the last listed report', async () => {
+    await opened(report('a', 3), report('b', 2), report('c', 1));
+    row(el, 'c').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, listOf(report('a', 3)));
+    expect(rowNames(el)).toEqual(['a']);
+    expect(el.selectedItems).toEqual([]);
+  });
+});
+
+describe('the name field', () => {
+  it.each([
+    ['my report', 'myreport'],
+    ['r.1', 'r1'],
+    ['a/b\\c', 'abc'],
+    ['tab\there', 'tabhere'],
+  ])('takes no refused character of %j when typed, and says what is allowed', async (typed, kept) => {
+    await opened();
+    await typeName(el, typed);
+    expect(field(el).value).toBe(kept);
+    expect(saveButton(el).disabled).toBe(false);
+    await typeName(el, '.');
+    expect(field(el).value).toBe(kept);
+    expect(field(el).errorText).toBe('Up to 64 characters, without blanks, dots, "/" and "\\"');
+  });
+
+  it('takes no pasted text that holds a refused character', async () => {
+    await opened();
+    await typeName(el, 'ok');
+    const input = field(el).shadowRoot?.querySelector('input');
+    const paste = new InputEvent('beforeinput', {
+      inputType: 'insertFromPaste',
+      data: 'a b',
+      cancelable: true,
+      bubbles: true,
+      composed: true,
+    });
+    input?.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    await el.updateComplete;
+    expect(field(el).error).toBe(true);
+  });
+
+  it('has the save button disabled while empty or invalid', async () => {
+    await opened();
+    expect(saveButton(el).disabled).toBe(true);
+    await enterName('x'.repeat(65));
+    expect(saveButton(el).disabled).toBe(true);
+    expect(el.reportNameInvalid).toBe(true);
+    await enterName('Отчёт_<b>"1"&amp;');
+    expect(saveButton(el).disabled).toBe(false);
+    expect(el.reportNameInvalid).toBe(false);
+  });
+});
+
+describe('saving a report', () => {
+  const SAVE = (name: string) => `results\n save current rfc2544 as ${name}`;
+
+  it('waits for the report to be listed, then announces it, empties the field and scrolls to it', async () => {
+    await opened(report('old', 10));
+    const onEl = listen(el, EVENTS);
+    await save('r1');
+    expect(overlayText(el)).toBe('Saving the results…');
+    await service.answer(SAVE('r1'), { text: 'Saving report r1\n' });
+    await el.updateComplete;
+    expect(overlayText(el)).toBe('Processing the report r1. | Please wait…');
+    // The save asks for the list at once; the report is not prepared yet.
+    await service.answer(LIST, listOf(report('old', 10)));
+    expect(onEl.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, listOf(report('old', 10), report('r1', 20)));
+    await el.updateComplete;
+    expect(onEl.events).toEqual([{ type: 'results-saved', detail: { testType: 'rfc2544', reportName: 'r1' } }]);
+    expect(overlayText(el)).toBe('');
+    expect(field(el).value).toBe('');
+    expect(rowNames(el)[0]).toBe('r1');
+  });
+
+  it('asks before replacing a report of that name, and waits for a new save time, to the second', async () => {
+    await opened(report('r1', 1700000000));
+    const onEl = listen(el, EVENTS);
+    await save('r1');
+    await untilFrame(() => confirmation(el).dialog.open);
+    const ask = confirmation(el);
+    expect(ask.heading).toBe("Replace the report 'r1'?");
+    ask.ok.click();
+    await untilFrame(() => service.sent(SAVE('r1')).length === 1);
+    await service.answer(SAVE('r1'), { text: '' });
+    await service.answer(LIST, listOf(report('r1', 1700000000)));
+    expect(onEl.events).toEqual([]);
+    // One second later: the same minute on screen, but a new save.
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, listOf(report('r1', 1700000001)));
+    expect(onEl.events.map((e) => e.type)).toEqual(['results-saved']);
+  });
+
+  it('sends nothing when the replacement is cancelled', async () => {
+    await opened(report('r1', 1));
+    await save('r1');
+    await untilFrame(() => confirmation(el).dialog.open);
+    confirmation(el).cancel.click();
+    await untilFrame(() => !confirmation(el).dialog.open);
+    expect(service.sent(SAVE('r1'))).toHaveLength(0);
+    expect(field(el).value).toBe('r1');
+  });
+
+  it.each([
+    [undefined, 20000],
+    [0, 20000],
+    [3000, 3000],
+  ])(
+    'times out after the configured %s ms (%i), keeps the name, and still announces a late report',
+    async (configured, ms) => {
+      const before = sharedConfig();
+      shareConfig({ ...before, reportTimeout: configured });
+      try {
+        const heard = listen(document.body, []);
+        await opened();
+        const onEl = listen(el, EVENTS);
+        await save('late');
+        await service.answer(SAVE('late'), { text: '' });
+        for (let t = 0; t < ms - 1000; t += 1000) {
+          await service.answer(LIST, listOf());
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        expect(heard.errors).toEqual([]);
+        await service.answer(LIST, listOf());
+        await vi.advanceTimersByTimeAsync(1000);
+        await el.updateComplete;
+        expect(heard.errors.map((e) => [e.message, e.code])).toEqual([['Report saving timeout!', 'ERR0001']]);
+        expect(overlayText(el)).toBe('');
+        expect(field(el).value).toBe('late');
+        await service.answer(LIST, listOf(report('late', 5)));
+        expect(onEl.events.map((e) => e.type)).toEqual(['results-saved']);
+      } finally {
+        shareConfig(before);
+      }
+    },
+  );
+
+  it('on a refused save shows the error, hides the overlay, keeps the name and asks for the list', async () => {
+    const heard = listen(document.body, []);
+    await opened();
+    await save('r2');
+    await service.answer(SAVE('r2'), {
+      status: 409,
+      headers: { 'X-Dunvara-CLI-Error-Code': 'RES0003', 'X-Dunvara-CLI-Error-Text': 'There are no results to save' },
+    });
+    await el.updateComplete;
+    expect(heard.errors.map((e) => e.code)).toEqual(['RES0003']);
+    expect(overlayText(el)).toBe('');
+    expect(field(el).value).toBe('r2');
+    expect(service.outstanding(LIST)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(heard.errors).toHaveLength(1);
+  });
+});
+
+describe('load, delete and share', () => {
+  it('loads one selected report in the binary mode, announces it and closes', async () => {
+    await opened(report('r1', 2), report('r2', 1));
+    const onEl = listen(el, EVENTS);
+    const infos = listen(document.body, []);
+    row(el, 'r1').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    await service.answer('results\n load rfc2544 from r1', { text: 'Results loaded from r1\n' });
+    expect(onEl.events).toEqual([{ type: 'load-results', detail: { testType: 'rfc2544', reportName: 'r1' } }]);
+    expect(infos.infos.map((i) => i.message)).toEqual([['Results loaded: {0}', 'r1']]);
+    expect(el.opened).toBe(false);
+    expect(el.selectedItems).toEqual([]);
+  });
+
+  it('keeps the dialog, the list and the selection when a load fails', async () => {
+    await opened(report('r1', 2));
+    row(el, 'r1').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    await service.answer('results\n load rfc2544 from r1', { network: true });
+    expect(el.opened).toBe(true);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['r1']);
+    expect(rowNames(el)).toEqual(['r1']);
+  });
+
+  it('loads the JSON file in the JSON mode and hands on its results', async () => {
+    await opened(report('r 1#', 2));
+    el.loadMode = 'json';
+    const onEl = listen(el, EVENTS);
+    row(el, 'r 1#').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    const file = () => service.requests.find((r) => r.url.endsWith('.json'));
+    await untilFrame(() => file() !== undefined);
+    expect(file()?.url).toBe(`${LOAD_URL}/r%201%23.rfc2544.json`);
+    file()?.settle({ json: { tests: { rfc2544: [{ info: {} }] } } });
+    await untilFrame(() => onEl.events.length > 0);
+    expect(onEl.events).toEqual([{ type: 'load-results', detail: [{ info: {} }] }]);
+  });
+
+  it('with three selected: load is disabled, delete asks naming them and sends three deletes, last selected first', async () => {
+    await opened(report('a', 3), report('b', 2), report('c', 1));
+    for (const name of ['b', 'c', 'a']) row(el, name).click();
+    await el.updateComplete;
+    expect(toolButton(el, 'load').disabled).toBe(true);
+    toolButton(el, 'delete').click();
+    await untilFrame(() => confirmation(el).dialog.open);
+    const ask = confirmation(el);
+    expect(ask.heading).toBe('Delete selected records?');
+    expect(ask.names).toEqual(['b', 'c', 'a']);
+    ask.ok.click();
+    await untilFrame(() => service.requests.filter((r) => r.body.includes('delete')).length === 3);
+    expect(service.requests.filter((r) => r.body.includes('delete')).map((r) => r.body)).toEqual([
+      'results\n delete a',
+      'results\n delete c',
+      'results\n delete b',
+    ]);
+    expect(el.selectedItems).toEqual([]);
+  });
+
+  it('deletes nothing when the confirmation is cancelled or dismissed', async () => {
+    await opened(report('a', 3));
+    row(el, 'a').click();
+    await el.updateComplete;
+    toolButton(el, 'delete').click();
+    await untilFrame(() => confirmation(el).dialog.open);
+    confirmation(el).cancel.click();
+    await untilFrame(() => !confirmation(el).dialog.open);
+    expect(service.requests.filter((r) => r.body.includes('delete'))).toEqual([]);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['a']);
+  });
+
+  it('asks for the list after a failed delete and shows the error', async () => {
+    const heard = listen(document.body, []);
+    await opened(report('a', 3));
+    row(el, 'a').click();
+    await el.updateComplete;
+    toolButton(el, 'delete').click();
+    await untilFrame(() => confirmation(el).dialog.open);
+    confirmation(el).ok.click();
+    await untilFrame(() => service.outstanding('results\n delete a').length === 1);
+    const lists = service.sent(LIST).length;
+    await service.answer('results\n delete a', { status: 404, headers: { 'X-Dunvara-CLI-Error-Code': 'RES0004' } });
+    expect(heard.errors.map((e) => e.code)).toEqual(['RES0004']);
+    expect(service.sent(LIST).length).toBe(lists + 1);
+  });
+
+  it('shares the PDF of each selected report, in the order of selection', async () => {
+    const shared: ShareRequest[] = [];
+    setPhoneBridge({ share: (r: ShareRequest) => (shared.push(r), Promise.resolve()) } as unknown as PhoneBridge);
+    await opened(report('a', 3), report('b', 2), report('c', 1));
+    const onEl = listen(el, EVENTS);
+    for (const name of ['c', 'a', 'b']) row(el, name).click();
+    await el.updateComplete;
+    toolButton(el, 'share').click();
+    await untilFrame(() => onEl.events.length > 0);
+    expect(onEl.events.map((e) => e.type)).toEqual(['results-share-ok']);
+    expect(shared).toEqual([
+      {
+        subject: "Reports 'rfc2544'",
+        message: '',
+        files: ['c', 'a', 'b'].map((n) => `${LOAD_URL}/${n}.rfc2544.pdf`),
+      },
+    ]);
+    expect(el.selectedItems).toHaveLength(3);
+  });
+
+  it('reports a failed share with REP0100 and keeps the selection', async () => {
+    const error = new Error('no share sheet');
+    setPhoneBridge({ share: () => Promise.reject(error) } as unknown as PhoneBridge);
+    const heard = listen(document.body, []);
+    await opened(report('a', 3));
+    const onEl = listen(el, EVENTS);
+    row(el, 'a').click();
+    await el.updateComplete;
+    toolButton(el, 'share').click();
+    await untilFrame(() => heard.errors.length > 0);
+    expect(heard.errors.map((e) => e.code)).toEqual(['REP0100']);
+    expect(onEl.events).toEqual([
+      { type: 'results-share-error', detail: { name: 'a', urls: [`${LOAD_URL}/a.rfc2544.pdf`], error } },
+    ]);
+    expect(el.selectedItems).toHaveLength(1);
+  });
+});

@@ -1,0 +1,613 @@
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { property, query, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer';
+import '@material/web/button/filled-button.js';
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import '@material/web/icon/icon.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/list/list-item.js';
+import '@material/web/textfield/outlined-text-field.js';
+import type { MdDialog } from '@material/web/dialog/dialog.js';
+import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
+import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
+import checkedIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
+import uncheckedIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import { RequestChannel, type ChannelFailure, type ChannelRequest } from '../command/request-channel.ts';
+import { commandBody } from '../command/command-body.ts';
+import { ErrorToastBehavior, InfoToastBehavior } from '../command/toast-behaviors.ts';
+import {
+  SharedLocalizationBehavior,
+  type MessageArg,
+  type TranslationTables,
+} from '../shell/shared-localization-behavior.ts';
+import { iconStyles } from '../styles/shared-styles.ts';
+import { isAcceptedText, isValidName, NAME_MAX_LENGTH, NAME_RULE, type SavedEntry } from './saved-names.ts';
+
+/** One row of the list: the saved entry and its save time as shown. */
+export interface ListEntry {
+  name: string;
+  /** Save time as text, in the local conventions. */
+  timestamp: string;
+  /** Save time, seconds since the epoch. */
+  seconds: number;
+}
+
+/** Texts both dialogs share. */
+export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
+  ru: {
+    Cancel: 'Отмена',
+    OK: 'Да',
+    Save: 'Сохранить',
+    Replace: 'Заменить',
+    Back: 'Назад',
+    'Clear the selection': 'Снять выделение',
+    Delete: 'Удалить',
+    Load: 'Загрузить',
+    Selected: 'Выбрано',
+    'Selected: {0}': 'Выбрано: {0}',
+    'Nothing saved yet': 'Пока ничего не сохранено',
+    '… and {0} more': '… и ещё {0}',
+    [NAME_RULE]: 'До {0} символов, без пробелов, точек, "/" и "\\"',
+  },
+};
+
+const SHOWN_NAMES = 8;
+
+const BaseDialog = ErrorToastBehavior(InfoToastBehavior(SharedLocalizationBehavior(LitElement)));
+
+/**
+ * The frame the saved-reports and profiles dialogs share: a full-height sheet at the left with a back arrow
+ * and a title, or the selection bar while entries are selected; the name field with its save button; the
+ * virtualised list of saved entries; and the confirmations.
+ */
+export abstract class KavrelSavedListDialog extends BaseDialog {
+  static override styles = [
+    iconStyles,
+    css`
+      :host {
+        display: contents;
+      }
+      dialog.frame {
+        box-sizing: border-box;
+        position: fixed;
+        inset: 0 auto 0 0;
+        width: 600px;
+        max-width: 100vw;
+        height: 100%;
+        max-height: none;
+        margin: 0;
+        padding: 0;
+        border: none;
+        background: var(--app-color-surface, #fff);
+        color: var(--app-color-text, #1c1f24);
+        box-shadow: 0 0 24px rgb(0 0 0 / 30%);
+        overflow: hidden;
+      }
+      dialog.frame.narrow {
+        width: 100vw;
+      }
+      dialog.frame[open] {
+        display: flex;
+        flex-direction: column;
+      }
+      dialog.frame::backdrop {
+        background: rgb(0 0 0 / 45%);
+      }
+      .toolbar {
+        display: flex;
+        align-items: center;
+        gap: var(--app-space-2, 8px);
+        min-height: 56px;
+        padding: 0 var(--app-space-1, 4px);
+        background: var(--app-color-primary, #1f5fa8);
+        color: #fff;
+        --md-icon-button-icon-color: #fff;
+        --md-icon-button-hover-icon-color: #fff;
+        --md-icon-button-focus-icon-color: #fff;
+        --md-icon-button-pressed-icon-color: #fff;
+        --md-icon-button-disabled-icon-color: rgb(255 255 255 / 45%);
+        --md-icon-button-disabled-icon-opacity: 1;
+        flex: none;
+      }
+      .toolbar.selecting {
+        background: #37474f;
+      }
+      .toolbar h2 {
+        flex: 1;
+        margin: 0;
+        font-size: 20px;
+        font-weight: 600;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .panel {
+        display: flex;
+        align-items: flex-start;
+        gap: var(--app-space-2, 8px);
+        padding: var(--app-space-3, 12px) var(--app-space-3, 12px) var(--app-space-2, 8px);
+        flex: none;
+      }
+      .panel md-outlined-text-field {
+        flex: 1;
+        min-width: 0;
+      }
+      .panel md-filled-button {
+        margin-top: 4px;
+        height: 48px;
+      }
+      lit-virtualizer {
+        flex: 0 1 400px;
+        min-height: 96px;
+        border-top: 1px solid #dde2e8;
+      }
+      md-list-item {
+        width: 100%;
+        --md-list-item-label-text-weight: 700;
+        --md-list-item-supporting-text-color: var(--app-color-text-muted, #5b6470);
+      }
+      md-list-item.selected {
+        background: #d6d9dd;
+      }
+      md-list-item md-icon {
+        color: var(--app-color-text-muted, #5b6470);
+      }
+      md-list-item.selected md-icon {
+        color: var(--app-color-primary, #1f5fa8);
+      }
+      .name {
+        overflow-wrap: anywhere;
+      }
+      .hidden-text {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+      .none {
+        margin: var(--app-space-6, 24px) var(--app-space-4, 16px);
+        text-align: center;
+        color: var(--app-color-text-muted, #5b6470);
+      }
+      md-dialog {
+        max-width: min(480px, calc(100vw - 32px));
+      }
+      md-dialog ul {
+        margin: var(--app-space-2, 8px) 0 0;
+        padding-inline-start: 1.2em;
+        overflow-wrap: anywhere;
+      }
+    `,
+  ];
+
+  /** Backend URL. */
+  @property() url: string | undefined;
+  /** Test type; the empty text means every type. */
+  @property() testType = '';
+  /** Dialog title; the translated default title when empty. */
+  @property() override title = '';
+  /** Widest screen that counts as narrow. */
+  @property() responsiveWidth = '600px';
+  /** Extra style class of the toolbar. */
+  @property() toolbarClass: string | undefined;
+  /** The screen is at most `responsiveWidth` wide. */
+  @state() narrow = false;
+  /** The displayed list. */
+  @state() data: ListEntry[] = [];
+  /** The selected entries, in the order of selection. */
+  @state() selectedItems: ListEntry[] = [];
+  @state() private _opened = false;
+  /** Why the name field refuses what was typed; shown under the field. */
+  @state() protected _nameMessage = '';
+  @state() private _confirm: { heading: string; names: readonly string[]; ok: string } | undefined;
+
+  @query('dialog.frame') private _frame!: HTMLDialogElement;
+  @query('md-dialog') private _confirmDialog!: MdDialog;
+  @query('lit-virtualizer') private _list: LitVirtualizer | null | undefined;
+
+  private _media: MediaQueryList | undefined;
+  private readonly _onMedia = (): void => {
+    this.narrow = this._media?.matches ?? false;
+  };
+  private _confirmed: ((ok: boolean) => void) | undefined;
+
+  /** English key of the default title. */
+  protected abstract readonly _titleKey: string;
+  /** English key of the name field's label. */
+  protected abstract readonly _nameLabelKey: string;
+  /** English key of the question before a delete. */
+  protected abstract readonly _deleteQuestionKey: string;
+  /** English key of the question before a save replaces an entry of that name. */
+  protected abstract readonly _replaceQuestionKey: string;
+  /** Text of the name field. */
+  protected abstract _fieldText: string;
+  /** Template of the list command. */
+  protected abstract readonly _listTemplate: string;
+  /** Template of the delete command; `name` is the entry's name. */
+  protected abstract readonly _deleteTemplate: string;
+
+  protected readonly _listChannel = this._channel<unknown>('json', {
+    onResponse: ({ response }) => this._handleList(response),
+    onError: (failure) => this._handleListError(failure),
+  });
+  protected readonly _deleteChannel = this._channel<string>('text', {
+    onResponse: () => this._requestList(),
+    onError: (failure) => {
+      this._handleAjaxError(failure);
+      this._requestList();
+    },
+  });
+
+  /** The dialog is shown. */
+  get opened(): boolean {
+    return this._opened;
+  }
+
+  get isItemSelected(): boolean {
+    return this.selectedItems.length > 0;
+  }
+
+  get isOneItemSelected(): boolean {
+    return this.selectedItems.length === 1;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._watchWidth();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._media?.removeEventListener('change', this._onMedia);
+  }
+
+  /** Shows the dialog and asks for the list at once. */
+  open(): void {
+    this._opened = true;
+    void this.updateComplete.then(() => {
+      if (this._opened && !this._frame.open) this._frame.showModal();
+    });
+    this._requestList();
+  }
+
+  close(): void {
+    this._opened = false;
+    if (this._frame?.open) this._frame.close();
+  }
+
+  /** A request channel to the backend URL; its URL follows `url`. */
+  protected _channel<R>(handleAs: 'text' | 'json', handlers: Pick<RequestChannel<R>, 'onResponse' | 'onError'>) {
+    const channel = new RequestChannel<R>({
+      method: 'POST',
+      contentType: 'text/plain',
+      handleAs,
+      onResponse: handlers.onResponse,
+      onError: handlers.onError,
+    });
+    return channel;
+  }
+
+  /** Sends one command of a template; the scope holds the line feed and the test type. */
+  protected _send<R>(
+    channel: RequestChannel<R>,
+    template: string,
+    values: Record<string, string> = {},
+  ): ChannelRequest {
+    channel.url = this.url;
+    channel.body = commandBody(template, { _n: '\n', testType: this.testType, ...values });
+    return channel.generateRequest();
+  }
+
+  protected _requestList(): void {
+    this._send(this._listChannel, this._listTemplate);
+  }
+
+  /** Merges a list reply into `data`. */
+  protected abstract _handleList(reply: unknown): void;
+
+  protected _handleListError(failure: ChannelFailure): void {
+    this._handleAjaxError(failure);
+  }
+
+  /** A displayed entry of a saved one. */
+  protected _listEntry(entry: SavedEntry): ListEntry {
+    return { name: entry.name, timestamp: this._formatDate(entry.timestamp), seconds: entry.timestamp };
+  }
+
+  /** Saves under the name of the field, which is valid; another entry of that name was confirmed. */
+  protected abstract _save(name: string): void;
+
+  /** Loads the one selected entry. */
+  protected abstract _load(entry: ListEntry): void;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (changed.has('responsiveWidth')) this._watchWidth();
+  }
+
+  private _watchWidth(): void {
+    this._media?.removeEventListener('change', this._onMedia);
+    this._media = window.matchMedia(`(max-width: ${this.responsiveWidth})`);
+    this._media.addEventListener('change', this._onMedia);
+    this._onMedia();
+  }
+
+  protected get _nameValid(): boolean {
+    return isValidName(this._fieldText);
+  }
+
+  private _ruleText(): string {
+    return this.__(NAME_RULE, NAME_MAX_LENGTH) ?? NAME_RULE;
+  }
+
+  /** Text that holds a refused character is not taken: neither typed nor pasted. */
+  private _onBeforeInput(event: InputEvent): void {
+    if (event.data !== null && !isAcceptedText(event.data)) {
+      event.preventDefault();
+      this._nameMessage = this._ruleText();
+    }
+  }
+
+  private _onInput(event: Event): void {
+    this._fieldText = (event.target as MdOutlinedTextField).value;
+    // A value that came in some other way (autofill, a drop) is checked all the same.
+    this._nameMessage = this._fieldText === '' || this._nameValid ? '' : this._ruleText();
+  }
+
+  private async _onSave(): Promise<void> {
+    const name = this._fieldText;
+    if (!isValidName(name)) {
+      this._nameMessage = this._ruleText();
+      return;
+    }
+    if (this.data.some((entry) => entry.name === name)) {
+      const replace = await this._ask(this._replaceQuestionKey, [name], 'Replace', name);
+      if (!replace || this._fieldText !== name) return;
+    }
+    this._save(name);
+  }
+
+  /** Toggles an entry's selection; the selection keeps the order in which entries were picked. */
+  protected _toggle(entry: ListEntry): void {
+    this.selectedItems = this.selectedItems.includes(entry)
+      ? this.selectedItems.filter((item) => item !== entry)
+      : [...this.selectedItems, entry];
+  }
+
+  protected _clearSelection(): void {
+    this.selectedItems = [];
+  }
+
+  private _onLoad(): void {
+    const entry = this.selectedItems[0];
+    if (this.isOneItemSelected && entry) this._load(entry);
+  }
+
+  /** Deletes the selected entries after a confirmation that names them, the last selected first. */
+  private async _onDelete(): Promise<void> {
+    const chosen = [...this.selectedItems];
+    if (chosen.length === 0) return;
+    if (
+      !(await this._ask(
+        this._deleteQuestionKey,
+        chosen.map((entry) => entry.name),
+        'OK',
+      ))
+    )
+      return;
+    for (const entry of chosen.reverse()) {
+      this._beforeDelete(entry.name);
+      this._send(this._deleteChannel, this._deleteTemplate, { name: entry.name });
+      this.selectedItems = this.selectedItems.filter((item) => item !== entry);
+    }
+  }
+
+  /** Hook: the name the next delete command uses. */
+  protected _beforeDelete(_name: string): void {
+    // Subclasses record it under their own name.
+  }
+
+  /** A confirmation with Cancel (which has the focus) and `ok`; true only when `ok` was pressed. */
+  protected async _ask(heading: string, names: readonly string[], ok: string, ...args: MessageArg[]): Promise<boolean> {
+    this._confirmed?.(false);
+    this._confirm = { heading: this.__(heading, ...args) ?? heading, names, ok };
+    await this.updateComplete;
+    const answer = new Promise<boolean>((resolve) => (this._confirmed = resolve));
+    void this._confirmDialog.show();
+    return answer;
+  }
+
+  private _onConfirmClosed(): void {
+    const ok = this._confirmDialog.returnValue === 'ok';
+    this._confirmed?.(ok);
+    this._confirmed = undefined;
+  }
+
+  /** Scrolls the list to the entry at `index`. */
+  protected async _scrollTo(index: number): Promise<void> {
+    await this.updateComplete;
+    try {
+      await this._list?.layoutComplete;
+    } catch {
+      // The list left the page before it was laid out: nothing to scroll.
+      return;
+    }
+    this._list?.element(index)?.scrollIntoView({ block: 'nearest' });
+  }
+
+  /** Empties the name field. */
+  protected _emptyField(): void {
+    this._fieldText = '';
+    this._nameMessage = '';
+  }
+
+  /** Actions of the selection bar besides delete and load (sharing, for reports). */
+  protected _renderExtraActions(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  /** Whatever covers the dialog (the waiting overlay of a save). */
+  protected _renderOverlay(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  /** True while the dialog may not be used (a save is under way). */
+  protected get _busy(): boolean {
+    return false;
+  }
+
+  protected _icon(svg: string, slot?: string) {
+    return slot === undefined
+      ? html`<md-icon aria-hidden="true">${unsafeSVG(svg)}</md-icon>`
+      : html`<md-icon slot=${slot} aria-hidden="true">${unsafeSVG(svg)}</md-icon>`;
+  }
+
+  private _renderToolbar() {
+    const extra = this.toolbarClass ?? '';
+    if (!this.isItemSelected) {
+      return html`
+        <div class="toolbar ${extra}">
+          <md-icon-button class="back" aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
+            ${this._icon(arrowBackIcon)}
+          </md-icon-button>
+          <h2>${this.title || this.__(this._titleKey)}</h2>
+        </div>
+      `;
+    }
+    return html`
+      <div class="toolbar selecting ${extra}">
+        <md-icon-button
+          class="clear"
+          aria-label=${this.__('Clear the selection') ?? ''}
+          @click=${() => this._clearSelection()}
+        >
+          ${this._icon(closeIcon)}
+        </md-icon-button>
+        <h2>${this.__('Selected: {0}', this.selectedItems.length)}</h2>
+        <md-icon-button
+          class="delete"
+          aria-label=${this.__('Delete') ?? 'Delete'}
+          ?disabled=${!this.isItemSelected}
+          @click=${() => void this._onDelete()}
+        >
+          ${this._icon(deleteIcon)}
+        </md-icon-button>
+        ${this._renderExtraActions()}
+        <md-icon-button
+          class="load"
+          aria-label=${this.__('Load') ?? 'Load'}
+          ?disabled=${!this.isOneItemSelected}
+          @click=${() => this._onLoad()}
+        >
+          ${this._icon(downloadIcon)}
+        </md-icon-button>
+      </div>
+    `;
+  }
+
+  private readonly _renderEntry = (entry: unknown) => this._renderRow(entry as ListEntry);
+
+  private _renderRow(entry: ListEntry) {
+    const selected = this.selectedItems.includes(entry);
+    return html`
+      <md-list-item type="button" class=${selected ? 'selected' : ''} @click=${() => this._toggle(entry)}>
+        ${this._icon(selected ? checkedIcon : uncheckedIcon, 'start')}
+        <span slot="headline" class="name">${entry.name}</span>
+        <span slot="supporting-text">
+          ${entry.timestamp}${selected ? html`<span class="hidden-text">, ${this.__('Selected')}</span>` : nothing}
+        </span>
+      </md-list-item>
+    `;
+  }
+
+  private _renderConfirm() {
+    const confirm = this._confirm;
+    const names = confirm?.names ?? [];
+    const more = names.length - SHOWN_NAMES;
+    // md-dialog gives the focus to its [autofocus] child when it opens: Cancel, so a stray tap loses nothing.
+    /* eslint-disable lit-a11y/no-autofocus */
+    return html`
+      <md-dialog type="alert" @closed=${() => this._onConfirmClosed()}>
+        <div slot="headline">${confirm?.heading ?? ''}</div>
+        <div slot="content">
+          ${
+            names.length > 1 || confirm?.ok !== 'Replace'
+              ? html`<ul>
+                  ${names.slice(0, SHOWN_NAMES).map((name) => html`<li>${name}</li>`)}
+                  ${more > 0 ? html`<li>${this.__('… and {0} more', more)}</li>` : nothing}
+                </ul>`
+              : nothing
+          }
+        </div>
+        <div slot="actions">
+          <md-text-button .autofocus=${true} @click=${() => void this._confirmDialog.close('cancel')}>
+            ${this.__('Cancel')}
+          </md-text-button>
+          <md-text-button @click=${() => void this._confirmDialog.close('ok')}>
+            ${this.__(confirm?.ok ?? 'OK')}
+          </md-text-button>
+        </div>
+      </md-dialog>
+    `;
+    /* eslint-enable lit-a11y/no-autofocus */
+  }
+
+  override render() {
+    const label = this.__(this._nameLabelKey) ?? this._nameLabelKey;
+    return html`
+      <dialog
+        class="frame ${this.narrow ? 'narrow' : ''}"
+        aria-label=${this.title || (this.__(this._titleKey) ?? '')}
+        @cancel=${(e: Event) => {
+          if (this._busy) e.preventDefault();
+        }}
+        @close=${() => (this._opened = false)}
+      >
+        <div class="body" style="display: contents" ?inert=${this._busy}>
+          ${this._renderToolbar()}
+          <div class="panel">
+            <md-outlined-text-field
+              label=${label}
+              .value=${live(this._fieldText)}
+              maxlength=${NAME_MAX_LENGTH}
+              ?error=${this._nameMessage !== ''}
+              error-text=${this._nameMessage}
+              autocomplete="off"
+              spellcheck="false"
+              @beforeinput=${this._onBeforeInput}
+              @input=${this._onInput}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key === 'Enter' && this._nameValid) void this._onSave();
+              }}
+            ></md-outlined-text-field>
+            <md-filled-button ?disabled=${!this._nameValid} @click=${() => void this._onSave()}>
+              ${this._icon(saveIcon, 'icon')} ${this.__('Save')}
+            </md-filled-button>
+          </div>
+          ${
+            this.data.length === 0
+              ? html`<p class="none">${this.__('Nothing saved yet')}</p>`
+              : html`<lit-virtualizer
+                  scroller
+                  role="list"
+                  aria-label=${this.title || (this.__(this._titleKey) ?? '')}
+                  .items=${this.data}
+                  .renderItem=${this._renderEntry}
+                ></lit-virtualizer>`
+          }
+        </div>
+        ${this._renderOverlay()} ${this._renderConfirm()}
+      </dialog>
+    `;
+  }
+}

@@ -1,0 +1,75 @@
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import type {} from './kavrel-results-graph.ts';
+import type {} from './kavrel-results-rates.ts';
+import type { GraphTest } from './results-graph-data.ts';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/**
+ * The graphs and rates beside each results table. Their code is loaded the first time the page is in
+ * view with results on it, so start-up and a Results page nobody opens cost nothing.
+ */
+export class ResultsExtrasController implements ReactiveController {
+  private _visible = false;
+  private _wanted = false;
+  private _loading: Promise<unknown> | undefined;
+  private _observer: ResizeObserver | undefined;
+
+  constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
+    _host.addController(this);
+  }
+
+  /** Settles once the graphs' code has loaded; undefined until it was asked for. */
+  get loaded(): Promise<unknown> | undefined {
+    return this._loading;
+  }
+
+  hostConnected(): void {
+    if (this._loading) return;
+    this._observer ??= new ResizeObserver((entries) => {
+      this._visible = (entries.at(-1)?.contentRect.width ?? 0) > 0;
+      this._load();
+    });
+    this._observer.observe(this._host);
+  }
+
+  hostDisconnected(): void {
+    this._observer?.disconnect();
+  }
+
+  hostUpdated(): void {
+    this._load();
+  }
+
+  /** What stands below the table of a shown section. */
+  section(test: GraphTest, rows: readonly Row[], language: string, linkMbps?: number): TemplateResult {
+    this._wanted = true;
+    return html`${
+        test === 'throughput'
+          ? html`<kavrel-results-rates .rows=${rows} .language=${language}></kavrel-results-rates>`
+          : nothing
+      }
+      <kavrel-results-graph
+        .test=${test}
+        .rows=${rows}
+        .linkMbps=${linkMbps}
+        .language=${language}
+      ></kavrel-results-graph>`;
+  }
+
+  private _load(): void {
+    if (this._loading || !this._visible || !this._wanted) return;
+    this._observer?.disconnect();
+    this._loading = import('./results-graphs.ts');
+  }
+}
+
+/**
+ * The link speed, where the reply states it: the rows never do, a platform that knows it puts it in
+ * the record's setup (as the simulated one does). Without it nothing that needs it is drawn.
+ */
+export function linkSpeedOf(record: unknown): number | undefined {
+  const setup = (record as { setup?: { device?: { linkMbps?: unknown } } } | null | undefined)?.setup;
+  const speed = setup?.device?.linkMbps;
+  return typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : undefined;
+}

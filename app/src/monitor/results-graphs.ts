@@ -1,0 +1,3 @@
+// What the Results page adds beside its tables, in a chunk of its own: loaded with the first results shown.
+import './kavrel-results-graph.ts';
+import './kavrel-results-rates.ts';

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { one } from './command/test-support.ts';
+import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
+import { StubService } from './monitor/stub-service.ts';
+import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
+import type { TheConfigure } from './the-configure.ts';
+import './the-configure.ts';
+
+const URL = 'http://127.0.0.1:8081/';
+const READ = 'show rfc2544 config';
+
+/** The simulated platform's factory settings, as it answers the read. */
+const FACTORY: Record<string, string> = {
+  'throughput enabled': 'yes',
+  'frameloss enabled': 'yes',
+  'latency enabled': 'yes',
+  'back2back enabled': 'yes',
+  ...Object.fromEntries(
+    [64, 128, 256, 512, 1024, 1280, 1518, 4096, 9000].flatMap((size, i) => [
+      [`frames ${i + 1} enable`, i < 7 ? 'on' : 'off'],
+      [`frames ${i + 1} size`, String(size)],
+    ]),
+  ),
+  'throughput threshold': '0',
+  'throughput maxrate': '100 %',
+  'throughput resolution': '0.1',
+  'throughput duration': '10',
+  'frameloss rates stop': '10 %',
+  'frameloss rates start': '100 %',
+  'frameloss steps': '10',
+  'frameloss duration': '10',
+  'latency duration': '10',
+  'latency count': '2',
+  'latency rates src': 'throughput',
+  'back2back duration': '2',
+  'back2back count': '5',
+  'back2back rates src': 'manually',
+  ...Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`latency rates ${i + 1}`, '100 %'])),
+  ...Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`back2back rates ${i + 1}`, '100 %'])),
+  wait: '2000',
+  learn: '1000',
+};
+
+/** The read reply with some keys changed; null leaves a key out. */
+function reply(changes: Record<string, string | null> = {}): string {
+  const merged: Record<string, string | null> = { ...FACTORY, ...changes };
+  return Object.entries(merged)
+    .filter((entry): entry is [string, string] => entry[1] !== null)
+    .map(([key, value]) => `${key}: ${value}\n`)
+    .join('');
+}
+
+let service: StubService;
+let el: TheConfigure;
+let errors: ErrorMessageDetail[];
+const onError = (e: CustomEvent<ErrorMessageDetail>) => errors.push(e.detail);
+
+const set = (name: Rfc2544Setting, value: unknown) => ((el as unknown as Record<string, unknown>)[name] = value);
+const writes = () => service.requests.filter((r) => r.body.startsWith('configure terminal')).map((r) => r.body);
+const script = (...lines: string[]) => ['configure terminal', ...lines].join('\n ');
+
+async function mount(): Promise<TheConfigure> {
+  const configure = document.createElement('the-configure');
+  configure.url = URL;
+  document.body.append(configure);
+  await configure.updateComplete;
+  return configure;
+}
+
+/** Opens the screen and answers its read. */
+async function openWith(text = reply()): Promise<void> {
+  el.open();
+  await service.answer(READ, { text });
+  vi.advanceTimersByTime(500);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  errors = [];
+  document.body.addEventListener('error-message', onError);
+  service = new StubService().install();
+  el = await mount();
+});
+
+afterEach(() => {
+  el.remove();
+  document.body.removeEventListener('error-message', onError);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the-configure: reading the record', () => {
+  it.each<[string, Record<string, string | null>, Partial<Record<Rfc2544Setting, unknown>>]>([
+    [
+      'test switches read "yes" exactly',
+      { 'throughput enabled': 'yes', 'frameloss enabled': 'YES' },
+      {
+        throughputOn: true,
+        framelossOn: false,
+      },
+    ],
+    [
+      'slot switches read "on" exactly',
+      { 'frames 3 enable': 'on', 'frames 4 enable': 'yes' },
+      {
+        frameThreeOn: true,
+        frameFourOn: false,
+      },
+    ],
+    ['a missing switch key reads as off', { 'latency enabled': null }, { latencyOn: false }],
+    [
+      'a rate and its unit share one key',
+      { 'latency rates 4': '20 %' },
+      {
+        latencyRateFour: 20,
+        latencyRateFourUnits: '%',
+      },
+    ],
+    [
+      'a rate without a unit word gives the whole text as unit',
+      { 'back2back rates 2': '500' },
+      {
+        backtobackRateTwo: 500,
+        backtobackRateTwoUnits: '500',
+      },
+    ],
+    [
+      'a missing rate key leaves the rate absent and the unit "mbps"',
+      { 'throughput maxrate': null },
+      {
+        throughputMaxRate: undefined,
+        throughputMaxRateUnits: 'mbps',
+      },
+    ],
+    [
+      'the frame loss start and stop keys go to the maximal and minimal rates',
+      {
+        'frameloss rates start': '900 mbps',
+        'frameloss rates stop': '5000 kbps',
+      },
+      { framelossMaxRate: 900, framelossMaxRateUnits: 'mbps', framelossMinRate: 5000, framelossMinRateUnits: 'kbps' },
+    ],
+    [
+      'numbers, fractions and texts',
+      {
+        'throughput resolution': '0.01',
+        'latency count': '255',
+        'latency rates src': 'manually',
+        wait: '100',
+        learn: 'off',
+      },
+      { throughputResolution: 0.01, latencySteps: 255, latencyRateSource: 'manually', waitTime: 100, learnTime: NaN },
+    ],
+  ])('%s', async (_, changes, expected) => {
+    await openWith(reply(changes));
+    const record = el as unknown as Record<string, unknown>;
+    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, record[name]]))).toEqual(expected);
+    expect(writes()).toEqual([]);
+  });
+
+  it('is read on every opening, after a reset of the dialog and after a profile load', async () => {
+    await openWith();
+    el.open();
+    await service.answer(READ, { text: reply() });
+    one(el.renderRoot, '#dialog').dispatchEvent(new CustomEvent('reset-configuration', { bubbles: true }));
+    await service.answer(READ, { text: reply({ 'frames 1 size': '128' }) });
+    expect(el.frameOneSize).toBe(128);
+    el._handleConfigReset();
+    expect(console.log).toHaveBeenCalledWith('Updating the form after configuration has been resetted...');
+    await service.answer(READ, { text: reply() });
+    expect(service.sent(READ)).toHaveLength(4);
+  });
+});
+
+describe('the-configure: writing the record', () => {
+  it.each<[string, Partial<Record<Rfc2544Setting, unknown>>, string[]]>([
+    ['a test switch', { throughputOn: false }, ['rfc2544 throughput enabled no']],
+    ['a slot switch', { frameFiveOn: false }, ['rfc2544 frames 5 enable off']],
+    ['a frame size as typed', { frameNineSize: '9600' }, ['rfc2544 frames 9 size 9600']],
+    [
+      'a rate with its unit',
+      { backtobackRateNine: '300', backtobackRateNineUnits: 'kbps' },
+      ['rfc2544 back2back rates 9 300 kbps', 'rfc2544 back2back rates 9 300 kbps'],
+    ],
+    ['a rate alone carries its unit', { latencyRateThree: '50' }, ['rfc2544 latency rates 3 50 %']],
+    [
+      'the frame loss rates',
+      { framelossMinRate: '5', framelossMaxRate: '90' },
+      ['rfc2544 frameloss rates stop 5 %', 'rfc2544 frameloss rates start 90 %'],
+    ],
+    [
+      'a manual rate source is sent as "manual"',
+      { latencyRateSource: 'manually' },
+      ['rfc2544 latency rates src manual'],
+    ],
+    ['the throughput rate source', { backtobackRateSource: 'throughput' }, ['rfc2544 back2back rates src throughput']],
+    [
+      'step counts',
+      { latencySteps: '255', backtobackSteps: '1', framelossSteps: '100' },
+      ['rfc2544 frameloss steps 100', 'rfc2544 latency count 255', 'rfc2544 back2back count 1'],
+    ],
+    [
+      'threshold, resolution and durations',
+      {
+        throughputThreshold: 5,
+        throughputResolution: '1',
+        throughputDuration: '60',
+        framelossDuration: '20',
+        latencyDuration: '30',
+        backtobackDuration: '40',
+      },
+      [
+        'rfc2544 throughput threshold 5',
+        'rfc2544 throughput resolution 1',
+        'rfc2544 throughput duration 60',
+        'rfc2544 frameloss duration 20',
+        'rfc2544 latency duration 30',
+        'rfc2544 back2back duration 40',
+      ],
+    ],
+    [
+      'the advanced timings',
+      { learnTime: '500', waitTime: '300' },
+      ['rfc2544 advanced wait 300', 'rfc2544 advanced learn 500'],
+    ],
+    [
+      'edits in declaration order, not in the order made',
+      {
+        waitTime: '300',
+        frameOneSize: '128',
+        throughputOn: false,
+        latencyRateOne: '10',
+      },
+      [
+        'rfc2544 throughput enabled no',
+        'rfc2544 frames 1 size 128',
+        'rfc2544 latency rates 1 10 %',
+        'rfc2544 advanced wait 300',
+      ],
+    ],
+    ["a typed value equal to the platform's sends nothing", { throughputDuration: '10' }, []],
+  ])('%s', async (_, edits, lines) => {
+    await openWith();
+    Object.entries(edits).forEach(([name, value], i) => {
+      if (i > 0) vi.advanceTimersByTime(100);
+      set(name as Rfc2544Setting, value);
+    });
+    vi.advanceTimersByTime(499);
+    expect(writes()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(writes()).toEqual(lines.length ? [script(...lines)] : []);
+  });
+
+  it('a unit changed from Mbps to %, then its value within the half second: one line, twice', async () => {
+    await openWith(reply({ 'throughput maxrate': '100 mbps' }));
+    set('throughputMaxRateUnits', '%');
+    vi.advanceTimersByTime(300);
+    set('throughputMaxRate', '50');
+    vi.advanceTimersByTime(500);
+    expect(writes()).toEqual([script('rfc2544 throughput maxrate 50 %', 'rfc2544 throughput maxrate 50 %')]);
+  });
+
+  it('turning the throughput test off leaves the rate sources as they are', async () => {
+    await openWith();
+    set('throughputOn', false);
+    vi.advanceTimersByTime(500);
+    expect(writes()).toEqual([script('rfc2544 throughput enabled no')]);
+    expect(el.latencyRateSource).toBe('throughput');
+  });
+
+  it('sends nothing while a reply lacked a key, until a later reply holds it', async () => {
+    await openWith(reply({ 'throughput maxrate': null }));
+    set('frameOneSize', '128');
+    vi.advanceTimersByTime(1000);
+    expect(writes()).toEqual([]);
+    el.open();
+    await service.answer(READ, { text: reply() });
+    set('frameOneSize', '256');
+    vi.advanceTimersByTime(500);
+    expect(writes()).toEqual([script('rfc2544 frames 1 size 256')]);
+  });
+
+  it('a failed write shows the error, keeps the values and the last reply, and goes again with the next change', async () => {
+    await openWith();
+    set('frameOneSize', '9999');
+    vi.advanceTimersByTime(500);
+    await service.answer(script('rfc2544 frames 1 size 9999'), {
+      status: 400,
+      headers: { 'X-Dunvara-CLI-Error-Text': 'Out of range', 'X-Dunvara-CLI-Error-Code': 'CLI0007' },
+    });
+    expect(errors.map((e) => [e.message, e.code])).toEqual([['Out of range', 'CLI0007']]);
+    expect(service.sent(READ)).toHaveLength(1);
+    expect(el.frameOneSize).toBe('9999');
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    set('waitTime', '300');
+    vi.advanceTimersByTime(500);
+    expect(writes().at(-1)).toBe(script('rfc2544 frames 1 size 9999', 'rfc2544 advanced wait 300'));
+  });
+
+  it('a failed read keeps the values and sends no edit until a read succeeds', async () => {
+    await openWith();
+    el.open();
+    await service.answer(READ, { network: true });
+    expect(errors.map((e) => e.code)).toEqual(['ERR002']);
+    expect(el.frameOneSize).toBe(64);
+    set('frameOneSize', '128');
+    vi.advanceTimersByTime(1000);
+    expect(writes()).toEqual([]);
+  });
+});
