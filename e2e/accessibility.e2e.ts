@@ -18,15 +18,22 @@ const MENU = {
   },
 } as const;
 
-/** Opens a dialog from the drawer, checks it, and closes it again. */
-async function checkDialog(page: Page, menuButton: string, item: string, host: string, screen: string) {
+/** Opens a dialog from the drawer, checks it (each of its tabs, if it has them), and closes it again. */
+async function checkDialog(page: Page, menuButton: string, item: string, screen: string) {
   await page.getByRole('button', { name: menuButton, exact: true }).click();
   await page.locator('.menu-item', { hasText: item }).click();
-  const dialog = page.locator(`${host} md-dialog`);
-  await expect(dialog).toHaveAttribute('open', '');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toBeVisible();
   await expectAccessible(page, screen);
+  const tabs = dialog.getByRole('tab');
+  for (let i = 1; i < (await tabs.count()); i++) {
+    await tabs.nth(i).click();
+    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, `${screen}, tab ${i + 1}`);
+  }
   await page.keyboard.press('Escape');
-  await expect(dialog).not.toHaveAttribute('open', '');
+  await expect(dialog).toHaveCount(0);
 }
 
 for (const viewport of viewports) {
@@ -47,10 +54,10 @@ for (const viewport of viewports) {
         await page.keyboard.press('Escape');
         await expect(page.locator('kavrel-app-layout')).not.toHaveAttribute('drawer-opened', '');
 
-        await checkDialog(page, texts.menu, texts.configure, 'the-configure', 'the settings screen');
-        await checkDialog(page, texts.menu, texts.results, 'kavrel-results', 'the saved reports');
-        await checkDialog(page, texts.menu, texts.profiles, 'kavrel-settings-profiles', 'the profiles');
-        await checkDialog(page, texts.menu, texts.about, 'kavrel-about-dialog', 'the About box');
+        await checkDialog(page, texts.menu, texts.configure, 'the settings screen');
+        await checkDialog(page, texts.menu, texts.results, 'the saved reports');
+        await checkDialog(page, texts.menu, texts.profiles, 'the profiles');
+        await checkDialog(page, texts.menu, texts.about, 'the About box');
 
         await page.locator('kavrel-test-button-panel .central').click();
         await expect(page.locator('the-status .timers')).toBeVisible();
