@@ -21,6 +21,7 @@ test('with the platform gone mid-run the last figures are marked as not current,
   simulator.control.cutNext({ count: 100_000, match: /^show / });
   await expect(title).toHaveText('No connection');
   await expect(page.locator('the-status')).toHaveAttribute('stale', '');
+  await expect(page.locator('kavrel-test-button-panel')).toHaveAttribute('stale', '');
   await expect(page.locator('the-status .timers')).toBeVisible();
   const notice = page.locator('#error-toast');
   await expect(notice.locator('.message')).toHaveText('Error: No connection');
@@ -35,6 +36,7 @@ test('with the platform gone mid-run the last figures are marked as not current,
   simulator.control.reset();
   await expect(title).toHaveText(/^(Throughput|Latency|Frameloss|Back-to-back)$/);
   await expect(page.locator('the-status')).not.toHaveAttribute('stale', '');
+  await expect(page.locator('kavrel-test-button-panel')).not.toHaveAttribute('stale', '');
   await expect(page.locator('#info-toast .message')).toHaveText('Connection restored');
   // Some more polls answered: still said only once.
   const polls = simulator.control.log().length;

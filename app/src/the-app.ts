@@ -170,6 +170,8 @@ export class TheApp extends Base {
   @state() modified: boolean | undefined;
   @state() _canBeCleared: boolean | undefined;
   @state() private _inprogress = false;
+  /** The status page shows the last figures, not live ones: the platform is out of reach. */
+  @state() private _statusStale = false;
   @state() private _dialogsCreated = false;
   private _later: Promise<unknown> | undefined;
   private _configSettled = false;
@@ -436,6 +438,7 @@ export class TheApp extends Base {
               @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
+              @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
             ></the-status>
             <kavrel-test-button-panel
               .withStop=${true}
@@ -444,6 +447,7 @@ export class TheApp extends Base {
               .disabled=${this._inprogress}
               .active=${active}
               .contextDisabled=${!this._canBeCleared}
+              .stale=${this._statusStale}
             ></kavrel-test-button-panel>
           </div>
           <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>

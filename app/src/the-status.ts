@@ -42,6 +42,7 @@ declare global {
     'status-data-changed': ValueChangedEvent<StatusPair | undefined>;
     'first-status-changed': ValueChangedEvent<string | undefined>;
     'second-status-changed': ValueChangedEvent<string | undefined>;
+    'stale-changed': ValueChangedEvent<boolean>;
   }
 }
 
@@ -134,6 +135,7 @@ const NOTIFIED = new Set([
   'trialRemainingTime',
   'testProgress',
   'trialProgress',
+  'stale',
 ]);
 const RUN_STEP = new Set(['status', 'frameSize', 'trial']);
 
