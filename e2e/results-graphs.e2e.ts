@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
@@ -40,7 +41,44 @@ function drawnGraphs(page: Page) {
   );
 }
 
-test('a whole run ends with one graph per test, one point per frame size, and the rates of every layer', async ({
+/** Per table row on the page: its section, frame size, rate and state, as the cells show them. */
+function tableRows(page: Page): Promise<string[][]> {
+  return page.locator('the-results section').evaluateAll((sections) =>
+    sections.flatMap((section) =>
+      Array.from(section.querySelectorAll(':scope > .scroll tbody tr'), (tr) => {
+        const cells = Array.from(tr.querySelectorAll('td'));
+        const state = cells.at(-1)?.querySelector('md-icon')?.getAttribute('aria-label') ?? '';
+        return [section.className, cells[0]?.textContent?.trim() ?? '', cells[1]?.textContent?.trim() ?? '', state];
+      }),
+    ),
+  );
+}
+
+/** A CSV text split into fields; enough for what the export writes (no quoted line breaks here). */
+function parseCsv(text: string): string[][] {
+  return text
+    .split('\r\n')
+    .filter((line) => line !== '')
+    .map((line) => line.split(','));
+}
+
+async function downloaded(page: Page, button: string): Promise<{ name: string; text: string }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('kavrel-results-export').getByRole('button', { name: button }).click(),
+  ]);
+  const file = await (download as Download).path();
+  return { name: download.suggestedFilename(), text: await readFile(file, 'utf8') };
+}
+
+const SECTION_OF: Record<string, string> = {
+  Throughput: 'throughput',
+  Latency: 'latency',
+  Frameloss: 'frameloss',
+  'Back-to-back': 'backtoback',
+};
+
+test('a whole run ends with one graph per test, one point per frame size, the rates of every layer and its export', async ({
   page,
   simulator,
 }) => {
@@ -95,4 +133,30 @@ test('a whole run ends with one graph per test, one point per frame size, and th
   expect(
     await rates.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent))),
   ).toEqual(expected);
+
+  // The export takes every row of the tables away, with units in the head.
+  const csv = await downloaded(page, 'Export CSV');
+  expect(csv.name).toMatch(/^rfc2544-results-\d{8}-\d{6}\.csv$/);
+  const [head, ...lines] = parseCsv(csv.text);
+  expect(head?.slice(0, 3)).toEqual(['Test', 'Frame size (B)', 'Rate (%)']);
+  expect(head?.at(-1)).toBe('Status');
+  const rows = await tableRows(page);
+  expect(rows).toHaveLength(SIZES.length * 6);
+  expect(lines.map((f) => [SECTION_OF[f[0] ?? ''], f[1], f[2], f.at(-1)])).toEqual(rows);
+  const fpsColumn = head?.indexOf('Frame rate (frames/s)') ?? -1;
+  expect(lines.filter((f) => f[0] === 'Throughput').map((f) => Math.round(Number(f[fpsColumn])))).toEqual(
+    (record?.results.throughput ?? []).map((row) =>
+      Math.round(((row.rate_mbps_l1 as number) * 1e6) / (((row.frame as number) + 20) * 8)),
+    ),
+  );
+
+  // The JSON holds the reply as the platform gave it, and the settings read for it.
+  simulator.control.clearLog();
+  const json = JSON.parse((await downloaded(page, 'Export JSON')).text) as {
+    results: unknown;
+    settings?: Record<string, string>;
+  };
+  expect(json.results).toEqual(await results(simulator));
+  expect(simulator.control.log()).toContain('show rfc2544 config');
+  expect(json.settings?.['frameloss steps']).toBe('3');
 });

@@ -111,6 +111,11 @@ async function main(): Promise<void> {
         await waitFor(async () => ['Passed', 'Failed'].includes(await currentState(simulator)), 120_000);
         await page.waitForTimeout(1500);
         await shoot(page, `${prefix}-results.png`);
+        for (const section of ['throughput', 'frameloss']) {
+          await page.locator(`the-results section.${section} kavrel-results-graph`).scrollIntoViewIfNeeded();
+          await page.waitForTimeout(300);
+          await shoot(page, `${prefix}-results-graph-${section}.png`);
+        }
         await tab(page, 0);
         await shoot(page, `${prefix}-status-done.png`);
 

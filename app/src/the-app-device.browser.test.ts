@@ -22,6 +22,9 @@ class StandInPhone implements PhoneBridge {
   share(): Promise<void> {
     return Promise.resolve();
   }
+  exportFile(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 const CONFIG = {

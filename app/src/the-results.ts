@@ -253,6 +253,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   /** The results records of the last reply that carried `tests`. */
   @state() _results?: ResultsRecord[];
 
+  /** The last reply that carried `tests`, as it came. */
+  private _reply: unknown;
+
   /** No results at all; published on every change. */
   @property({ attribute: false }) empty = true;
 
@@ -269,6 +272,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   private _handleResultsResponse(reply: unknown): void {
     if (reply === null || typeof reply !== 'object' || !('tests' in reply)) return;
     const tests = (reply as { tests: unknown }).tests;
+    this._reply = reply;
     const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
     this._results = Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
     this.empty = isEmpty(this._record());
@@ -356,6 +360,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         cellText(row.count),
         this._time(row.time),
       ])}
+      ${this._extras.footer(this.url, this._reply, this.language)}
     `;
   }
 }

@@ -1,6 +1,8 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import type {} from './kavrel-results-graph.ts';
 import type {} from './kavrel-results-rates.ts';
+import type {} from './kavrel-results-export.ts';
+import type { ShownSections } from './results-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -14,6 +16,8 @@ export class ResultsExtrasController implements ReactiveController {
   private _wanted = false;
   private _loading: Promise<unknown> | undefined;
   private _observer: ResizeObserver | undefined;
+  /** The rows of the tables of the render under way, for the export. */
+  private _sections: ShownSections = new Map();
 
   constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
     _host.addController(this);
@@ -37,6 +41,10 @@ export class ResultsExtrasController implements ReactiveController {
     this._observer?.disconnect();
   }
 
+  hostUpdate(): void {
+    this._sections = new Map();
+  }
+
   hostUpdated(): void {
     this._load();
   }
@@ -44,6 +52,7 @@ export class ResultsExtrasController implements ReactiveController {
   /** What stands below the table of a shown section. */
   section(test: GraphTest, rows: readonly Row[], language: string, linkMbps?: number): TemplateResult {
     this._wanted = true;
+    this._sections.set(test, rows);
     return html`${
         test === 'throughput'
           ? html`<kavrel-results-rates .rows=${rows} .language=${language}></kavrel-results-rates>`
@@ -55,6 +64,16 @@ export class ResultsExtrasController implements ReactiveController {
         .linkMbps=${linkMbps}
         .language=${language}
       ></kavrel-results-graph>`;
+  }
+
+  /** The export of the tables above; call it after their sections. */
+  footer(url: string | undefined, reply: unknown, language: string): TemplateResult {
+    return html`<kavrel-results-export
+      .url=${url}
+      .reply=${reply}
+      .sections=${this._sections}
+      .language=${language}
+    ></kavrel-results-export>`;
   }
 
   private _load(): void {

@@ -93,4 +93,22 @@ describe('BrowserPhoneBridge', () => {
     await expect(bridge.share({ files: ['http://127.0.0.1/results/saved/r.pdf'] })).rejects.toThrow('HTTP status 404');
     expect(share).not.toHaveBeenCalled();
   });
+
+  it('downloads an exported file under its name', async () => {
+    const clicked: HTMLAnchorElement[] = [];
+    const onClick = (event: Event): void => {
+      event.preventDefault();
+      clicked.push(event.target as HTMLAnchorElement);
+    };
+    document.addEventListener('click', onClick);
+    try {
+      await new BrowserPhoneBridge().exportFile({ name: 'results.csv', type: 'text/csv', text: 'Кадр,1\r\n' });
+    } finally {
+      document.removeEventListener('click', onClick);
+    }
+    expect(clicked.map((a) => [a.download, a.isConnected])).toEqual([['results.csv', false]]);
+    const download = await fetch(clicked[0]?.href ?? '');
+    expect(download.headers.get('content-type')).toBe('text/csv;charset=utf-8');
+    expect(await download.text()).toBe('Кадр,1\r\n');
+  });
 });

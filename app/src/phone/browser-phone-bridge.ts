@@ -1,4 +1,4 @@
-import type { LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
+import type { ExportedFile, LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
 import { fileNameOf, linkShare } from './share-links.ts';
 
 export interface BrowserEnvironment {
@@ -60,6 +60,20 @@ export class BrowserPhoneBridge implements PhoneBridge {
       else Object.assign(data, linkShare(request.message, urls));
     }
     await nav.share(data);
+  }
+
+  async exportFile(file: ExportedFile): Promise<void> {
+    const { document: doc } = this._env;
+    const url = URL.createObjectURL(new Blob([file.text], { type: `${file.type};charset=utf-8` }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.hidden = true;
+    doc.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the data by the next task; the URL would otherwise live as long as the page.
+    setTimeout(() => URL.revokeObjectURL(url));
   }
 
   private async _fetchFile(url: string): Promise<File> {

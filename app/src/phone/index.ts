@@ -1,7 +1,7 @@
 import { BrowserPhoneBridge } from './browser-phone-bridge.ts';
 import type { PhoneBridge } from './phone-bridge.ts';
 
-export type { LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
+export type { ExportedFile, LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
 
 let bridge: Promise<PhoneBridge> | undefined;
 

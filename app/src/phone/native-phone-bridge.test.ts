@@ -14,6 +14,7 @@ function standIns(launcher?: AppLauncherPlugin) {
     },
     splashScreen: { hide: vi.fn(async () => undefined) },
     share: { share: vi.fn(async () => ({})) },
+    writeCacheFile: vi.fn(async (name: string, _text: string) => `file:///data/cache/${name}`),
     launcher,
   };
   return { plugins, listeners, bridge: new NativePhoneBridge(plugins as unknown as NativePlugins) };
@@ -92,5 +93,21 @@ describe('NativePhoneBridge', () => {
     const { bridge, plugins } = standIns();
     plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
     await expect(bridge.share({ message: 'M' })).rejects.toThrow('Share canceled');
+  });
+
+  it('hands an exported file to the share sheet from the cache', async () => {
+    const { bridge, plugins } = standIns();
+    await bridge.exportFile({ name: 'r.csv', type: 'text/csv', text: 'a,b\r\n', subject: 'Results' });
+    expect(plugins.writeCacheFile).toHaveBeenCalledWith('r.csv', 'a,b\r\n');
+    expect(plugins.share.share).toHaveBeenCalledWith({ title: 'Results', files: ['file:///data/cache/r.csv'] });
+  });
+
+  it('shares nothing when the file cannot be written', async () => {
+    const { bridge, plugins } = standIns();
+    plugins.writeCacheFile.mockRejectedValueOnce(new Error('No space left'));
+    await expect(bridge.exportFile({ name: 'r.json', type: 'application/json', text: '{}' })).rejects.toThrow(
+      'No space left',
+    );
+    expect(plugins.share.share).not.toHaveBeenCalled();
   });
 });

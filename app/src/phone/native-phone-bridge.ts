@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
+import type { ExportedFile, LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
 import { linkShare } from './share-links.ts';
 
 /** The launcher plugin the handheld build registers as "AppLauncher". */
@@ -15,6 +15,8 @@ export interface NativePlugins {
   app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   share: Pick<SharePlugin, 'share'>;
+  /** Writes an exported file to the app's cache, from where the share sheet takes it. */
+  writeCacheFile(name: string, text: string): Promise<string>;
   /** Absent when the native build does not provide the launcher. */
   launcher?: AppLauncherPlugin;
 }
@@ -62,5 +64,10 @@ export class NativePhoneBridge implements PhoneBridge {
       text: request.message,
       ...(local ? { files: urls } : urls.length > 0 ? linkShare(request.message, urls) : {}),
     });
+  }
+
+  async exportFile(file: ExportedFile): Promise<void> {
+    const uri = await this._plugins.writeCacheFile(file.name, file.text);
+    await this._plugins.share.share({ title: file.subject ?? file.name, files: [uri] });
   }
 }

@@ -15,6 +15,16 @@ export interface ShareRequest {
   files?: string[];
 }
 
+/** A file the app makes itself, to hand to the operator. */
+export interface ExportedFile {
+  name: string;
+  /** Media type, such as "text/csv". */
+  type: string;
+  text: string;
+  /** Subject of the share sheet on a handheld. */
+  subject?: string;
+}
+
 export interface PhoneBridge {
   /** "browser" for the browser build; the handheld's own platform name otherwise. */
   readonly platformName: string;
@@ -28,4 +38,6 @@ export interface PhoneBridge {
   readonly canLaunchApps: boolean;
   launchApp(request: LaunchRequest): Promise<void>;
   share(request: ShareRequest): Promise<void>;
+  /** Hands a file to the operator: a download in a browser, the share sheet on a handheld. */
+  exportFile(file: ExportedFile): Promise<void>;
 }

@@ -227,6 +227,7 @@ describe('invokeStatatistics', () => {
       hideSplashScreen: async () => {},
       moveToBackground: async () => {},
       share: async () => {},
+      exportFile: async () => {},
       launchApp: (request) => {
         launched.push(request);
         return launch(request);

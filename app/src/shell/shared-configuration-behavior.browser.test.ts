@@ -46,6 +46,7 @@ class StandInPhone implements PhoneBridge {
     if (this.launchError) throw this.launchError;
   }
   async share(): Promise<void> {}
+  async exportFile(): Promise<void> {}
 }
 const phone = new StandInPhone();
 setPhoneBridge(phone);

@@ -1,0 +1,113 @@
+// Every test that uses the clipboard is in this file: the browser has one clipboard for all test files
+// running at once, and the tests of one file run one after the other.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import './kavrel-autoselect-input.ts';
+import type { KavrelAutoselectInput } from './kavrel-autoselect-input.ts';
+import './kavrel-ip-input.ts';
+import type { KavrelIpInput } from './kavrel-ip-input.ts';
+import './kavrel-mac-input.ts';
+import type { KavrelMacInput } from './kavrel-mac-input.ts';
+import { mount, must, nativeInput, partInputs, pasteInto, record } from './test-support.ts';
+
+type AddressInput = KavrelIpInput | KavrelMacInput;
+
+const mounted: Element[] = [];
+
+afterEach(() => {
+  for (const element of mounted.splice(0)) element.remove();
+});
+
+async function durationField(): Promise<KavrelAutoselectInput> {
+  const field = await mount(() =>
+    Object.assign(document.createElement('kavrel-autoselect-input'), {
+      label: 'Duration (1–2886)',
+      type: 'number',
+      allowedPattern: '[0-9]',
+      minlength: 1,
+      min: 1,
+      max: 2886,
+      value: '60',
+    }),
+  );
+  mounted.push(field);
+  return field;
+}
+
+async function make(tag: 'kavrel-ip-input' | 'kavrel-mac-input', props: Partial<AddressInput>): Promise<AddressInput> {
+  const field = await mount(() => Object.assign(document.createElement(tag), { label: 'Source', ...props }));
+  mounted.push(field);
+  await field.updateComplete;
+  return field;
+}
+
+const parts = (field: AddressInput) => partInputs(must(field.inputElement));
+const part = (field: AddressInput, index: number) => must(parts(field)[index]);
+const shown = (field: AddressInput) => parts(field).map((input) => input.value);
+
+async function settled(field: AddressInput): Promise<void> {
+  await field.updateComplete;
+  await field.inputElement?.updateComplete;
+}
+
+describe('pasting into an auto-selecting field', () => {
+  it('a pasted text with characters outside the pattern changes nothing and shows the error look', async () => {
+    const field = await durationField();
+    const input = nativeInput(field);
+    await pasteInto(input, '12a');
+    expect(input.value).toBe('60');
+    expect(field.value).toBe('60');
+    expect(field.invalid).toBe(true);
+    input.blur();
+    expect(field.invalid).toBe(false);
+  });
+
+  it('a pasted number of allowed characters is checked like a typed one', async () => {
+    const field = await durationField();
+    const input = nativeInput(field);
+    input.select();
+    await pasteInto(input, '2886');
+    expect(field.value).toBe('2886');
+    input.select();
+    await pasteInto(input, '2887');
+    expect(field.value).toBe('2886');
+    expect(field.invalid).toBe(true);
+  });
+});
+
+describe('pasting an address', () => {
+  it.each([
+    ['kavrel-ip-input', '10.0.0.5', 2, ['10', '0', '0', '5'], '10.0.0.5'],
+    ['kavrel-ip-input', ' 10.0.0.5\n', 0, ['10', '0', '0', '5'], '10.0.0.5'],
+    ['kavrel-mac-input', '02:00:5e:10:00:01', 3, ['02', '00', '5e', '10', '00', '01'], '02:00:5e:10:00:01'],
+    ['kavrel-mac-input', '02-00-5E-10-00-01', 0, ['02', '00', '5E', '10', '00', '01'], '02:00:5E:10:00:01'],
+    ['kavrel-mac-input', '02005e100001', 5, ['02', '00', '5e', '10', '00', '01'], '02:00:5e:10:00:01'],
+  ] as const)('%s: pasting %j into part %i fills every part and commits', async (tag, text, index, expected, value) => {
+    const field = await make(tag, { value: undefined });
+    await settled(field);
+    await pasteInto(part(field, index), text);
+    await settled(field);
+    expect(shown(field)).toEqual(expected);
+    await vi.waitFor(() => expect(field.value).toBe(value));
+    expect(field.invalid).toBe(false);
+  });
+
+  it.each([
+    ['kavrel-ip-input', '10.0.0.5', '300.1.1.1'],
+    ['kavrel-ip-input', '10.0.0.5', 'not an address'],
+    ['kavrel-ip-input', '10.0.0.5', '10.0.0'],
+    ['kavrel-mac-input', '02:00:5e:10:00:01', '02:00:5e:10:00'],
+    ['kavrel-mac-input', '02:00:5e:10:00:01', '02:00-5e:10:00:01'],
+    ['kavrel-mac-input', '02:00:5e:10:00:01', 'zz'],
+  ] as const)('%s: pasting %j changes nothing and shows the error look', async (tag, value, text) => {
+    const field = await make(tag, { value });
+    await settled(field);
+    const before = shown(field);
+    const values = record(field, 'value-changed');
+    await pasteInto(part(field, 1), text);
+    await settled(field);
+    expect(shown(field)).toEqual(before);
+    expect(field.value).toBe(value);
+    expect(field.invalid).toBe(true);
+    expect(values).toEqual([]);
+  });
+});

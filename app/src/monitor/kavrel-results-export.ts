@@ -1,0 +1,113 @@
+import { LitElement, css, html } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@material/web/button/outlined-button.js';
+import '@material/web/icon/icon.js';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import { RequestChannel } from '../command/request-channel.ts';
+import { parseSimpleConfig, type ParsedReply } from '../command/simple-config.ts';
+import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
+import { isSuccessStatus } from '../platform/http.ts';
+import { getPhoneBridge } from '../phone/index.ts';
+import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
+import { exportFileName, resultsCsv, resultsJson, type ShownSections } from './results-export.ts';
+
+export const EXPORT_RU = {
+  'Export CSV': 'Экспорт CSV',
+  'Export JSON': 'Экспорт JSON',
+  'RFC 2544 results': 'Результаты RFC 2544',
+  'The results could not be exported: {0}': 'Не удалось экспортировать результаты: {0}',
+};
+
+/** A share sheet the operator closed is no failure. */
+const CANCELLED = /cancel/i;
+
+/**
+ * Takes the current results away: CSV of the tables, or JSON of the platform's reply with the
+ * settings in force. A download in a browser, the share sheet on a handheld.
+ */
+@customElement('kavrel-results-export')
+export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBehavior(LitElement)) {
+  override resources = { ru: EXPORT_RU };
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: center;
+      gap: var(--app-space-2, 8px);
+      margin: 0 auto var(--app-space-3, 12px);
+      max-width: 720px;
+    }
+  `;
+
+  @property() url?: string;
+  /** The results reply as it came. */
+  @property({ attribute: false }) reply: unknown;
+  @property({ attribute: false }) sections: ShownSections = new Map();
+  @state() private _busy = false;
+
+  /** "show rfc2544 config", read when the JSON is made, so it holds the settings in force then. */
+  readonly settingsChannel = new RequestChannel<string>({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'text',
+    body: 'show rfc2544 config',
+    onError: (failure) => this._handleAjaxError(failure),
+  });
+
+  override render() {
+    const icon = html`<md-icon slot="icon">${unsafeSVG(downloadIcon)}</md-icon>`;
+    return html`<md-outlined-button class="csv" ?disabled=${this._busy} @click=${() => void this.exportCsv()}
+        >${icon}${this.__('Export CSV')}</md-outlined-button
+      >
+      <md-outlined-button class="json" ?disabled=${this._busy} @click=${() => void this.exportJson()}
+        >${icon}${this.__('Export JSON')}</md-outlined-button
+      >`;
+  }
+
+  async exportCsv(): Promise<void> {
+    const at = new Date();
+    await this._export(exportFileName(at, 'csv'), 'text/csv', () => Promise.resolve(resultsCsv(this.sections)));
+  }
+
+  async exportJson(): Promise<void> {
+    const at = new Date();
+    await this._export(exportFileName(at, 'json'), 'application/json', async () =>
+      resultsJson(this.reply, await this._settings(), at),
+    );
+  }
+
+  private async _settings(): Promise<ParsedReply | undefined> {
+    this.settingsChannel.url = this.url;
+    const request = this.settingsChannel.generateRequest();
+    await request.completes;
+    if (!isSuccessStatus(request.status ?? 0) || typeof request.response !== 'string') return undefined;
+    try {
+      return parseSimpleConfig(request.response);
+    } catch (error) {
+      console.warn('Settings left out of the export:', error);
+      return undefined;
+    }
+  }
+
+  private async _export(name: string, type: string, text: () => Promise<string>): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      const bridge = await getPhoneBridge();
+      await bridge.exportFile({ name, type, text: await text(), subject: this.__('RFC 2544 results') });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (!CANCELLED.test(reason)) this._errorToast(['The results could not be exported: {0}', reason]);
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavrel-results-export': KavrelResultsExport;
+  }
+}

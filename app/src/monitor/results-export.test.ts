@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { exportFileName, resultsCsv, resultsJson, type ShownSections } from './results-export.ts';
+
+const HEAD =
+  'Test,Frame size (B),Rate (%),Rate L1 (Mb/s),Rate L2 (Mb/s),Rate L3 (Mb/s),Rate L4 (Mb/s),' +
+  'Frame rate (frames/s),Delay (ms),Loss (%),Loss L1 (Mb/s),Loss L2 (Mb/s),Loss L3 (Mb/s),Loss L4 (Mb/s),' +
+  'Burst (frames),Burst duration (s),Status';
+
+const lines = (csv: string) => csv.split('\r\n');
+
+describe('resultsCsv', () => {
+  it('writes one line per test and table row, figures as given, with the frame rate worked out', () => {
+    const sections: ShownSections = new Map([
+      [
+        'throughput',
+        [
+          {
+            frame: 64,
+            'rate_%': 100,
+            rate_mbps_l1: 1000,
+            rate_mbps_l2: 761.905,
+            rate_mbps_l3: 647.619,
+            rate_mbps_l4: 552.381,
+            status: 'Passed',
+          },
+          { frame: 1518, 'rate_%': 100, rate_mbps_l1: 1000, status: 'Passed' },
+          { frame: 9000, 'rate_%': null, status: 'Disabled' },
+        ],
+      ],
+      ['latency', [{ frame: 64, 'rate_%': 99.5, delay_ms: 0.0125, status: 'Passed' }]],
+      [
+        'frameloss',
+        [
+          { frame: 64, 'rate_%': 100, 'loss_%': 32.7862, loss_mbps_l1: 327.862, loss_mbps_l2: 249.8, status: 'Passed' },
+          { frame: 64, 'rate_%': 50, 'loss_%': 0, loss_mbps_l1: 0, status: 'Passed' },
+        ],
+      ],
+      ['backtoback', [{ frame: 1518, 'rate_%': 100, count: 812743, time: 75, status: 'Interrupted' }]],
+    ]);
+    expect(lines(resultsCsv(sections))).toEqual([
+      HEAD,
+      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed',
+      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed',
+      'Throughput,9000,,,,,,,,,,,,,,,Disabled',
+      'Latency,64,99.5,,,,,,0.0125,,,,,,,,Passed',
+      'Frameloss,64,100,,,,,,,32.7862,327.862,249.8,,,,,Passed',
+      'Frameloss,64,50,,,,,,,0,0,,,,,,Passed',
+      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted',
+      '',
+    ]);
+  });
+
+  it('has its head alone when no table is shown', () => {
+    expect(resultsCsv(new Map())).toBe(`${HEAD}\r\n`);
+  });
+
+  it.each([
+    ['a plain text', 'Passed', 'Passed'],
+    ['a comma', 'Failed, retried', '"Failed, retried"'],
+    ['quotes', 'the "best"', '"the ""best"""'],
+    ['a line break', 'two\nlines', '"two\nlines"'],
+    ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['a leading minus', '-1+2', "'-1+2"],
+    ['an object', { a: 1 }, '"{""a"":1}"'],
+    ['a number as text', '0.5', '0.5'],
+  ])('writes %s in a field safely', (_name, status, field) => {
+    const csv = resultsCsv(new Map([['latency', [{ frame: 64, status }]]]));
+    expect(csv.slice(csv.indexOf('\r\n') + 2)).toBe(`Latency,64,,,,,,,,,,,,,,,${field}\r\n`);
+  });
+});
+
+describe('resultsJson', () => {
+  const reply = {
+    tests: { rfc2544: [{ info: { started: 1 }, results: { latency: [{ frame: 64, delay_ms: 0.0125 }] } }] },
+  };
+  const at = new Date(Date.UTC(2026, 11, 24, 16, 32, 5));
+
+  it('holds the reply as it came and the settings in force', () => {
+    const json = JSON.parse(resultsJson(reply, { 'throughput duration': '60' }, at));
+    expect(json).toEqual({
+      exported: '2026-12-24T16:32:05.000Z',
+      results: reply,
+      settings: { 'throughput duration': '60' },
+    });
+  });
+
+  it('leaves the settings out when they could not be read', () => {
+    expect(Object.keys(JSON.parse(resultsJson(reply, undefined, at)))).toEqual(['exported', 'results']);
+  });
+});
+
+it('names the file by the local time of the export', () => {
+  expect(exportFileName(new Date(2026, 0, 2, 3, 4, 5), 'csv')).toBe('rfc2544-results-20260102-030405.csv');
+});
