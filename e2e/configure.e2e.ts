@@ -16,7 +16,7 @@ async function openConfigure(page: Page, simulator: Simulator): Promise<Locator>
   await page.goto(`${simulator.webUrl}/`);
   await expect(page.locator('#splash')).toHaveClass(/hidden/);
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: 'Configure' }).click();
+  await page.getByRole('button', { name: 'Configure', exact: true }).click();
   const screen = page.locator('the-configure');
   await expect(screen.getByRole('dialog')).toBeVisible();
   return screen;
@@ -91,7 +91,7 @@ test('the menu entry "Configure" is greyed out and opens nothing while a test ru
   await commandText(simulator.commandUrl, 'start rfc2544');
   await expect(page.getByRole('button', { name: 'Stop test' })).toBeEnabled();
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  const entry = page.getByRole('button', { name: 'Configure' });
+  const entry = page.getByRole('button', { name: 'Configure', exact: true });
   await expect(entry).toBeDisabled();
   await entry.click({ force: true });
   await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();

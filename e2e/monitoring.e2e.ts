@@ -1,29 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { SHORT_RUN } from './short-run.ts';
 import { sendCommand, type Simulator } from '../simulator/index.ts';
-
-// Two frame sizes and the shortest trials the platform takes (1 s of traffic, 0.1 s learning
-// and waiting): every test ends on the last size and the next one starts on the first, so each
-// step of the run changes the frame size or the trial number the app polls.
-const SHORT_RUN = [
-  'configure terminal',
-  ' rfc2544 frames 1 size 128',
-  ' rfc2544 frames 2 size 1518',
-  ...[3, 4, 5, 6, 7, 8, 9].map((n) => ` rfc2544 frames ${n} enable off`),
-  ' rfc2544 throughput enabled yes',
-  ' rfc2544 latency enabled yes',
-  ' rfc2544 frameloss enabled yes',
-  ' rfc2544 back2back enabled yes',
-  ' rfc2544 throughput duration 1',
-  ' rfc2544 latency duration 1',
-  ' rfc2544 latency count 2',
-  ' rfc2544 frameloss duration 1',
-  ' rfc2544 frameloss steps 1',
-  ' rfc2544 back2back duration 1',
-  ' rfc2544 back2back count 1',
-  ' rfc2544 advanced learn 100',
-  ' rfc2544 advanced wait 100',
-].join('\n');
 
 const STATUS = 'show rfc2544 status';
 const TRIAL = 'show rfc2544 trial current';

@@ -252,4 +252,70 @@ describe('the main screen', () => {
     expect(statusRefresh).toHaveBeenCalledTimes(3);
     expect(resultsRefresh).toHaveBeenCalledTimes(3);
   });
+
+  describe('with the test-configuration switch and the results clearing', () => {
+    function testconfSwitch() {
+      const element = app.shadowRoot?.querySelector('kavrel-testconf-switch');
+      if (!element) throw new Error('no switch');
+      return element;
+    }
+
+    it.each([
+      ['Running', true],
+      ['Pending', true],
+      ['Passed', false],
+      ['Configured', false],
+      [undefined, false],
+    ])('the switch with the run state %s is locked: %s', async (status, locked) => {
+      await reportStatus(status);
+      expect(testconfSwitch().disabled).toBe(locked);
+    });
+
+    it('locks the switch from a press until the run state moves', async () => {
+      await reportStatus('Configured');
+      await press();
+      expect(testconfSwitch().disabled).toBe(true);
+      await reportStatus('Running');
+      expect(testconfSwitch().disabled).toBe(true);
+      await reportStatus('Passed');
+      expect(testconfSwitch().disabled).toBe(false);
+    });
+
+    it("tells the switch whether the current configuration's results are unsaved", async () => {
+      const results = app.shadowRoot?.querySelector('the-results');
+      results?.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: false } }));
+      await app.updateComplete;
+      expect(app.modified).toBe(true);
+      await vi.waitFor(() => expect(testconfSwitch().modified).toBe(true));
+      fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+      await vi.waitFor(() => expect(testconfSwitch().modified).toBe(false));
+    });
+
+    it('enables the context button only while clearing is allowed, and a press asks before clearing unsaved results', async () => {
+      expect(panel().contextDisabled).toBe(true);
+      const results = app.shadowRoot?.querySelector('the-results');
+      results?.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: false } }));
+      await reportStatus('Passed');
+      expect(panel().contextDisabled).toBe(false);
+      fire(panel(), 'kavrel-context-pressed', { pressed: true });
+      const clear = app.shadowRoot?.querySelector('kavrel-results-clear');
+      await vi.waitFor(() => expect(clear?.prompting).toBe(true));
+    });
+
+    it('with a status reply that names neither configuration, the switch keeps what the platform said', async () => {
+      await service.answer('show testconf', { text: 'testconf: 2\n' });
+      await vi.advanceTimersByTimeAsync(100);
+      const entry = (status: string) => ({ status: { status, test: 'None', iscurrent: false } });
+      await service.answer('show rfc2544 status', { json: [entry('Passed'), entry('Configured')] });
+      await app.updateComplete;
+      await vi.advanceTimersByTimeAsync(250);
+      const element = testconfSwitch();
+      await element.updateComplete;
+      expect([element.firstStatus, element.secondStatus]).toEqual(['Passed', 'Configured']);
+      expect(element.testconf).toBe(2);
+      expect(element._testconf).toBe(2);
+      expect(element.disabled).toBe(false);
+      expect(getComputedStyle(element).display).not.toBe('none');
+    });
+  });
 });

@@ -42,13 +42,8 @@ const DIALOGS_DELAY_MS = 1500;
 /** States in which the central button stops instead of starting. */
 const ACTIVE_STATES = new Set(['Running', 'Pending']);
 
-export interface TestconfSwitchDetail {
-  testconf: number;
-}
-
 declare global {
   interface HTMLElementEventMap {
-    'kavrel-testconf-switch': CustomEvent<TestconfSwitchDetail>;
     'results-cleared': CustomEvent<undefined>;
     'open-save-results': CustomEvent<undefined>;
   }
@@ -208,7 +203,7 @@ export class TheApp extends Base {
     this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
     this.addEventListener('kavrel-start-stop-pressed', () => this._handleStartStop());
     this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
-    this.addEventListener('kavrel-context-pressed', () => this._resultsClear.clearResultsInteractive());
+    this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
     this.addEventListener('results-cleared', () => this._results.refresh());
     this.addEventListener('open-save-results', () => this._openSavedResults());
     this.addEventListener('results-saved', () => (this.saved = true));
@@ -417,6 +412,8 @@ export class TheApp extends Base {
           .firstStatus=${this.firstStatus}
           .secondStatus=${this.secondStatus}
           .testconf=${this.testconf}
+          .disabled=${!this._canBeConfigured}
+          .modified=${this.modified === true}
           @testconf-changed=${(e: CustomEvent<{ value: number }>) => (this.testconf = e.detail.value)}
         ></kavrel-testconf-switch>
         <md-tabs class="header" .activeTabIndex=${this.page} @change=${this._onTabChange}>

@@ -15,6 +15,8 @@ export interface OwnPlatformOptions {
   /** How long a report takes to be prepared after its save, in seconds of platform time. */
   reportSeconds?: number;
   seed?: number;
+  /** A platform without test configurations. */
+  noTestconf?: boolean;
 }
 
 /** Commands containing `match` fail with this status and error headers. */

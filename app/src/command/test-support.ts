@@ -11,3 +11,18 @@ export function one<E extends Element = HTMLElement>(root: ParentNode, selector:
   if (!found) throw new Error(`Nothing matches ${selector}`);
   return found;
 }
+
+const hearing: (() => void)[] = [];
+
+/** Every notification of this type that reaches the document body, from now until `stopHearing`. */
+export function hear<K extends keyof HTMLElementEventMap>(type: K): HTMLElementEventMap[K][] {
+  const heard: HTMLElementEventMap[K][] = [];
+  const listener = (e: HTMLElementEventMap[K]) => heard.push(e);
+  document.body.addEventListener(type, listener);
+  hearing.push(() => document.body.removeEventListener(type, listener));
+  return heard;
+}
+
+export function stopHearing(): void {
+  for (const stop of hearing.splice(0)) stop();
+}
