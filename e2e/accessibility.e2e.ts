@@ -67,7 +67,17 @@ for (const viewport of viewports) {
         await expect(page.locator('the-results section').first()).toBeVisible({ timeout: 20_000 });
         await expectAccessible(page, 'the Results page');
 
+        // Stopped with results that are not saved: clearing them asks first.
         await page.locator('md-primary-tab').nth(0).click();
+        await page.locator('kavrel-test-button-panel .central').click();
+        const clear = page.locator('kavrel-test-button-panel button.context');
+        await expect(clear).toBeEnabled({ timeout: 20_000 });
+        await clear.click();
+        await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toBeVisible();
+        await expectAccessible(page, 'the question before clearing unsaved results');
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toHaveCount(0);
+
         simulator.control.cutNext({ count: 100_000, match: /^show / });
         await expect(page.locator('the-status')).toHaveAttribute('stale', '');
         await expect(page.locator('#error-toast')).toBeVisible();

@@ -88,6 +88,15 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
         display: inline-flex;
         align-items: center;
       }
+      /* The name is read out, not shown: the badges say the same to the eye. */
+      .name {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
       button {
         position: relative;
         display: inline-flex;
@@ -333,11 +342,11 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     return html`
       <button
         type="button"
-        aria-label=${this._label()}
         title=${(locked ? reason : this.__('Switch to test configuration {0}', String(this._other()))) ?? ''}
         aria-disabled=${locked ? 'true' : 'false'}
         @click=${() => void this._onTap()}
       >
+        <span class="name">${this._label()}</span>
         ${
           locked
             ? html`<span class="lock"
