@@ -25,7 +25,14 @@ export class Archive {
   /** Builds the index from what is on disk; the timestamp lives in each JSON file. */
   async scan(): Promise<void> {
     this.index.clear();
-    for (const file of await this.data.list(this.folder)) {
+    const files = new Set(await this.data.list(this.folder));
+    for (const file of files) {
+      // The JSON is written last; a file without it is what a crash left of an unfinished save.
+      const other = /^([^.]+\.[a-z0-9]+)\.(?!json$)[a-z0-9]+$/.exec(file);
+      if (other !== null && !files.has(`${other[1] ?? ''}.json`)) {
+        await this.data.remove(`${this.folder}/${file}`);
+        continue;
+      }
       const m = /^([^.]+)\.([a-z0-9]+)\.json$/.exec(file);
       if (m === null) continue;
       const [, name = '', type = ''] = m;
@@ -100,7 +107,7 @@ export class Archive {
     );
   }
 
-  private missing(name: string): CliError {
+  missing(name: string): CliError {
     return new CliError(
       404,
       this.what === 'report' ? codes.reportMissing : codes.profileMissing,

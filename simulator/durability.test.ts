@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sendCommand, startSimulator } from './index.ts';
+import { commandText, sendCommand, startSimulator } from './index.ts';
 import { DataFolder } from './storage.ts';
-import { parseSimpleConfig, script, spawnSimulator } from './testing.ts';
+import { finishShortRun, parseSimpleConfig, script, spawnSimulator, until } from './testing.ts';
 
 /** One run: a write is acknowledged, the process is killed at once, and a new one reads what it kept. */
 async function killAfterWrite(size: number): Promise<string | undefined> {
@@ -57,6 +57,61 @@ describe('the data folder', () => {
       expect((await readdir(dir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('after a crash', () => {
+  it('prepares a report that was acknowledged but not yet prepared', { timeout: 60_000 }, async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sim-kill-'));
+    try {
+      // Runs are quick here and preparing a report takes hours, so the kill always comes first.
+      const args = ['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--time-scale', '0.0001'];
+      const sim = await spawnSimulator([...args, '--report-time', '1e9']);
+      await finishShortRun(sim.commandUrl);
+      await commandText(sim.commandUrl, script('results', 'save current rfc2544 as before-crash'));
+      sim.child.kill('SIGKILL');
+      await sim.exit;
+      const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      try {
+        const listed = await until(
+          async () =>
+            JSON.parse(await commandText(after.commandUrl, script('results', 'list'))) as {
+              reports: { name: string }[];
+            },
+          (l) => l.reports.length > 0,
+        );
+        expect(listed.reports.map((r) => r.name)).toEqual(['before-crash']);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes temporary files and report files without their JSON at start-up', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sim-debris-'));
+    try {
+      const first = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      await commandText(first.commandUrl, script('settings', 'save rfc2544 as kept'));
+      await first.close();
+      const debris = [
+        'state.json.0123456789ab.tmp',
+        'reports/lost.rfc2544.pdf',
+        'reports/lost.rfc2544.json.0123456789ab.tmp',
+        'profiles/kept.rfc2544.json.ba9876543210.tmp',
+      ];
+      for (const file of debris) await writeFile(join(dataDir, file), 'x');
+      await writeFile(join(dataDir, 'reports', 'paired.rfc2544.pdf'), '%PDF-');
+      await writeFile(join(dataDir, 'reports', 'paired.rfc2544.json'), '{}');
+      const second = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      await second.close();
+      expect(await readdir(dataDir)).toEqual(expect.not.arrayContaining([expect.stringMatching(/\.tmp$/)]));
+      expect((await readdir(join(dataDir, 'reports'))).sort()).toEqual(['paired.rfc2544.json', 'paired.rfc2544.pdf']);
+      expect(await readdir(join(dataDir, 'profiles'))).toEqual(['kept.rfc2544.json']);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -26,6 +26,8 @@ export interface Simulator {
   readonly controlUrl: string | undefined;
   readonly control: SimulatorControl;
   readonly options: Readonly<SimulatorOptions>;
+  /** Resolves once every report being prepared and every file write issued so far has landed. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -98,6 +100,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     controlUrl,
     control,
     options,
+    settle: () => platform.settle(),
     close() {
       closing ??= (async () => {
         platform.close();

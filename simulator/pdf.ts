@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { ResultsRecord, Row } from './engine.ts';
 import { binary, formatRate, type Rate, type TestSetup } from './model.ts';
@@ -10,6 +11,12 @@ export interface ReportMeta {
 }
 
 type Doc = PDFKit.PDFDocument;
+
+// The built-in PDF fonts know Latin-1 only: a report named in Cyrillic would read "?????". DejaVu Sans
+// covers Latin and Cyrillic; pdfkit embeds only the glyphs a report uses.
+const fontFile = (name: string): string => createRequire(import.meta.url).resolve(`dejavu-fonts-ttf/ttf/${name}`);
+const REGULAR = 'Report';
+const BOLD = 'Report-Bold';
 
 const MARGIN = 50;
 const PAGE_W = 595.28;
@@ -24,8 +31,10 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
-    info: { Title: `RFC 2544 report ${latin(meta.name)}`, Author: meta.platform, Subject: 'RFC 2544 benchmark' },
+    info: { Title: `RFC 2544 report ${meta.name}`, Author: meta.platform, Subject: 'RFC 2544 benchmark' },
   });
+  doc.registerFont(REGULAR, fontFile('DejaVuSans.ttf'));
+  doc.registerFont(BOLD, fontFile('DejaVuSans-Bold.ttf'));
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -33,8 +42,8 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(18).fillColor(INK).text('RFC 2544 benchmark report');
-  doc.moveDown(0.3).font('Helvetica').fontSize(10);
+  doc.font(BOLD).fontSize(18).fillColor(INK).text('RFC 2544 benchmark report');
+  doc.moveDown(0.3).font(REGULAR).fontSize(10);
   const when = (s: number | null): string =>
     s === null ? '-' : new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
   keyValues(doc, [
@@ -186,8 +195,8 @@ function onOff(b: boolean): string {
 
 function heading(doc: Doc, text: string): void {
   ensureSpace(doc, 60);
-  doc.moveDown(0.8).font('Helvetica-Bold').fontSize(13).fillColor(INK).text(text, MARGIN, doc.y);
-  doc.moveDown(0.3).font('Helvetica').fontSize(9);
+  doc.moveDown(0.8).font(BOLD).fontSize(13).fillColor(INK).text(text, MARGIN, doc.y);
+  doc.moveDown(0.3).font(REGULAR).fontSize(9);
 }
 
 function keyValues(doc: Doc, pairs: [string, string][]): void {
@@ -195,9 +204,9 @@ function keyValues(doc: Doc, pairs: [string, string][]): void {
   for (const [k, v] of pairs) {
     ensureSpace(doc, 14);
     const y = doc.y;
-    doc.font('Helvetica-Bold').text(latin(k), MARGIN, y, { width: 150 });
+    doc.font(BOLD).text(k, MARGIN, y, { width: 150 });
     const after = doc.y;
-    doc.font('Helvetica').text(latin(v), MARGIN + 155, y, { width: WIDTH - 155 });
+    doc.font(REGULAR).text(v, MARGIN + 155, y, { width: WIDTH - 155 });
     doc.y = Math.max(after, doc.y) + 2;
   }
 }
@@ -216,19 +225,19 @@ function tableSection(
   const header = (): void => {
     const y = doc.y;
     doc.rect(MARGIN, y, WIDTH, rowH).fill('#e8e8e8');
-    doc.fillColor(INK).font('Helvetica-Bold').fontSize(8);
+    doc.fillColor(INK).font(BOLD).fontSize(8);
     columns.forEach(([label], i) =>
       doc.text(label, MARGIN + i * colW + 3, y + 4, { width: colW - 6, lineBreak: false }),
     );
     doc.y = y + rowH;
   };
   header();
-  doc.font('Helvetica').fontSize(8);
+  doc.font(REGULAR).fontSize(8);
   rows.forEach((row, n) => {
     if (doc.y + rowH > PAGE_H - MARGIN) {
       doc.addPage();
       header();
-      doc.font('Helvetica').fontSize(8);
+      doc.font(REGULAR).fontSize(8);
     }
     const y = doc.y;
     if (n % 2 === 1) doc.rect(MARGIN, y, WIDTH, rowH).fill('#f6f6f6');
@@ -269,10 +278,10 @@ function plotArea(
 ): Axes {
   if (doc.y > PAGE_H / 2 - 40) doc.addPage();
   else doc.moveDown(1);
-  doc.font('Helvetica-Bold').fontSize(13).fillColor(INK).text(title, MARGIN, doc.y);
+  doc.font(BOLD).fontSize(13).fillColor(INK).text(title, MARGIN, doc.y);
   const a: Axes = { x: MARGIN + 55, y: doc.y + 15, w: WIDTH - 75, h: 250, xMax, yMax };
   doc.lineWidth(0.4).strokeColor(GRID);
-  doc.font('Helvetica').fontSize(7).fillColor(INK);
+  doc.font(REGULAR).fontSize(7).fillColor(INK);
   for (const t of yTicks) {
     const py = a.y + a.h - (t / yMax) * a.h;
     doc
@@ -315,7 +324,7 @@ function polyline(doc: Doc, a: Axes, points: [number, number][], color: string, 
 function legend(doc: Doc, items: [string, string][]): void {
   let x = MARGIN + 55;
   const y = doc.y;
-  doc.font('Helvetica').fontSize(8);
+  doc.font(REGULAR).fontSize(8);
   for (const [label, color] of items) {
     doc
       .save()
@@ -420,9 +429,4 @@ function ensureSpace(doc: Doc, h: number): void {
 
 function numberOrNull(v: unknown): number | null {
   return typeof v === 'number' ? v : null;
-}
-
-/** The built-in PDF fonts cover Latin-1 only; other letters are spelled out as "?". */
-function latin(text: string): string {
-  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 }

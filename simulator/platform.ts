@@ -4,10 +4,11 @@ import { emptyResults, firstTest, Run, type ResultsRecord, type StatusEntry, typ
 import { CliError, codes, unknownCommand, whileRunning } from './errors.ts';
 import { parseBody } from './grammar.ts';
 import { factorySetup, TEST_TYPE, type PortName, type TestSetup } from './model.ts';
-import { checkName } from './names.ts';
+import { checkName, isValidName } from './names.ts';
 import { Network, type NetworkPlan } from './network.ts';
 import { deviceModel, type SimulatorOptions } from './options.ts';
 import { renderReport } from './pdf.ts';
+import { Preparation, type Prepared } from './preparation.ts';
 import { reviveSetup } from './setup-lines.ts';
 import type { DataFolder } from './storage.ts';
 
@@ -19,11 +20,26 @@ export interface Reply {
 const text = (body: string): Reply => ({ json: false, body });
 const json = (value: unknown): Reply => ({ json: true, body: JSON.stringify(value) });
 
+/** One checked line of a script: what it does when the script runs, and its reply. */
+interface Step {
+  run?: () => void | Promise<void>;
+  reply: () => Reply;
+}
+
+/** What a load line found: read ahead, unless the script deleted it first. */
+function found<T>(value: T | CliError | undefined, deleted: boolean, missing: () => CliError): T {
+  if (deleted || value === undefined) throw missing();
+  if (value instanceof CliError) throw value;
+  return value;
+}
+
 interface SavedState {
   version: 1;
   current: number;
   setups: unknown[];
   results: unknown[];
+  /** Reports acknowledged and not yet prepared. */
+  preparing?: { name?: unknown; record?: unknown }[];
 }
 
 /** The test platform: two test configurations, the RFC 2544 engine, reports and profiles. */
@@ -37,8 +53,7 @@ export class Platform {
   private run: Run | null = null;
   private runConf = -1;
   private runCount = 0;
-  private readonly pendingReports = new Map<string, NodeJS.Timeout>();
-  private readonly reportJobs = new Set<Promise<void>>();
+  private readonly preparation: Preparation;
 
   private constructor(
     private readonly options: SimulatorOptions,
@@ -50,13 +65,20 @@ export class Platform {
     this.profiles = new Archive(data, 'profiles', 'profile');
     this.setups = [this.factory(), this.factory()];
     this.results = [emptyResults(1), emptyResults(2)];
+    this.preparation = new Preparation(options.reportSeconds * 1000 * options.timeScale, {
+      write: (name, record) => this.writeReport(name, record),
+      discard: (name) => this.reports.remove(name),
+      changed: () => this.persist().catch(() => undefined),
+    });
   }
 
   static async open(options: SimulatorOptions, data: DataFolder, plan: NetworkPlan): Promise<Platform> {
     const p = new Platform(options, data, plan);
-    await p.restore();
+    await data.sweep();
+    const preparing = await p.restore();
     await p.reports.scan();
     await p.profiles.scan();
+    for (const { name, record } of preparing) p.preparation.add(name, record, 0);
     return p;
   }
 
@@ -77,12 +99,7 @@ export class Platform {
     const parsed = parseBody(body);
     if (parsed.context === 'configure terminal') return this.configure(parsed.lines);
     if (parsed.context === null) return this.command(parsed.lines[0] ?? []);
-    const replies: Reply[] = [];
-    for (const line of parsed.lines) {
-      replies.push(parsed.context === 'results' ? await this.resultsCommand(line) : await this.settingsCommand(line));
-    }
-    if (replies.length === 1 && replies[0] !== undefined) return replies[0];
-    return text(replies.map((r) => r.body).join('\n'));
+    return parsed.context === 'results' ? this.resultsScript(parsed.lines) : this.settingsScript(parsed.lines);
   }
 
   private async command(w: string[]): Promise<Reply> {
@@ -279,68 +296,192 @@ export class Platform {
     return { status: 'None', trial_num: 0, frame: 0, pkts_rx: 0, pkts_tx: 0, speed_rx: 0, speed_tx: 0 };
   }
 
-  // ---- results context ----
+  // ---- results and settings scripts ----
+  //
+  // A script is checked whole against a draft of what it changes, and runs only
+  // when every line is valid, so a refused script leaves everything as it was.
 
-  private async resultsCommand(w: string[]): Promise<Reply> {
-    const line = w.join(' ');
-    if (line === 'list') {
-      return json({ reports: this.reports.list() });
-    }
-    if (w.length === 3 && w[0] === 'clear' && w[1] === 'current') {
-      testType(w[2] ?? '');
-      if (this.isRunning(this.current)) throw whileRunning();
-      this.results[this.current] = emptyResults(this.current + 1);
-      if (this.runConf === this.current) {
+  private async resultsScript(lines: string[][]): Promise<Reply> {
+    const conf = this.current;
+    const stored = await this.readAhead(lines, (name) => this.readReport(name, conf + 1));
+    let record = this.results[conf] ?? emptyResults(conf + 1);
+    let replaced = false;
+    let changed = false;
+    // Reports the script itself saves (true) or deletes (false).
+    const own = new Map<string, boolean>();
+    const steps = lines.map((w): Step => {
+      const line = w.join(' ');
+      if (line === 'list') return { reply: () => json({ reports: this.reports.list() }) };
+      if (w.length === 3 && w[0] === 'clear' && w[1] === 'current') {
+        testType(w[2] ?? '');
+        if (this.isRunning(conf)) throw whileRunning();
+        record = emptyResults(conf + 1);
+        replaced = true;
+        return { reply: () => text('Current results cleared\n') };
+      }
+      if (w.length === 5 && w[0] === 'save' && w[1] === 'current' && w[3] === 'as') {
+        testType(w[2] ?? '');
+        const name = checkName(w[4] ?? '', 'report');
+        if (this.isRunning(conf)) throw whileRunning();
+        if (record.info.started === null || record.info.started === undefined) {
+          throw new CliError(409, codes.noResults, 'There are no results to save');
+        }
+        const snapshot = structuredClone(record);
+        own.set(name, true);
+        changed = true;
+        return { run: () => this.preparation.add(name, snapshot), reply: () => text(`Saving report ${name}\n`) };
+      }
+      if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
+        testType(w[1] ?? '');
+        const name = checkName(w[3] ?? '', 'report');
+        if (this.isRunning(conf)) throw whileRunning();
+        // A report saved earlier in the script is still being prepared: the load finds what is on disk.
+        record = found(stored.get(name), own.get(name) === false, () => this.reports.missing(name));
+        replaced = true;
+        return { reply: () => text(`Results loaded from ${name}\n`) };
+      }
+      if (w.length === 2 && w[0] === 'delete') {
+        const name = checkName(w[1] ?? '', 'report');
+        const known = own.get(name) ?? (this.preparation.has(name) || this.reports.get(name) !== undefined);
+        if (!known) throw this.reports.missing(name);
+        own.set(name, false);
+        changed = true;
+        return {
+          run: async () => {
+            this.preparation.cancel(name);
+            if (this.reports.get(name) !== undefined) await this.reports.remove(name);
+          },
+          reply: () => text(`Report ${name} deleted\n`),
+        };
+      }
+      throw unknownCommand(`results ${line}`);
+    });
+    const replies = await this.runSteps(steps, () => {
+      if (!replaced) return;
+      this.results[conf] = record;
+      if (this.runConf === conf) {
         this.run?.dispose();
         this.run = null;
         this.runConf = -1;
       }
-      await this.persist();
-      return text('Current results cleared\n');
-    }
-    if (w.length === 5 && w[0] === 'save' && w[1] === 'current' && w[3] === 'as') {
-      testType(w[2] ?? '');
-      return this.saveReport(checkName(w[4] ?? '', 'report'));
-    }
-    if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
-      testType(w[1] ?? '');
-      return this.loadReport(checkName(w[3] ?? '', 'report'));
-    }
-    if (w.length === 2 && w[0] === 'delete') {
-      const name = checkName(w[1] ?? '', 'report');
-      const pending = this.pendingReports.get(name);
-      if (pending !== undefined) {
-        clearTimeout(pending);
-        this.pendingReports.delete(name);
-        if (this.reports.get(name) === undefined) return text(`Report ${name} deleted\n`);
-      }
-      await this.reports.remove(name);
-      return text(`Report ${name} deleted\n`);
-    }
-    throw unknownCommand(`results ${line}`);
+    });
+    if (replaced || changed) await this.persist();
+    return replies;
   }
 
-  private saveReport(name: string): Reply {
-    if (this.isRunning(this.current)) throw whileRunning();
-    const record = this.results[this.current];
-    if (record?.info.started === null || record?.info.started === undefined) {
-      throw new CliError(409, codes.noResults, 'There are no results to save');
+  private async settingsScript(lines: string[][]): Promise<Reply> {
+    const conf = this.current;
+    const stored = await this.readAhead(lines, (name) => this.readProfile(name));
+    let setup = this.setup();
+    let replaced = false;
+    // Profiles the script itself saves (the setup they hold) or deletes (null).
+    const own = new Map<string, TestSetup | null>();
+    const steps = lines.map((w): Step => {
+      const line = w.join(' ');
+      if (line === 'list') return { reply: () => json({ profiles: this.profiles.list() }) };
+      if (w.length === 2 && w[0] === 'reset') {
+        testType(w[1] ?? '');
+        if (this.isRunning(conf)) throw whileRunning();
+        setup = this.factory();
+        replaced = true;
+        return { reply: () => text('RFC 2544 settings reset to factory defaults\n') };
+      }
+      if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
+        testType(w[1] ?? '');
+        const name = checkName(w[3] ?? '', 'profile');
+        const snapshot = structuredClone(setup);
+        own.set(name, snapshot);
+        return { run: () => this.saveProfile(name, snapshot), reply: () => text(`Profile ${name} saved\n`) };
+      }
+      if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
+        testType(w[1] ?? '');
+        const name = checkName(w[3] ?? '', 'profile');
+        if (this.isRunning(conf)) throw whileRunning();
+        const mine = own.get(name);
+        setup = structuredClone(mine ?? found(stored.get(name), mine === null, () => this.profiles.missing(name)));
+        replaced = true;
+        return { reply: () => text(`Profile ${name} loaded\n`) };
+      }
+      if (w.length === 2 && w[0] === 'delete') {
+        const name = checkName(w[1] ?? '', 'profile');
+        const mine = own.get(name);
+        if (mine === null || (mine === undefined && this.profiles.get(name) === undefined)) {
+          throw this.profiles.missing(name);
+        }
+        own.set(name, null);
+        return { run: () => this.profiles.remove(name), reply: () => text(`Profile ${name} deleted\n`) };
+      }
+      throw unknownCommand(`settings ${line}`);
+    });
+    const replies = await this.runSteps(steps, () => {
+      if (replaced) this.setups[conf] = setup;
+    });
+    if (replaced) await this.persist();
+    return replies;
+  }
+
+  /**
+   * Reads what the script's load lines name before the script is checked, so the
+   * check needs no wait; a failure is kept and thrown only if that line is reached.
+   */
+  private async readAhead<T>(
+    lines: string[][],
+    read: (name: string) => Promise<T>,
+  ): Promise<Map<string, T | CliError>> {
+    const stored = new Map<string, T | CliError>();
+    for (const w of lines) {
+      if (w.length !== 4 || w[0] !== 'load' || w[1] !== TEST_TYPE || w[2] !== 'from') continue;
+      let name: string;
+      try {
+        name = checkName(w[3] ?? '', 'report');
+      } catch {
+        continue;
+      }
+      if (stored.has(name)) continue;
+      try {
+        stored.set(name, await read(name));
+      } catch (e) {
+        if (!(e instanceof CliError)) throw e;
+        stored.set(name, e);
+      }
     }
-    const snapshot = structuredClone(record);
-    clearTimeout(this.pendingReports.get(name));
-    // The report is prepared in the background, as on the platform itself.
-    const timer = setTimeout(
-      () => {
-        this.pendingReports.delete(name);
-        const job = this.writeReport(name, snapshot)
-          .catch((e: unknown) => console.error(`Report ${name} could not be written:`, e))
-          .finally(() => this.reportJobs.delete(job));
-        this.reportJobs.add(job);
-      },
-      this.options.reportSeconds * 1000 * this.options.timeScale,
+    return stored;
+  }
+
+  /** Runs checked steps in order, then makes the draft current; the replies are joined. */
+  private async runSteps(steps: Step[], commit: () => void): Promise<Reply> {
+    const replies: Reply[] = [];
+    for (const step of steps) {
+      await step.run?.();
+      replies.push(step.reply());
+    }
+    commit();
+    if (replies.length === 1 && replies[0] !== undefined) return replies[0];
+    return text(replies.map((r) => r.body).join('\n'));
+  }
+
+  private async readReport(name: string, testconf: number): Promise<ResultsRecord> {
+    const record = this.reviveRecord(await this.reports.readJson(name, TEST_TYPE), testconf);
+    if (record === null) throw this.reports.broken(name);
+    return record;
+  }
+
+  private async readProfile(name: string): Promise<TestSetup> {
+    const doc = await this.profiles.readJson(name, TEST_TYPE);
+    const setup = reviveSetup(
+      (doc as { setup?: unknown } | null)?.setup,
+      this.network.plan,
+      this.options.diffserv,
+      this.limits,
     );
-    this.pendingReports.set(name, timer);
-    return text(`Saving report ${name}\n`);
+    if (setup === null) throw this.profiles.broken(name);
+    return setup;
+  }
+
+  private async saveProfile(name: string, setup: TestSetup): Promise<void> {
+    const timestamp = this.profiles.nextTimestamp(name);
+    const doc = { saved: { name, type: TEST_TYPE, timestamp }, setup };
+    await this.profiles.put({ name, type: TEST_TYPE, timestamp }, { json: JSON.stringify(doc, null, 1) });
   }
 
   private async writeReport(name: string, record: ResultsRecord): Promise<void> {
@@ -354,70 +495,18 @@ export class Platform {
     await this.reports.put({ name, type: TEST_TYPE, timestamp }, { pdf, json: JSON.stringify(doc, null, 1) });
   }
 
-  private async loadReport(name: string): Promise<Reply> {
-    if (this.isRunning(this.current)) throw whileRunning();
-    const doc = await this.reports.readJson(name, TEST_TYPE);
-    const record = this.reviveRecord(doc, this.current + 1);
-    if (record === null) throw this.reports.broken(name);
-    this.results[this.current] = record;
-    if (this.runConf === this.current) {
-      this.run?.dispose();
-      this.run = null;
-      this.runConf = -1;
-    }
-    await this.persist();
-    return text(`Results loaded from ${name}\n`);
-  }
-
-  // ---- settings context ----
-
-  private async settingsCommand(w: string[]): Promise<Reply> {
-    const line = w.join(' ');
-    if (line === 'list') return json({ profiles: this.profiles.list() });
-    if (w.length === 2 && w[0] === 'reset') {
-      testType(w[1] ?? '');
-      if (this.isRunning(this.current)) throw whileRunning();
-      this.setups[this.current] = this.factory();
-      await this.persist();
-      return text('RFC 2544 settings reset to factory defaults\n');
-    }
-    if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
-      testType(w[1] ?? '');
-      const name = checkName(w[3] ?? '', 'profile');
-      const timestamp = this.profiles.nextTimestamp(name);
-      const doc = { saved: { name, type: TEST_TYPE, timestamp }, setup: this.setup() };
-      await this.profiles.put({ name, type: TEST_TYPE, timestamp }, { json: JSON.stringify(doc, null, 1) });
-      return text(`Profile ${name} saved\n`);
-    }
-    if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
-      testType(w[1] ?? '');
-      const name = checkName(w[3] ?? '', 'profile');
-      if (this.isRunning(this.current)) throw whileRunning();
-      const doc = await this.profiles.readJson(name, TEST_TYPE);
-      const setup = reviveSetup(
-        (doc as { setup?: unknown } | null)?.setup,
-        this.network.plan,
-        this.options.diffserv,
-        this.limits,
-      );
-      if (setup === null) throw this.profiles.broken(name);
-      this.setups[this.current] = setup;
-      await this.persist();
-      return text(`Profile ${name} loaded\n`);
-    }
-    if (w.length === 2 && w[0] === 'delete') {
-      await this.profiles.remove(checkName(w[1] ?? '', 'profile'));
-      return text(`Profile ${w[1] ?? ''} deleted\n`);
-    }
-    throw unknownCommand(`settings ${line}`);
-  }
-
   // ---- persistence ----
 
   /** Settles once this state, or a later one, is on disk; a command answers only after that. */
   private async persist(): Promise<void> {
     const state = (): string => {
-      const saved: SavedState = { version: 1, current: this.current, setups: this.setups, results: this.results };
+      const saved: SavedState = {
+        version: 1,
+        current: this.current,
+        setups: this.setups,
+        results: this.results,
+        preparing: this.preparation.saved(),
+      };
       return JSON.stringify(saved, null, 1);
     };
     try {
@@ -428,15 +517,16 @@ export class Platform {
     }
   }
 
-  private async restore(): Promise<void> {
+  /** Takes back the saved state; gives the reports that were still to be prepared. */
+  private async restore(): Promise<Prepared[]> {
     const raw = await this.data.read('state.json');
-    if (raw === null) return;
+    if (raw === null) return [];
     let state: Partial<SavedState>;
     try {
       state = JSON.parse(raw.toString('utf8')) as Partial<SavedState>;
     } catch {
       console.error('The saved settings are damaged; starting from factory defaults');
-      return;
+      return [];
     }
     for (const i of [0, 1]) {
       const setup = reviveSetup(state.setups?.[i], this.network.plan, this.options.diffserv, this.limits);
@@ -454,6 +544,17 @@ export class Platform {
       }
     }
     if ((state.current === 0 || state.current === 1) && state.current < this.confCount) this.current = state.current;
+    const preparing: Prepared[] = [];
+    for (const p of Array.isArray(state.preparing) ? state.preparing : []) {
+      const testconf = (p.record as { info?: { testconf?: unknown } } | undefined)?.info?.testconf;
+      const record = this.reviveRecord({ tests: { [TEST_TYPE]: [p.record] } }, testconf === 2 ? 2 : 1);
+      if (typeof p.name === 'string' && isValidName(p.name) && record !== null) {
+        preparing.push({ name: checkName(p.name, 'report'), record });
+      } else {
+        console.error('A report that was being prepared before the restart is damaged and is given up');
+      }
+    }
+    return preparing;
   }
 
   /** A results record from a file, with its setup rebuilt so a report can always be drawn from it. */
@@ -471,14 +572,13 @@ export class Platform {
 
   /** Waits for background report preparation and file writes (used on shutdown and by tests). */
   async settle(): Promise<void> {
-    await Promise.allSettled([...this.reportJobs]);
+    await this.preparation.settle();
     await this.data.settle();
   }
 
   close(): void {
     this.run?.dispose();
-    for (const t of this.pendingReports.values()) clearTimeout(t);
-    this.pendingReports.clear();
+    this.preparation.close();
   }
 }
 

@@ -91,6 +91,22 @@ describe('saved reports', () => {
       expect(text).toContain(`${String(row.frame)} ${String(row['rate_%'])} ${String(row.count)}`);
   });
 
+  it('prints a name in Cyrillic in its PDF, not as question marks', async () => {
+    const name = 'Отчёт_за_декабрь';
+    await b.post(script('results', `save current rfc2544 as ${name}`));
+    await until(reports, (l) => l.some((r) => r.name === name));
+    const pdf = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent(name)}.rfc2544.pdf`);
+    expect(pdf.status).toBe(200);
+    const parser = new PDFParse({ data: new Uint8Array(await pdf.arrayBuffer()) });
+    const text = (await parser.getText()).text;
+    const info = await parser.getInfo();
+    await parser.destroy();
+    expect(text).toContain(name);
+    expect(text).not.toContain('?????');
+    expect(info.info?.Title).toBe(`RFC 2544 report ${name}`);
+    expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
+  });
+
   it('saves again under the same name with a later timestamp', async () => {
     const before = (await reports()).find((r) => r.name === 'first')?.timestamp ?? 0;
     await b.post(script('results', 'save current rfc2544 as first'));

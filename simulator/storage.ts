@@ -92,6 +92,15 @@ export class DataFolder {
     }
   }
 
+  /** Removes what writes cut short by a crash left behind; run at start-up, before anything is written. */
+  async sweep(): Promise<void> {
+    for (const folder of ['', 'reports', 'profiles']) {
+      for (const file of await this.list(folder)) {
+        if (TEMPORARY.test(file)) await rm(this.path(folder, file), { force: true });
+      }
+    }
+  }
+
   /** Resolves once every write issued so far has landed. */
   async settle(): Promise<void> {
     await Promise.all([...this.slots.keys()].map((target) => this.idle(target)));
@@ -103,6 +112,8 @@ export class DataFolder {
     }
   }
 }
+
+const TEMPORARY = /\.[0-9a-f]{12}\.tmp$/;
 
 async function atomicWrite(target: string, data: string | Uint8Array): Promise<void> {
   const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sendCommand, type CommandReply } from './client.ts';
+import { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
 
@@ -94,4 +94,24 @@ export function spawnSimulator(args: string[]): Promise<SpawnedSimulator> {
     });
     void exit.then((code) => reject(new Error(`simulator exited with ${String(code)}: ${out}`)));
   });
+}
+
+/** Plays one short run (one frame size, throughput only) to its end, so there are results to save. */
+export async function finishShortRun(commandUrl: string): Promise<void> {
+  await commandText(
+    commandUrl,
+    script(
+      'configure terminal',
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((n) => `rfc2544 frames ${n} enable off`),
+      'rfc2544 throughput duration 1',
+      'rfc2544 latency enabled no',
+      'rfc2544 frameloss enabled no',
+      'rfc2544 back2back enabled no',
+    ),
+  );
+  await commandText(commandUrl, 'start rfc2544');
+  await until(
+    () => currentStatus(commandUrl),
+    (s) => s.status === 'Passed',
+  );
 }

@@ -59,9 +59,43 @@ describe('BrowserPhoneBridge', () => {
     await expect(new BrowserPhoneBridge().launchApp({ app: 'x', action: 'ACTION_MAIN' })).rejects.toThrow(Error);
   });
 
-  it('fails clearly without the Web Share API', async () => {
+  it('fails clearly without the Web Share API when there is no file to download', async () => {
     const bridge = new BrowserPhoneBridge({ navigator: {} as Navigator });
     await expect(bridge.share({ message: 'M' })).rejects.toThrow('cannot share');
+  });
+
+  it('downloads the files without the Web Share API, each under its own name', async () => {
+    const clicked: { name: string; text: string }[] = [];
+    const done: Promise<void>[] = [];
+    const onClick = (event: MouseEvent): void => {
+      const link = event.target;
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      done.push(
+        fetch(link.href)
+          .then((r) => r.text())
+          .then((text) => void clicked.push({ name: link.download, text })),
+      );
+    };
+    document.addEventListener('click', onClick);
+    try {
+      const bridge = new BrowserPhoneBridge({
+        navigator: {} as Navigator,
+        fetch: async (input) =>
+          new Response(`body of ${String(input)}`, { headers: { 'content-type': 'application/pdf' } }),
+      });
+      await bridge.share({
+        files: ['http://h/results/saved/a.rfc2544.pdf', 'http://h/results/saved/%D0%91.rfc2544.pdf'],
+      });
+      await Promise.all(done);
+    } finally {
+      document.removeEventListener('click', onClick);
+    }
+    expect(clicked).toEqual([
+      { name: 'a.rfc2544.pdf', text: 'body of http://h/results/saved/a.rfc2544.pdf' },
+      { name: 'Б.rfc2544.pdf', text: 'body of http://h/results/saved/%D0%91.rfc2544.pdf' },
+    ]);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 
   it('shares fetched files when the browser accepts them', async () => {

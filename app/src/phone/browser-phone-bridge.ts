@@ -49,11 +49,16 @@ export class BrowserPhoneBridge implements PhoneBridge {
     throw new Error(`The browser cannot start the app ${request.app}`);
   }
 
+  /** Without the Web Share API (desktop browsers, mostly) the files are downloaded instead. */
   async share(request: ShareRequest): Promise<void> {
     const { navigator: nav } = this._env;
-    if (typeof nav.share !== 'function') throw new Error('This browser cannot share (no Web Share API)');
-    const data: ShareData = { title: request.subject, text: request.message };
     const urls = request.files ?? [];
+    if (typeof nav.share !== 'function') {
+      if (urls.length === 0) throw new Error('This browser cannot share (no Web Share API)');
+      this._download(await Promise.all(urls.map((url) => this._fetchFile(url))));
+      return;
+    }
+    const data: ShareData = { title: request.subject, text: request.message };
     if (urls.length > 0) {
       const files = await Promise.all(urls.map((url) => this._fetchFile(url)));
       if (nav.canShare?.({ files })) data.files = files;
@@ -63,11 +68,20 @@ export class BrowserPhoneBridge implements PhoneBridge {
   }
 
   async exportFile(file: ExportedFile): Promise<void> {
+    this._saveAs(new Blob([file.text], { type: `${file.type};charset=utf-8` }), file.name);
+  }
+
+  /** Saves each file through a download link; the file was fetched first, so a foreign origin works too. */
+  private _download(files: readonly File[]): void {
+    for (const file of files) this._saveAs(file, file.name);
+  }
+
+  private _saveAs(blob: Blob, name: string): void {
     const { document: doc } = this._env;
-    const url = URL.createObjectURL(new Blob([file.text], { type: `${file.type};charset=utf-8` }));
+    const url = URL.createObjectURL(blob);
     const link = doc.createElement('a');
     link.href = url;
-    link.download = file.name;
+    link.download = name;
     link.hidden = true;
     doc.body.append(link);
     link.click();

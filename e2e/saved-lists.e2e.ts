@@ -1,0 +1,155 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { PDFParse } from 'pdf-parse';
+import { expect, test } from './fixtures.ts';
+import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
+
+// Throughput only, two frame sizes, one-second trials: a run of well under a second at the test's time scale.
+const SHORT_RUN = [
+  'configure terminal',
+  ...[3, 4, 5, 6, 7, 8, 9].map((n) => ` rfc2544 frames ${n} enable off`),
+  ' rfc2544 latency enabled no',
+  ' rfc2544 frameloss enabled no',
+  ' rfc2544 back2back enabled no',
+  ' rfc2544 throughput duration 1',
+].join('\n');
+
+const REPORT = 'Ночной_прогон-1';
+const PROFILE = 'Профиль_A';
+
+async function setting(simulator: Simulator, key: string): Promise<string | undefined> {
+  const reply = await commandText(simulator.commandUrl, 'show rfc2544 config');
+  return new RegExp(`^${key}: (.*)$`, 'm').exec(reply)?.[1];
+}
+
+/** Start time of the platform's current results; null when there are none. */
+async function started(simulator: Simulator): Promise<unknown> {
+  const reply = JSON.parse(await commandText(simulator.commandUrl, 'show rfc2544 results')) as {
+    tests: { rfc2544: { info: { started: unknown } }[] };
+  };
+  return reply.tests.rfc2544[0]?.info.started ?? null;
+}
+
+async function openMainScreen(page: Page, simulator: Simulator): Promise<void> {
+  await page.goto(`${simulator.webUrl}/`);
+  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+}
+
+/** Opens a dialog from the drawer's menu. */
+async function fromMenu(page: Page, item: string, tag: string, menu = 'Menu'): Promise<Locator> {
+  await page.getByRole('button', { name: menu }).first().click();
+  await page.locator('the-app .menu-item', { hasText: item }).click();
+  const dialog = page.locator(`${tag} dialog.frame`);
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** No critical or serious finding of axe in the dialog (the screen behind it is inert and checked elsewhere). */
+async function expectAccessible(page: Page, tag: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', tag] }).analyze();
+  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads back after clearing and is deleted', async ({
+  page,
+  simulator,
+}) => {
+  await commandText(simulator.commandUrl, SHORT_RUN);
+  await openMainScreen(page, simulator);
+  await page.getByRole('button', { name: 'Start test' }).click();
+  await expect
+    .poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: 30_000 })
+    .toMatch(/^(Passed|Failed)$/);
+
+  const dialog = await fromMenu(page, 'Results', 'kavrel-results');
+  await expectAccessible(page, 'kavrel-results');
+  await dialog.getByLabel('Report name').pressSequentially(REPORT);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  const entry = dialog.locator('md-list-item', { hasText: REPORT });
+  await expect(entry).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.getByLabel('Report name')).toHaveValue('');
+  await expect(page.locator('#info-toast')).toContainText(`Report saved: ${REPORT}`);
+  expect(simulator.control.log()).toContain(`results\n save current rfc2544 as ${REPORT}`);
+
+  // The PDF as the platform's web server gives it to anyone.
+  const pdf = await fetch(`${simulator.webUrl}/results/saved/${encodeURIComponent(REPORT)}.rfc2544.pdf`);
+  expect(pdf.headers.get('content-type')).toBe('application/pdf');
+  const parser = new PDFParse({ data: new Uint8Array(await pdf.arrayBuffer()) });
+  const text = (await parser.getText()).text;
+  await parser.destroy();
+  expect(text).toContain(REPORT);
+
+  // Sharing in a browser without the Web Share API downloads the PDF.
+  await entry.click();
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Share' }).click();
+  expect((await download).suggestedFilename()).toBe(`${REPORT}.rfc2544.pdf`);
+
+  await dialog.getByRole('button', { name: 'Clear the selection' }).click();
+  await dialog.getByRole('button', { name: 'Back' }).click();
+  await expect(dialog).toBeHidden();
+  // Cleared at the platform; clearing from the app is another screen's work.
+  await commandText(simulator.commandUrl, 'results\n clear current rfc2544');
+  expect(await started(simulator)).toBeNull();
+  await page.locator('md-primary-tab', { hasText: 'Results' }).click();
+  const results = page.locator('the-results');
+  await fromMenu(page, 'Results', 'kavrel-results');
+  await entry.click();
+  await dialog.getByRole('button', { name: 'Load' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('#info-toast')).toContainText(`Results loaded: ${REPORT}`);
+  expect(simulator.control.log()).toContain(`results\n load rfc2544 from ${REPORT}`);
+  expect(await started(simulator)).not.toBeNull();
+  await expect(results.locator('table').first()).toBeVisible();
+
+  await fromMenu(page, 'Results', 'kavrel-results');
+  await entry.click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  const confirm = page.locator('kavrel-results md-dialog');
+  await expect(confirm).toContainText('Delete selected records?');
+  await expect(confirm).toContainText(REPORT);
+  await expectAccessible(page, 'kavrel-results');
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(entry).toHaveCount(0);
+  expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);
+});
+
+test('a saved profile brings a changed setting back when loaded', async ({ page, simulator }) => {
+  await openMainScreen(page, simulator);
+  const before = await setting(simulator, 'frames 1 size');
+  const dialog = await fromMenu(page, 'Profiles', 'kavrel-settings-profiles');
+  await expectAccessible(page, 'kavrel-settings-profiles');
+  await dialog.getByLabel('Profile name').pressSequentially(PROFILE);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  const entry = dialog.locator('md-list-item', { hasText: PROFILE });
+  await expect(entry).toBeVisible();
+
+  const changed = before === '256' ? '512' : '256';
+  await commandText(simulator.commandUrl, `configure terminal\n rfc2544 frames 1 size ${changed}`);
+  expect(await setting(simulator, 'frames 1 size')).toBe(changed);
+
+  await entry.click();
+  await dialog.getByRole('button', { name: 'Load' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('#info-toast')).toContainText(`Profile loaded: ${PROFILE}`);
+  expect(simulator.control.log()).toContain(`settings\n load rfc2544 from ${PROFILE}`);
+  expect(await setting(simulator, 'frames 1 size')).toBe(before);
+});
+
+test.describe('in Russian', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('both dialogs pass axe and speak Russian', async ({ page, simulator }) => {
+    await commandText(simulator.commandUrl, 'settings\n save rfc2544 as p1');
+    await openMainScreen(page, simulator);
+    const profiles = await fromMenu(page, 'Профили', 'kavrel-settings-profiles', 'Меню');
+    await expect(profiles.getByLabel('Имя профиля')).toBeVisible();
+    await profiles.locator('md-list-item', { hasText: 'p1' }).click();
+    await expect(profiles.getByText('Выбрано: 1')).toBeVisible();
+    await expectAccessible(page, 'kavrel-settings-profiles');
+    await profiles.getByRole('button', { name: 'Снять выделение' }).click();
+    await profiles.getByRole('button', { name: 'Назад' }).click();
+    await expect(profiles).toBeHidden();
+  });
+});
