@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
+import { expectAccessible as expectPartAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
@@ -46,9 +46,7 @@ async function fromMenu(page: Page, item: string, tag: string, menu = 'Menu'): P
 
 /** No critical or serious finding of axe in the dialog (the screen behind it is inert and checked elsewhere). */
 async function expectAccessible(page: Page, tag: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include({ fromShadowDom: ['the-app', tag] }).analyze();
-  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectPartAccessible(page, tag, ['the-app', tag]);
 }
 
 test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads back after clearing and is deleted', async ({
@@ -109,7 +107,8 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
   const confirm = page.locator('kavrel-results md-dialog');
   await expect(confirm).toContainText('Delete selected records?');
   await expect(confirm).toContainText(REPORT);
-  await expectAccessible(page, 'kavrel-results');
+  // The list under the question's scrim is inert and dimmed; the question is what there is to check.
+  await expectPartAccessible(page, 'the delete question', ['the-app', 'kavrel-results', 'md-dialog']);
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(entry).toHaveCount(0);
   expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);
