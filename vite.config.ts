@@ -32,6 +32,7 @@ export default defineConfig({
       '@material/web/*/*.js',
       '@lit-labs/virtualizer',
       'markdown-it',
+      'axe-core',
       'dompurify',
       '@capacitor/core',
     ],

@@ -1,10 +1,12 @@
 /**
  * How many status polls per second one simulated platform serves while an
- * RFC 2544 run is under way. The simulator runs in a process of its own, as
- * in use; this process plays many handhelds polling over keep-alive
- * connections. Target: 5000 polls per second.
+ * RFC 2544 run is under way, at the start and again after a long stream of
+ * commands (with the command log kept, as in the tests), so a cost that grows
+ * with the number of commands shows as a drop. The simulator runs in a
+ * process of its own, as in use; this process plays many handhelds polling
+ * over keep-alive connections. Target: 5000 polls per second, and no drop.
  *
- *   tsx bench/simulator-polls.ts [--seconds 5] [--connections 64]
+ *   tsx bench/simulator-polls.ts [--seconds 5] [--connections 64] [--commands 200000]
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,25 +15,40 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string' }, connections: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { seconds: { type: 'string' }, connections: { type: 'string' }, commands: { type: 'string' } },
+});
 const seconds = Number(values.seconds ?? 5);
 const connections = Number(values.connections ?? 64);
+const commands = Number(values.commands ?? 200_000);
 const TARGET = 5000;
 
 const dataDir = await mkdtemp(join(tmpdir(), 'sim-bench-'));
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', 'simulator/main.ts', '--port', '0', '--web-port', '0', '--data-dir', dataDir],
+  [
+    '--import',
+    'tsx',
+    'simulator/main.ts',
+    '--port',
+    '0',
+    '--web-port',
+    '0',
+    '--control-port',
+    '0',
+    '--data-dir',
+    dataDir,
+  ],
   {
     stdio: ['ignore', 'pipe', 'inherit'],
   },
 );
-const commandUrl = await new Promise<URL>((resolve, reject) => {
+const [commandUrl, controlUrl] = await new Promise<[URL, URL]>((resolve, reject) => {
   let out = '';
   child.stdout.on('data', (c: Buffer) => {
     out += c.toString();
-    const m = /commands (\S+)/.exec(out);
-    if (m?.[1] !== undefined) resolve(new URL(m[1]));
+    const m = /commands (\S+) .*control (\S+)/.exec(out);
+    if (m?.[1] !== undefined && m[2] !== undefined) resolve([new URL(m[1]), new URL(m[2])]);
   });
   child.on('exit', (code) => reject(new Error(`simulator exited with ${String(code)}`)));
 });
@@ -65,25 +82,49 @@ try {
   await post('start rfc2544');
   while (!(await running())) await new Promise((r) => setTimeout(r, 50));
 
-  let served = 0;
-  let failed = 0;
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
+  await fetch(new URL('log/keep', controlUrl), { method: 'POST', body: '{}' });
+
+  /** Status polls for the given time over every connection: polls per second and failures. */
+  const measure = async (): Promise<{ rate: number; failed: number }> => {
+    let served = 0;
+    let failed = 0;
+    const started = performance.now();
+    const end = started + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        while (performance.now() < end) {
+          const r = await post('show rfc2544 status');
+          if (r.status === 200) served += 1;
+          else failed += 1;
+        }
+      }),
+    );
+    return { rate: served / ((performance.now() - started) / 1000), failed };
+  };
+
+  const first = await measure();
+  // The app's mix: polls of status and trial, and now and then a settings write.
+  const bodies = ['show rfc2544 status', 'show rfc2544 trial current', 'show rfc2544 config', 'show testconf'];
+  let sent = 0;
   await Promise.all(
     Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
-        const r = await post('show rfc2544 status');
-        if (r.status === 200) served += 1;
-        else failed += 1;
+      while (sent < commands) {
+        const body = bodies[sent % bodies.length] ?? 'show testconf';
+        sent += 1;
+        await post(body);
       }
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  const later = await measure();
   const stillRunning = await running();
-  const rate = served / elapsed;
-  console.log(`status polls served: ${served} in ${elapsed.toFixed(2)} s over ${connections} connections`);
-  console.log(`polls per second: ${Math.round(rate)} (target ${TARGET}: ${rate >= TARGET ? 'met' : 'NOT met'})`);
-  console.log(`failed polls: ${failed}; run still under way at the end: ${stillRunning ? 'yes' : 'no'}`);
+  const change = (later.rate / first.rate - 1) * 100;
+  const met = first.rate >= TARGET ? 'met' : 'NOT met';
+  console.log(`polls per second at the start: ${Math.round(first.rate)} (target ${TARGET}: ${met})`);
+  console.log(
+    `polls per second after ${commands} commands: ${Math.round(later.rate)} (${change >= 0 ? '+' : ''}${change.toFixed(1)} % against the start)`,
+  );
+  console.log(`over ${connections} connections, ${seconds} s each; failed polls: ${first.failed + later.failed}`);
+  console.log(`run still under way at the end: ${stillRunning ? 'yes' : 'no'}`);
   await post('stop rfc2544');
 } finally {
   agent.destroy();

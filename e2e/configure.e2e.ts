@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 import { expect, test } from './fixtures.ts';
 
 interface RunSetup {
   rfc2544: {
-    throughput: { enabled: boolean; threshold: number };
+    throughput: { enabled: boolean; duration: number };
     latency: { enabled: boolean };
     frameloss: { enabled: boolean };
     backtoback: { enabled: boolean; source: string };
@@ -30,6 +31,16 @@ function writes(simulator: Simulator): string[][] {
     .map((body) => body.split('\n').slice(1));
 }
 
+/** Types into a settings field as an operator does: a tap selects its text, the keys replace it. */
+async function typeInto(screen: Locator, setting: string, text: string): Promise<void> {
+  const input = screen.locator(`[data-setting="${setting}"] input`);
+  await input.click();
+  await expect
+    .poll(() => input.evaluate((el: HTMLInputElement) => (el.selectionEnd ?? 0) - (el.selectionStart ?? 0)))
+    .toBe(await input.evaluate((el: HTMLInputElement) => el.value.length));
+  await input.pressSequentially(text);
+}
+
 const tabOf = (screen: Locator, name: string) => screen.locator('md-primary-tab', { hasText: name });
 
 test('settings changed on every tab reach the platform as exactly their lines, and the next run uses them', async ({
@@ -41,7 +52,8 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   await expect(screen.locator('md-switch[data-setting="latencyOn"]')).toHaveJSProperty('selected', true);
   simulator.control.clearLog();
 
-  // General: switch the latency and frame loss tests off, take manual rates for back-to-back.
+  // General: a longer throughput trial, the latency and frame loss tests off, back-to-back at the throughput rates.
+  await typeInto(screen, 'throughputDuration', '12');
   await screen.getByText('Latency', { exact: true }).click();
   await screen.getByText('Frameloss', { exact: true }).click();
   await screen.locator('md-outlined-select[data-setting="backtobackRateSource"]').click();
@@ -54,6 +66,7 @@ test('settings changed on every tab reach the platform as exactly their lines, a
     await screen.locator(`md-switch[data-setting="frame${slot}On"]`).click();
   }
   await expect(screen.locator('[data-setting="frameFiveSize"]')).toHaveAttribute('disabled');
+  await typeInto(screen, 'frameTwoSize', '256');
 
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(screen.getByRole('dialog')).toBeHidden();
@@ -68,7 +81,9 @@ test('settings changed on every tab reach the platform as exactly their lines, a
         ' rfc2544 frames 5 enable off',
         ' rfc2544 frames 6 enable off',
         ' rfc2544 frames 7 enable off',
+        ' rfc2544 frames 2 size 256',
         ' rfc2544 latency enabled no',
+        ' rfc2544 throughput duration 12',
       ].sort(),
     );
 
@@ -82,7 +97,8 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   expect(setup?.latency.enabled).toBe(false);
   expect(setup?.frameloss.enabled).toBe(false);
   expect(setup?.backtoback).toMatchObject({ enabled: true, source: 'throughput' });
-  expect(setup?.frames.filter((f) => f.on).map((f) => f.size)).toEqual([64, 128]);
+  expect(setup?.frames.filter((f) => f.on).map((f) => f.size)).toEqual([64, 256]);
+  expect(setup?.throughput.duration).toBe(12);
 });
 
 test('the menu entry "Configure" is greyed out and opens nothing while a test runs', async ({ page, simulator }) => {
@@ -96,3 +112,45 @@ test('the menu entry "Configure" is greyed out and opens nothing while a test ru
   await entry.click({ force: true });
   await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
 });
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test(`every tab of the settings screen passes the accessibility check (${locale})`, async ({
+    browser,
+    simulator,
+  }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${simulator.webUrl}/`);
+      await expect(page.locator('#splash')).toHaveClass(/hidden/);
+      await page.evaluate(() =>
+        (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+      );
+      const screen = page.locator('the-configure');
+      await expect(screen.locator('md-switch[data-setting="throughputOn"]')).toHaveJSProperty('selected', true);
+      for (const index of [0, 1, 2]) {
+        await screen.locator('md-primary-tab').nth(index).click();
+        await expect(screen.locator('kavrel-animated-pages')).toHaveJSProperty('selected', index);
+        // Axe reads colours as they are painted: let the page finish sliding in.
+        await screen
+          .locator('kavrel-animated-pages')
+          .evaluate((pages) => (pages as unknown as { animationDone: Promise<void> }).animationDone);
+        // One thumb on a handheld: every field of the shown tab is a target at least 48 px high.
+        const heights = await screen
+          .locator('kavrel-animated-pages > .page')
+          .nth(index)
+          .locator('kavrel-autoselect-input, md-outlined-select, label.toggle')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+        expect(heights.filter((h) => h < 48)).toEqual([]);
+        if (index !== 1) expect(heights.length).toBeGreaterThan(9);
+        const { violations } = await new AxeBuilder({ page })
+          .include({ fromShadowDom: ['the-app', 'the-configure'] })
+          .analyze();
+        const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+        expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -23,6 +23,8 @@ export const test = base.extend<SimulatorFixtures>({
       timeScale: 0.01,
       seed: 1,
       appDir: 'dist/app',
+      // The tests check what the platform received.
+      keepLog: true,
       ...simulatorOptions,
     });
     try {

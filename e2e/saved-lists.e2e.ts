@@ -45,8 +45,8 @@ async function fromMenu(page: Page, item: string, tag: string, menu = 'Menu'): P
 }
 
 /** No critical or serious finding of axe in the dialog (the screen behind it is inert and checked elsewhere). */
-async function expectAccessible(page: Page, tag: string): Promise<void> {
-  await expectPartAccessible(page, tag, ['the-app', tag]);
+async function expectAccessible(page: Page, tag: string, ...inside: string[]): Promise<void> {
+  await expectPartAccessible(page, tag, ['the-app', tag, ...inside]);
 }
 
 test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads back after clearing and is deleted', async ({
@@ -103,12 +103,21 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
 
   await fromMenu(page, 'Results', 'kavrel-results');
   await entry.click();
+  // The confirmation fades in over the dimmed dialog; its contrast counts once it is fully in.
+  const confirmOpened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const app = document.querySelector('the-app')?.shadowRoot;
+        const confirm = app?.querySelector('kavrel-results')?.shadowRoot?.querySelector('md-dialog');
+        confirm?.addEventListener('opened', () => resolve(), { once: true });
+      }),
+  );
   await dialog.getByRole('button', { name: 'Delete' }).click();
   const confirm = page.locator('kavrel-results md-dialog');
   await expect(confirm).toContainText('Delete selected records?');
   await expect(confirm).toContainText(REPORT);
-  // The list under the question's scrim is inert and dimmed; the question is what there is to check.
-  await expectPartAccessible(page, 'the delete question', ['the-app', 'kavrel-results', 'md-dialog']);
+  await confirmOpened;
+  await expectAccessible(page, 'kavrel-results', 'md-dialog');
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(entry).toHaveCount(0);
   expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);

@@ -26,6 +26,8 @@ const startPlatform: BrowserCommand<[options?: OwnPlatformOptions]> = async (_co
     dataDir,
     timeScale: 0.01,
     seed: 11,
+    // The tests read what the platform received.
+    keepLog: true,
     allowOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
     ...options,
   });

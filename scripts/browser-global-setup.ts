@@ -22,6 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     webPort: 0,
     controlPort: 0,
+    keepLog: true,
     dataDir,
     timeScale: 0.01,
     seed: 7,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { commandText, currentStatus, startSimulator, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { shootInputs } from './screenshots-inputs.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const sizes = [
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
+    await shootInputs(browser, outDir);
   } finally {
     await browser.close();
     await simulator.close();

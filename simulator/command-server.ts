@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Control } from './control.ts';
 import { checkOrigin, corsHeaders, preflight } from './cors.ts';
 import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, headerSafe } from './errors.ts';
+import { serverOptions } from './http-limits.ts';
 import type { Platform, Reply } from './platform.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -10,16 +11,12 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** The platform's command service: one POST per command on "/". */
 export function commandServer(platform: Platform, control: Control, origins: ReadonlySet<string>): Server {
-  const server = createServer((req, res) => {
+  const server = createServer(serverOptions(), (req, res) => {
     handle(req, res).catch((e: unknown) => {
       console.error('Command service fault:', e);
       if (!res.headersSent) fail(res, new CliError(500, codes.internal, 'Internal error of the test service'));
       else res.destroy();
     });
-  });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -44,6 +41,11 @@ export function commandServer(platform: Platform, control: Control, origins: Rea
       req.resume();
       res.setHeader('Allow', 'POST, OPTIONS');
       fail(res, new CliError(405, codes.badMethod, 'Commands are sent by POST'));
+      return;
+    }
+    if (!isPlainText(req.headers['content-type'])) {
+      req.resume();
+      fail(res, new CliError(415, codes.unsupportedType, 'Commands are sent as text/plain in UTF-8'));
       return;
     }
     const raw = await readBody(req, res);
@@ -100,6 +102,16 @@ export function commandServer(platform: Platform, control: Control, origins: Rea
   return server;
 }
 
+/** "text/plain", in any case, with no charset or UTF-8 (browsers add ";charset=UTF-8" themselves). */
+function isPlainText(type: string | undefined): boolean {
+  const [media = '', ...params] = (type ?? '').split(';').map((p) => p.trim().toLowerCase());
+  if (media !== 'text/plain') return false;
+  return params.every((p) => {
+    const [key, value = ''] = p.split('=').map((x) => x.trim());
+    return key !== 'charset' || ['utf-8', 'utf8'].includes(value.replace(/^"(.*)"$/, '$1'));
+  });
+}
+
 /** Reads the whole body, or answers 413 and gives null when it is over the limit. */
 function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
   const declared = Number(req.headers['content-length'] ?? '0');
@@ -124,11 +136,15 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | n
     });
     req.on('end', () => {
       if (!over) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', () => {
-      if (!over) resolve(null);
       over = true;
     });
+    // A client that gave up, or was dropped for sending too slowly.
+    const gone = (): void => {
+      if (!over) resolve(null);
+      over = true;
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 

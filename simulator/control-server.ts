@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { CommandMatch, Control } from './control.ts';
+import { serverOptions } from './http-limits.ts';
 
 /**
  * The control interface over HTTP, for tools outside this process. It listens
  * on the loopback address only and refuses browsers, so no web page can use it.
  */
 export function controlServer(control: Control): Server {
-  return createServer((req, res) => {
+  return createServer(serverOptions(), (req, res) => {
     handle(control, req, res).catch((e: unknown) =>
       reply(res, 400, { error: e instanceof Error ? e.message : String(e) }),
     );
@@ -57,6 +58,12 @@ async function handle(control: Control, req: IncomingMessage, res: ServerRespons
     case '/link':
       if (body.port !== 'a' && body.port !== 'b') throw new Error('port must be "a" or "b"');
       control.setLink(body.port, body.up !== false);
+      break;
+    case '/log/keep':
+      control.keepLog({ entries: optionalNumber(body.entries), bytes: optionalNumber(body.bytes) });
+      break;
+    case '/log/stop':
+      control.stopLog();
       break;
     case '/log/clear':
       control.clearLog();

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Control } from './control.ts';
 import { bench, script, type TestBench } from './testing.ts';
 
 let b: TestBench;
@@ -12,6 +13,7 @@ afterAll(async () => {
 
 describe('the control interface', () => {
   it('logs every body in order, byte for byte', async () => {
+    b.sim.control.keepLog();
     b.sim.control.clearLog();
     const bodies = [
       'show testconf',
@@ -85,6 +87,7 @@ describe('the control interface', () => {
       fetch(new URL(path, url), { method: 'POST', body: JSON.stringify(body), headers });
     expect((await post('fail', { status: 418, code: 'TST0418', match: 'testconf' })).status).toBe(200);
     expect((await b.post('show testconf')).code).toBe('TST0418');
+    await post('log/keep', {});
     await post('log/clear', {});
     await b.post('show rfc2544 topology');
     expect(await (await fetch(new URL('log', url))).json()).toEqual({ log: ['show rfc2544 topology'] });
@@ -95,5 +98,36 @@ describe('the control interface', () => {
     });
     expect(refused).toBe(403);
     expect((await post('link', { port: 'c' })).status).toBe(400);
+  });
+});
+
+describe('the command log', () => {
+  it('keeps nothing until asked, and nothing once stopped', async () => {
+    const quiet = await bench();
+    try {
+      await quiet.post('show testconf');
+      expect(quiet.sim.control.log()).toEqual([]);
+      quiet.sim.control.keepLog();
+      await quiet.post('show rfc2544 topology');
+      quiet.sim.control.stopLog();
+      await quiet.post('show testconf');
+      expect(quiet.sim.control.log()).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it('stays within its bounds in bytes and entries, keeping the newest bodies', () => {
+    const control = new Control(() => undefined, { entries: 100_000, bytes: 8 * 1024 * 1024 });
+    control.keepLog();
+    const size = 60 * 1024;
+    for (let i = 0; i < 20_000; i++) control.record(Buffer.alloc(size, i % 251));
+    const kept = control.logBytes();
+    expect(kept.reduce((n, body) => n + body.length, 0)).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(kept.length).toBe(Math.floor((8 * 1024 * 1024) / size));
+    expect(kept.at(-1)?.[0]).toBe(19_999 % 251);
+    control.keepLog({ entries: 3 });
+    for (const body of ['a', 'b', 'c', 'd']) control.record(Buffer.from(body));
+    expect(control.log()).toEqual(['b', 'c', 'd']);
   });
 });

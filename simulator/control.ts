@@ -1,4 +1,5 @@
 import type { PortName } from './model.ts';
+import { BodyRing } from './ring.ts';
 
 /** Which command bodies a rule applies to: a text the body contains, a pattern, or a test. */
 export type CommandMatch = string | RegExp | ((body: string) => boolean);
@@ -51,7 +52,15 @@ export interface SimulatorControl {
   setLink(port: PortName, up: boolean): void;
   linkDown(port: PortName): void;
   linkUp(port: PortName): void;
-  /** Every command body received, in order, as sent. */
+  /**
+   * Starts keeping the command log (it is off until asked for), bounded in
+   * entries and bytes: the oldest bodies go first. Starting again keeps what
+   * is logged and takes the new bounds.
+   */
+  keepLog(bounds?: LogBounds): void;
+  /** Stops keeping the log and forgets it. */
+  stopLog(): void;
+  /** Every command body received while the log is kept, in order, as sent. */
   log(): string[];
   /** The same log as raw bytes. */
   logBytes(): Buffer[];
@@ -60,14 +69,21 @@ export interface SimulatorControl {
   reset(): void;
 }
 
+export interface LogBounds {
+  /** Most bodies kept. */
+  entries?: number;
+  /** Most bytes of bodies kept. */
+  bytes?: number;
+}
+
 export class Control implements SimulatorControl {
   private readonly delays: { ms: number; match: CommandMatch | undefined }[] = [];
   private faults: Fault[] = [];
-  private entries: Buffer[] = [];
+  private entries: BodyRing | null = null;
 
   constructor(
     private readonly links: (port: PortName, up: boolean) => void,
-    private readonly limit: number,
+    private readonly bounds: Required<LogBounds>,
   ) {}
 
   delayReplies(ms: number, match?: CommandMatch): void {
@@ -105,16 +121,29 @@ export class Control implements SimulatorControl {
     this.links(port, true);
   }
 
+  keepLog(bounds: LogBounds = {}): void {
+    const entries = bounds.entries ?? this.entries?.entries ?? this.bounds.entries;
+    const bytes = bounds.bytes ?? this.entries?.maxBytes ?? this.bounds.bytes;
+    if (!(Number.isInteger(entries) && entries > 0 && bytes > 0)) throw new Error('log bounds must be above 0');
+    const ring = new BodyRing(entries, bytes);
+    for (const body of this.entries?.toArray() ?? []) ring.push(body);
+    this.entries = ring;
+  }
+
+  stopLog(): void {
+    this.entries = null;
+  }
+
   log(): string[] {
-    return this.entries.map((b) => b.toString('utf8'));
+    return this.logBytes().map((b) => b.toString('utf8'));
   }
 
   logBytes(): Buffer[] {
-    return this.entries.map((b) => Buffer.from(b));
+    return (this.entries?.toArray() ?? []).map((b) => Buffer.from(b));
   }
 
   clearLog(): void {
-    this.entries = [];
+    if (this.entries !== null) this.entries = new BodyRing(this.entries.entries, this.entries.maxBytes);
   }
 
   reset(): void {
@@ -127,8 +156,7 @@ export class Control implements SimulatorControl {
   // ---- used by the command service ----
 
   record(body: Buffer): void {
-    this.entries.push(body);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    this.entries?.push(body);
   }
 
   delayFor(body: string): number {

@@ -4,7 +4,7 @@ import { ERROR_CODE_HEADER, ERROR_TEXT_HEADER } from './errors.ts';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 
-/** The browser origins of the app on this machine, plus the ones asked for. */
+/** The browser origins of the app on this machine, plus the ones asked for (the dev server's, by `npm run dev`). */
 export function allowList(host: string, webPort: number, extra: readonly string[]): Set<string> {
   const hosts = new Set(['127.0.0.1', 'localhost']);
   if (WILDCARDS.has(host)) {
@@ -17,10 +17,6 @@ export function allowList(host: string, webPort: number, extra: readonly string[
   }
   const origins = new Set<string>();
   for (const h of hosts) origins.add(`http://${h}:${webPort}`);
-  for (const h of ['127.0.0.1', 'localhost']) {
-    origins.add(`http://${h}:5173`);
-    origins.add(`http://${h}:4173`);
-  }
   // The handheld build's web view serves the app from these origins.
   origins.add('http://localhost');
   origins.add('capacitor://localhost');

@@ -7,11 +7,12 @@ import { allowList } from './cors.ts';
 import { defaultPlan } from './network.ts';
 import { checkOptions, defaultOptions, type SimulatorOptions } from './options.ts';
 import { Platform } from './platform.ts';
+import { guard, serverOptions } from './http-limits.ts';
 import { DataFolder } from './storage.ts';
 import { webHandler } from './web-server.ts';
 
 export type { SimulatorOptions } from './options.ts';
-export type { CommandMatch, CutOptions, FailOptions, MalformOptions, SimulatorControl } from './control.ts';
+export type { CommandMatch, CutOptions, FailOptions, LogBounds, MalformOptions, SimulatorControl } from './control.ts';
 export { defaultOptions } from './options.ts';
 export { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 
@@ -39,15 +40,21 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   checkOptions(options);
   const data = new DataFolder(options.dataDir);
   const platform = await Platform.open(options, data, defaultPlan());
-  const control = new Control((port, up) => platform.setLink(port, up), options.logLimit);
+  const control = new Control((port, up) => platform.setLink(port, up), {
+    entries: options.logLimit,
+    bytes: options.logBytes,
+  });
+  if (options.keepLog) control.keepLog();
 
   // The web port must be known before the allow-list can name it.
-  const web = createServer();
+  const web = createServer(serverOptions());
+  guard(web, options.connectionLimit);
   await listen(web, options.webPort, options.host);
   const webPort = (web.address() as AddressInfo).port;
   const origins = allowList(options.host, webPort, options.allowOrigins);
 
   const commands = commandServer(platform, control, origins);
+  guard(commands, options.connectionLimit);
   try {
     await listen(commands, options.port, options.host);
   } catch (e) {
@@ -76,11 +83,11 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       webUrl: (req) => `http://${hostFor(req)}:${webPort}`,
     }),
   );
-  web.on('clientError', (_err, socket) => socket.destroy());
 
   let ctl: Server | undefined;
   if (options.controlPort !== undefined) {
     ctl = controlServer(control);
+    guard(ctl, options.connectionLimit);
     try {
       await listen(ctl, options.controlPort, '127.0.0.1');
     } catch (e) {

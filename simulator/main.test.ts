@@ -38,6 +38,9 @@ describe('the command line', () => {
     ]) {
       expect(run.output()).toContain(option);
     }
+    // The origins allowed without asking.
+    for (const origin of ['127.0.0.1', 'http://localhost', 'capacitor://localhost'])
+      expect(run.output()).toContain(origin);
   });
 
   it('prints one ready line, serves, and stops cleanly on SIGTERM', async () => {

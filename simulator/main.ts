@@ -18,7 +18,10 @@ Usage: tsx simulator/main.ts [options]
   --app-version TEXT      platform version reported by "show version device" (default ${d.appVersion})
   --diffserv FORM         form of the type-of-service byte at start: dscp or prec+tos (default ${d.diffserv})
   --no-testconf           behave as a platform without test configurations ("show testconf" answers OVU0007)
-  --allow-origin ORIGIN   also allow this browser origin (repeatable), e.g. http://192.168.1.5:8080
+  --allow-origin ORIGIN   also allow this browser origin (repeatable), e.g. http://192.168.1.5:8080;
+                          allowed always: the web port on 127.0.0.1, localhost and the listening address
+                          (every address of this machine for 0.0.0.0), and the handheld build's
+                          http://localhost and capacitor://localhost
   --control-port N        serve the control interface over HTTP on 127.0.0.1:N
 
 Device under test:

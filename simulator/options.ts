@@ -32,6 +32,12 @@ export interface SimulatorOptions extends DeviceModel {
   reportSeconds: number;
   /** Largest number of command bodies the log keeps (oldest dropped first). */
   logLimit: number;
+  /** Largest number of bytes of command bodies the log keeps. */
+  logBytes: number;
+  /** Keep the command log from the start (it is off until the control interface asks for it). */
+  keepLog: boolean;
+  /** Most connections each server holds open; the one waiting longest for its client makes room. */
+  connectionLimit: number;
 }
 
 export function defaultOptions(): SimulatorOptions {
@@ -56,6 +62,9 @@ export function defaultOptions(): SimulatorOptions {
     lossFloor: 0,
     reportSeconds: 1.5,
     logLimit: 100_000,
+    logBytes: 16 * 1024 * 1024,
+    keepLog: false,
+    connectionLimit: 1000,
   };
 }
 
@@ -90,4 +99,6 @@ export function checkOptions(o: SimulatorOptions): void {
   if (!(o.lossFloor >= 0 && o.lossFloor <= 1)) bad('loss floor must be between 0 and 1');
   if (!(o.reportSeconds >= 0)) bad('report time');
   if (!(Number.isInteger(o.logLimit) && o.logLimit > 0)) bad('log limit');
+  if (!(o.logBytes > 0)) bad('log size');
+  if (!(Number.isInteger(o.connectionLimit) && o.connectionLimit > 0)) bad('connection limit');
 }

@@ -213,3 +213,38 @@ describe('names and the data folder', () => {
     expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 2 size')).toBe('128');
   });
 });
+
+describe('names that make file names', () => {
+  const EMOJI = '😀'.repeat(64);
+  it.each([
+    [script('results', `save current rfc2544 as ${EMOJI}`), 'RES0003'],
+    [script('settings', `save rfc2544 as ${EMOJI}`), 'PRF0003'],
+    [script('settings', 'save rfc2544 as a.b'), 'PRF0003'],
+    [script('results', 'delete a.b'), 'RES0003'],
+  ])('refuses %j with its own code', async (body, code) => {
+    const reply = await b.post(body);
+    expect([reply.status, reply.code]).toEqual([400, code]);
+  });
+
+  it('takes a name of 64 characters that fits, in any script', async () => {
+    const name = 'я'.repeat(64);
+    expect((await b.post(script('settings', `save rfc2544 as ${name}`))).status).toBe(200);
+    const saved = await b.post(script('results', 'load rfc2544 from first', `save current rfc2544 as ${name}`));
+    expect(saved.status).toBe(200);
+    await b.sim.settle();
+    expect((await reports()).map((r) => r.name)).toContain(name);
+    expect((await b.post(script('settings', `delete ${name}`))).status).toBe(200);
+    expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
+  });
+
+  it('takes the composed and the decomposed spelling of a name as one name', async () => {
+    const composed = 'caf\u00e9';
+    const decomposed = 'cafe\u0301';
+    expect((await b.post(script('settings', `save rfc2544 as ${decomposed}`))).status).toBe(200);
+    const listed = await b.json<{ profiles: Listing[] }>(script('settings', 'list'));
+    expect(listed.profiles.map((p) => p.name)).toContain(composed);
+    expect((await b.post(script('settings', `load rfc2544 from ${composed}`))).status).toBe(200);
+    expect((await b.post(script('settings', `delete ${decomposed}`))).status).toBe(200);
+    expect((await b.post(script('settings', `delete ${composed}`))).code).toBe('PRF0001');
+  });
+});

@@ -84,7 +84,8 @@ export function webHandler(
     }
     if (path.startsWith('/results/saved/')) {
       // The app always puts a "/" before the name, also after a results URL that ends in one.
-      await report(req, res, path.slice('/results/saved/'.length).replace(/^\/+/, ''));
+      // Names are kept composed, whichever spelling the link has.
+      await report(req, res, path.slice('/results/saved/'.length).replace(/^\/+/, '').normalize('NFC'));
       return;
     }
     await app(req, res, path);

@@ -151,8 +151,9 @@ describe('CORS', () => {
   it.each([
     ['the app on this machine', () => webOrigin(), true],
     ['localhost on the web port', () => webOrigin().replace('127.0.0.1', 'localhost'), true],
-    ['the Vite dev server', () => 'http://localhost:5173', true],
-    ['the Vite preview', () => 'http://127.0.0.1:4173', true],
+    // The dev server's origins are allowed by `npm run dev` only.
+    ['the Vite dev server', () => 'http://localhost:5173', false],
+    ['the Vite preview', () => 'http://127.0.0.1:4173', false],
     ['the handheld build on Android', () => 'http://localhost', true],
     ['the handheld build on iOS', () => 'capacitor://localhost', true],
     ['an origin asked for', () => 'http://phone.example:8080', true],

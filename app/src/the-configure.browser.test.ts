@@ -294,9 +294,39 @@ describe('the-configure: writing the record', () => {
     expect(service.sent(READ)).toHaveLength(1);
     expect(el.frameOneSize).toBe('9999');
     expect(el.settingState('frameOneSize')).toBe('failed');
+    await el.updateComplete;
+    expect(one(el.renderRoot, '[data-setting="frameOneSize"] + .mark').textContent).toBe('Not saved on the platform');
     set('waitTime', '300');
+    await el.updateComplete;
+    expect(one(el.renderRoot, '[data-setting="waitTime"] + .mark').textContent).toBe('Saving…');
     vi.advanceTimersByTime(500);
     expect(writes().at(-1)).toBe(script('rfc2544 frames 1 size 9999', 'rfc2544 advanced wait 300'));
+    await service.answer(writes().at(-1) ?? '', { text: '' });
+    await service.answer(READ, { text: reply({ 'frames 1 size': '9999', wait: '300' }) });
+    await el.updateComplete;
+    expect(one(el.renderRoot, '[data-setting="frameOneSize"] + .mark').textContent).toBe('');
+  });
+
+  it("a reply value outside a field's limits holds nothing: the next reply replaces it and edits still go", async () => {
+    await openWith();
+    await el.updateComplete;
+    const size = one<HTMLElement & { invalid: boolean; value: unknown }>(
+      el.renderRoot,
+      '[data-setting="frameOneSize"]',
+    );
+    expect([size.value, size.invalid]).toEqual(['64', false]);
+    el.open();
+    await service.answer(READ, { text: reply({ 'frames 1 size': '10000' }) });
+    await el.updateComplete;
+    expect([size.value, size.invalid]).toEqual(['10000', true]);
+    expect(el.settingState('frameOneSize')).toBe('in-step');
+    el.open();
+    await service.answer(READ, { text: reply({ 'frames 1 size': '128' }) });
+    await el.updateComplete;
+    expect([size.value, size.invalid]).toEqual(['128', false]);
+    set('frameOneSize', '256');
+    vi.advanceTimersByTime(500);
+    expect(writes()).toEqual([script('rfc2544 frames 1 size 256')]);
   });
 
   it('a failed read keeps the values and sends no edit until a read succeeds', async () => {

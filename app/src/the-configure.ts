@@ -11,7 +11,8 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
 import type { ChannelFailure } from './command/request-channel.ts';
-import { SimpleConfigBehavior } from './command/simple-config-behavior.ts';
+import { SimpleConfigBehavior, type SettingState } from './command/simple-config-behavior.ts';
+import { ScrollFixBehavior } from './inputs/index.ts';
 import './settings/kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.ts';
 import {
@@ -45,6 +46,13 @@ const DURATION: FieldLimits = { min: 1, max: 2886, units: 's' };
 const TIMING: FieldLimits = { min: 100, max: 10000, units: 'ms' };
 const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
 
+/** What a field's mark says, the gravest standing of its settings first. */
+const MARKS: readonly { state: SettingState; text: string }[] = [
+  { state: 'held', text: 'Not sent' },
+  { state: 'failed', text: 'Not saved on the platform' },
+  { state: 'pending', text: 'Saving…' },
+];
+
 const GENERAL = 0;
 const HEADER = 1;
 
@@ -58,8 +66,8 @@ export interface TheConfigure extends Rfc2544Record {}
  */
 @customElement('the-configure')
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TheConfigure extends SharedConfigurationBehavior(
-  SharedLocalizationBehavior(SimpleConfigBehavior(LitElement)),
+export class TheConfigure extends ScrollFixBehavior(
+  SharedConfigurationBehavior(SharedLocalizationBehavior(SimpleConfigBehavior(LitElement))),
 ) {
   static boundProperties = RFC2544_SETTINGS;
 
@@ -69,7 +77,8 @@ export class TheConfigure extends SharedConfigurationBehavior(
       :host {
         display: contents;
       }
-      md-primary-tab {
+      md-primary-tab,
+      md-select-option {
         --md-ripple-hover-opacity: 0;
         --md-ripple-pressed-opacity: 0;
       }
@@ -198,6 +207,8 @@ export class TheConfigure extends SharedConfigurationBehavior(
   /** Brings the record up to date after the platform's settings were replaced (reset, profile load). */
   _handleConfigReset(): void {
     console.log('Updating the form after configuration has been resetted...');
+    // The platform's settings were replaced: a text the operator left invalid gives way to them.
+    this._holdWhileInvalid([...this._held.keys()], false);
     this.refresh();
   }
 
@@ -221,23 +232,33 @@ export class TheConfigure extends SharedConfigurationBehavior(
     (this as unknown as Record<string, unknown>)[name] = value;
   }
 
-  private _text(name: Rfc2544Setting): string {
+  /** What a field shows of a setting: its text, nothing while it is absent. */
+  private _fieldText(name: Rfc2544Setting): string | undefined {
     const value = this._shown(name);
-    return value === undefined || value === null ? '' : String(value);
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  private _text(name: Rfc2544Setting): string {
+    return this._fieldText(name) ?? '';
   }
 
   /** The line under a field that says whether the platform has its value yet. */
   private _mark(names: readonly Rfc2544Setting[]): TemplateResult {
     const states = names.map((name) => this.settingState(name));
-    const text = states.includes('held')
-      ? this.__('Not sent')
-      : states.includes('failed')
-        ? this.__('Not saved on the platform')
-        : states.includes('pending')
-          ? this.__('Saving…')
-          : '';
-    const state = states.find((s) => s !== 'in-step') ?? 'in-step';
-    return html`<span class="mark ${state}" role="status">${text}</span>`;
+    const state = MARKS.find((mark) => states.includes(mark.state));
+    return html`<span class="mark ${state?.state ?? 'in-step'}" role="status"
+      >${state ? this.__(state.text) : ''}</span
+    >`;
+  }
+
+  /**
+   * Holds a field's settings while the operator's text in it fails its limits. A value this screen
+   * gave the field (a reply out of the field's range) is the platform's own: nothing to hold.
+   */
+  private _onValidity(e: CustomEvent<{ invalid: boolean }>, names: readonly [Rfc2544Setting, ...Rfc2544Setting[]]) {
+    const typed = (e.currentTarget as HTMLElement & { _value?: string })._value;
+    if (e.detail.invalid && typed === this._fieldText(names[0])) return;
+    this._holdWhileInvalid(names, e.detail.invalid);
   }
 
   private _label(key: string, limits?: { min: number; max: number }): string {
@@ -263,11 +284,10 @@ export class TheConfigure extends SharedConfigurationBehavior(
         .max=${limits.max}
         .label=${this._label(label, withRange ? limits : undefined)}
         .units=${limits.units ? (this.__(limits.units) ?? limits.units) : ''}
-        .value=${this._text(name)}
+        .value=${this._fieldText(name)}
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) =>
-          this._holdWhileInvalid([name], e.detail.invalid)}
+        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name])}
       ></kavrel-autoselect-input>
       ${this._mark([name])}
     </div>`;
@@ -282,13 +302,12 @@ export class TheConfigure extends SharedConfigurationBehavior(
         allowed-pattern="[0-9]"
         minlength="1"
         .label=${this.__(label) ?? label}
-        .value=${this._text(name)}
-        .selectedVariant=${this._text(units)}
+        .value=${this._fieldText(name)}
+        .selectedVariant=${this._fieldText(units)}
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
         @selected-variant-changed=${(e: CustomEvent<{ value: string }>) => this._set(units, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) =>
-          this._holdWhileInvalid([name, units], e.detail.invalid)}
+        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name, units])}
       >
         ${RATE_UNITS.map(
           (unit) =>

@@ -35,6 +35,7 @@ export async function startBenchSim(options: BenchSimOptions): Promise<BenchSim>
     seed: 1,
     appDir: options.appDir ?? 'dist/app',
     allowOrigins: options.allowOrigins ?? [],
+    keepLog: true,
   });
   const send = (body: string): Promise<string> => commandText(sim.commandUrl, body);
   return {

@@ -51,6 +51,8 @@ export declare class SimpleConfigHost {
    * while the text was being typed never reaches the platform, and the field keeps its text.
    */
   _holdWhileInvalid(names: readonly string[], invalid: boolean): void;
+  /** The held settings, each with the value its field showed when the hold began. */
+  readonly _held: ReadonlyMap<string, unknown>;
   /** What a field bound to the setting shows: its value, or while held the value it had when the hold began. */
   _shown(name: string): unknown;
   /** The setting's standing: equal to the platform, not yet confirmed, held by its field, or not written. */

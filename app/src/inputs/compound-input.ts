@@ -268,6 +268,8 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
 }
 
 export interface CompoundBinding {
+  /** The widget's language, which its parts speak too. */
+  language: string;
   value: string | undefined;
   label: string | undefined;
   disabled: boolean;
@@ -281,6 +283,7 @@ export interface CompoundBinding {
 /** A compound field inside its labelled widget, bound the same way in every widget. */
 export function renderCompound(tag: 'mac-input' | 'ip-input' | 'time-hms-input', binding: CompoundBinding) {
   return staticHtml`<${unsafeStatic(tag)}
+    .language=${binding.language}
     .value=${binding.value}
     .label=${binding.label}
     .disabled=${binding.disabled}

@@ -163,6 +163,10 @@ export class InputPresetList extends LitElement {
   @state() private _showAll = false;
 
   private _announced = false;
+  // A tap anywhere else closes a list the button opened.
+  private readonly _onOutsidePointer = (event: Event) => {
+    if (!event.composedPath().includes(this)) this.closePreset();
+  };
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -170,6 +174,16 @@ export class InputPresetList extends LitElement {
       this._announced = true;
       fire<InputPresetList>(this, 'input-request-popup-notifications', this);
     }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('pointerdown', this._onOutsidePointer, true);
+  }
+
+  protected override updated(): void {
+    if (this._openedByButton) document.addEventListener('pointerdown', this._onOutsidePointer, true);
+    else document.removeEventListener('pointerdown', this._onOutsidePointer, true);
   }
 
   /** The picked entry, when the index lies within the list. */
@@ -223,6 +237,8 @@ export class InputPresetList extends LitElement {
     this._showAll = true;
     this._openedByButton = true;
     fire<InputPresetList>(this, 'input-preset-popup', this);
+    // Opened from the keyboard (a click without a pointer): the rows take the focus, arrows move it.
+    if ((event as MouseEvent).detail !== 0) return;
     void this.updateComplete.then(() =>
       this.renderRoot
         .querySelector<HTMLButtonElement>('.row:not(:disabled):not([hidden])')

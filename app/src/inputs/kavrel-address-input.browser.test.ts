@@ -277,6 +277,39 @@ describe('preset drop-down', () => {
     expect(toggle(field)?.querySelector('.label')).toBeNull();
   });
 
+  it('a tap outside closes a list its button opened; Escape on a row closes it too', async () => {
+    const field = await ip({ value: '', presetList: PORTS });
+    await settled(field);
+    must(toggle(field)).click();
+    await settled(field);
+    expect(rows(field).length).toBe(2);
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    await settled(field);
+    expect(rows(field)).toEqual([]);
+    must(toggle(field)).focus();
+    await userEvent.keyboard('{Enter}');
+    await settled(field);
+    await vi.waitFor(() => expect(listRoot(field).activeElement).toBe(rowButton(field, 0)));
+    await userEvent.keyboard('{ArrowDown}');
+    expect(listRoot(field).activeElement).toBe(rowButton(field, 1));
+    await userEvent.keyboard('{Escape}');
+    await settled(field);
+    expect(rows(field)).toEqual([]);
+    expect(listRoot(field).activeElement).toBe(toggle(field));
+  });
+
+  it('a row chosen from the keyboard is picked', async () => {
+    const field = await ip({ value: '', presetList: PORTS });
+    await settled(field);
+    must(toggle(field)).focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(listRoot(field).activeElement).toBe(rowButton(field, 0)));
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    await settled(field);
+    expect(field.value).toBe('10.0.0.2');
+    expect(field.selectedPresetIndex).toBe(1);
+  });
+
   it('an empty preset list shows no drop-down button', async () => {
     const field = await ip({ value: '10.0.0.1', presetList: [] });
     await settled(field);

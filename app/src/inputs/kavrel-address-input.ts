@@ -166,6 +166,7 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
 
   protected _compoundBinding(): CompoundBinding {
     return {
+      language: this.language,
       value: this._value,
       label: this.label,
       disabled: this.disabled,

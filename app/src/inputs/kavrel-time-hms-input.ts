@@ -66,6 +66,7 @@ export class KavrelTimeHmsInput extends LabelledInput {
     return this._renderField(
       true,
       renderCompound('time-hms-input', {
+        language: this.language,
         value: this._value,
         label: this.label,
         disabled: this.disabled,

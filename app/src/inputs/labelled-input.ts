@@ -49,6 +49,9 @@ export class LabelledInput extends SharedLocalizationBehavior(
       --md-filled-field-disabled-container-color: transparent;
       --md-filled-field-leading-space: 0;
       --md-filled-field-trailing-space: 0;
+      --md-filled-field-with-trailing-content-trailing-space: 0;
+      --md-filled-field-supporting-text-leading-space: 0;
+      --md-filled-field-supporting-text-trailing-space: 0;
       --md-filled-field-top-space: 4px;
       --md-filled-field-bottom-space: 4px;
       --md-filled-field-with-label-top-space: 4px;

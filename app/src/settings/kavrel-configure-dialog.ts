@@ -9,6 +9,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import replyAllIcon from '@material-symbols/svg-400/outlined/reply_all.svg?raw';
 import { OvuBehavior } from '../command/ovu-behavior.ts';
+import { coordinatePresetPopups } from '../inputs/index.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { iconStyles, toolbarStyles } from '../styles/shared-styles.ts';
@@ -26,11 +27,6 @@ const OWN_TRANSLATIONS: TranslationTables = {
     Back: 'Назад',
   },
 };
-
-/** A preset drop-down of an address field, as far as the dialog needs it. */
-interface PresetDropDown extends HTMLElement {
-  closePreset(): void;
-}
 
 declare global {
   interface HTMLElementEventMap {
@@ -162,7 +158,6 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
 
   /** The field that has the focus, kept in view when the window changes size. */
   _focusedField: HTMLElement | undefined;
-  private readonly _presets = new Set<PresetDropDown>();
   private _media: MediaQueryList | undefined;
   private readonly _onMedia = () => (this.narrow = this._media?.matches ?? false);
   private readonly _onResize = () => {
@@ -191,15 +186,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
     this.addEventListener('autoselect-container-blur', (e) => {
       if ((e as CustomEvent<HTMLElement>).detail === this._focusedField) this._focusedField = undefined;
     });
-    this.addEventListener('input-request-popup-notifications', (e) => {
-      e.stopPropagation();
-      const dropDown = (e as CustomEvent<PresetDropDown>).detail;
-      if (this._presets.has(dropDown)) return;
-      this._presets.add(dropDown);
-      dropDown.addEventListener('input-preset-popup', () => {
-        for (const other of this._presets) if (other !== dropDown) other.closePreset();
-      });
-    });
+    coordinatePresetPopups(this);
   }
 
   override connectedCallback(): void {
@@ -280,11 +267,11 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
     if (this._confirm.returnValue === 'reset') this.resetConfiguration();
   }
 
-  // md-dialog gives the focus to its [autofocus] child when it opens: Cancel.
+  // The panel itself takes the focus when it opens, not its back arrow; the confirmation gives it to Cancel.
   /* eslint-disable lit-a11y/no-autofocus */
   override render() {
     return html`
-      <dialog aria-label=${this.dialogTitle} @cancel=${this._onCancel}>
+      <dialog aria-label=${this.dialogTitle} autofocus @cancel=${this._onCancel}>
         <header class=${this.toolbarClass ?? ''}>
           <div class="bar">
             <md-icon-button aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>

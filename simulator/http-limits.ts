@@ -1,0 +1,97 @@
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { fail } from './command-server.ts';
+import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, headerSafe } from './errors.ts';
+
+/** A command or file request is a few hundred bytes: a client that takes seconds to send one is stuck or hostile. */
+export const HEADERS_TIMEOUT_MS = 3000;
+export const REQUEST_TIMEOUT_MS = 5000;
+
+/** Options for `createServer` that keep a slow client from holding a connection for minutes. */
+export function serverOptions(): ServerOptions {
+  return {
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // The time-outs are only looked at this often (30 s by default).
+    connectionsCheckingInterval: 500,
+    keepAliveTimeout: 5000,
+  };
+}
+
+/**
+ * Caps the open connections of a server. When the cap is reached, the
+ * connection that has waited longest for its client's request goes, so a
+ * crowd of slow clients cannot lock out one that sends its request at once.
+ * Every failure below the request level is answered with the error headers.
+ */
+export function guard(server: Server, connectionLimit: number): void {
+  // Connections waiting for their client, oldest first; one whose request is being answered is not here.
+  const waiting = new Set<Socket>();
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    open += 1;
+    waiting.add(socket);
+    socket.once('close', () => {
+      open -= 1;
+      waiting.delete(socket);
+    });
+    if (open <= connectionLimit) return;
+    const oldest = waiting.values().next().value;
+    (oldest ?? socket).destroy();
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    req.once('end', () => waiting.delete(socket));
+    res.once('finish', () => {
+      waiting.delete(socket);
+      if (!socket.destroyed) waiting.add(socket);
+    });
+  });
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+    if (!socket.writable || err.code === 'ECONNRESET' || inFlight?.headersSent === true) {
+      socket.destroy();
+      return;
+    }
+    socket.end(rawFailure(transportFailure(err.code)));
+  });
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Connection', 'close');
+    fail(res, new CliError(417, codes.expectation, 'Only "Expect: 100-continue" is understood'));
+  });
+}
+
+function transportFailure(code: string | undefined): CliError {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return new CliError(408, codes.requestTimeout, 'The request was not received in time');
+    case 'HPE_HEADER_OVERFLOW':
+      return new CliError(431, codes.headersTooLarge, 'The request headers are too large');
+    case 'HPE_INVALID_METHOD':
+      return new CliError(501, codes.unknownMethod, 'Unknown HTTP method');
+    default:
+      return new CliError(400, codes.badRequest, 'The HTTP request is malformed');
+  }
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+  501: 'Not Implemented',
+};
+
+/** A whole reply written straight to the socket, for failures that have no response object. */
+function rawFailure(e: CliError): string {
+  const body = `${e.code}: ${e.message}\n`;
+  return [
+    `HTTP/1.1 ${e.status} ${REASONS[e.status] ?? 'Error'}`,
+    'Connection: close',
+    'Content-Type: text/plain; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    `${ERROR_TEXT_HEADER}: ${headerSafe(e.message)}`,
+    `${ERROR_CODE_HEADER}: ${e.code}`,
+    '',
+    body,
+  ].join('\r\n');
+}

@@ -1,0 +1,93 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+
+const LIMIT = 40;
+let b: TestBench;
+beforeAll(async () => {
+  b = await bench({ connectionLimit: LIMIT });
+});
+afterAll(async () => {
+  await b.close();
+});
+
+/** Sends raw bytes on a connection of its own and gives all the server sent until it closed. */
+function exchange(bytes: string | Buffer, port = b.sim.port): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    let out = '';
+    socket.on('data', (c: Buffer) => (out += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(out));
+  });
+}
+
+function statusAndCode(reply: string): [number, string | undefined] {
+  return [Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]), /^x-dunvara-cli-error-code: *(\S+)/im.exec(reply)?.[1]];
+}
+
+const TLS_HELLO = Buffer.from('16030100a5010000a10303', 'hex');
+
+describe('failures below the command level', () => {
+  it.each([
+    ['a Content-Length that is no number', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, 'SYS0400'],
+    [
+      'two Content-Lengths',
+      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab',
+      400,
+      'SYS0400',
+    ],
+    ['oversized headers', `POST / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'SYS0431'],
+    ['bare line feeds', 'POST / HTTP/1.1\nHost: x\nContent-Length: 0\n\n', 400, 'SYS0400'],
+    ['an unknown method', 'FROB / HTTP/1.1\r\nHost: x\r\n\r\n', 501, 'SYS0501'],
+    [
+      'an expectation it cannot meet',
+      'POST / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nContent-Length: 0\r\n\r\n',
+      417,
+      'SYS0417',
+    ],
+    ['a TLS hello', TLS_HELLO, 501, 'SYS0501'],
+  ])('%s is answered %i with %s', async (_label, bytes, status, code) => {
+    for (const port of [b.sim.port, b.sim.webPort]) {
+      expect(statusAndCode(await exchange(bytes, port))).toEqual([status, code]);
+    }
+  });
+
+  it.each([
+    ['its headers', 'POST / HTTP/1.1\r\nHost: x\r\n'],
+    ['its body', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nshow'],
+  ])('drops a client that sends %s slowly, with a coded 408', { timeout: 30_000 }, async (_label, start) => {
+    expect(statusAndCode(await exchange(start))).toEqual([408, 'SYS0408']);
+  });
+
+  it('serves polls while more slow clients than it takes hold connections', { timeout: 30_000 }, async () => {
+    const slow = Array.from({ length: 3 * LIMIT }, () => exchange('POST / HTTP/1.1\r\nHost: x\r\n'));
+    for (let i = 0; i < 20; i++) expect((await b.post('show rfc2544 status')).status).toBe(200);
+    // The oldest slow clients made room and were told nothing.
+    expect(await Promise.race(slow)).toBe('');
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    ['text/plain', 200],
+    ['text/plain;charset=UTF-8', 200],
+    ['Text/Plain; Charset="utf-8"', 200],
+    ['application/x-www-form-urlencoded', 415],
+    ['application/json', 415],
+    ['text/plain; charset=iso-8859-1', 415],
+    ['text/plainer', 415],
+  ])('%s is answered %i', async (type, status) => {
+    const reply = await b.post('show testconf', { 'content-type': type });
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect(reply.code).toBe('SYS0415');
+  });
+
+  it('runs nothing sent without a content type, or with another', async () => {
+    const body = script('configure terminal', 'rfc2544 frames 1 size 999');
+    const bare = `POST / HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    expect(statusAndCode(await exchange(bare))).toEqual([415, 'SYS0415']);
+    expect((await b.post(body, { 'content-type': 'application/json' })).code).toBe('SYS0415');
+    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 1 size')).not.toBe('999');
+  });
+});
