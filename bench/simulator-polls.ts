@@ -9,6 +9,7 @@
  *   tsx bench/simulator-polls.ts [--seconds 5] [--connections 64] [--commands 200000]
  */
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ const seconds = Number(values.seconds ?? 5);
 const connections = Number(values.connections ?? 64);
 const commands = Number(values.commands ?? 200_000);
 const TARGET = 5000;
+const LARGE_BODIES = 20_000;
 
 const dataDir = await mkdtemp(join(tmpdir(), 'sim-bench-'));
 const child = spawn(
@@ -71,6 +73,16 @@ function post(body: string): Promise<{ status: number; text: string }> {
   });
 }
 
+/** Resident memory of the simulator's process, where the system tells it. */
+function rssMiB(): string {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${String(child.pid)}/status`, 'utf8'))?.[1];
+    return kb === undefined ? 'n/a' : String(Math.round(Number(kb) / 1024));
+  } catch {
+    return 'n/a';
+  }
+}
+
 const running = async (): Promise<boolean> => {
   const reply = JSON.parse((await post('show rfc2544 status')).text) as { status: { status: string } }[];
   return reply[0]?.status.status === 'Running';
@@ -103,8 +115,14 @@ try {
   };
 
   const first = await measure();
-  // The app's mix: polls of status and trial, and now and then a settings write.
-  const bodies = ['show rfc2544 status', 'show rfc2544 trial current', 'show rfc2544 config', 'show testconf'];
+  // The app's mix: polls of status and trial, settings reads, and now and then a settings write.
+  const bodies = [
+    'show rfc2544 status',
+    'show rfc2544 trial current',
+    'show rfc2544 config',
+    'show testconf',
+    'configure terminal\n rfc2544 throughput duration 2886',
+  ];
   let sent = 0;
   await Promise.all(
     Array.from({ length: connections }, async () => {
@@ -116,6 +134,19 @@ try {
     }),
   );
   const later = await measure();
+  // Large bodies, as a faulty or hostile client sends them: the log keeps them within its bounds.
+  const before = rssMiB();
+  const large = 'x'.repeat(60 * 1024);
+  let bulky = 0;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (bulky < LARGE_BODIES) {
+        bulky += 1;
+        await post(large);
+      }
+    }),
+  );
+  const after = rssMiB();
   const stillRunning = await running();
   const change = (later.rate / first.rate - 1) * 100;
   const met = first.rate >= TARGET ? 'met' : 'NOT met';
@@ -124,6 +155,7 @@ try {
     `polls per second after ${commands} commands: ${Math.round(later.rate)} (${change >= 0 ? '+' : ''}${change.toFixed(1)} % against the start)`,
   );
   console.log(`over ${connections} connections, ${seconds} s each; failed polls: ${first.failed + later.failed}`);
+  console.log(`simulator memory (RSS) before and after ${LARGE_BODIES} bodies of 60 KiB: ${before} MiB, ${after} MiB`);
   console.log(`run still under way at the end: ${stillRunning ? 'yes' : 'no'}`);
   await post('stop rfc2544');
 } finally {

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, openConfigure, test } from './fixtures.ts';
 
 interface RunSetup {
   rfc2544: {
@@ -13,22 +13,26 @@ interface RunSetup {
   };
 }
 
-async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
-  await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: 'Configure', exact: true }).click();
-  const screen = page.locator('the-configure');
-  await expect(screen.getByRole('dialog')).toBeVisible();
-  return screen;
-}
-
 /** The configure-terminal scripts the platform received, one line list each. */
 function writes(simulator: Simulator): string[][] {
   return simulator.control
     .log()
     .filter((body) => body.startsWith('configure terminal'))
     .map((body) => body.split('\n').slice(1));
+}
+
+/**
+ * Waits until the platform has answered the screen's last write: the screen reads its settings again only
+ * then, and an edit made while a write is still unanswered is dropped by the settings cycle.
+ */
+async function writeAnswered(simulator: Simulator): Promise<void> {
+  await expect
+    .poll(() => {
+      const log = simulator.control.log();
+      const last = log.findLastIndex((body) => body.startsWith('configure terminal'));
+      return last >= 0 && log.slice(last + 1).includes('show rfc2544 config');
+    })
+    .toBe(true);
 }
 
 /** Types into a settings field as an operator does: a tap selects its text, the keys replace it. */
@@ -66,6 +70,8 @@ test('settings changed on every tab reach the platform as exactly their lines, a
     await screen.locator(`md-switch[data-setting="frame${slot}On"]`).click();
   }
   await expect(screen.locator('[data-setting="frameFiveSize"]')).toHaveAttribute('disabled');
+  await expect.poll(() => writes(simulator).flat()).toContain(' rfc2544 frames 7 enable off');
+  await writeAnswered(simulator);
   await typeInto(screen, 'frameTwoSize', '256');
 
   await screen.getByRole('button', { name: 'Back' }).click();

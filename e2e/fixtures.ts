@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, type Locator } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../simulator/index.ts';
 
 export interface SimulatorFixtures {
@@ -36,7 +36,18 @@ export const test = base.extend<SimulatorFixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/** Opens the app and its settings screen from the menu, as an operator does. */
+export async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
+  await page.goto(`${simulator.webUrl}/`);
+  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Configure', exact: true }).click();
+  const screen = page.locator('the-configure');
+  await expect(screen.getByRole('dialog')).toBeVisible();
+  return screen;
+}
 
 /** Where an element stands on the screen; one that is not shown fails the test that asked. */
 export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

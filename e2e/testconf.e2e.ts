@@ -207,6 +207,15 @@ test.describe('the test-configuration switch', () => {
     expect(sent(simulator).filter((body) => body.startsWith('configure'))).toEqual([SWITCH_TO(2)]);
   });
 
+  test('a platform that answers late still gets its switch', async ({ page, simulator }) => {
+    // Chromium sends a POST again once when a kept-alive connection drops, so each cut counts twice.
+    simulator.control.cutNext({ count: 2, match: 'show testconf' });
+    simulator.control.cutNext({ count: 2, match: 'show rfc2544 status' });
+    await page.goto(`${simulator.webUrl}/`);
+    await expect(page.locator('#error-toast .message')).toContainText('No connection');
+    await expect(testconfSwitch(page, 1)).toBeVisible();
+  });
+
   test.describe('during a run', () => {
     test.use({ simulatorOptions: { timeScale: 1 } });
 

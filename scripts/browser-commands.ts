@@ -54,10 +54,20 @@ const platformFailNext: BrowserCommand<[id: string, fault: OwnPlatformFault]> = 
   platform(id).control.failNext({ ...fault });
 };
 
+const platformMalformNext: BrowserCommand<[id: string, match: string, body: string]> = (_context, id, match, body) => {
+  platform(id).control.malformNext({ match, body });
+};
+
+const platformDelay: BrowserCommand<[id: string, ms: number, match: string]> = (_context, id, ms, match) => {
+  platform(id).control.delayReplies(ms, match);
+};
+
 export const browserCommands = {
   startPlatform,
   stopPlatform,
   platformLog,
   platformClearLog,
   platformFailNext,
+  platformMalformNext,
+  platformDelay,
 };

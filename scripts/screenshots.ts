@@ -3,7 +3,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { commandText, currentStatus, startSimulator, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
@@ -74,6 +74,103 @@ async function shootConfigure(page: Page, prefix: string): Promise<void> {
   await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
 }
 
+/**
+ * The topology section with a remote device (its discovered devices open) and with a loopback, and
+ * the whole frame header section; the topology goes back to A to B afterwards.
+ */
+async function shootTraffic(page: Page, prefix: string): Promise<void> {
+  await page.evaluate(() =>
+    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+  );
+  const topology = page.locator('kavrel-topology-settings');
+  await page.locator('the-configure md-primary-tab').first().click();
+  await topology.locator('md-outlined-select').first().waitFor();
+  await page.waitForTimeout(1000);
+  await topology.evaluate((el) => Object.assign(el, { rxPort: 'remote' }));
+  await waitFor(
+    async () =>
+      topology.evaluate(
+        (el) => ((el as Element & { _discoveryResults?: unknown[] })._discoveryResults ?? []).length > 0,
+      ),
+    5000,
+  );
+  await topology.locator('#remoteIp input-preset-list button.toggle').click();
+  await page.waitForTimeout(300);
+  await shoot(page, `${prefix}-topology-remote.png`);
+  await topology.locator('#remoteIp input-preset-list button.row').nth(1).click();
+  await page.waitForTimeout(1500);
+  await shoot(page, `${prefix}-topology-remote-picked.png`);
+  await topology.evaluate((el) => Object.assign(el, { rxPort: 'a' }));
+  await page.waitForTimeout(1500);
+  await shoot(page, `${prefix}-topology-loopback.png`);
+  await topology.evaluate((el) => Object.assign(el, { rxPort: 'b' }));
+  await page.locator('the-configure md-primary-tab').nth(1).click();
+  const header = page.locator('kavrel-frame-header-settings');
+  await header.locator('#tos').waitFor();
+  await page.waitForTimeout(1000);
+  // Below the first screen, which the settings screen's own pictures show.
+  for (const [part, id] of [
+    ['tos', '#tos'],
+    ['tags', '#mplsThreeTTL'],
+  ] as const) {
+    await header.locator(id).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shoot(page, `${prefix}-header-${part}.png`);
+  }
+  await page.locator('the-configure md-primary-tab').first().click();
+  await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
+}
+
+/** The open prompt's button at this place (Cancel first), once the prompt has come up. */
+async function answerPrompt(page: Page, index: number): Promise<void> {
+  await page.locator('md-dialog[type="alert"][open] md-text-button').nth(index).click();
+  await page.waitForTimeout(400);
+}
+
+/**
+ * The save prompt of the clearing, the switch's prompt about unsaved results, and the switch with
+ * configuration 2 in front and configuration 1's passed run peeking out; then back to configuration 1.
+ */
+async function shootPrompts(page: Page, simulator: Simulator, prefix: string): Promise<void> {
+  await page.locator('kavrel-test-button-panel button.context').click();
+  await page.waitForTimeout(600);
+  await shoot(page, `${prefix}-save-prompt.png`);
+  await answerPrompt(page, 0);
+  await page.locator('kavrel-testconf-switch button[aria-disabled]').click();
+  await page.waitForTimeout(600);
+  await shoot(page, `${prefix}-testconf-prompt.png`);
+  await answerPrompt(page, 2);
+  await waitFor(async () => (await command(simulator, 'show testconf')).includes('2'), 5000);
+  await page.waitForTimeout(1500);
+  await shoot(page, `${prefix}-testconf-2.png`);
+  await page.locator('kavrel-testconf-switch button[aria-disabled]').click();
+  await waitFor(async () => (await command(simulator, 'show testconf')).includes('1'), 5000);
+  await page.waitForTimeout(1000);
+}
+
+/** The switch while the configuration behind it runs: a test started elsewhere on configuration 2. */
+async function shootOtherRunning(browser: Browser, simulator: Simulator): Promise<void> {
+  await command(simulator, 'configure terminal\n testconf 2');
+  await command(simulator, 'start rfc2544');
+  await command(simulator, 'configure terminal\n testconf 1');
+  for (const locale of locales) {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      locale: locale.locale,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(`${simulator.webUrl}/`);
+    await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+    await page.waitForTimeout(1500);
+    await shoot(page, `${locale.name}-360x640-testconf-other-running.png`);
+    await context.close();
+  }
+  await command(simulator, 'configure terminal\n testconf 2');
+  await command(simulator, 'stop rfc2544');
+  await command(simulator, 'configure terminal\n testconf 1');
+}
+
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-'));
@@ -119,6 +216,7 @@ async function main(): Promise<void> {
         }
         await tab(page, 0);
         await shoot(page, `${prefix}-status-done.png`);
+        await shootPrompts(page, simulator, prefix);
 
         await page.evaluate(() => {
           const layout = document.querySelector('the-app')?.shadowRoot?.querySelector('kavrel-app-layout');
@@ -133,9 +231,11 @@ async function main(): Promise<void> {
         await shoot(page, `${prefix}-about.png`);
         await page.keyboard.press('Escape');
         await shootConfigure(page, prefix);
+        if (size.width < 600) await shootTraffic(page, prefix);
         await context.close();
       }
     }
+    await shootOtherRunning(browser, simulator);
     await shootInputs(browser, outDir);
   } finally {
     await browser.close();

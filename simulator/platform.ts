@@ -253,9 +253,10 @@ export class Platform {
     return text('RFC 2544 test started\n');
   }
 
-  private stop(): Reply {
+  private async stop(): Promise<Reply> {
     if (!this.isRunning(this.current)) return text('RFC 2544 test is not running\n');
     this.run?.abort('Cancelled');
+    await this.persist();
     return text('RFC 2544 test cancelled\n');
   }
 
@@ -302,8 +303,9 @@ export class Platform {
   // when every line is valid, so a refused script leaves everything as it was.
 
   private async resultsScript(lines: string[][]): Promise<Reply> {
+    const stored = await this.readAhead(lines, (name) => this.readReport(name));
+    // From here on nothing waits, so no other command comes between the check and the change.
     const conf = this.current;
-    const stored = await this.readAhead(lines, (name) => this.readReport(name, conf + 1));
     let record = this.results[conf] ?? emptyResults(conf + 1);
     let replaced = false;
     let changed = false;
@@ -336,7 +338,8 @@ export class Platform {
         const name = checkName(w[3] ?? '', 'report');
         if (this.isRunning(conf)) throw whileRunning();
         // A report saved earlier in the script is still being prepared: the load finds what is on disk.
-        record = found(stored.get(name), own.get(name) === false, () => this.reports.missing(name));
+        const loaded = found(stored.get(name), own.get(name) === false, () => this.reports.missing(name));
+        record = { ...loaded, info: { ...loaded.info, testconf: conf + 1 } };
         replaced = true;
         return { reply: () => text(`Results loaded from ${name}\n`) };
       }
@@ -370,8 +373,8 @@ export class Platform {
   }
 
   private async settingsScript(lines: string[][]): Promise<Reply> {
-    const conf = this.current;
     const stored = await this.readAhead(lines, (name) => this.readProfile(name));
+    const conf = this.current;
     let setup = this.setup();
     let replaced = false;
     // Profiles the script itself saves (the setup they hold) or deletes (null).
@@ -448,8 +451,12 @@ export class Platform {
     return stored;
   }
 
-  /** Runs checked steps in order, then makes the draft current; the replies are joined. */
+  /**
+   * Makes the checked draft current at once, in the same turn as the check, so no
+   * command can come between them; then runs the steps' file work in order.
+   */
   private async runSteps(steps: Step[], commit: () => void): Promise<Reply> {
+    commit();
     const replies: Reply[] = [];
     for (const step of steps) {
       await step.run?.();
@@ -460,8 +467,8 @@ export class Platform {
     return text(replies.map((r) => r.body).join('\n'));
   }
 
-  private async readReport(name: string, testconf: number): Promise<ResultsRecord> {
-    const record = this.reviveRecord(await this.reports.readJson(name, TEST_TYPE), testconf);
+  private async readReport(name: string): Promise<ResultsRecord> {
+    const record = this.reviveRecord(await this.reports.readJson(name, TEST_TYPE), 1);
     if (record === null) throw this.reports.broken(name);
     return record;
   }

@@ -21,7 +21,8 @@ export interface Prepared {
  */
 export class Preparation {
   private readonly jobs = new Map<string, Job>();
-  private readonly writing = new Set<Promise<void>>();
+  /** The writes under way, by name; one of the same name waits for the one before it. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly delayMs: number,
@@ -34,9 +35,11 @@ export class Preparation {
     },
   ) {}
 
-  /** Replaces any earlier preparation of that name. */
+  /** Replaces any earlier preparation of that name; one already being written is written first. */
   add(name: string, record: ResultsRecord, delayMs = this.delayMs): void {
-    this.cancel(name);
+    const earlier = this.jobs.get(name);
+    if (earlier?.timer !== undefined) this.cancel(name);
+    else this.jobs.delete(name);
     let finish = (): void => undefined;
     const done = new Promise<void>((resolve) => (finish = resolve));
     const job: Job = { record, timer: undefined, cancelled: false, done, finish };
@@ -48,7 +51,7 @@ export class Preparation {
     return this.jobs.has(name);
   }
 
-  /** Gives up the preparation of that name; true if there was one. */
+  /** Gives up the preparation of that name, as a delete does; true if there was one. */
   cancel(name: string): boolean {
     const job = this.jobs.get(name);
     if (job === undefined) return false;
@@ -68,7 +71,7 @@ export class Preparation {
 
   async settle(): Promise<void> {
     while (this.jobs.size > 0 || this.writing.size > 0) {
-      await Promise.all([...[...this.jobs.values()].map((j) => j.done), ...this.writing]);
+      await Promise.all([...[...this.jobs.values()].map((j) => j.done), ...this.writing.values()]);
     }
   }
 
@@ -83,8 +86,8 @@ export class Preparation {
 
   private prepare(name: string, job: Job): void {
     job.timer = undefined;
-    const writing = this.hooks
-      .write(name, job.record)
+    const writing = (this.writing.get(name) ?? Promise.resolve())
+      .then(() => this.hooks.write(name, job.record))
       .catch((e: unknown) => console.error(`Report ${name} could not be prepared; it is given up:`, e))
       .then(async () => {
         if (job.cancelled) await this.hooks.discard(name);
@@ -96,8 +99,8 @@ export class Preparation {
           this.hooks.changed();
         }
         job.finish();
-        this.writing.delete(writing);
+        if (this.writing.get(name) === writing) this.writing.delete(name);
       });
-    this.writing.add(writing);
+    this.writing.set(name, writing);
   }
 }

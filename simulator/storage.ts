@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 type Data = string | Uint8Array;
 /** The data, or a function that makes it when the write begins (so merged writes are made once). */
@@ -129,6 +129,13 @@ async function atomicWrite(target: string, data: string | Uint8Array): Promise<v
   } catch (e) {
     await rm(temp, { force: true });
     throw e;
+  }
+  // The rename itself lives in the folder: flushed too, a power cut cannot take it back.
+  const folder = await open(dirname(target), 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
   }
 }
 

@@ -56,6 +56,13 @@ async function type(name: Rfc2544Setting, keys: string): Promise<void> {
   for (const key of keys) await userEvent.keyboard(key === '\b' ? '{Backspace}' : key);
 }
 
+/** Picks a unit in a rate field's drop-down, as the operator does. */
+function chooseUnit(name: Rfc2544Setting, index: number): void {
+  const unit = one<HTMLSelectElement>(field(name).renderRoot, 'select');
+  unit.value = String(index);
+  unit.dispatchEvent(new Event('change'));
+}
+
 /** Lets the write delay pass; whatever the screen was going to send has gone out by then. */
 async function writeDelayPassed(): Promise<void> {
   vi.advanceTimersByTime(600);
@@ -120,13 +127,24 @@ describe('the-configure: what a field shows is what the platform gets', () => {
     expect(await scripts()).toEqual([]);
     expect(field('throughputMaxRate').invalid).toBe(true);
 
-    const unit = one<HTMLSelectElement>(field('throughputMaxRate').renderRoot, 'select');
-    unit.value = '1';
-    unit.dispatchEvent(new Event('change'));
+    chooseUnit('throughputMaxRate', 1);
     await writeDelayPassed();
     await expect
       .poll(scripts)
       .toEqual([script('rfc2544 throughput maxrate 5000 kbps', 'rfc2544 throughput maxrate 5000 kbps')]);
+  });
+
+  it('a unit picked that the typed rate does not fit holds back the rate typed a moment before', async () => {
+    await platformHas('rfc2544 throughput maxrate 100 kbps');
+    await open();
+    await type('throughputMaxRate', '5000');
+    chooseUnit('throughputMaxRate', 0);
+    expect(field('throughputMaxRate').invalid).toBe(true);
+    await writeDelayPassed();
+    expect(await scripts()).toEqual([]);
+    chooseUnit('throughputMaxRate', 1);
+    await writeDelayPassed();
+    await expect.poll(scripts).toEqual([script('rfc2544 throughput maxrate 5000 kbps')]);
   });
 
   it('an edit of another field is still sent while one field is invalid, without the invalid one', async () => {

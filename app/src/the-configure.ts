@@ -28,6 +28,8 @@ import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
 import { toolbarTabStyles } from './styles/shared-styles.ts';
+import './traffic/kavrel-frame-header-settings.ts';
+import './traffic/kavrel-topology-settings.ts';
 
 /** A hosted settings section (topology, frame header), as far as this screen drives it. */
 interface SettingsSection extends HTMLElement {
@@ -145,7 +147,7 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       .slot {
         display: grid;
-        grid-template-columns: 2em 1fr auto;
+        grid-template-columns: 1.25em 1fr auto;
         align-items: center;
         column-gap: var(--app-space-2, 8px);
         padding: var(--app-space-3, 12px) 0;
@@ -251,16 +253,6 @@ export class TheConfigure extends ScrollFixBehavior(
     >`;
   }
 
-  /**
-   * Holds a field's settings while the operator's text in it fails its limits. A value this screen
-   * gave the field (a reply out of the field's range) is the platform's own: nothing to hold.
-   */
-  private _onValidity(e: CustomEvent<{ invalid: boolean }>, names: readonly [Rfc2544Setting, ...Rfc2544Setting[]]) {
-    const typed = (e.currentTarget as HTMLElement & { _value?: string })._value;
-    if (e.detail.invalid && typed === this._fieldText(names[0])) return;
-    this._holdWhileInvalid(names, e.detail.invalid);
-  }
-
   private _label(key: string, limits?: { min: number; max: number }): string {
     // The range is written after the translated label and is not translated itself.
     return `${this.__(key) ?? key}${limits ? ` (${limits.min}–${limits.max})` : ''}`;
@@ -287,7 +279,6 @@ export class TheConfigure extends ScrollFixBehavior(
         .value=${this._fieldText(name)}
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name])}
       ></kavrel-autoselect-input>
       ${this._mark([name])}
     </div>`;
@@ -307,7 +298,6 @@ export class TheConfigure extends ScrollFixBehavior(
         ?disabled=${disabled}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
         @selected-variant-changed=${(e: CustomEvent<{ value: string }>) => this._set(units, e.detail.value)}
-        @autoselect-invalid-changed=${(e: CustomEvent<{ invalid: boolean }>) => this._onValidity(e, [name, units])}
       >
         ${RATE_UNITS.map(
           (unit) =>
@@ -375,7 +365,7 @@ export class TheConfigure extends ScrollFixBehavior(
         id="topology"
         .url=${this.url}
         .test=${'rfc2544'}
-        .autoHeader=${true}
+        .autoSetHeader=${true}
         @values-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
           (this.topologyParams = e.detail.value)}
       ></kavrel-topology-settings>

@@ -15,6 +15,8 @@ export interface OwnPlatformOptions {
   /** How long a report takes to be prepared after its save, in seconds of platform time. */
   reportSeconds?: number;
   seed?: number;
+  /** The form in which the platform reports the type-of-service byte. */
+  diffserv?: 'dscp' | 'prec+tos';
   /** A platform without test configurations. */
   noTestconf?: boolean;
 }
@@ -35,6 +37,8 @@ declare module 'vitest/browser' {
     platformLog(id: string): Promise<string[]>;
     platformClearLog(id: string): Promise<void>;
     platformFailNext(id: string, fault: OwnPlatformFault): Promise<void>;
+    platformMalformNext(id: string, match: string, body: string): Promise<void>;
+    platformDelay(id: string, ms: number, match: string): Promise<void>;
   }
 }
 
@@ -44,6 +48,12 @@ export const platformLog = (platform: OwnPlatform): Promise<string[]> => command
 export const platformClearLog = (platform: OwnPlatform): Promise<void> => commands.platformClearLog(platform.id);
 export const platformFailNext = (platform: OwnPlatform, fault: OwnPlatformFault): Promise<void> =>
   commands.platformFailNext(platform.id, fault);
+/** The next command containing `match` succeeds with `body` instead of its reply. */
+export const platformMalformNext = (platform: OwnPlatform, match: string, body: string): Promise<void> =>
+  commands.platformMalformNext(platform.id, match, body);
+/** Every command containing `match` waits `ms` before its reply from now on; 0 removes the delay. */
+export const platformDelay = (platform: OwnPlatform, ms: number, match: string): Promise<void> =>
+  commands.platformDelay(platform.id, ms, match);
 
 /** Sends one command body to the platform, as the app does; gives the reply text, or throws on a failure. */
 export async function platformCommand(platform: OwnPlatform, body: string): Promise<string> {

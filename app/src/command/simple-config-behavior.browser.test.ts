@@ -1,11 +1,11 @@
-import { LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoundTable } from './bound-properties.ts';
 import type { ChannelFailure, ChannelReply } from './request-channel.ts';
 import { SimpleConfigBehavior } from './simple-config-behavior.ts';
 import type { ParsedReply } from './simple-config.ts';
 import type { ErrorMessageDetail } from './toast-behaviors.ts';
-import { nth } from './test-support.ts';
+import { nth, one } from './test-support.ts';
 
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 /** Lets every reply handed out so far run through the channels. */
@@ -351,6 +351,86 @@ describe('SimpleConfigBehavior: safe form', () => {
     expect(nth(sent, 0).body).toBe('show rfc2544 config');
     el.test = 'a\nb';
     expect(errors).toHaveLength(2);
+  });
+});
+
+/** A field as the settings components use them: it hands texts on, and says when its text is invalid. */
+class ProbeField extends HTMLElement {
+  #value: unknown;
+  #invalid = false;
+  get value(): unknown {
+    return this.#value;
+  }
+  /** A value from the host; one outside 1 to 2886 shows as invalid, as a field with limits does. */
+  set value(value: unknown) {
+    if (value === this.#value) return;
+    this.#value = value;
+    this.#setInvalid(!(Number(value) >= 1 && Number(value) <= 2886));
+  }
+  /** The operator typed a text: a passing one is handed on. */
+  typed(text: string): void {
+    const passes = Number(text) >= 1 && Number(text) <= 2886;
+    this.#setInvalid(!passes);
+    if (!passes) return;
+    this.#value = text;
+    this.dispatchEvent(new CustomEvent('value-changed', { detail: { value: text } }));
+  }
+  #setInvalid(invalid: boolean): void {
+    if (invalid === this.#invalid) return;
+    this.#invalid = invalid;
+    this.dispatchEvent(
+      new CustomEvent('autoselect-invalid-changed', { detail: { invalid }, bubbles: true, composed: true }),
+    );
+  }
+}
+customElements.define('probe-field', ProbeField);
+
+class FieldProbe extends SettingsProbe {
+  override render() {
+    return html`<probe-field
+      .value=${this._shown('throughputDuration')}
+      @value-changed=${(e: CustomEvent<{ value: string }>) => (this.throughputDuration = e.detail.value)}
+    ></probe-field>`;
+  }
+}
+customElements.define('field-probe', FieldProbe);
+
+describe('SimpleConfigBehavior: the fields of its view', () => {
+  beforeEach(async () => {
+    el.remove();
+    el = await mount('field-probe');
+    await readDevice();
+    await el.updateComplete;
+  });
+  const field = () => one<ProbeField>(el.renderRoot, 'probe-field');
+
+  it('holds what a field handed on while its text was typed past its limits, and writes its valid text', async () => {
+    for (const text of ['3', '30', '300', '3000']) field().typed(text);
+    await el.updateComplete;
+    el.frameOneSize = '128';
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128');
+    await nth(sent, 1).answer('');
+    await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
+    await el.updateComplete;
+    expect(field().value).toBe('300');
+    field().typed('300');
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 300');
+  });
+
+  it('holds nothing for a value out of the limits that a reply brought, so the next reply shows', async () => {
+    field().typed('45');
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 throughput duration 45');
+    await nth(sent, 1).answer('');
+    await nth(sent, 2).answer(DEVICE.replace('throughput duration: 30', 'throughput duration: 5000'));
+    await el.updateComplete;
+    expect([field().value, el.settingState('throughputDuration')]).toEqual([5000, 'in-step']);
+    el.refresh();
+    await nth(sent, 3).answer(DEVICE.replace('throughput duration: 30', 'throughput duration: 40'));
+    await el.updateComplete;
+    expect(field().value).toBe(40);
   });
 });
 

@@ -49,6 +49,7 @@ export declare class SimpleConfigHost {
    * A field that writes these settings holds a text that fails its limits (or holds a valid one
    * again). While it does, the settings are left out of every write, so what the field handed on
    * while the text was being typed never reaches the platform, and the field keeps its text.
+   * The fields in the component's own view are held so by themselves (see `_watchFields`).
    */
   _holdWhileInvalid(names: readonly string[], invalid: boolean): void;
   /** The held settings, each with the value its field showed when the hold began. */
@@ -107,6 +108,12 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     disableSet = false;
     readonly _timers = new NamedTimers();
     readonly _held = new Map<string, unknown>();
+    /** The settings each field of the view has handed on. */
+    readonly _handedBy = new WeakMap<EventTarget, Set<string>>();
+    /** The field whose hand-over is being dispatched now. */
+    _handing: EventTarget | undefined;
+    _fieldsWatched = false;
+    _rendering = false;
     /** Settings of the write out now; then of the last write that failed, until they are written. */
     _writing: readonly string[] = [];
     readonly _failed = new Set<string>();
@@ -195,6 +202,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         this._fillBody(bound);
       }
       const watched = this._watched;
+      if (this._handing && watched?.includes(name as string)) {
+        const names = this._handedBy.get(this._handing) ?? new Set<string>();
+        this._handedBy.set(this._handing, names.add(name as string));
+      }
       if (watched && (name === '_lastResp' || watched.includes(name as string)) && this._watchedHaveValues()) {
         this._handleConfigChanged();
       }
@@ -203,6 +214,47 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     _watchedHaveValues(): boolean {
       const self = this as unknown as Record<string, unknown>;
       return this._lastResp !== undefined && (this._watched ?? []).every((name) => self[name] !== undefined);
+    }
+
+    override connectedCallback(): void {
+      super.connectedCallback();
+      this._watchFields();
+    }
+
+    protected override update(changed: PropertyValues): void {
+      this._rendering = true;
+      try {
+        super.update(changed);
+      } finally {
+        this._rendering = false;
+      }
+    }
+
+    /**
+     * Learns which settings each field of the view hands on (its "value-changed" and
+     * "selected-variant-changed", seen on their way down), and holds them while the field says
+     * its text is invalid. A field found invalid while showing what the component gave it holds
+     * nothing: an out-of-range value from a reply is the platform's own.
+     */
+    _watchFields(): void {
+      if (this._fieldsWatched) return;
+      this._fieldsWatched = true;
+      const root = this.renderRoot;
+      const handing = (e: Event) => {
+        this._handing = e.target ?? undefined;
+        queueMicrotask(() => (this._handing = undefined));
+      };
+      root.addEventListener('value-changed', handing, { capture: true });
+      root.addEventListener('selected-variant-changed', handing, { capture: true });
+      root.addEventListener('autoselect-invalid-changed', (e) => {
+        const field = e.composedPath()[0];
+        const names = field && this._handedBy.get(field);
+        if (!names) return;
+        const { invalid } = (e as CustomEvent<{ invalid: boolean }>).detail;
+        // Found invalid while this component renders: it is showing a value it was given.
+        if (invalid && this._rendering) return;
+        this._holdWhileInvalid([...names], invalid);
+      });
     }
 
     protected override firstUpdated(changed: PropertyValues): void {

@@ -65,6 +65,8 @@ export class AutoselectInput extends LimitProperties(LitElement) {
   @property() type: FieldType = 'text';
   @property() placeholder: string | undefined;
   @property({ type: Boolean, reflect: true }) disabled = false;
+  /** The on-screen keyboard, when the type's own is not the right one (decimal has the "." key). */
+  @property() inputmode: 'numeric' | 'decimal' | undefined;
   /** The accessible name of the native field. */
   @property() label: string | undefined;
   @property({ type: Boolean }) invalid = false;
@@ -116,7 +118,7 @@ export class AutoselectInput extends LimitProperties(LitElement) {
     return html`<input
       part="input"
       type=${numeric ? 'text' : this.type}
-      inputmode=${numeric ? 'numeric' : nothing}
+      inputmode=${this.inputmode ?? (numeric ? 'numeric' : nothing)}
       .value=${live(this.value ?? '')}
       size=${ifDefined(this.size || undefined)}
       maxlength=${ifDefined(this.maxlength || undefined)}

@@ -22,6 +22,8 @@ export interface CompoundShape {
   dividers?: readonly string[];
   allowedPattern: string;
   partType: 'text' | 'number';
+  /** The on-screen keyboard of the parts, when not the one of their type. */
+  partKeyboard?: 'decimal';
   partLength: number;
   /** Width of a part field. */
   partWidth: string;
@@ -203,11 +205,30 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   }
 
   private _onBeforeInput(event: InputEvent): void {
+    if (event.inputType !== 'insertText' || !event.data) return;
+    const index = this._index(event);
     // Typing the separator moves on, whichever keyboard sends it.
-    if (event.inputType === 'insertText' && event.data && this.shape.nextKeys.includes(event.data)) {
+    if (this.shape.nextKeys.includes(event.data)) {
       event.preventDefault();
-      this._pad(this._index(event));
-      this._next(this._index(event));
+      this._pad(index);
+      this._next(index);
+      return;
+    }
+    // A digit typed into a full part, faster than the focus moves on, starts the next part.
+    const input = event.composedPath()[0];
+    const full = input instanceof HTMLInputElement && input.value.length >= this.shape.partLength;
+    const nothingSelected = full && input.selectionStart === input.selectionEnd;
+    const next = this._fields[index + 1];
+    if (
+      nothingSelected &&
+      next &&
+      !event.defaultPrevented &&
+      allowedCharacters(this.shape.allowedPattern)(event.data)
+    ) {
+      event.preventDefault();
+      this._timers.cancel('advance');
+      this._setPart(index + 1, event.data);
+      next.focusAtEnd();
     }
   }
 
@@ -235,7 +256,8 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   }
 
   override render() {
-    const { partNames, separator, dividers, allowedPattern, partType, partLength, partWidth } = this.shape;
+    const { partNames, separator, dividers, allowedPattern, partType, partKeyboard, partLength, partWidth } =
+      this.shape;
     return html`<span
       class="parts"
       role="group"
@@ -248,6 +270,7 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
               data-index=${index}
               .value=${part}
               .type=${partType}
+              .inputmode=${partKeyboard}
               .maxlength=${partLength}
               .size=${partLength}
               .allowedPattern=${allowedPattern}

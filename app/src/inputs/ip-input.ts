@@ -13,6 +13,8 @@ const IP_SHAPE: CompoundShape = {
   allowedPattern: '[0-9]',
   partWidth: '2.6em',
   partType: 'number',
+  // The numeric pad of some keyboards has no ".", which moves on to the next octet.
+  partKeyboard: 'decimal',
   partLength: 3,
   pad: false,
   nextKeys: '.,',

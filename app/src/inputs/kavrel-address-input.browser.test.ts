@@ -110,10 +110,22 @@ describe('ip-input and mac-input parts', () => {
     expect(first.selectionStart).toBe(3);
   });
 
+  it.each([
+    ['kavrel-ip-input', '192168110', ['192', '168', '110', '']],
+    ['kavrel-mac-input', '0a1b2c3d4e5f', ['0a', '1b', '2c', '3d', '4e', '5f']],
+  ] as const)('%s: typing %s without a pause fills the parts in turn', async (tag, keys, expected) => {
+    const field = await make(tag);
+    await settled(field);
+    await typeInto(part(field, 0), keys);
+    await settled(field);
+    expect(shown(field)).toEqual(expected);
+  });
+
   it('typing a whole address part by part commits it once complete, never a partial one', async () => {
-    const field = await ip({ value: '' });
+    const field = await ip();
     await settled(field);
     const values = record<{ value: string }>(field, 'value-changed');
+    const flips = record(field, 'autoselect-invalid-changed');
     const first = part(field, 0);
     await typeInto(first, '10.0.0.');
     await vi.waitFor(() => expect(field._value).toBe('10.0.0.'));
@@ -123,6 +135,7 @@ describe('ip-input and mac-input parts', () => {
     await vi.waitFor(() => expect(field.value).toBe('10.0.0.5'));
     expect(values).toEqual([{ value: '10.0.0.5' }]);
     expect(field.invalid).toBe(false);
+    expect(flips).toEqual([{ invalid: true }, { invalid: false }]);
   });
 
   it('letters keep the case they were typed in; characters that are not hex are not taken; ":" moves on', async () => {
@@ -133,7 +146,7 @@ describe('ip-input and mac-input parts', () => {
     expect(shown(field).slice(0, 2)).toEqual(['0a', 'B']);
   });
 
-  it('parts have their accessible names and the text keyboard (MAC) or the numeric one (IP)', async () => {
+  it('parts have their accessible names and the text keyboard (MAC) or the one with digits and "." (IP)', async () => {
     const macField = await mac();
     const ipField = await ip();
     await settled(macField);
@@ -147,8 +160,24 @@ describe('ip-input and mac-input parts', () => {
       'Last pair of hex digits of the MAC address',
     ]);
     expect(part(macField, 0).inputMode).toBe('');
-    expect(parts(ipField).map((input) => input.inputMode)).toEqual(['numeric', 'numeric', 'numeric', 'numeric']);
+    expect(parts(ipField).map((input) => input.inputMode)).toEqual(['decimal', 'decimal', 'decimal', 'decimal']);
     expect(must(inner(ipField).shadowRoot).querySelector('[role=group]')?.getAttribute('aria-label')).toBe('Source');
+  });
+});
+
+describe('disabled', () => {
+  it.each(['kavrel-ip-input', 'kavrel-mac-input'] as const)('%s takes no typing and offers no presets', async (tag) => {
+    const field = await make(tag, {
+      value: tag === 'kavrel-ip-input' ? '10.0.0.9' : '02:00:5e:10:00:09',
+      presetList: PORTS,
+      disabled: true,
+    });
+    await settled(field);
+    expect(parts(field).every((input) => input.disabled)).toBe(true);
+    expect(must(toggle(field)).disabled).toBe(true);
+    must(toggle(field)).click();
+    await settled(field);
+    expect(rows(field)).toEqual([]);
   });
 });
 

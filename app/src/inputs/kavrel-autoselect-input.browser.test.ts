@@ -291,6 +291,19 @@ describe('field set-up', () => {
     ]).toEqual(['Duration (1–2886)', 'numeric', 'off', 'off', false]);
   });
 
+  it('focus given to the widget goes to its field', async () => {
+    const field = await durationField();
+    field.focus();
+    expect(nativeInput(field).matches(':focus')).toBe(true);
+  });
+
+  it('while disabled it takes no typing and its unit cannot be changed', async () => {
+    const field = await rateField('100', 'mbps');
+    field.disabled = true;
+    await field.updateComplete;
+    expect([nativeInput(field).disabled, unitSelect(field).disabled]).toEqual([true, true]);
+  });
+
   it('shows a fixed unit text when it has no variants', async () => {
     const field = await durationField();
     expect(field.shadowRoot?.querySelector('.units')?.textContent).toBe('s');

@@ -7,9 +7,11 @@ import './kavrel-ip-input.ts';
 import type { KavrelIpInput } from './kavrel-ip-input.ts';
 import './kavrel-mac-input.ts';
 import type { KavrelMacInput } from './kavrel-mac-input.ts';
+import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
+import './kavrel-time-hms-input.ts';
 import { mount, must, nativeInput, partInputs, pasteInto, record } from './test-support.ts';
 
-type AddressInput = KavrelIpInput | KavrelMacInput;
+type AddressInput = KavrelIpInput | KavrelMacInput | KavrelTimeHmsInput;
 
 const mounted: Element[] = [];
 
@@ -33,7 +35,10 @@ async function durationField(): Promise<KavrelAutoselectInput> {
   return field;
 }
 
-async function make(tag: 'kavrel-ip-input' | 'kavrel-mac-input', props: Partial<AddressInput>): Promise<AddressInput> {
+async function make(
+  tag: 'kavrel-ip-input' | 'kavrel-mac-input' | 'kavrel-time-hms-input',
+  props: Partial<AddressInput>,
+): Promise<AddressInput> {
   const field = await mount(() => Object.assign(document.createElement(tag), { label: 'Source', ...props }));
   mounted.push(field);
   await field.updateComplete;
@@ -81,6 +86,7 @@ describe('pasting an address', () => {
     ['kavrel-mac-input', '02:00:5e:10:00:01', 3, ['02', '00', '5e', '10', '00', '01'], '02:00:5e:10:00:01'],
     ['kavrel-mac-input', '02-00-5E-10-00-01', 0, ['02', '00', '5E', '10', '00', '01'], '02:00:5E:10:00:01'],
     ['kavrel-mac-input', '02005e100001', 5, ['02', '00', '5e', '10', '00', '01'], '02:00:5e:10:00:01'],
+    ['kavrel-time-hms-input', '12:30:05', 1, ['12', '30', '05'], '12:30:05'],
   ] as const)('%s: pasting %j into part %i fills every part and commits', async (tag, text, index, expected, value) => {
     const field = await make(tag, { value: undefined });
     await settled(field);
@@ -98,6 +104,7 @@ describe('pasting an address', () => {
     ['kavrel-mac-input', '02:00:5e:10:00:01', '02:00:5e:10:00'],
     ['kavrel-mac-input', '02:00:5e:10:00:01', '02:00-5e:10:00:01'],
     ['kavrel-mac-input', '02:00:5e:10:00:01', 'zz'],
+    ['kavrel-time-hms-input', '01:02:03', '12:75:00'],
   ] as const)('%s: pasting %j changes nothing and shows the error look', async (tag, value, text) => {
     const field = await make(tag, { value });
     await settled(field);

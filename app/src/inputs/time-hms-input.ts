@@ -1,5 +1,6 @@
 import { customElement, property } from 'lit/decorators.js';
 import { CompoundInput, type CompoundShape } from './compound-input.ts';
+import { isTimeHms } from './text-checks.ts';
 
 const TIME_SHAPE: CompoundShape = {
   partNames: ['Hours', 'Minutes', 'Seconds'],
@@ -11,7 +12,7 @@ const TIME_SHAPE: CompoundShape = {
   partLength: 2,
   pad: true,
   nextKeys: ':',
-  parsePaste: (text) => (/^\d{2}:\d{2}:\d{2}$/.test(text.trim()) ? text.trim().split(':') : undefined),
+  parsePaste: (text) => (isTimeHms(text.trim()) ? text.trim().split(':') : undefined),
 };
 
 /** A duration as hours, minutes and seconds, two digits each. */

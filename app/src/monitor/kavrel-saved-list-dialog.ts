@@ -28,7 +28,7 @@ import {
   type MessageArg,
   type TranslationTables,
 } from '../shell/shared-localization-behavior.ts';
-import { iconStyles } from '../styles/shared-styles.ts';
+import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
 import { isAcceptedText, isValidName, NAME_MAX_LENGTH, NAME_RULE, type SavedEntry } from './saved-names.ts';
 
 /** One row of the list: the saved entry and its save time as shown. */
@@ -71,6 +71,7 @@ const BaseDialog = ErrorToastBehavior(InfoToastBehavior(SharedLocalizationBehavi
 export abstract class KavrelSavedListDialog extends BaseDialog {
   static override styles = [
     iconStyles,
+    hiddenTextStyles,
     css`
       :host {
         display: contents;
@@ -165,14 +166,6 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
       }
       .name {
         overflow-wrap: anywhere;
-      }
-      .hidden-text {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
       }
       .none {
         margin: var(--app-space-6, 24px) var(--app-space-4, 16px);

@@ -120,6 +120,20 @@ describe('kavrel-testconf-switch', () => {
     expect(errors()).toEqual([]);
   });
 
+  it('announces the number the platform took, though a tap during the write chose another', async () => {
+    const el = await read(1);
+    button(el).click();
+    await vi.advanceTimersByTimeAsync(500);
+    const script = 'configure terminal\n testconf 2';
+    expect(service.sent(script)).toHaveLength(1);
+    button(el).click();
+    expect(el.testconf).toBe(1);
+    await service.answer(script, { text: '' });
+    expect(notices()).toEqual([{ testconf: 2 }]);
+    await service.answer(READ, { text: 'testconf: 2\n' });
+    expect(el.testconf).toBe(2);
+  });
+
   it('with no configuration known, switching chooses 1', async () => {
     const el = await mount({ url: URL });
     el.switch();
@@ -182,6 +196,35 @@ describe('kavrel-testconf-switch', () => {
     await el.updateComplete;
     expect(getComputedStyle(el).display).not.toBe('none');
     expect(look(el)[0]).toBe(1);
+    vi.restoreAllMocks();
+  });
+
+  it('a first read that found no platform is asked again once the status poll hears from one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await mount({ url: URL, firstStatus: undefined, secondStatus: undefined });
+    await service.answer(READ, { network: true });
+    expect(errors().map((e) => e.code)).toEqual(['ERR002']);
+    el.firstStatus = 'Configured';
+    el.secondStatus = 'Configured';
+    await el.updateComplete;
+    expect(service.sent(READ)).toHaveLength(2);
+    await service.answer(READ, { text: 'testconf: 1\n' });
+    await el.updateComplete;
+    expect(getComputedStyle(el).display).not.toBe('none');
+
+    el.firstStatus = 'Running';
+    await el.updateComplete;
+    expect(service.sent(READ)).toHaveLength(2);
+    vi.restoreAllMocks();
+  });
+
+  it('a platform without test configurations is not asked again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await mount({ url: URL });
+    await service.answer(READ, { status: 404, headers: ERROR_HEADERS('OVU0007', 'No test configurations') });
+    el.firstStatus = 'Running';
+    await el.updateComplete;
+    expect(service.sent(READ)).toHaveLength(1);
     vi.restoreAllMocks();
   });
 

@@ -10,7 +10,7 @@ import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
 import '../shell/kavrel-confirm-dialog.ts';
 import type { KavrelConfirmDialog } from '../shell/kavrel-confirm-dialog.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
-import { iconStyles } from '../styles/shared-styles.ts';
+import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged, type ValueChangedEvent } from '../util/sync-changes.ts';
 
@@ -78,6 +78,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
 
   static override styles = [
     iconStyles,
+    hiddenTextStyles,
     css`
       :host {
         display: none;
@@ -87,15 +88,6 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
       :host([visible]) {
         display: inline-flex;
         align-items: center;
-      }
-      /* The name is read out, not shown: the badges say the same to the eye. */
-      .name {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
       }
       button {
         position: relative;
@@ -227,6 +219,8 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
   @state() private _visible = false;
   /** Still waiting for the platform's first answer. */
   private _waiting = true;
+  /** The platform has no test configurations. */
+  private _absent = false;
   /** The number the platform confirmed last. */
   private _confirmed: number | undefined;
 
@@ -243,6 +237,11 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     super.willUpdate(changed);
     // A new platform gets read at once; the first address too.
     if (changed.has('url') && this.url) this.refresh();
+    // A first read that found no platform is asked again once the status poll hears from one: else the
+    // switch would stay away for the whole session after a platform that came up late.
+    else if ((changed.has('firstStatus') || changed.has('secondStatus')) && this._waiting && !this._absent) {
+      this._refresh(true);
+    }
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -288,9 +287,11 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     }
   }
 
+  /** Announces the number the platform took, which a tap made while the write was out may already differ from. */
   override _afterSetResponse(): void {
-    if (this.testconf !== undefined)
-      fire<TestconfSwitchDetail>(this, 'kavrel-testconf-switch', { testconf: this.testconf });
+    const written = /^ testconf (\d+)$/m.exec(this.ajaxSet.lastRequest?.body ?? '')?.[1];
+    if (written !== undefined)
+      fire<TestconfSwitchDetail>(this, 'kavrel-testconf-switch', { testconf: Number(written) });
   }
 
   override _handleGetError(failure: ChannelFailure): void {
@@ -299,6 +300,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
       this._handleAjaxError(failure);
       return;
     }
+    this._absent = true;
     console.warn(error.message);
     console.warn("Don't show the testconf switch");
   }
@@ -346,7 +348,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
         aria-disabled=${locked ? 'true' : 'false'}
         @click=${() => void this._onTap()}
       >
-        <span class="name">${this._label()}</span>
+        <span class="hidden-text">${this._label()}</span>
         ${
           locked
             ? html`<span class="lock"

@@ -69,3 +69,15 @@ export const toolbarTabStyles = css`
     --md-divider-thickness: 0;
   }
 `;
+
+/** Text for screen readers only: out of sight, still read. */
+export const hiddenTextStyles = css`
+  .hidden-text {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
+`;

@@ -1,0 +1,94 @@
+import { DEFAULT_ERROR_CODE, ERROR_CODE_HEADER, ERROR_TEXT_HEADER } from '../command/error-mapping.ts';
+import { RequestChannel, type ChannelFailure } from '../command/request-channel.ts';
+import type { SimpleConfigHost } from '../command/simple-config-behavior.ts';
+import type { ErrorToastHost } from '../command/toast-behaviors.ts';
+
+/** Milliseconds between the last change of a lookup's command (or its enabling) and the request. */
+export const LOOKUP_DELAY = 1000;
+
+type LookupHost = Pick<SimpleConfigHost, '_bindChannel' | '_timers'> &
+  Pick<ErrorToastHost, '_errorToast' | '_handleAjaxError'> & { requestUpdate(): void };
+
+/** Where a lookup stands, for the words shown beside its field. */
+export type LookupState = 'idle' | 'waiting' | 'answered' | 'failed';
+
+export interface LookupOptions {
+  /** Name of the lookup's restartable timer. */
+  name: string;
+  /** The trimmed reply body. */
+  onAnswer(body: string): void;
+  /** Whether a failure with an "ARP..." code is shown to the operator; otherwise it is only logged. */
+  showArpFailure(): boolean;
+  /** After every failure, once it has been reported; `arp` tells whether it carried an "ARP..." code. */
+  onFailure?(arp: boolean): void;
+}
+
+/**
+ * An address lookup ("lookup mac for ip ... from ..."), sent a second after it became enabled or
+ * its command or the backend URL changed. Every answer is applied as it arrives, the latest
+ * request or not.
+ */
+export class AddressLookup {
+  readonly channel: RequestChannel<string>;
+  state: LookupState = 'idle';
+  private _enabled = false;
+  private _command: string | undefined;
+  private _url: string | undefined;
+
+  constructor(
+    private readonly _host: LookupHost,
+    private readonly _options: LookupOptions,
+  ) {
+    this.channel = _host._bindChannel(
+      new RequestChannel<string>({
+        method: 'POST',
+        contentType: 'text/plain',
+        handleAs: 'text',
+        host: _host,
+        onResponse: (reply) => this._answered(reply.response ?? ''),
+        onError: (failure) => this._failed(failure),
+      }),
+    );
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  /** Re-evaluates the lookup; a newly enabled one, or a new command or URL, restarts its timer. */
+  update(enabled: boolean, command: string | undefined): void {
+    const url = this.channel.url;
+    const restart = enabled && (!this._enabled || command !== this._command || url !== this._url);
+    this._enabled = enabled;
+    this._command = command;
+    this._url = url;
+    if (restart) this._host._timers.start(this._options.name, LOOKUP_DELAY, () => this._send());
+  }
+
+  private _send(): void {
+    if (!this._enabled || this._command === undefined) return;
+    this.channel.body = this._command;
+    this.channel.generateRequest();
+    this._setState('waiting');
+  }
+
+  private _answered(body: string): void {
+    this._setState('answered');
+    this._options.onAnswer(body.trim());
+  }
+
+  private _failed(failure: ChannelFailure): void {
+    this._setState('failed');
+    const code = failure.request.getResponseHeader(ERROR_CODE_HEADER);
+    const arp = failure.kind === 'status' && code !== null && code.startsWith('ARP');
+    if (!arp) this._host._handleAjaxError(failure);
+    else if (this._options.showArpFailure()) this._host._errorToast('ARP query failed', DEFAULT_ERROR_CODE);
+    else console.log(`${code}: ${failure.request.getResponseHeader(ERROR_TEXT_HEADER) ?? ''} (skipped)`);
+    this._options.onFailure?.(arp);
+  }
+
+  private _setState(state: LookupState): void {
+    this.state = state;
+    this._host.requestUpdate();
+  }
+}
