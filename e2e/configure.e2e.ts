@@ -4,6 +4,7 @@ import { commandText, currentStatus, type Simulator } from '../simulator/index.t
 import { expect, openConfigure, test } from './fixtures.ts';
 
 interface RunSetup {
+  header: { srcUdp: number };
   rfc2544: {
     throughput: { enabled: boolean; duration: number };
     latency: { enabled: boolean };
@@ -37,7 +38,7 @@ async function writeAnswered(simulator: Simulator): Promise<void> {
 
 /** Types into a settings field as an operator does: a tap selects its text, the keys replace it. */
 async function typeInto(screen: Locator, setting: string, text: string): Promise<void> {
-  const input = screen.locator(`[data-setting="${setting}"] input`);
+  const input = screen.locator(`[data-setting="${setting}"] input, kavrel-frame-header-settings #${setting} input`);
   await input.click();
   await expect
     .poll(() => input.evaluate((el: HTMLInputElement) => (el.selectionEnd ?? 0) - (el.selectionStart ?? 0)))
@@ -64,6 +65,10 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   await screen.getByRole('option', { name: 'Throughput results' }).click();
   await expect.poll(() => writes(simulator).flat().length, { timeout: 5000 }).toBeGreaterThan(0);
 
+  // Header: another source UDP port.
+  await tabOf(screen, 'Header').click();
+  await typeInto(screen, 'portSrc', '50000');
+
   // Frames: only the first two frame sizes.
   await tabOf(screen, 'Frames').click();
   for (const slot of ['Three', 'Four', 'Five', 'Six', 'Seven']) {
@@ -87,6 +92,7 @@ test('settings changed on every tab reach the platform as exactly their lines, a
         ' rfc2544 frames 5 enable off',
         ' rfc2544 frames 6 enable off',
         ' rfc2544 frames 7 enable off',
+        ' rfc2544 header src udp 50000',
         ' rfc2544 frames 2 size 256',
         ' rfc2544 latency enabled no',
         ' rfc2544 throughput duration 12',
@@ -99,6 +105,7 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   const record = JSON.parse(await commandText(simulator.commandUrl, 'show rfc2544 results')) as {
     tests: { rfc2544: { setup: RunSetup }[] };
   };
+  expect(record.tests.rfc2544[0]?.setup.header.srcUdp).toBe(50000);
   const setup = record.tests.rfc2544[0]?.setup.rfc2544;
   expect(setup?.latency.enabled).toBe(false);
   expect(setup?.frameloss.enabled).toBe(false);

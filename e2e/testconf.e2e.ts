@@ -251,3 +251,37 @@ test.describe('the test-configuration switch', () => {
     });
   });
 });
+
+test.describe('the prompts in Russian', () => {
+  test.use({ locale: 'ru-RU', viewport: { width: 360, height: 640 } });
+
+  test('fit every screen size with all their buttons in view', async ({ page, simulator }) => {
+    await shortRuns(simulator);
+    await openMainScreen(page, simulator);
+    await expect(page.locator('the-status .title')).toHaveText('Готов к запуску');
+    await page.getByRole('button', { name: 'Запустить тест' }).click();
+    await expect
+      .poll(async () => FINAL.includes((await currentStatus(simulator.commandUrl)).status ?? ''), { timeout: 30_000 })
+      .toBe(true);
+    await expect(page.getByRole('button', { name: 'Очистить результаты' })).toBeEnabled();
+    const prompts = [
+      { open: () => page.getByRole('button', { name: 'Очистить результаты' }).click(), last: 'Очистить' },
+      { open: () => page.getByRole('button', { name: /^Тестовая конфигурация 1\b/ }).click(), last: 'Переключить' },
+    ];
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 640, height: 360 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const prompt of prompts) {
+        await prompt.open();
+        const dialog = page.locator('md-dialog[type="alert"][open]');
+        for (const label of ['Отмена', 'Сохранить', prompt.last]) {
+          await expect(dialog.getByRole('button', { name: label, exact: true })).toBeInViewport({ ratio: 1 });
+        }
+        await choose(page, 'Отмена');
+      }
+    }
+  });
+});

@@ -247,4 +247,15 @@ describe('names that make file names', () => {
     expect((await b.post(script('settings', `delete ${decomposed}`))).status).toBe(200);
     expect((await b.post(script('settings', `delete ${composed}`))).code).toBe('PRF0001');
   });
+
+  it('serves a report under either spelling of its name', async () => {
+    await b.post(script('results', 'load rfc2544 from first', 'save current rfc2544 as cafe\u0301'));
+    await b.sim.settle();
+    expect((await reports()).map((r) => r.name)).toContain('caf\u00e9');
+    for (const spelling of ['caf\u00e9', 'cafe\u0301']) {
+      const file = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent(spelling)}.rfc2544.json`);
+      expect(file.status, spelling).toBe(200);
+    }
+    expect((await b.post(script('results', 'delete cafe\u0301'))).status).toBe(200);
+  });
 });

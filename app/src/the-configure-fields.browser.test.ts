@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LitElement } from 'lit';
 import { page, userEvent } from 'vitest/browser';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import {
@@ -10,6 +11,7 @@ import {
   type OwnPlatform,
 } from './command/own-platform.ts';
 import { one } from './command/test-support.ts';
+import { shareConfig } from './shell/shared-configuration-behavior.ts';
 import type { KavrelAutoselectInput } from './inputs/kavrel-autoselect-input.ts';
 import { nativeInput } from './inputs/test-support.ts';
 import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
@@ -159,6 +161,35 @@ describe('the-configure: what a field shows is what the platform gets', () => {
     await el.updateComplete;
     expect(nativeInput(field('latencyDuration')).value).toBe('3000');
     expect(el.latencyDuration).toBe(30);
+  });
+});
+
+describe('the-configure: the Header tab', () => {
+  it('a VLAN Id typed past its limit sends nothing; its correction sends one script', async () => {
+    shareConfig({ backend: { url: platform.commandUrl } });
+    await platformHas('rfc2544 header vlan count 1', 'rfc2544 header vlan 1 id 10');
+    el.tab = 1;
+    await el.updateComplete;
+    const header = one<LitElement & { _lastResp?: unknown }>(el.renderRoot, '#headerSettings');
+    el.open();
+    await expect.poll(() => header._lastResp).toBeDefined();
+    await header.updateComplete;
+    await platformClearLog(platform);
+    const vlanId = one<KavrelAutoselectInput>(header.renderRoot, '#vlanOneId');
+    expect(vlanId.disabled).toBe(false);
+    const input = nativeInput(vlanId);
+    input.focus();
+    input.select();
+    for (const key of '4096') await userEvent.keyboard(key);
+    expect(vlanId.invalid).toBe(true);
+    await writeDelayPassed();
+    await expect.poll(() => (header as unknown as { ajaxSet: { loading: boolean } }).ajaxSet.loading).toBe(false);
+    expect((await scripts()).filter((body) => body.includes('vlan'))).toEqual([]);
+    await userEvent.keyboard('{Backspace}');
+    await writeDelayPassed();
+    await expect
+      .poll(async () => (await scripts()).filter((body) => body.includes('vlan')))
+      .toEqual([script('rfc2544 header vlan 1 id 409')]);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { one } from './command/test-support.ts';
 import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import { StubService } from './monitor/stub-service.ts';
+import { shareConfig } from './shell/shared-configuration-behavior.ts';
 import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
 import type { TheConfigure } from './the-configure.ts';
 import './the-configure.ts';
@@ -338,5 +339,60 @@ describe('the-configure: writing the record', () => {
     set('frameOneSize', '128');
     vi.advanceTimersByTime(1000);
     expect(writes()).toEqual([]);
+  });
+});
+
+describe('the-configure: the hosted sections', () => {
+  type Section = HTMLElement & { refresh(): void; close(): void };
+  const section = (id: string) => one<Section>(el.renderRoot, `#${id}`);
+
+  /** The order in which opening reads the sections and the record. */
+  function spyOnReads(): string[] {
+    const order: string[] = [];
+    vi.spyOn(section('headerSettings'), 'refresh').mockImplementation(() => order.push('header'));
+    vi.spyOn(section('topology'), 'refresh').mockImplementation(() => order.push('topology'));
+    vi.spyOn(el, 'refresh').mockImplementation(() => order.push(`record, dialog ${el._opened ? 'open' : 'closed'}`));
+    return order;
+  }
+
+  beforeEach(() => shareConfig({ backend: { url: URL } }));
+
+  it('opening on the Header tab reads the frame header first, then the record with the dialog open, then the topology', async () => {
+    el.tab = 1;
+    await el.updateComplete;
+    const order = spyOnReads();
+    el.open();
+    expect(order).toEqual(['header', 'record, dialog open', 'topology']);
+  });
+
+  it('opening on another tab leaves the frame header alone; showing its tab reads it', async () => {
+    const order = spyOnReads();
+    el.open();
+    expect(order).toEqual(['record, dialog open', 'topology']);
+    await el.updateComplete;
+    one(el.renderRoot, 'md-primary-tab:nth-of-type(2)').click();
+    await expect.poll(() => el.tab).toBe(1);
+    expect(order.at(-1)).toBe('header');
+  });
+
+  it('closing the dialog closes the topology section, once', async () => {
+    const close = vi.spyOn(section('topology'), 'close');
+    el.open();
+    await el.updateComplete;
+    // The section's own re-read begins by closing what ran before.
+    const before = close.mock.calls.length;
+    const dialog = one<HTMLElement & { close(): void; updateComplete: Promise<unknown> }>(el.renderRoot, '#dialog');
+    dialog.close();
+    await dialog.updateComplete;
+    await el.updateComplete;
+    expect(el._opened).toBe(false);
+    expect(close).toHaveBeenCalledTimes(before + 1);
+  });
+
+  it("hands the topology section's values to the frame header section", async () => {
+    const values = { topology: 'loopback', loopback: { ip: '10.0.0.2' } };
+    section('topology').dispatchEvent(new CustomEvent('values-changed', { detail: { value: values } }));
+    await el.updateComplete;
+    expect((section('headerSettings') as Section & { topologyParams: unknown }).topologyParams).toBe(values);
   });
 });

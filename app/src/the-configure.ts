@@ -88,7 +88,7 @@ export class TheConfigure extends ScrollFixBehavior(
         height: 100%;
       }
       .page {
-        padding: 0 var(--app-space-4, 16px) var(--app-space-6, 24px);
+        padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
       }
       h3 {
         margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);

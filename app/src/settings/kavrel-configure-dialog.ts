@@ -86,6 +86,9 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
         box-shadow: 2px 0 16px rgb(0 0 0 / 30%);
         overflow: hidden;
       }
+      dialog:focus {
+        outline: none;
+      }
       dialog::backdrop {
         background: rgb(0 0 0 / 60%);
         animation: fade-in 0.2s ease;
@@ -252,7 +255,11 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (!changed.has('opened')) return;
-    if (this.opened && !this._panel.open) this._panel.showModal();
+    if (this.opened && !this._panel.open) {
+      this._panel.showModal();
+      // The panel itself takes the focus, not its back arrow, which would show a focus ring.
+      this._panel.focus();
+    }
     if (!this.opened && this._panel.open) this._panel.close();
     if (changed.get('opened') !== undefined || this.opened) notifyValueChanged(this, 'opened', this.opened);
   }
@@ -267,11 +274,11 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
     if (this._confirm.returnValue === 'reset') this.resetConfiguration();
   }
 
-  // The panel itself takes the focus when it opens, not its back arrow; the confirmation gives it to Cancel.
+  // md-dialog gives the focus to its [autofocus] child when it opens: Cancel.
   /* eslint-disable lit-a11y/no-autofocus */
   override render() {
     return html`
-      <dialog aria-label=${this.dialogTitle} autofocus @cancel=${this._onCancel}>
+      <dialog aria-label=${this.dialogTitle} tabindex="-1" @cancel=${this._onCancel}>
         <header class=${this.toolbarClass ?? ''}>
           <div class="bar">
             <md-icon-button aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
