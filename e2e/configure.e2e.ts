@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
-import { expect, openConfigure, test } from './fixtures.ts';
+import { expect, openConfigure, test, topologySettled } from './fixtures.ts';
 
 interface RunSetup {
   header: { srcUdp: number };
@@ -55,6 +55,7 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   const screen = await openConfigure(page, simulator);
   // The screen reads the platform's settings before anything can be written.
   await expect(screen.locator('md-switch[data-setting="latencyOn"]')).toHaveJSProperty('selected', true);
+  await topologySettled(screen);
   simulator.control.clearLog();
 
   // General: a longer throughput trial, the latency and frame loss tests off, back-to-back at the throughput rates.

@@ -49,6 +49,33 @@ export async function openConfigure(page: Page, simulator: Simulator): Promise<L
   return screen;
 }
 
+/**
+ * Waits until the settings screen's topology section has read both ports and written the header
+ * those addresses complete (when they arrived after its header read), so a test that clears the
+ * platform's log next sees only what it caused.
+ */
+export async function topologySettled(screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen.locator('kavrel-topology-settings').evaluate((el: Element) => {
+        const section = el as Element & {
+          values?: { ports?: { a: { ip: string }; b: { ip: string } } };
+          ajaxHeaderScript: { outstanding: number };
+          _timers: { isActive(name: string): boolean };
+        };
+        const ports = section.values?.ports;
+        return (
+          ports !== undefined &&
+          ports.a.ip !== '' &&
+          ports.b.ip !== '' &&
+          !section._timers.isActive('_headerUpdater') &&
+          section.ajaxHeaderScript.outstanding === 0
+        );
+      }),
+    )
+    .toBe(true);
+}
+
 /** Where an element stands on the screen; one that is not shown fails the test that asked. */
 export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();

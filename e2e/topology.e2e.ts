@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, type Simulator } from '../simulator/index.ts';
-import { expect, openConfigure, test } from './fixtures.ts';
+import { expect, openConfigure, test, topologySettled } from './fixtures.ts';
 
 // The simulated platform's port A and the second remote test set it discovers.
 const PORT_A = { ip: '192.168.1.10', mac: '02:4b:56:00:00:0a' };
@@ -27,6 +27,7 @@ test('a remote device found by discovery becomes the receiver, and the header ad
   const screen = await openConfigure(page, simulator);
   const topology = screen.locator('kavrel-topology-settings');
   await expect(topology.locator('#rxPort')).toHaveJSProperty('value', 'b');
+  await topologySettled(screen);
   expect(await platformHeader(simulator)).toMatchObject({ 'dst ip': '192.168.1.11' });
   simulator.control.clearLog();
 

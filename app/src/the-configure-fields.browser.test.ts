@@ -16,6 +16,7 @@ import type { KavrelAutoselectInput } from './inputs/kavrel-autoselect-input.ts'
 import { nativeInput } from './inputs/test-support.ts';
 import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
 import type { TheConfigure } from './the-configure.ts';
+import { HEADER_UPDATE_DELAY, type KavrelTopologySettings } from './traffic/kavrel-topology-settings.ts';
 import './the-configure.ts';
 
 let platform: OwnPlatform;
@@ -46,6 +47,11 @@ const field = (name: Rfc2544Setting) => one<KavrelAutoselectInput>(el.renderRoot
 async function open(): Promise<void> {
   el.open();
   await expect.poll(() => el._lastResp).toBeDefined();
+  // The topology section writes the header that its port replies complete; that is not this test's.
+  const topology = one<KavrelTopologySettings>(el.renderRoot, 'kavrel-topology-settings');
+  await expect.poll(() => topology.values?.ports?.a.ip && topology.values.ports.b.ip).toBeTruthy();
+  vi.advanceTimersByTime(HEADER_UPDATE_DELAY);
+  await expect.poll(() => topology.ajaxHeaderScript.outstanding).toBe(0);
   await el.updateComplete;
   await platformClearLog(platform);
 }

@@ -49,8 +49,7 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
-        align-self: flex-end;
-        padding-bottom: 6px;
+        padding-left: 4px;
       }
       select {
         border: none;
@@ -58,7 +57,9 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         color: inherit;
         font: inherit;
         font-size: 90%;
-        min-height: 32px;
+        min-height: 36px;
+        /* A bigger target for a finger without making the line taller. */
+        margin: -8px 0;
         padding: 0 2px;
         cursor: pointer;
       }
@@ -230,30 +231,31 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
     return this.units ? html`<span class="units">${this.units}</span>` : undefined;
   }
 
+  // The units stand in the line itself: a floating label never reaches over the field's end section.
   override render() {
     const limits = this.effectiveLimits;
     return this._renderField(
       !!this._value,
       html`<autoselect-input
-        .value=${this._value}
-        .type=${this.type}
-        .min=${limits.min}
-        .max=${limits.max}
-        .minlength=${limits.minlength}
-        .maxlength=${limits.maxlength}
-        .size=${limits.size}
-        .allowedPattern=${limits.allowedPattern}
-        .placeholder=${this.placeholder}
-        .disabled=${this.disabled}
-        .label=${this.label}
-        .invalid=${this.invalid}
-        .description=${this.invalid ? this._errorText() : undefined}
-        @input=${this._onInput}
-        @autoselect-input-rejected=${this._onRejected}
-        @focusout=${this._onBlur}
-        @keydown=${this._onKeydown}
-      ></autoselect-input>`,
-      this._renderEnd(),
+          .value=${this._value}
+          .type=${this.type}
+          .min=${limits.min}
+          .max=${limits.max}
+          .minlength=${limits.minlength}
+          .maxlength=${limits.maxlength}
+          .size=${limits.size}
+          .allowedPattern=${limits.allowedPattern}
+          .placeholder=${this.placeholder}
+          .disabled=${this.disabled}
+          .label=${this.label}
+          .invalid=${this.invalid}
+          .description=${this.invalid ? this._errorText() : undefined}
+          @input=${this._onInput}
+          @autoselect-input-rejected=${this._onRejected}
+          @focusout=${this._onBlur}
+          @keydown=${this._onKeydown}
+        ></autoselect-input
+        >${this._renderEnd() ?? ''}`,
     );
   }
 }

@@ -65,11 +65,22 @@ async function mount(props: Partial<KavrelTopologySettings> = {}): Promise<Kavre
 }
 
 /** A section whose reads are all in and whose automatic updates are allowed again. */
-async function opened(props: Partial<KavrelTopologySettings> = {}): Promise<KavrelTopologySettings> {
+async function read(props: Partial<KavrelTopologySettings> = {}): Promise<KavrelTopologySettings> {
   const el = await mount(props);
   el.refresh();
   await expect.poll(() => el.values?.ports?.b.ip).toBe(B.ip);
   expect(el._skipAutoUpdate).toBe(false);
+  return el;
+}
+
+/**
+ * As `read`, then with the header script gone that a port reply completes when it comes after the
+ * header read (the replies arrive in either order), and the platform's log cleared.
+ */
+async function opened(props: Partial<KavrelTopologySettings> = {}): Promise<KavrelTopologySettings> {
+  const el = await read(props);
+  await expect.poll(() => el._timers.isActive('_headerUpdater') || el.ajaxHeaderScript.outstanding > 0).toBe(false);
+  await platformClearLog(sim);
   return el;
 }
 
@@ -86,7 +97,7 @@ const logged = (line: string) => vi.mocked(console.log).mock.calls.some((c) => c
 
 describe('kavrel-topology-settings: reads and the derived addresses', () => {
   it('refresh reads the topology, the header and both ports, in this order, and publishes the record', async () => {
-    const el = await opened();
+    const el = await read();
     expect((await platformLog(sim)).slice(0, 4)).toEqual([
       'show rfc2544 topology',
       'show rfc2544 header',
@@ -102,7 +113,7 @@ describe('kavrel-topology-settings: reads and the derived addresses', () => {
     expect(errors).toEqual([]);
   });
 
-  it('writes the header of a new topology before the topology itself, and not the first one it derived', async () => {
+  it('writes the header of a new topology before the topology itself', async () => {
     const el = await opened();
     el.txPort = 'b';
     // B looping back: the loopback device defaults to port A, the only other address there is.

@@ -16,7 +16,9 @@ import {
   deriveHeader,
   discoveryPresets,
   discoveryRecords,
+  isIpv4,
   isLoopback,
+  isMac,
   localPort,
   loopbackDefault,
   loopbackPresets,
@@ -203,6 +205,10 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
 
   constructor() {
     super();
+    this.portAIp = '';
+    this.portAMac = '';
+    this.portBIp = '';
+    this.portBMac = '';
     // The remote-IP rule runs for the initial address too, which leaves the MAC empty.
     this.remoteIp = '0.0.0.0';
   }
@@ -454,6 +460,11 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
     this.allowHeaderUpdates();
   }
 
+  /** Takes a complete address only; a partial or malformed text never reaches the platform. */
+  _onAddress(field: 'remoteIp' | 'loopbackIp' | 'loopbackMac', text: unknown): void {
+    if (field === 'loopbackMac' ? isMac(text) : isIpv4(text)) this[field] = text as string;
+  }
+
   _onPort(side: 'txPort' | 'rxPort', event: Event): void {
     const value = (event.target as HTMLSelectElement).value;
     if (value === 'a' || value === 'b' || value === 'remote') this[side] = value;
@@ -519,7 +530,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
                 .presetList=${this._discoveryPresetList}
                 .selectedPresetIndex=${this._discoverySelectedIndex}
                 .maxInlineLabelLength=${1}
-                @value-changed=${(e: ValueChangedEvent<string>) => (this.remoteIp = e.detail.value)}
+                @value-changed=${(e: ValueChangedEvent<string>) => this._onAddress('remoteIp', e.detail.value)}
                 @selected-preset-index-changed=${(e: ValueChangedEvent<number>) =>
                   (this._discoverySelectedIndex = e.detail.value)}
               ></kavrel-ip-input>
@@ -534,7 +545,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
                 .value=${this.loopbackIp}
                 .presetList=${this.loopbackIpPresetList}
                 .selectedPresetIndex=${this._loopbackIpSelectedIndex ?? -1}
-                @value-changed=${(e: ValueChangedEvent<string>) => (this.loopbackIp = e.detail.value)}
+                @value-changed=${(e: ValueChangedEvent<string>) => this._onAddress('loopbackIp', e.detail.value)}
                 @selected-preset-index-changed=${(e: ValueChangedEvent<number>) =>
                   (this._loopbackIpSelectedIndex = e.detail.value)}
               ></kavrel-ip-input>
@@ -549,7 +560,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
               .value=${this.loopbackMac}
               .presetList=${this.loopbackMacPresetList}
               .selectedPresetIndex=${this._loopbackMacSelectedIndex ?? -1}
-              @value-changed=${(e: ValueChangedEvent<string>) => (this.loopbackMac = e.detail.value)}
+              @value-changed=${(e: ValueChangedEvent<string>) => this._onAddress('loopbackMac', e.detail.value)}
               @selected-preset-index-changed=${(e: ValueChangedEvent<number>) =>
                 (this._loopbackMacSelectedIndex = e.detail.value)}
             ></kavrel-mac-input>`
