@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
-import { expect, openConfigure, test, topologySettled } from './fixtures.ts';
+import { expect, openConfigure, splashGone, test, topologySettled } from './fixtures.ts';
 
 interface RunSetup {
   header: { srcUdp: number };
@@ -117,7 +117,7 @@ test('settings changed on every tab reach the platform as exactly their lines, a
 
 test('the menu entry "Configure" is greyed out and opens nothing while a test runs', async ({ page, simulator }) => {
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   await commandText(simulator.commandUrl, 'start rfc2544');
   await expect(page.getByRole('button', { name: 'Stop test' })).toBeEnabled();
   await page.getByRole('button', { name: 'Menu' }).first().click();
@@ -136,7 +136,7 @@ for (const locale of ['en-US', 'ru-RU']) {
     const page = await context.newPage();
     try {
       await page.goto(`${simulator.webUrl}/`);
-      await expect(page.locator('#splash')).toHaveClass(/hidden/);
+      await splashGone(page);
       await page.evaluate(() =>
         (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
       );

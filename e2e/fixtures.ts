@@ -38,10 +38,15 @@ export const test = base.extend<SimulatorFixtures>({
 
 export { expect };
 
+/** Waits until the splash screen has faded out; it then leaves the page, so its absence counts too. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.locator('#splash:not(.hidden)')).toHaveCount(0);
+}
+
 /** Opens the app and its settings screen from the menu, as an operator does. */
 export async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByRole('button', { name: 'Configure', exact: true }).click();
   const screen = page.locator('the-configure');

@@ -1,4 +1,4 @@
-import { boxOf as box, expect, test } from './fixtures.ts';
+import { boxOf as box, expect, splashGone, test } from './fixtures.ts';
 
 test.use({ viewport: { width: 640, height: 360 } });
 
@@ -7,7 +7,7 @@ test('on a short landscape screen the button panel stays at the bottom while the
   simulator,
 }) => {
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   const panel = page.locator('kavrel-test-button-panel');
   const status = page.locator('the-status');
   await expect(status.locator('.title')).not.toBeEmpty();

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, splashGone } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 import { sendCommand, type Simulator } from '../simulator/index.ts';
 
@@ -158,7 +158,7 @@ test('a whole run is followed from the central button to its final state and its
   const polls = recordPolls(page, simulator);
 
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   const title = page.locator('the-status .title');
   await expect(title).toHaveText('Ready to run');
   await page.getByRole('button', { name: 'Start test' }).click();

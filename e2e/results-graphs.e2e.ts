@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, splashGone } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
 // Three frame sizes, three frame-loss steps, one trial of each other kind: every graph has a few points.
@@ -84,7 +84,7 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
 }) => {
   await commandText(simulator.commandUrl, RUN);
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   await page.getByRole('button', { name: 'Start test' }).click();
   // Watch the Results page while the run goes on, so the graphs are drawn as the results arrive.
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test, splashGone } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import { currentStatus, type Simulator } from '../simulator/index.ts';
 
@@ -9,7 +9,7 @@ const viewports = [
 
 async function openMainScreen(page: Page, simulator: Simulator): Promise<void> {
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   await expect(page.locator('md-primary-tab', { hasText: 'Status' })).toBeVisible();
   await expect(page.locator('md-primary-tab', { hasText: 'Results' })).toBeVisible();
 }

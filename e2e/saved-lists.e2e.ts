@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
 import { expectAccessible as expectPartAccessible } from './axe.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, splashGone, test } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
 // Throughput only, two frame sizes, one-second trials: a run of well under a second at the test's time scale.
@@ -32,7 +32,7 @@ async function started(simulator: Simulator): Promise<unknown> {
 
 async function openMainScreen(page: Page, simulator: Simulator): Promise<void> {
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
 }
 
 /** Opens a dialog from the drawer's menu. */

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test, splashGone } from './fixtures.ts';
 
 test('the built app opens against the simulated platform and shows its title', async ({ page, simulator }) => {
   const violations: string[] = [];
@@ -6,7 +6,7 @@ test('the built app opens against the simulated platform and shows its title', a
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
   await page.goto(`${simulator.webUrl}/`);
-  await expect(page.locator('#splash')).toHaveClass(/hidden/);
+  await splashGone(page);
   await expect(page.locator('kavrel-app-layout')).toHaveJSProperty('appTitle', 'RFC-2544');
 
   // The page may talk to the platform it was served with, and to nothing else.

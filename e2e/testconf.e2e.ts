@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, test, splashGone } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
@@ -18,8 +18,7 @@ async function shortRuns(simulator: Simulator): Promise<void> {
 
 async function openMainScreen(page: Page, simulator: Simulator): Promise<void> {
   await page.goto(`${simulator.webUrl}/`);
-  // The splash screen fades out and then goes altogether.
-  await expect(page.locator('#splash:not(.hidden)')).toHaveCount(0);
+  await splashGone(page);
   await expect(page.locator('the-status .title')).not.toBeEmpty();
 }
 

@@ -1,9 +1,9 @@
-import { expect, test } from './fixtures.ts';
+import { expect, test, splashGone } from './fixtures.ts';
 
 for (const status of [302, 307]) {
   test(`a command answered with a redirect (${status}) fails and is not sent again`, async ({ page, simulator }) => {
     await page.goto(`${simulator.webUrl}/`);
-    await expect(page.locator('#splash')).toHaveClass(/hidden/);
+    await splashGone(page);
     const start = page.getByRole('button', { name: 'Start test' });
     await expect(start).toBeEnabled();
     simulator.control.clearLog();

@@ -4,16 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { commandText, sendCommand, startSimulator } from './index.ts';
 import { DataFolder } from './storage.ts';
-import { finishShortRun, parseSimpleConfig, script, spawnSimulator, until } from './testing.ts';
+import { finishShortRun, parseSimpleConfig, script, until, untilKilled } from './testing.ts';
 
 /** One run: a write is acknowledged, the process is killed at once, and a new one reads what it kept. */
 async function killAfterWrite(size: number): Promise<string | undefined> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sim-kill-'));
   try {
-    const sim = await spawnSimulator(['--port', '0', '--web-port', '0', '--data-dir', dataDir]);
-    const reply = await sendCommand(sim.commandUrl, script('configure terminal', `rfc2544 frames 1 size ${size}`));
-    sim.child.kill('SIGKILL');
-    await sim.exit;
+    const reply = await untilKilled(['--port', '0', '--web-port', '0', '--data-dir', dataDir], (sim) =>
+      sendCommand(sim.commandUrl, script('configure terminal', `rfc2544 frames 1 size ${size}`)),
+    );
     expect(reply.status).toBe(200);
     const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
     try {
@@ -67,11 +66,10 @@ describe('after a crash', () => {
     try {
       // Runs are quick here and preparing a report takes hours, so the kill always comes first.
       const args = ['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--time-scale', '0.0001'];
-      const sim = await spawnSimulator([...args, '--report-time', '1e9']);
-      await finishShortRun(sim.commandUrl);
-      await commandText(sim.commandUrl, script('results', 'save current rfc2544 as before-crash'));
-      sim.child.kill('SIGKILL');
-      await sim.exit;
+      await untilKilled([...args, '--report-time', '1e9'], async (sim) => {
+        await finishShortRun(sim.commandUrl);
+        await commandText(sim.commandUrl, script('results', 'save current rfc2544 as before-crash'));
+      });
       const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
       try {
         const listed = await until(

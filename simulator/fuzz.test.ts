@@ -69,8 +69,8 @@ const bodies = fc.oneof(
   fc.uint8Array({ maxLength: 400 }),
 );
 
-describe('fuzzed bodies', () => {
-  // 400 exchanges, each settings change written to disk before its reply: seconds on a busy machine.
+// Hundreds of requests each: on a loaded machine they take longer than the default time-out.
+describe('fuzzed bodies', { timeout: 60_000 }, () => {
   it('never crash the service, and every refusal carries both error headers', async () => {
     await fc.assert(
       fc.asyncProperty(bodies, async (body) => {
@@ -89,7 +89,7 @@ describe('fuzzed bodies', () => {
     // Still serving, and still answering in format.
     const status = await b.json<unknown[]>('show rfc2544 status');
     expect(status).toHaveLength(2);
-  }, 60_000);
+  });
 
   it('never leave half of a failed configure-terminal script applied', async () => {
     const line = fc.constantFrom(

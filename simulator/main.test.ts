@@ -15,7 +15,8 @@ function cli(args: string[]) {
   return { child, exit, output: () => out };
 }
 
-describe('the command line', () => {
+// Each case starts a process of its own, which takes seconds on a loaded machine.
+describe('the command line', { timeout: 30_000 }, () => {
   it('lists the options on --help', async () => {
     const run = cli(['--help']);
     expect(await run.exit).toBe(0);

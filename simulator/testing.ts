@@ -81,6 +81,17 @@ export interface SpawnedSimulator {
   exit: Promise<number | null>;
 }
 
+/** Runs `work` against a simulator in a process of its own, then kills it with SIGKILL, as a crash would. */
+export async function untilKilled<T>(args: string[], work: (sim: SpawnedSimulator) => Promise<T>): Promise<T> {
+  const sim = await spawnSimulator(args);
+  try {
+    return await work(sim);
+  } finally {
+    sim.child.kill('SIGKILL');
+    await sim.exit;
+  }
+}
+
 /** The simulator's command line in a process of its own, resolved once it prints its ready line. */
 export function spawnSimulator(args: string[]): Promise<SpawnedSimulator> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });

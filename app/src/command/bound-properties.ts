@@ -1,5 +1,5 @@
 import type { ParsedReply } from './simple-config.ts';
-import type { PropertyType } from './typed-values.ts';
+import { convertValue, type PropertyType } from './typed-values.ts';
 
 /** A reply key, or a function of the whole parsed reply (its result is taken as is). */
 export type AcquireRule = string | ((reply: ParsedReply) => unknown);
@@ -60,4 +60,24 @@ export type CommandItem = string | DifferenceEntry | { name: string } | BoundPro
 /** The table a component class states (inherited when a subclass states none). */
 export function boundTableOf(ctor: unknown): BoundTable {
   return ((ctor as { boundProperties?: BoundTable }).boundProperties ?? {}) as BoundTable;
+}
+
+/** The value a declaration takes from a reply under one of its rules; undefined is the absent value. */
+export function acquireFrom(declaration: BoundPropertyDeclaration, reply: ParsedReply, rule = 'acquire'): unknown {
+  const r = ruleOf(declaration, rule);
+  if (typeof r === 'function') return (r as (reply: ParsedReply) => unknown)(reply);
+  if (typeof r !== 'string') return undefined;
+  if (!Object.hasOwn(reply, r)) return undefined;
+  const value: unknown = reply[r];
+  if (value === undefined || value === null) return value;
+  return convertValue(value, declaration.type);
+}
+
+/** Every property of a table that has the rule, as a reply gives it, without a component. */
+export function acquireTable(table: BoundTable, reply: ParsedReply, rule = 'acquire'): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [name, declaration] of Object.entries(table)) {
+    if (ruleOf(declaration, rule) !== undefined) values[name] = acquireFrom(declaration, reply, rule);
+  }
+  return values;
 }

@@ -2,6 +2,7 @@ import type { LitElement, PropertyDeclaration } from 'lit';
 import type { Constructor } from '../util/mixin.ts';
 import { SyncChanges, type SyncChangesHost } from '../util/sync-changes.ts';
 import {
+  acquireFrom,
   boundTableOf,
   ruleOf,
   type BoundPropertyDeclaration,
@@ -13,7 +14,7 @@ import { commandBody, UnsafeCommandError } from './command-body.ts';
 import { interpolate } from './interpolate.ts';
 import type { ParsedReply } from './simple-config.ts';
 import { ErrorToastBehavior, hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
-import { convertValue, sameSetting } from './typed-values.ts';
+import { sameSetting } from './typed-values.ts';
 
 export declare class OvuHost extends SyncChangesHost {
   /** One line feed, for templates of two-line commands. */
@@ -78,14 +79,7 @@ export const OvuBehaviorImpl = <T extends Constructor<LitElement & BaseToastHost
 
     acquireValue(reply: ParsedReply, name: string, rule = 'acquire'): unknown {
       const declaration = this._boundTable()[name];
-      if (!declaration) return undefined;
-      const r = ruleOf(declaration, rule);
-      if (typeof r === 'function') return (r as (reply: ParsedReply) => unknown)(reply);
-      if (typeof r !== 'string') return undefined;
-      if (!hasOwn(reply, r)) return undefined;
-      const value: unknown = reply[r];
-      if (value === undefined || value === null) return value;
-      return convertValue(value, declaration.type);
+      return declaration ? acquireFrom(declaration, reply, rule) : undefined;
     }
 
     acquire(reply: ParsedReply, rule = 'acquire', dryRun = false): Record<string, unknown> {

@@ -290,6 +290,14 @@ describe('kavrel-testconf-switch', () => {
         expect(opened).toBe(opens);
       },
     );
+
+    it('does not switch when a run began while the prompt was up', async () => {
+      const el = await read(1, { modified: true });
+      button(el).click();
+      el.disabled = true;
+      await choose(el, 'Switch');
+      expect(el.testconf).toBe(1);
+    });
   });
 });
 

@@ -266,7 +266,8 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
       return;
     }
     const choice = await this._prompt.ask();
-    if (choice === 'switch') this.switch();
+    // A run may have begun elsewhere while the prompt was up.
+    if (choice === 'switch' && !this.disabled) this.switch();
     else if (choice === 'save') fire(this, 'open-save-results');
   }
 

@@ -1,0 +1,86 @@
+import { SLOTS } from './rfc2544-settings.ts';
+
+/** The settings a check or an estimate needs, read from the settings record's bound properties. */
+export interface Rfc2544Figures {
+  throughputOn: boolean;
+  framelossOn: boolean;
+  latencyOn: boolean;
+  backtobackOn: boolean;
+  /** Sizes of the enabled frame-size slots, in slot order. */
+  frameSizes: number[];
+  throughputDuration: number;
+  throughputMaxRate: number;
+  throughputMaxRateUnits: string;
+  throughputResolution: number;
+  framelossDuration: number;
+  framelossMaxRate: number;
+  framelossMaxRateUnits: string;
+  framelossMinRate: number;
+  framelossMinRateUnits: string;
+  framelossSteps: number;
+  latencyDuration: number;
+  latencySteps: number;
+  backtobackDuration: number;
+  backtobackSteps: number;
+  /** Milliseconds. */
+  learnTime: number;
+  /** Milliseconds. */
+  waitTime: number;
+}
+
+const NUMBERS = [
+  'throughputDuration',
+  'throughputMaxRate',
+  'throughputResolution',
+  'framelossDuration',
+  'framelossMaxRate',
+  'framelossMinRate',
+  'framelossSteps',
+  'latencyDuration',
+  'latencySteps',
+  'backtobackDuration',
+  'backtobackSteps',
+  'learnTime',
+  'waitTime',
+] as const;
+
+/** A typed field holds its text, a read one a number; anything else is no figure. */
+function figure(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function unit(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : 'mbps';
+}
+
+/**
+ * The figures of a settings record (anything with the record's property names), or undefined while
+ * the record has not been read: nothing is judged on settings the platform has not given.
+ */
+export function readFigures(record: Readonly<Record<string, unknown>>): Rfc2544Figures | undefined {
+  const numbers = Object.fromEntries(NUMBERS.map((name) => [name, figure(record[name])])) as Record<
+    (typeof NUMBERS)[number],
+    number
+  >;
+  if (Object.values(numbers).some((n) => Number.isNaN(n))) return undefined;
+  const frameSizes: number[] = [];
+  for (const word of SLOTS) {
+    if (record[`frame${word}On`] !== true) continue;
+    const size = figure(record[`frame${word}Size`]);
+    if (Number.isNaN(size)) return undefined;
+    frameSizes.push(size);
+  }
+  return {
+    ...numbers,
+    throughputOn: record.throughputOn === true,
+    framelossOn: record.framelossOn === true,
+    latencyOn: record.latencyOn === true,
+    backtobackOn: record.backtobackOn === true,
+    frameSizes,
+    throughputMaxRateUnits: unit(record.throughputMaxRateUnits),
+    framelossMaxRateUnits: unit(record.framelossMaxRateUnits),
+    framelossMinRateUnits: unit(record.framelossMinRateUnits),
+  };
+}

@@ -1,0 +1,35 @@
+import { acquireTable } from '../command/bound-properties.ts';
+import { RequestChannel } from '../command/request-channel.ts';
+import { parseSimpleConfig } from '../command/simple-config.ts';
+import { readFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
+import { RFC2544_SETTINGS } from './rfc2544-settings.ts';
+
+/**
+ * Reads the RFC 2544 settings in force, for the figures the Status page shows beside a run,
+ * apart from the settings screen's own record so that reading never touches an edit. A failed
+ * read keeps the figures it had: the status poll already tells the operator when the platform is
+ * out of reach, and a second notice for the same cause would only cover the screen.
+ */
+export class Rfc2544SettingsReader {
+  private readonly _channel = new RequestChannel<string>({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'text',
+    body: 'show rfc2544 config',
+    onResponse: ({ response }) => {
+      this._onRead(readFigures(acquireTable(RFC2544_SETTINGS, parseSimpleConfig(response))));
+    },
+    onError: (failure) => {
+      console.warn('Reading the RFC 2544 settings for the run time failed: ' + failure.kind);
+    },
+  });
+
+  constructor(private readonly _onRead: (figures: Rfc2544Figures | undefined) => void) {}
+
+  /** Reads again, unless a read is already out. */
+  read(url: string | undefined): void {
+    if (url === undefined || this._channel.loading) return;
+    this._channel.url = url;
+    this._channel.generateRequest();
+  }
+}

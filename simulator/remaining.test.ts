@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { estimateRun } from '../app/src/settings/run-estimate.ts';
+import type { Rfc2544Figures } from '../app/src/settings/rfc2544-figures.ts';
+import { Run, type StatusEntry } from './engine.ts';
+import { factorySetup, type Rfc2544Settings } from './model.ts';
+import { defaultOptions, deviceModel } from './options.ts';
+
+/** What the app's settings record would hold for these settings. */
+function figures(s: Rfc2544Settings): Rfc2544Figures {
+  return {
+    throughputOn: s.throughput.enabled,
+    framelossOn: s.frameloss.enabled,
+    latencyOn: s.latency.enabled,
+    backtobackOn: s.backtoback.enabled,
+    frameSizes: s.frames.filter((f) => f.on).map((f) => f.size),
+    throughputDuration: s.throughput.duration,
+    throughputMaxRate: s.throughput.maxRate.value,
+    throughputMaxRateUnits: s.throughput.maxRate.unit,
+    throughputResolution: s.throughput.resolution,
+    framelossDuration: s.frameloss.duration,
+    framelossMaxRate: s.frameloss.start.value,
+    framelossMaxRateUnits: s.frameloss.start.unit,
+    framelossMinRate: s.frameloss.stop.value,
+    framelossMinRateUnits: s.frameloss.stop.unit,
+    framelossSteps: s.frameloss.steps,
+    latencyDuration: s.latency.duration,
+    latencySteps: s.latency.count,
+    backtobackDuration: s.backtoback.duration,
+    backtobackSteps: s.backtoback.count,
+    learnTime: s.learn,
+    waitTime: s.wait,
+  };
+}
+
+interface Played {
+  /** Unscaled seconds the run took. */
+  duration: number;
+  /** Elapsed and remaining seconds, read every ten seconds of the run. */
+  samples: StatusEntry[];
+}
+
+/** Plays a whole run on a fake clock at time scale 1, reading its status as an operator would. */
+async function play(change: (s: Rfc2544Settings) => void = () => undefined): Promise<Played> {
+  const setup = factorySetup(
+    { mac: '02:00:00:00:00:01', ip: '10.0.0.1' },
+    { mac: '02:00:00:00:00:02', ip: '10.0.0.2' },
+    'dscp',
+  );
+  change(setup.rfc2544);
+  let ended = false;
+  const run = new Run({
+    setup,
+    device: deviceModel(defaultOptions()),
+    seed: 1,
+    testconf: 1,
+    timeScale: 1,
+    now: () => Date.now(),
+    onStep: () => undefined,
+    onEnd: () => {
+      ended = true;
+    },
+  });
+  const samples: StatusEntry[] = [];
+  while (!ended) {
+    samples.push(run.status(true));
+    await vi.advanceTimersByTimeAsync(10_000);
+  }
+  return { duration: run.record.info.duration ?? NaN, samples };
+}
+
+const error = (s: StatusEntry, duration: number): number =>
+  Math.abs(s.test_elapsed_time + s.test_remaining_time - duration) / duration;
+
+describe('the remaining time of a run', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lies inside the app estimate and narrows to the truth as the factory run goes on', async () => {
+    const setup = factorySetup({ mac: '', ip: '' }, { mac: '', ip: '' }, 'dscp').rfc2544;
+    const estimate = estimateRun(figures(setup));
+    const { duration, samples } = await play();
+    expect(duration).toBeGreaterThanOrEqual(estimate.least);
+    expect(duration).toBeLessThanOrEqual(estimate.most);
+
+    const first = samples[0];
+    expect(first.test_remaining_time).toBeGreaterThanOrEqual(estimate.least);
+    expect(first.test_remaining_time).toBeLessThanOrEqual(estimate.most);
+    // Not twice the run at its start any more, and close once most of it is known.
+    expect(error(first, duration)).toBeLessThan(0.6);
+    const late = samples.filter((s) => s.test_elapsed_time >= duration * 0.75);
+    expect(late.length).toBeGreaterThan(0);
+    for (const s of late) expect(error(s, duration)).toBeLessThan(0.1);
+  });
+
+  it('is within a tenth of the run from its start when no search has to narrow', async () => {
+    // The modelled device forwards every size from 128 bytes at line rate, so each search ends at once.
+    const custom = (s: Rfc2544Settings): void => {
+      s.frames.forEach((f, i) => (f.on = i >= 1 && i <= 3));
+      s.latency.count = 3;
+      s.frameloss.steps = 4;
+    };
+    const setup = factorySetup({ mac: '', ip: '' }, { mac: '', ip: '' }, 'dscp').rfc2544;
+    custom(setup);
+    const { duration, samples } = await play(custom);
+    expect(Math.abs(estimateRun(figures(setup)).least - duration) / duration).toBeLessThan(0.1);
+    for (const s of samples.filter((e) => e.test_elapsed_time >= duration / 2))
+      expect(error(s, duration)).toBeLessThan(0.1);
+  });
+});
