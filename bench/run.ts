@@ -38,6 +38,7 @@ const TARGETS = {
   pollingRatio: 3,
   pollingCorePercent: 1,
   initialJsGzipBytes: 150_000,
+  settingsOverheadMs: 20,
 };
 
 interface Results {
@@ -295,8 +296,8 @@ function rows(r: Results): Row[] {
       s.skipped ? `skipped: ${s.skipped}` : `${ms(s.medianMs)} (+${ms(s.overheadMs)})`,
       '',
       '',
-      `${WRITE_DELAY_MS} ms + little`,
-      s.skipped ? 'n/a' : 'see figure',
+      `${WRITE_DELAY_MS} ms + ${TARGETS.settingsOverheadMs} ms`,
+      verdict(s.overheadMs === undefined ? null : s.overheadMs <= TARGETS.settingsOverheadMs),
     ]);
   }
   for (const [name, message] of Object.entries(r.errors)) out.push([name, `failed: ${message}`, '', '', '', '']);

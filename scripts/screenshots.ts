@@ -44,6 +44,11 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promis
   }
 }
 
+/** The splash screen has faded out; once it has, it leaves the page. */
+async function splashGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('splash')?.matches(':not(.hidden)'));
+}
+
 async function shoot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: join(outDir, file) });
   console.log(`  ${file}`);
@@ -148,27 +153,31 @@ async function shootPrompts(page: Page, simulator: Simulator, prefix: string): P
   await page.waitForTimeout(1000);
 }
 
-/** The switch while the configuration behind it runs: a test started elsewhere on configuration 2. */
+/** The switch while the configuration behind it runs, and once that run was cancelled: a test started elsewhere. */
 async function shootOtherRunning(browser: Browser, simulator: Simulator): Promise<void> {
+  const shootEach = async (state: string) => {
+    for (const locale of locales) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        locale: locale.locale,
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await page.waitForTimeout(1500);
+      await shoot(page, `${locale.name}-360x640-testconf-other-${state}.png`);
+      await context.close();
+    }
+  };
   await command(simulator, 'configure terminal\n testconf 2');
   await command(simulator, 'start rfc2544');
   await command(simulator, 'configure terminal\n testconf 1');
-  for (const locale of locales) {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      locale: locale.locale,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await page.goto(`${simulator.webUrl}/`);
-    await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
-    await page.waitForTimeout(1500);
-    await shoot(page, `${locale.name}-360x640-testconf-other-running.png`);
-    await context.close();
-  }
+  await shootEach('running');
   await command(simulator, 'configure terminal\n testconf 2');
   await command(simulator, 'stop rfc2544');
   await command(simulator, 'configure terminal\n testconf 1');
+  await shootEach('cancelled');
 }
 
 async function main(): Promise<void> {
@@ -196,7 +205,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const prefix = `${locale.name}-${size.name}`;
         await page.goto(`${simulator.webUrl}/`);
-        await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+        await splashGone(page);
         await page.waitForTimeout(1200);
         await shoot(page, `${prefix}-status.png`);
 

@@ -12,14 +12,17 @@ import { retire } from './test-support.ts';
 import type { KavrelFrameHeaderSettings } from './kavrel-frame-header-settings.ts';
 import './kavrel-frame-header-settings.ts';
 import type { TopologyParams } from './topology.ts';
+import { nth, one } from '../command/test-support.ts';
+import type { KavrelAutoselectInput } from '../inputs/kavrel-autoselect-input.ts';
+import { nativeInput, typeInto } from '../inputs/test-support.ts';
 
 const A = { ip: '192.168.1.10', mac: '02:4b:56:00:00:0a' };
 const B = { ip: '192.168.1.11', mac: '02:4b:56:00:00:0b' };
 const ZERO = '00:00:00:00:00:00';
 const A_TO_B: TopologyParams = { topology: { tx: 'a', rx: 'b' }, ports: { a: A, b: B } };
 
-/** Long enough for a lookup's second and its reply on a busy machine. */
-const LOOKUP_WAIT = { timeout: 5000 };
+/** Long enough for a lookup's second, or a write's half second, and the reply on a busy machine. */
+const SLOW = { timeout: 5000 };
 
 let sim: OwnPlatform;
 const attached: KavrelFrameHeaderSettings[] = [];
@@ -37,6 +40,7 @@ const HEADER_BASE = [
   ' rfc2544 header diffserv dscp',
   ' rfc2544 header dscp 00000000',
   ' rfc2544 header vlan count 1',
+  ' rfc2544 header vlan 1 id 100',
   ' rfc2544 header mpls count off',
 ].join('\n');
 
@@ -79,7 +83,7 @@ async function read(
 ): Promise<KavrelFrameHeaderSettings> {
   const el = await mount(props, s);
   el.refresh();
-  await expect.poll(() => el._lastConf !== undefined && el.portBIp !== '').toBe(true);
+  await expect.poll(() => el._lastConf !== undefined && el.portBIp !== '', SLOW).toBe(true);
   return el;
 }
 
@@ -87,9 +91,13 @@ const scripts = async (s: OwnPlatform = sim) =>
   (await platformLog(s)).filter((l) => l.startsWith('configure terminal'));
 
 describe('kavrel-frame-header-settings: reading and writing', () => {
-  it('reads the header and both ports, in this order', async () => {
+  it('reads the header and both ports, sent in this order', async () => {
+    const sent = vi.spyOn(window, 'fetch');
     const el = await read();
-    expect(await platformLog(sim)).toEqual(['show rfc2544 header', 'show port a config', 'show port b config']);
+    const reads = ['show rfc2544 header', 'show port a config', 'show port b config'];
+    expect(sent.mock.calls.map(([, init]) => init?.body)).toEqual(reads);
+    // Sent together, they may reach the platform in any order.
+    expect((await platformLog(sim)).sort()).toEqual([...reads].sort());
     expect(console.log).toHaveBeenCalledWith('Query the header params...');
     expect([el.macSrc, el.ipDst, el.portSrc, el.ipTos, el.vlanCount, el.mplsCount]).toEqual([
       A.mac,
@@ -114,11 +122,11 @@ describe('kavrel-frame-header-settings: reading and writing', () => {
       'Resulting ToS: 184 (0xb8)',
     );
     await expect
-      .poll(scripts)
+      .poll(scripts, SLOW)
       .toEqual([
         'configure terminal\n rfc2544 header diffserv dscp\n rfc2544 header dscp 10111000\n rfc2544 header vlan count off',
       ]);
-    await expect.poll(() => el._lastResp?.['dscp']).toBe('10111000');
+    await expect.poll(() => el._lastResp?.['dscp'], SLOW).toBe('10111000');
   });
 
   it('reads the "prec+tos" form, and an unchanged byte is never written back', async () => {
@@ -130,7 +138,7 @@ describe('kavrel-frame-header-settings: reading and writing', () => {
       expect(el.ipTos).toBe(112);
       expect([el.ipTosPrec, el.ipTosDelay, el.ipTosThroughput, el.ipTosReliability, el.ipEcn]).toEqual([3, 1, 0, 0, 0]);
       el.portDst = 5000;
-      await expect.poll(() => scripts(other)).toEqual(['configure terminal\n rfc2544 header dst udp 5000']);
+      await expect.poll(() => scripts(other), SLOW).toEqual(['configure terminal\n rfc2544 header dst udp 5000']);
     } finally {
       await stopPlatform(other);
     }
@@ -154,7 +162,7 @@ describe('kavrel-frame-header-settings: reading and writing', () => {
     el._onNumber('vlanOneId', '4095');
     el._onAddress('ipSrc', '10.0.0.7');
     await expect
-      .poll(scripts)
+      .poll(scripts, SLOW)
       .toEqual(['configure terminal\n rfc2544 header src ip 10.0.0.7\n rfc2544 header vlan 1 id 4095']);
   });
 });
@@ -164,26 +172,26 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
     const el = await read();
     expect(el.srcMacPresetList[0]).toMatchObject({ value: ':::::', message: 'NO REPLY', waiting: true });
     el.topologyParams = A_TO_B;
-    await expect.poll(() => el.macForSrcIp, LOOKUP_WAIT).toBe(A.mac);
-    await expect.poll(() => el.macForDstIp, LOOKUP_WAIT).toBe(B.mac);
+    await expect.poll(() => el.macForSrcIp, SLOW).toBe(A.mac);
+    await expect.poll(() => el.macForDstIp, SLOW).toBe(B.mac);
     expect((await platformLog(sim)).filter((l) => l.startsWith('lookup'))).toEqual(
       expect.arrayContaining([`lookup mac for ip ${A.ip} from b`, `lookup mac for ip ${B.ip} from a`]),
     );
     expect(el.srcMacPresetList[0]).toMatchObject({ value: A.mac, message: A.mac, waiting: false });
     // The header's MAC equals the looked-up one: the guess picks the ARP entry, automatic mode.
-    await expect.poll(() => el.srcMacSelectedPresetIndex, LOOKUP_WAIT).toBe(0);
+    await expect.poll(() => el.srcMacSelectedPresetIndex, SLOW).toBe(0);
     expect(el.autoArpSrc).toBe(true);
   });
 
   it('a zero MAC read at level 3 selects the ARP entry; a new IP clears the looked-up MAC at once', async () => {
     await platformCommand(sim, `configure terminal\n rfc2544 header src mac ${ZERO}`);
     const el = await read({ topologyParams: A_TO_B });
-    await expect.poll(() => el.srcMacSelectedPresetIndex, LOOKUP_WAIT).toBe(0);
-    await expect.poll(() => el.macForSrcIp, LOOKUP_WAIT).toBe(A.mac);
+    await expect.poll(() => el.srcMacSelectedPresetIndex, SLOW).toBe(0);
+    await expect.poll(() => el.macForSrcIp, SLOW).toBe(A.mac);
     el.ipSrc = '192.168.1.20';
     expect(el.macForSrcIp).toBe('');
     expect(el.srcMacPresetList[0]).toMatchObject({ message: 'NO REPLY', waiting: true });
-    await expect.poll(() => el.macForSrcIp, LOOKUP_WAIT).toBe('02:4b:56:00:10:01');
+    await expect.poll(() => el.macForSrcIp, SLOW).toBe('02:4b:56:00:10:01');
   });
 
   it('a failed lookup in automatic mode says "ARP query failed"; outside it, only a log line', async () => {
@@ -192,10 +200,8 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
       `configure terminal\n rfc2544 header src mac ${ZERO}\n rfc2544 header src ip 192.168.1.99`,
     );
     const el = await read({ topologyParams: A_TO_B });
-    await expect.poll(() => el.srcMacSelectedPresetIndex, LOOKUP_WAIT).toBe(0);
-    await expect
-      .poll(() => errors.map((e) => [e.message, e.code]), LOOKUP_WAIT)
-      .toEqual([['ARP query failed', 'ERR0001']]);
+    await expect.poll(() => el.srcMacSelectedPresetIndex, SLOW).toBe(0);
+    await expect.poll(() => errors.map((e) => [e.message, e.code]), SLOW).toEqual([['ARP query failed', 'ERR0001']]);
     expect(el.macForSrcIp).toBe('');
     await el.updateComplete;
     expect(el.renderRoot.querySelector('#macSrcNote')?.textContent).toBe('No reply from 192.168.1.99');
@@ -205,7 +211,7 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
     el.macSrc = B.mac;
     el.ipSrc = '192.168.1.98';
     await expect
-      .poll(() => vi.mocked(console.log).mock.calls.some((c) => String(c[0]).endsWith('(skipped)')), LOOKUP_WAIT)
+      .poll(() => vi.mocked(console.log).mock.calls.some((c) => String(c[0]).endsWith('(skipped)')), SLOW)
       .toBe(true);
     expect(errors).toEqual([]);
   });
@@ -239,6 +245,54 @@ describe('kavrel-frame-header-settings: address lookups and presets', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('kavrel-frame-header-settings: through its inputs', () => {
+  const presets = (el: KavrelFrameHeaderSettings, id: string) =>
+    one(one(el.renderRoot, `#${id}`).shadowRoot as ShadowRoot, 'input-preset-list').shadowRoot as ShadowRoot;
+
+  it('in automatic mode the looked-up MAC replaces a zero MAC in the field and is written', async () => {
+    await platformCommand(sim, `configure terminal\n rfc2544 header src mac ${ZERO}`);
+    await platformClearLog(sim);
+    const el = await read({ topologyParams: A_TO_B });
+    await expect.poll(() => el.srcMacSelectedPresetIndex, SLOW).toBe(0);
+    await expect.poll(scripts, SLOW).toEqual([`configure terminal\n rfc2544 header src mac ${A.mac}`]);
+    expect(el.macSrc).toBe(A.mac);
+  });
+
+  it('picking a port preset puts its address in, locks the address inputs a moment, and writes it', async () => {
+    const el = await read();
+    one<HTMLButtonElement>(presets(el, 'ipDst'), 'button.toggle').click();
+    await el.updateComplete;
+    const rows = () => [...presets(el, 'ipDst').querySelectorAll<HTMLButtonElement>('button.row')];
+    await expect.poll(() => rows().length, SLOW).toBe(2);
+    nth(rows(), 0).click();
+    expect(el._disableForm).toBe(true);
+    await expect.poll(() => el.ipDst, SLOW).toBe(A.ip);
+    expect(el.dstIpSelectedPresetIndex).toBe(0);
+    await el.updateComplete;
+    expect(one(el.renderRoot, '#portSrc').hasAttribute('disabled')).toBe(true);
+    await expect.poll(() => el._disableForm, SLOW).toBe(false);
+    await expect.poll(scripts, SLOW).toEqual([`configure terminal\n rfc2544 header dst ip ${A.ip}`]);
+  });
+
+  it('a number past its limit typed into a field is never sent; one within it is', async () => {
+    const el = await read();
+    await el.updateComplete;
+    const vlan = nativeInput(one(el.renderRoot, '#vlanOneId'));
+    await typeInto(vlan, '{Control>}a{/Control}4096');
+    const field = one<KavrelAutoselectInput>(el.renderRoot, '#vlanOneId');
+    await expect.poll(() => field.invalid, SLOW).toBe(true);
+    // What the field handed on while the text was being typed is held back with it.
+    expect(el.settingState('vlanOneId')).toBe('held');
+    await expect
+      .poll(() => el._timers.isActive('_handleConfigChanged') || el.ajaxSet.outstanding > 0, SLOW)
+      .toBe(false);
+    expect(await scripts()).toEqual([]);
+    await typeInto(vlan, '{Backspace}5');
+    await expect.poll(() => el.copy()['vlanOneId'], SLOW).toBe(4095);
+    await expect.poll(scripts, SLOW).toEqual(['configure terminal\n rfc2544 header vlan 1 id 4095']);
   });
 });
 

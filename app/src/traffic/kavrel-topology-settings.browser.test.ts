@@ -20,8 +20,8 @@ const A = { ip: '192.168.1.10', mac: '02:4b:56:00:00:0a' };
 const B = { ip: '192.168.1.11', mac: '02:4b:56:00:00:0b' };
 const RT2 = { ip: '192.168.1.31', mac: '02:4b:56:00:20:02' };
 
-/** Long enough for a lookup's second and its reply on a busy machine. */
-const LOOKUP_WAIT = { timeout: 5000 };
+/** Long enough for a lookup's second, or a write's half second, and the reply on a busy machine. */
+const SLOW = { timeout: 5000 };
 
 let sim: OwnPlatform;
 const attached: KavrelTopologySettings[] = [];
@@ -68,7 +68,7 @@ async function mount(props: Partial<KavrelTopologySettings> = {}): Promise<Kavre
 async function read(props: Partial<KavrelTopologySettings> = {}): Promise<KavrelTopologySettings> {
   const el = await mount(props);
   el.refresh();
-  await expect.poll(() => el.values?.ports?.b.ip).toBe(B.ip);
+  await expect.poll(() => el.values?.ports?.b.ip, SLOW).toBe(B.ip);
   expect(el._skipAutoUpdate).toBe(false);
   return el;
 }
@@ -79,7 +79,9 @@ async function read(props: Partial<KavrelTopologySettings> = {}): Promise<Kavrel
  */
 async function opened(props: Partial<KavrelTopologySettings> = {}): Promise<KavrelTopologySettings> {
   const el = await read(props);
-  await expect.poll(() => el._timers.isActive('_headerUpdater') || el.ajaxHeaderScript.outstanding > 0).toBe(false);
+  await expect
+    .poll(() => el._timers.isActive('_headerUpdater') || el.ajaxHeaderScript.outstanding > 0, SLOW)
+    .toBe(false);
   await platformClearLog(sim);
   return el;
 }
@@ -96,9 +98,10 @@ const headerScript = (src: { ip: string; mac: string }, dst: { ip: string; mac: 
 const logged = (line: string) => vi.mocked(console.log).mock.calls.some((c) => c[0] === line);
 
 describe('kavrel-topology-settings: reads and the derived addresses', () => {
-  it('refresh reads the topology, the header and both ports, in this order, and publishes the record', async () => {
+  it('refresh sends the topology, header and port reads, in this order, and publishes the record', async () => {
+    const sent = vi.spyOn(window, 'fetch');
     const el = await read();
-    expect((await platformLog(sim)).slice(0, 4)).toEqual([
+    expect(sent.mock.calls.slice(0, 4).map(([, init]) => init?.body)).toEqual([
       'show rfc2544 topology',
       'show rfc2544 header',
       'show port a config',
@@ -117,16 +120,16 @@ describe('kavrel-topology-settings: reads and the derived addresses', () => {
     const el = await opened();
     el.txPort = 'b';
     // B looping back: the loopback device defaults to port A, the only other address there is.
-    await expect.poll(scripts, LOOKUP_WAIT).toEqual([headerScript(B, A), 'configure terminal\n rfc2544 topology tx b']);
+    await expect.poll(scripts, SLOW).toEqual([headerScript(B, A), 'configure terminal\n rfc2544 topology tx b']);
     expect(el.loopbackIp).toBe(A.ip);
     expect(el.loopbackIpPresetList.map((e) => e.disabled)).toEqual([false, true]);
     // The loopback device proper, resolved by its lookup.
     el.loopbackIp = '192.168.1.20';
-    await expect.poll(() => el.headerConfig?.dstMac, LOOKUP_WAIT).toBe('02:4b:56:00:10:01');
-    await expect.poll(async () => (await scripts()).length, LOOKUP_WAIT).toBe(4);
+    await expect.poll(() => el.headerConfig?.dstMac, SLOW).toBe('02:4b:56:00:10:01');
+    await expect.poll(async () => (await scripts()).length, SLOW).toBe(4);
     await platformClearLog(sim);
     el.rxPort = 'a';
-    await expect.poll(scripts, LOOKUP_WAIT).toEqual([headerScript(B, A), 'configure terminal\n rfc2544 topology rx a']);
+    await expect.poll(scripts, SLOW).toEqual([headerScript(B, A), 'configure terminal\n rfc2544 topology rx a']);
     expect(errors).toEqual([]);
   });
 
@@ -134,9 +137,7 @@ describe('kavrel-topology-settings: reads and the derived addresses', () => {
     const el = await opened({ autoSetHeader: false });
     el.rxPort = 'a';
     el.txPort = 'b';
-    await expect
-      .poll(scripts, LOOKUP_WAIT)
-      .toEqual(['configure terminal\n rfc2544 topology tx b\n rfc2544 topology rx a']);
+    await expect.poll(scripts, SLOW).toEqual(['configure terminal\n rfc2544 topology tx b\n rfc2544 topology rx a']);
     expect(logged('Invalid (partial) header config. Update skipped')).toBe(false);
     expect(logged('Send new header configuration')).toBe(false);
   });
@@ -147,12 +148,12 @@ describe('kavrel-topology-settings: reads and the derived addresses', () => {
     expect(el._headersConfigured).toBe(1);
     el.autoSetHeader = true;
     el.headerCount = 3;
-    await expect.poll(async () => (await scripts()).length, LOOKUP_WAIT).toBe(2);
+    await expect.poll(async () => (await scripts()).length, SLOW).toBe(2);
     // Indices 2 and 3: twice the four address lines.
     expect((await scripts())[1]?.split('\n')).toHaveLength(9);
     el.headerCount = 1;
     el.headerCount = 3;
-    await expect.poll(async () => (await scripts()).length, LOOKUP_WAIT).toBe(3);
+    await expect.poll(async () => (await scripts()).length, SLOW).toBe(3);
     expect((await scripts())[2]?.split('\n')).toHaveLength(13);
   });
 });
@@ -163,13 +164,13 @@ describe('kavrel-topology-settings: a remote device', () => {
     el.rxPort = 'b';
     el.txPort = 'remote';
     expect(el.rxPort).toBe('a');
-    await expect.poll(() => el._discoveryPresetList.map((e) => e.label)).toEqual(['Kavrel RT-1', 'Kavrel RT-2']);
+    await expect.poll(() => el._discoveryPresetList.map((e) => e.label), SLOW).toEqual(['Kavrel RT-1', 'Kavrel RT-2']);
     expect((await platformLog(sim)).includes('lookup devices from a')).toBe(true);
     el.remoteIp = RT2.ip;
     expect(el.remoteMac).toBe(RT2.mac);
     expect(el._remoteLookup.enabled).toBe(false);
     await expect
-      .poll(scripts, LOOKUP_WAIT)
+      .poll(scripts, SLOW)
       .toEqual([
         headerScript(RT2, A),
         `configure terminal\n rfc2544 topology tx remote\n rfc2544 topology rx a\n rfc2544 topology remote ip ${RT2.ip}`,
@@ -185,18 +186,18 @@ describe('kavrel-topology-settings: a remote device', () => {
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, el.ajaxDiscovery.outstanding)), 5);
     await expect
-      .poll(async () => (await platformLog(sim)).filter((l) => l === 'lookup devices from a').length, LOOKUP_WAIT)
+      .poll(async () => (await platformLog(sim)).filter((l) => l === 'lookup devices from a').length, SLOW)
       .toBe(3);
     clearInterval(watch);
     expect(most).toBe(1);
     el.close();
-    await expect.poll(() => el.ajaxDiscovery.outstanding).toBe(0);
+    await expect.poll(() => el.ajaxDiscovery.outstanding, SLOW).toBe(0);
     const count = (await platformLog(sim)).filter((l) => l.startsWith('lookup devices')).length;
     expect(el._timers.isActive('discovery')).toBe(false);
     el.refresh();
     expect(el.ajaxDiscovery.outstanding).toBe(1);
     await expect
-      .poll(async () => (await platformLog(sim)).filter((l) => l.startsWith('lookup devices')).length)
+      .poll(async () => (await platformLog(sim)).filter((l) => l.startsWith('lookup devices')).length, SLOW)
       .toBe(count + 1);
     await platformDelay(sim, 0, 'lookup devices');
   });
@@ -204,7 +205,7 @@ describe('kavrel-topology-settings: a remote device', () => {
   it('setting both sides back to local ports turns discovery off and cancels its repeat', async () => {
     const el = await opened();
     el.rxPort = 'remote';
-    await expect.poll(() => el._timers.isActive('discovery')).toBe(true);
+    await expect.poll(() => el._timers.isActive('discovery'), SLOW).toBe(true);
     el.rxPort = 'b';
     expect(el.discoveryEnabled).toBe(false);
     expect(el._timers.isActive('discovery')).toBe(false);
@@ -216,18 +217,14 @@ describe('kavrel-topology-settings: a remote device', () => {
     el.rxPort = 'remote';
     el.remoteIp = '192.168.1.99';
     expect(el.remoteMac).toBe('');
-    await expect
-      .poll(() => errors.map((e) => [e.message, e.code]), LOOKUP_WAIT)
-      .toEqual([['ARP query failed', 'ERR0001']]);
+    await expect.poll(() => errors.map((e) => [e.message, e.code]), SLOW).toEqual([['ARP query failed', 'ERR0001']]);
     expect(el.remoteMac).toBe('00:00:00:00:00:00');
     expect((await platformLog(sim)).filter((l) => l.startsWith('lookup mac for ip 192.168.1.99'))).toEqual([
       'lookup mac for ip 192.168.1.99 from a',
     ]);
     // Incomplete until the lookup has failed; the zero MAC counts as an address.
     expect(logged('Invalid (partial) header config. Update skipped')).toBe(true);
-    await expect
-      .poll(scripts, LOOKUP_WAIT)
-      .toContain(headerScript(A, { ip: '192.168.1.99', mac: '00:00:00:00:00:00' }));
+    await expect.poll(scripts, SLOW).toContain(headerScript(A, { ip: '192.168.1.99', mac: '00:00:00:00:00:00' }));
     await el.updateComplete;
     expect(el.renderRoot.querySelector('#remoteNote')?.textContent).toBe('No reply from 192.168.1.99');
   });
@@ -241,15 +238,15 @@ describe('kavrel-topology-settings: a remote device', () => {
   ])('%s leaves only the disabled "IN PROGRESS..." entry, and discovery goes on', async (_what, fault) => {
     const el = await opened();
     el.rxPort = 'remote';
-    await expect.poll(() => el._discoveryResults?.length).toBe(2);
+    await expect.poll(() => el._discoveryResults?.length, SLOW).toBe(2);
     await fault();
-    await expect.poll(() => el._discoveryResults).toBeUndefined();
+    await expect.poll(() => el._discoveryResults, SLOW).toBeUndefined();
     expect(el._discoveryPresetList).toHaveLength(1);
     expect(el._discoveryPresetList[0]).toMatchObject({ message: 'IN PROGRESS...', disabled: true });
     expect(el._discoveryPresetList[0]?.value).toBeUndefined();
     await el.updateComplete;
     expect(el.renderRoot.querySelector('#remoteNote')?.textContent).toBe('Device discovery failed');
-    await expect.poll(() => el._discoveryResults?.length).toBe(2);
+    await expect.poll(() => el._discoveryResults?.length, SLOW).toBe(2);
   });
 });
 
@@ -270,7 +267,7 @@ describe('kavrel-topology-settings: the loopback device', () => {
     await el.updateComplete;
     expect(el.renderRoot.querySelector('#loopbackIp')).not.toBeNull();
     el.loopbackIp = '192.168.1.20';
-    await expect.poll(() => el.loopbackMac, LOOKUP_WAIT).toBe('02:4b:56:00:10:01');
+    await expect.poll(() => el.loopbackMac, SLOW).toBe('02:4b:56:00:10:01');
     expect((await platformLog(sim)).filter((l) => l.startsWith('lookup mac'))).toContain(
       'lookup mac for ip 192.168.1.20 from a',
     );
