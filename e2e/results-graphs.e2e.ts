@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import { expect, test, splashGone } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
@@ -71,6 +72,17 @@ async function downloaded(page: Page, button: string): Promise<{ name: string; t
   return { name: download.suggestedFilename(), text: await readFile(file, 'utf8') };
 }
 
+/** Accessibility findings in the graphs, rates and export that are critical or serious, by rule and place. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  let axe = new AxeBuilder({ page });
+  for (const tag of ['kavrel-results-graph', 'kavrel-results-rates', 'kavrel-results-export'])
+    axe = axe.include({ fromShadowDom: ['the-app', 'the-results', tag] });
+  const scan = await axe.analyze();
+  return scan.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
+}
+
 const SECTION_OF: Record<string, string> = {
   Throughput: 'throughput',
   Latency: 'latency',
@@ -134,6 +146,9 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
     await rates.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent))),
   ).toEqual(expected);
 
+  // What the page adds passes the accessibility check.
+  expect(await seriousFindings(page)).toEqual([]);
+
   // The export takes every row of the tables away, with units in the head.
   const csv = await downloaded(page, 'Export CSV');
   expect(csv.name).toMatch(/^rfc2544-results-\d{8}-\d{6}\.csv$/);
@@ -159,4 +174,22 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   expect(json.results).toEqual(await results(simulator));
   expect(simulator.control.log()).toContain('show rfc2544 config');
   expect(json.settings?.['frameloss steps']).toBe('3');
+
+  // The same results in Russian, at the desktop size: names, numbers and the check again.
+  const context = await page
+    .context()
+    .browser()
+    ?.newContext({ locale: 'ru-RU', viewport: { width: 1280, height: 800 } });
+  const russian = await context?.newPage();
+  if (!context || !russian) throw new Error('no second page');
+  await russian.goto(`${simulator.webUrl}/`);
+  await russian.locator('md-primary-tab').nth(1).click();
+  const throughputGraph = russian.locator('section.throughput kavrel-results-graph svg');
+  await expect(throughputGraph).toHaveAttribute(
+    'aria-label',
+    'Пропускная способность: частота кадров от размера кадра',
+  );
+  await expect(russian.locator('kavrel-results-rates tbody tr').first()).toContainText('1\u00a0000');
+  expect(await seriousFindings(russian)).toEqual([]);
+  await context.close();
 });

@@ -52,6 +52,27 @@ describe('kavrel-time-hms-input', () => {
     expect(field.value).toBe('00:00:00');
   });
 
+  it('text and list of parts follow each other 100 ms after a change of either', async () => {
+    field = await make();
+    const compound = inner(field);
+    await compound.updateComplete;
+    const lists = record<{ value: string[] }>(compound, 'byte-value-changed');
+    vi.useFakeTimers();
+    compound.value = '01:02:03';
+    await compound.updateComplete;
+    expect(parts().map((input) => input.value)).toEqual(['01', '02', '03']);
+    vi.advanceTimersByTime(100);
+    expect(lists.at(-1)).toEqual({ value: ['01', '02', '03'] });
+    compound.byteValue = ['04', '05', '06'];
+    vi.advanceTimersByTime(99);
+    expect(compound.value).toBe('01:02:03');
+    vi.advanceTimersByTime(1);
+    expect(compound.value).toBe('04:05:06');
+    expect(field.value).toBe('04:05:06');
+    vi.advanceTimersByTime(1000);
+    expect(lists.length).toBe(1);
+  });
+
   it('typing 7 in the minutes and leaving gives 07', async () => {
     field = await make();
     await inner(field).updateComplete;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService, flush } from './stub-service.ts';
+import { StubService } from './stub-service.ts';
 import type { TheResults } from '../the-results.ts';
 import type { KavrelResultsGraph } from './kavrel-results-graph.ts';
 import '../the-results.ts';
@@ -39,8 +39,8 @@ async function mount(language = 'en'): Promise<TheResults> {
   const el = document.createElement('the-results');
   Object.assign(el, { url: URL, language });
   page.append(el);
-  await el.updateComplete;
-  await flush();
+  // The first read goes out by itself once the URL is set.
+  await vi.waitFor(() => expect(service.outstanding(RESULTS)).toHaveLength(1));
   return el;
 }
 
@@ -57,10 +57,14 @@ function graph(el: TheResults, section = 'throughput'): KavrelResultsGraph | nul
   return el.renderRoot.querySelector(`section.${section} kavrel-results-graph`);
 }
 
-async function show(): Promise<void> {
+/** Brings the page into view and waits for the section's graph to be drawn. */
+async function show(el: TheResults, section = 'throughput'): Promise<KavrelResultsGraph> {
   page.style.display = 'block';
-  await customElements.whenDefined('kavrel-results-graph');
-  await frames();
+  // The first time, the graphs' code is fetched and compiled, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(graph(el, section)?.shadowRoot?.querySelector('svg')).toBeTruthy(), {
+    timeout: 15_000,
+  });
+  return graph(el, section) as KavrelResultsGraph;
 }
 
 describe('the graphs beside the results tables', () => {
@@ -70,10 +74,9 @@ describe('the graphs beside the results tables', () => {
     await frames();
     // Results arrived while the page was out of view: nothing loaded, nothing drawn.
     expect(customElements.get('kavrel-results-graph')).toBeUndefined();
+    expect(el.renderRoot.querySelector('kavrel-results-graph, kavrel-results-rates, kavrel-results-export')).toBeNull();
 
-    await show();
-    const drawn = graph(el);
-    await drawn?.updateComplete;
+    const drawn = await show(el);
     const svg = drawn?.shadowRoot?.querySelector('svg');
     expect(svg?.getAttribute('role')).toBe('img');
     expect(svg?.getAttribute('aria-label')).toBe('Throughput: frame rate against frame size');
@@ -84,9 +87,7 @@ describe('the graphs beside the results tables', () => {
   it('redraw when new results arrive, and not for a reply that brings nothing new', async () => {
     const el = await mount();
     await service.answer(RESULTS, { json: reply([throughput(64, 1000), throughput(1518, null)]) });
-    await show();
-    const drawn = graph(el);
-    await drawn?.updateComplete;
+    const drawn = await show(el);
     const points = () => drawn?.shadowRoot?.querySelectorAll('g.series circle').length;
     expect(points()).toBe(1);
     const render = vi.spyOn(drawn as KavrelResultsGraph, 'render');
@@ -122,9 +123,7 @@ describe('the graphs beside the results tables', () => {
     });
     (json.tests.rfc2544[0] as Record<string, unknown>).setup = { device: { linkMbps: 1000 } };
     await service.answer(RESULTS, { json });
-    await show();
-    const drawn = graph(el);
-    await drawn?.updateComplete;
+    const drawn = await show(el);
     const root = drawn?.shadowRoot;
     expect([...(root?.querySelectorAll('li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
       'Измерено',
@@ -135,8 +134,7 @@ describe('the graphs beside the results tables', () => {
     expect(ticks).toContain('1,5\u00a0млн');
     expect(ticks).toContain('1\u00a0500');
 
-    const loss = graph(el, 'frameloss');
-    await loss?.updateComplete;
+    const loss = await show(el, 'frameloss');
     expect(loss?.shadowRoot?.querySelector('svg')?.getAttribute('aria-label')).toBe(
       'Потери кадров от предлагаемой нагрузки',
     );

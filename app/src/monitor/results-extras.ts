@@ -15,17 +15,14 @@ export class ResultsExtrasController implements ReactiveController {
   private _visible = false;
   private _wanted = false;
   private _loading: Promise<unknown> | undefined;
+  /** Until the code is there, the page renders nothing of it, so a run watched from the Status page costs nothing more. */
+  private _ready = false;
   private _observer: ResizeObserver | undefined;
   /** The rows of the tables of the render under way, for the export. */
   private _sections: ShownSections = new Map();
 
   constructor(private readonly _host: ReactiveControllerHost & HTMLElement) {
     _host.addController(this);
-  }
-
-  /** Settles once the graphs' code has loaded; undefined until it was asked for. */
-  get loaded(): Promise<unknown> | undefined {
-    return this._loading;
   }
 
   hostConnected(): void {
@@ -50,9 +47,10 @@ export class ResultsExtrasController implements ReactiveController {
   }
 
   /** What stands below the table of a shown section. */
-  section(test: GraphTest, rows: readonly Row[], language: string, linkMbps?: number): TemplateResult {
+  section(test: GraphTest, rows: readonly Row[], language: string, linkMbps?: number): TemplateResult | typeof nothing {
     this._wanted = true;
     this._sections.set(test, rows);
+    if (!this._ready) return nothing;
     return html`${
         test === 'throughput'
           ? html`<kavrel-results-rates .rows=${rows} .language=${language}></kavrel-results-rates>`
@@ -67,7 +65,8 @@ export class ResultsExtrasController implements ReactiveController {
   }
 
   /** The export of the tables above; call it after their sections. */
-  footer(url: string | undefined, reply: unknown, language: string): TemplateResult {
+  footer(url: string | undefined, reply: unknown, language: string): TemplateResult | typeof nothing {
+    if (!this._ready) return nothing;
     return html`<kavrel-results-export
       .url=${url}
       .reply=${reply}
@@ -79,7 +78,10 @@ export class ResultsExtrasController implements ReactiveController {
   private _load(): void {
     if (this._loading || !this._visible || !this._wanted) return;
     this._observer?.disconnect();
-    this._loading = import('./results-graphs.ts');
+    this._loading = import('./results-graphs.ts').then(() => {
+      this._ready = true;
+      this._host.requestUpdate();
+    });
   }
 }
 
