@@ -123,26 +123,51 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
   expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);
 });
 
-test('a saved profile brings a changed setting back when loaded', async ({ page, simulator }) => {
+test('a saved profile, loaded after a change on the settings screen, shows its value there again', async ({
+  page,
+  simulator,
+}) => {
   await openMainScreen(page, simulator);
-  const before = await setting(simulator, 'frames 1 size');
+  expect(await setting(simulator, 'latency enabled')).toBe('yes');
   const dialog = await fromMenu(page, 'Profiles', 'kavrel-settings-profiles');
   await expectAccessible(page, 'kavrel-settings-profiles');
   await dialog.getByLabel('Profile name').pressSequentially(PROFILE);
   await dialog.getByRole('button', { name: 'Save' }).click();
   const entry = dialog.locator('md-list-item', { hasText: PROFILE });
   await expect(entry).toBeVisible();
+  await dialog.getByRole('button', { name: 'Back' }).click();
 
-  const changed = before === '256' ? '512' : '256';
-  await commandText(simulator.commandUrl, `configure terminal\n rfc2544 frames 1 size ${changed}`);
-  expect(await setting(simulator, 'frames 1 size')).toBe(changed);
+  // The operator switches the latency test off on the settings screen.
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Configure', exact: true }).click();
+  const screen = page.locator('the-configure');
+  const latency = screen.locator('md-switch[data-setting="latencyOn"]');
+  await expect(latency).toHaveJSProperty('selected', true);
+  await screen.getByText('Latency', { exact: true }).click();
+  await expect.poll(() => setting(simulator, 'latency enabled'), { timeout: 5000 }).toBe('no');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen.getByRole('dialog')).toBeHidden();
 
+  await fromMenu(page, 'Profiles', 'kavrel-settings-profiles');
   await entry.click();
   await dialog.getByRole('button', { name: 'Load' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator('#info-toast')).toContainText(`Profile loaded: ${PROFILE}`);
   expect(simulator.control.log()).toContain(`settings\n load rfc2544 from ${PROFILE}`);
-  expect(await setting(simulator, 'frames 1 size')).toBe(before);
+  expect(await setting(simulator, 'latency enabled')).toBe('yes');
+  // Besides this test's own read, the settings screen reads its settings again on its own, before anyone opens it.
+  await expect
+    .poll(() => {
+      const log = simulator.control.log();
+      return log
+        .slice(log.indexOf(`settings\n load rfc2544 from ${PROFILE}`))
+        .filter((b) => b === 'show rfc2544 config').length;
+    })
+    .toBeGreaterThan(1);
+
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Configure', exact: true }).click();
+  await expect(latency).toHaveJSProperty('selected', true);
 });
 
 test.describe('in Russian', () => {

@@ -79,6 +79,50 @@ async function shootConfigure(page: Page, prefix: string): Promise<void> {
   await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();
 }
 
+/** Names in both scripts, so the long lists show how each looks. */
+const SAVED_NAMES = Array.from({ length: 40 }, (_, i) =>
+  i % 3 === 0 ? `Отчёт_${String(i + 1).padStart(2, '0')}` : `site-${String(i + 1).padStart(2, '0')}_night-run`,
+);
+
+/** The saved reports and profiles of a busy platform: made once, after the first run has results. */
+async function seedSavedLists(simulator: Simulator): Promise<void> {
+  for (const name of SAVED_NAMES) {
+    await command(simulator, `results\n save current rfc2544 as ${name}`);
+    await command(simulator, `settings\n save rfc2544 as ${name.replace('night-run', 'profile')}`);
+  }
+  await waitFor(async () => {
+    const listed = JSON.parse(await command(simulator, 'results\n list')) as { reports: unknown[] };
+    return listed.reports.length >= SAVED_NAMES.length;
+  }, 120_000);
+}
+
+async function shootSavedLists(page: Page, simulator: Simulator, prefix: string): Promise<void> {
+  if (!seeded) {
+    await seedSavedLists(simulator);
+    seeded = true;
+  }
+  for (const [open, tag, file] of [
+    ['_openSavedResults', 'kavrel-results', 'reports'],
+    ['_openProfiles', 'kavrel-settings-profiles', 'profiles'],
+  ] as const) {
+    await page.evaluate((method) => {
+      const app = document.querySelector('the-app') as (Element & Record<string, () => void>) | null;
+      app?.[method]?.();
+    }, open);
+    const rows = page.locator(`${tag} md-list-item`);
+    await rows.first().waitFor();
+    await page.waitForTimeout(400);
+    await shoot(page, `${prefix}-${file}.png`);
+    await rows.nth(1).click();
+    await rows.nth(2).click();
+    await page.waitForTimeout(300);
+    await shoot(page, `${prefix}-${file}-selected.png`);
+    await page.locator(`${tag} .toolbar md-icon-button.clear`).click();
+    await page.locator(`${tag} .toolbar md-icon-button.back`).click();
+  }
+}
+
+let seeded = false;
 /**
  * The topology section with a remote device (its discovered devices open) and with a loopback, and
  * the whole frame header section; the topology goes back to A to B afterwards.
@@ -239,6 +283,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(800);
         await shoot(page, `${prefix}-about.png`);
         await page.keyboard.press('Escape');
+        await shootSavedLists(page, simulator, prefix);
         await shootConfigure(page, prefix);
         if (size.width < 600) await shootTraffic(page, prefix);
         await context.close();

@@ -1,4 +1,6 @@
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import type { ResultsRecord, Row } from './engine.ts';
 import { binary, formatRate, type Rate, type TestSetup } from './model.ts';
@@ -13,8 +15,21 @@ export interface ReportMeta {
 type Doc = PDFKit.PDFDocument;
 
 // The built-in PDF fonts know Latin-1 only: a report named in Cyrillic would read "?????". DejaVu Sans
-// covers Latin and Cyrillic; pdfkit embeds only the glyphs a report uses.
-const fontFile = (name: string): string => createRequire(import.meta.url).resolve(`dejavu-fonts-ttf/ttf/${name}`);
+// covers Latin and Cyrillic; pdfkit embeds only the glyphs a report uses. The files are parsed once:
+// parsing them costs ten times more than drawing a whole report.
+let fonts: { regular: Font; bold: Font } | undefined;
+
+function reportFonts(): { regular: Font; bold: Font } {
+  fonts ??= { regular: openFont('DejaVuSans.ttf'), bold: openFont('DejaVuSans-Bold.ttf') };
+  return fonts;
+}
+
+function openFont(file: string): Font {
+  const font = create(readFileSync(createRequire(import.meta.url).resolve(`dejavu-fonts-ttf/ttf/${file}`)));
+  if (!('layout' in font)) throw new Error(`${file} is a font collection`);
+  return font;
+}
+
 const REGULAR = 'Report';
 const BOLD = 'Report-Bold';
 
@@ -33,8 +48,10 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
     margin: MARGIN,
     info: { Title: `RFC 2544 report ${meta.name}`, Author: meta.platform, Subject: 'RFC 2544 benchmark' },
   });
-  doc.registerFont(REGULAR, fontFile('DejaVuSans.ttf'));
-  doc.registerFont(BOLD, fontFile('DejaVuSans-Bold.ttf'));
+  // pdfkit takes a parsed font as well as a file; its types know only the file forms.
+  const { regular, bold } = reportFonts();
+  doc.registerFont(REGULAR, regular as unknown as Buffer);
+  doc.registerFont(BOLD, bold as unknown as Buffer);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {

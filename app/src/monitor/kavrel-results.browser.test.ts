@@ -156,6 +156,24 @@ describe('the report list', () => {
   });
 });
 
+describe('a platform holding a thousand reports', () => {
+  it('keeps only the rows in view in the page, and scrolls to a report saved far down the list', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => report(`r${i}`, 10000 - i));
+    await opened(...many);
+    expect(el.data).toHaveLength(1000);
+    expect(rowNames(el).length).toBeLessThan(60);
+    await save('r990');
+    await untilFrame(() => confirmation(el).dialog.open);
+    confirmation(el).ok?.click();
+    await untilFrame(() => service.outstanding('results\n save current rfc2544 as r990').length === 1);
+    await service.answer('results\n save current rfc2544 as r990', { text: '' });
+    const resaved = many.map((r) => (r.name === 'r990' ? { ...r, timestamp: r.timestamp + 1 } : r));
+    await service.answer(LIST, listOf(...resaved));
+    await untilFrame(() => rowNames(el).includes('r990'));
+    expect(rowNames(el).length).toBeLessThan(60);
+  });
+});
+
 describe('the name field', () => {
   it.each([
     ['my report', 'myreport'],
@@ -390,6 +408,16 @@ describe('load, delete and share', () => {
     await service.answer('results\n delete a', { status: 404, headers: { 'X-Dunvara-CLI-Error-Code': 'RES0004' } });
     expect(heard.errors.map((e) => e.code)).toEqual(['RES0004']);
     expect(service.sent(LIST).length).toBe(lists + 1);
+  });
+
+  it('refuses to send a listed name that holds a line break, with an error, and sends nothing', async () => {
+    const heard = listen(document.body, []);
+    await opened(report('evil\n delete all', 3));
+    row(el, 'evil\n delete all').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    expect(heard.errors.map((e) => e.message)).toEqual(['A name with a line break cannot be sent']);
+    expect(service.requests.filter((r) => r.body.includes('load'))).toEqual([]);
   });
 
   it('shares the PDF of each selected report, in the order of selection', async () => {

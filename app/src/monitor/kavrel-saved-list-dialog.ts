@@ -20,8 +20,8 @@ import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import checkedIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import uncheckedIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import { RequestChannel, type ChannelFailure, type ChannelRequest } from '../command/request-channel.ts';
-import { commandBody } from '../command/command-body.ts';
+import { RequestChannel, type ChannelRequest } from '../command/request-channel.ts';
+import { commandBody, UnsafeCommandError } from '../command/command-body.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from '../command/toast-behaviors.ts';
 import {
   SharedLocalizationBehavior,
@@ -40,6 +40,8 @@ export interface ListEntry {
   seconds: number;
 }
 
+const LINE_BREAK_REFUSED = 'A name with a line break cannot be sent';
+
 /** Texts both dialogs share. */
 export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
   ru: {
@@ -55,6 +57,7 @@ export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
     'Selected: {0}': 'Выбрано: {0}',
     'Nothing saved yet': 'Пока ничего не сохранено',
     '… and {0} more': '… и ещё {0}',
+    [LINE_BREAK_REFUSED]: 'Имя с переводом строки не может быть отправлено',
     [NAME_RULE]: 'До {0} символов, без пробелов, точек, "/" и "\\"',
   },
 };
@@ -146,7 +149,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         height: 48px;
       }
       lit-virtualizer {
-        flex: 0 1 400px;
+        flex: 1 1 400px;
         min-height: 96px;
         border-top: 1px solid #dde2e8;
       }
@@ -231,7 +234,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
 
   protected readonly _listChannel = this._channel<unknown>('json', {
     onResponse: ({ response }) => this._handleList(response),
-    onError: (failure) => this._handleListError(failure),
+    onError: (failure) => this._handleAjaxError(failure),
   });
   protected readonly _deleteChannel = this._channel<string>('text', {
     onResponse: () => this._requestList(),
@@ -278,26 +281,30 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     if (this._frame?.open) this._frame.close();
   }
 
-  /** A request channel to the backend URL; its URL follows `url`. */
+  /** A command channel; `_send` points it at the backend URL. */
   protected _channel<R>(handleAs: 'text' | 'json', handlers: Pick<RequestChannel<R>, 'onResponse' | 'onError'>) {
-    const channel = new RequestChannel<R>({
-      method: 'POST',
-      contentType: 'text/plain',
-      handleAs,
-      onResponse: handlers.onResponse,
-      onError: handlers.onError,
-    });
-    return channel;
+    return new RequestChannel<R>({ method: 'POST', contentType: 'text/plain', handleAs, ...handlers });
   }
 
-  /** Sends one command of a template; the scope holds the line feed and the test type. */
+  /**
+   * Sends one command of a template; the scope holds the line feed and the test type. A name from the list
+   * that holds a line break would add a command of its own: it is refused with an error toast instead.
+   */
   protected _send<R>(
     channel: RequestChannel<R>,
     template: string,
     values: Record<string, string> = {},
-  ): ChannelRequest {
+  ): ChannelRequest | undefined {
+    let body: string | undefined;
+    try {
+      body = commandBody(template, { _n: '\n', testType: this.testType, ...values });
+    } catch (error) {
+      if (!(error instanceof UnsafeCommandError)) throw error;
+      this._errorToast(LINE_BREAK_REFUSED);
+      return undefined;
+    }
     channel.url = this.url;
-    channel.body = commandBody(template, { _n: '\n', testType: this.testType, ...values });
+    channel.body = body;
     return channel.generateRequest();
   }
 
@@ -307,10 +314,6 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
 
   /** Merges a list reply into `data`. */
   protected abstract _handleList(reply: unknown): void;
-
-  protected _handleListError(failure: ChannelFailure): void {
-    this._handleAjaxError(failure);
-  }
 
   /** A displayed entry of a saved one. */
   protected _listEntry(entry: SavedEntry): ListEntry {
@@ -575,6 +578,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
               maxlength=${NAME_MAX_LENGTH}
               ?error=${this._nameMessage !== ''}
               error-text=${this._nameMessage}
+              supporting-text=${this._ruleText()}
               autocomplete="off"
               spellcheck="false"
               @beforeinput=${this._onBeforeInput}

@@ -95,7 +95,7 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
     const request = this._send(this._saveChannel, 'settings[[_n]] save [[testType]] as [[profileName]]', {
       profileName: name,
     });
-    this._sentNames.set(request, name);
+    if (request) this._sentNames.set(request, name);
     this._emptyField();
     this.profileName = '';
   }
