@@ -299,7 +299,7 @@ describe('the main screen', () => {
       expect(panel().contextDisabled).toBe(false);
       fire(panel(), 'kavrel-context-pressed', { pressed: true });
       const clear = app.shadowRoot?.querySelector('kavrel-results-clear');
-      await vi.waitFor(() => expect(clear?.prompting).toBe(true));
+      await vi.waitFor(() => expect(clear?.prompting).toBe(true), { timeout: 5000 });
     });
 
     it('with a status reply that names neither configuration, the switch keeps what the platform said', async () => {

@@ -3,8 +3,7 @@ import { customElement, property, query } from 'lit/decorators.js';
 import { RequestChannel } from '../command/request-channel.ts';
 import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
 import { InfoToastBehavior } from '../command/toast-behaviors.ts';
-import '../shell/kavrel-confirm-dialog.ts';
-import type { KavrelConfirmDialog } from '../shell/kavrel-confirm-dialog.ts';
+import { askPrompt, type KavrelConfirmDialog } from '../shell/confirm-prompt.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged, type ValueChangedEvent } from '../util/sync-changes.ts';
@@ -130,7 +129,7 @@ export class KavrelResultsClear extends SimpleConfigBehavior(
       this.clearResults();
       return;
     }
-    const choice = await this._prompt.ask();
+    const choice = await askPrompt(this._prompt);
     if (choice === 'clear') this.clearResults();
     else if (choice === 'save') fire(this, 'open-save-results');
   }

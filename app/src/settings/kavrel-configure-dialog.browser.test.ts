@@ -102,6 +102,15 @@ describe('kavrel-configure-dialog', () => {
     expect(one(dialog.renderRoot, 'h2').textContent).toBe('Ports');
   });
 
+  it('in Russian reads its own texts, title and confirmation alike', async () => {
+    dialog.language = 'ru';
+    await dialog.updateComplete;
+    expect(one(dialog.renderRoot, 'h2').textContent).toBe('Конфигурация');
+    const confirm = confirmDialog();
+    expect(one(confirm, '[slot=headline]').textContent).toBe('Сбросить параметры?');
+    expect([...confirm.querySelectorAll('md-text-button')].map((b) => b.textContent)).toEqual(['Отмена', 'Сбросить']);
+  });
+
   it('shows the reset button only when asked to', async () => {
     expect(dialog.renderRoot.querySelector('md-icon-button.reset')).not.toBeNull();
     dialog.showResetButton = false;

@@ -7,8 +7,7 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
 import type { BoundTable } from '../command/bound-properties.ts';
 import type { ChannelFailure } from '../command/request-channel.ts';
 import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
-import '../shell/kavrel-confirm-dialog.ts';
-import type { KavrelConfirmDialog } from '../shell/kavrel-confirm-dialog.ts';
+import { askPrompt, type KavrelConfirmDialog } from '../shell/confirm-prompt.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
@@ -265,7 +264,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
       this.switch();
       return;
     }
-    const choice = await this._prompt.ask();
+    const choice = await askPrompt(this._prompt);
     // A run may have begun elsewhere while the prompt was up.
     if (choice === 'switch' && !this.disabled) this.switch();
     else if (choice === 'save') fire(this, 'open-save-results');

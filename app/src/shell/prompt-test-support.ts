@@ -8,10 +8,10 @@ export function promptOf(host: Element): KavrelConfirmDialog {
   return prompt;
 }
 
-/** Waits until the prompt is open, then taps the button with this text. */
+/** Waits until the prompt is open (its code comes with the first question), then taps the button with this text. */
 export async function choose(host: Element, label: string): Promise<void> {
   const prompt = promptOf(host);
-  await vi.waitFor(() => expect(prompt.opened).toBe(true));
+  await vi.waitFor(() => expect(prompt.opened).toBe(true), { timeout: 5000 });
   const buttons = [...(prompt.shadowRoot?.querySelectorAll<HTMLElement>('[slot="actions"] > *') ?? [])];
   const button = buttons.find((b) => b.textContent?.trim() === label);
   if (!button) throw new Error(`no "${label}" among ${buttons.map((b) => b.textContent?.trim()).join(', ')}`);
