@@ -79,7 +79,8 @@ export async function benchSettings(browser: Browser, sim: BenchSim, appUrl: str
       await page.keyboard.press(next.slice(-1));
       let arrived: number | null = null;
       while (performance.now() - typed < GIVE_UP_MS) {
-        if (sim.log().some((b) => b.startsWith('configure terminal'))) {
+        // Only the script of this edit: the topology section writes header addresses of its own.
+        if (sim.log().some((b) => b.startsWith('configure terminal') && b.includes(`throughput duration ${next}`))) {
           arrived = performance.now();
           break;
         }

@@ -76,7 +76,6 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     }
     .line {
       fill: none;
-      stroke-width: 2;
       stroke-linejoin: round;
     }
     .reference .line {
@@ -260,13 +259,16 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
         <text class="label" transform="translate(11 ${top + plotH / 2}) rotate(-90)" text-anchor="middle">${this.__(
           data.yLabel,
         )}</text>`}
-      ${data.series.map(
-        (s, i) =>
-          svg`<g class="series ${s.reference ? 'reference' : `s${i % 9}`}" data-series=${s.frame ?? s.label}>
-            <polyline class="line" points=${s.points.map(([x, y]) => `${px(x)},${py(y)}`).join(' ')}></polyline>
-            ${s.reference ? nothing : s.points.map(([x, y]) => svg`<circle class="pt" cx=${px(x)} cy=${py(y)} r="3"></circle>`)}
-          </g>`,
-      )}
+      ${data.series.map((s, i) => {
+        // Lines of several frame sizes often lie on one another (no loss at all): the earlier ones are
+        // drawn wider, so each still shows around those drawn over it.
+        const lines = data.series.filter((line) => !line.reference).length;
+        const width = s.reference ? undefined : 2 + (2.5 * (lines - 1 - i)) / Math.max(1, lines - 1);
+        return svg`<g class="series ${s.reference ? 'reference' : `s${i % 9}`}" data-series=${s.frame ?? s.label}>
+            <polyline class="line" stroke-width=${width ?? nothing} points=${s.points.map(([x, y]) => `${px(x)},${py(y)}`).join(' ')}></polyline>
+            ${s.reference ? nothing : s.points.map(([x, y]) => svg`<circle class="pt" cx=${px(x)} cy=${py(y)} r=${2 + (width ?? 2) / 2}></circle>`)}
+          </g>`;
+      })}
     </svg>`;
   }
 }
