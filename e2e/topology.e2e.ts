@@ -35,6 +35,16 @@ test('a remote device found by discovery becomes the receiver, and the header ad
   await page.getByRole('option', { name: 'Remote device' }).click();
   const remoteIp = topology.locator('#remoteIp');
   await expect(remoteIp).toBeVisible();
+  // An edit made while the section's own write is out would give way to the platform's value.
+  await expect.poll(() => commandText(simulator.commandUrl, 'show rfc2544 topology')).toContain('rx: remote');
+  await expect
+    .poll(() =>
+      topology.evaluate((el: Element) => {
+        const section = el as Element & Record<'ajaxSet' | 'ajaxGet', { outstanding: number }>;
+        return section.ajaxSet.outstanding + section.ajaxGet.outstanding;
+      }),
+    )
+    .toBe(0);
   await remoteIp.locator('input-preset-list button.toggle').click();
   const device = remoteIp.locator('input-preset-list button.row', { hasText: RT2.ip });
   await expect(device).toContainText('Kavrel RT-2');

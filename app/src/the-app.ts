@@ -28,7 +28,7 @@ import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
-import type { TheResults } from './the-results.ts';
+import type { ResultsRecord, TheResults } from './the-results.ts';
 import type { TheConfigure } from './the-configure.ts';
 import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
@@ -153,6 +153,8 @@ export class TheApp extends Base {
 
   /** Selected page: 0 Status, 1 Results. */
   @property({ type: Number }) page = 0;
+  /** The results record of the Results page's last read, for the Status page's verdict. */
+  @state() private _resultsRecord: ResultsRecord | undefined;
   /** Run state name of the current test configuration. */
   @state() status: string | undefined;
   /** Bound from the status page for whoever needs both entries; nothing here renders it, so it is not reactive. */
@@ -436,6 +438,8 @@ export class TheApp extends Base {
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
               @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
+              .resultsRecord=${this._resultsRecord}
+              @kavrel-open-results=${() => (this.page = 1)}
             ></the-status>
             <kavrel-test-button-panel
               .withStop=${true}
@@ -451,6 +455,8 @@ export class TheApp extends Base {
             <the-results
               .url=${backend.url}
               @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
+              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) =>
+                (this._resultsRecord = e.detail.value)}
             ></the-results>
           </div>
         </kavrel-animated-pages>

@@ -27,6 +27,7 @@ export type ResultsSectionKey = 'throughput' | 'latency' | 'frameloss' | 'backto
 declare global {
   interface HTMLElementEventMap {
     'empty-changed': ValueChangedEvent<boolean>;
+    'record-changed': ValueChangedEvent<ResultsRecord | undefined>;
   }
 }
 
@@ -93,6 +94,7 @@ function wrapLong(content: TemplateResult | string): TemplateResult | string {
  * The Results page: the current results of the test configuration in work, one table per test.
  *
  * @fires empty-changed - detail `{ value }`, whether there are any results at all
+ * @fires record-changed - detail `{ value }`, the results record of every read
  */
 @customElement('the-results')
 export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))) {
@@ -276,6 +278,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
     this._results = Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
     this.empty = isEmpty(this._record());
+    // The Status page's verdict takes its figures from this read instead of asking again.
+    notifyValueChanged(this, 'record', this._record());
   }
 
   private _record(): ResultsRecord | undefined {

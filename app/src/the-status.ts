@@ -1,7 +1,16 @@
 import { LitElement, css, html, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import './monitor/kavrel-progress-bar.ts';
 import './monitor/kavrel-gauge-widget.ts';
+import './monitor/kavrel-run-position.ts';
+import './monitor/kavrel-trial-traffic.ts';
+import './monitor/kavrel-run-time.ts';
+import './monitor/kavrel-run-verdict.ts';
+import { planOf, RunPositionTracker } from './monitor/run-position.ts';
+import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
+import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
+import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
+import type { ResultsRecord } from './the-results.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
@@ -238,6 +247,24 @@ export class TheStatus extends SyncChanges(
     .test-times {
       color: var(--_muted);
     }
+    /* A phone held upright: the dial gives up some size so the figures under it need no scrolling. */
+    @media (max-height: 700px) {
+      kavrel-gauge-widget {
+        --kavrel-gauge-dial-width: 250px;
+      }
+      kavrel-gauge-widget.beside-verdict {
+        --kavrel-gauge-dial-width: 190px;
+      }
+    }
+    kavrel-trial-traffic {
+      max-width: 340px;
+      margin: 2px auto 0;
+    }
+    kavrel-run-time,
+    kavrel-run-verdict {
+      max-width: 480px;
+      margin: var(--app-space-2, 8px) auto 0;
+    }
     /* A landscape handheld: dial and counters at the left, the texts and times at the right, all in view. */
     @media (orientation: landscape) and (max-height: 500px) {
       :host {
@@ -250,7 +277,7 @@ export class TheStatus extends SyncChanges(
       }
       kavrel-gauge-widget {
         grid-column: 1;
-        grid-row: 1 / span 4;
+        grid-row: 1 / span 8;
         width: 100%;
         max-width: 420px;
         margin: 0 auto;
@@ -263,11 +290,35 @@ export class TheStatus extends SyncChanges(
         height: clamp(72px, calc(100dvh - 244px), 200px);
         margin: 0 auto;
       }
+      /* The state and the times first, in view; what the page adds to them follows, and may scroll. */
       .title,
       .subtitle,
       .timers,
+      kavrel-run-position,
+      kavrel-run-time,
+      kavrel-run-verdict,
       ::slotted(*) {
         grid-column: 2;
+      }
+      .title {
+        grid-row: 1;
+        font-size: 19px;
+      }
+      .subtitle {
+        grid-row: 2;
+      }
+      .timers {
+        grid-row: 3;
+        margin-top: var(--app-space-2, 8px);
+      }
+      kavrel-run-position {
+        grid-row: 4;
+      }
+      kavrel-run-time {
+        grid-row: 5;
+      }
+      kavrel-run-verdict {
+        grid-row: 6;
       }
       .timers {
         width: 100%;
@@ -282,6 +333,10 @@ export class TheStatus extends SyncChanges(
   private _firstStatusShown = false;
   private readonly _timers = new NamedTimers();
   private readonly _announcing: boolean;
+  private readonly _lossTracker = new TrialLossTracker();
+  private readonly _positionTracker = new RunPositionTracker(() => (this._figures ? planOf(this._figures) : undefined));
+  /** The settings in force when the run started, read once per run. */
+  private readonly _settingsReader = new Rfc2544SettingsReader((figures) => (this._figures = figures));
 
   /** Status poll: "show rfc2544 status". */
   readonly statusChannel = new RequestChannel<unknown>({
@@ -355,6 +410,15 @@ export class TheStatus extends SyncChanges(
   @property({ attribute: false }) trialProgress = 0;
   /** The platform is out of reach: what is shown are the last figures, not live ones. */
   @property({ type: Boolean, reflect: true }) stale = false;
+
+  /** The current results as the Results page last read them; the main screen hands them on. */
+  @property({ attribute: false }) resultsRecord?: ResultsRecord;
+
+  @state() private _figures?: Rfc2544Figures;
+  @state() private _loss?: TrialLoss;
+  /** The state the last run seen here ended in, until the next one starts. */
+  @state() private _verdict?: string;
+  @state() private _verdictElapsed?: number;
 
   constructor() {
     super();
@@ -438,8 +502,11 @@ export class TheStatus extends SyncChanges(
     this._setReachable('statusRequest', true);
     const pair = statusEntries(reply);
     this.statusData = pair;
+    const wasRunning = this.isRunning;
+    const testconf = this.testconf;
     if (pair[0].iscurrent === true) this.testconf = 0;
     else if (pair[1].iscurrent === true) this.testconf = 1;
+    if (this.testconf !== testconf) this._verdict = undefined;
     const current = this._currentEntry();
     if (current) {
       if (current.elapsed_time !== undefined) this.trialElapsedTime = secondsOf(current.elapsed_time);
@@ -454,8 +521,21 @@ export class TheStatus extends SyncChanges(
     if (current) {
       this.isRunning = current.test !== 'None';
       this.status = runStateName(current);
+      this._followRun(wasRunning === true, current);
+      this._positionTracker.status(current.test);
     }
     this._restart('statusRequest');
+  }
+
+  private _followRun(wasRunning: boolean, current: StatusEntry): void {
+    if (this.isRunning && !wasRunning) {
+      this._verdict = undefined;
+      this._positionTracker.reset();
+      this._settingsReader.read(this.url);
+    } else if (wasRunning && !this.isRunning) {
+      this._verdict = current.status;
+      this._verdictElapsed = this.elapsedTime;
+    }
   }
 
   private _handleTrialResponse(reply: unknown): void {
@@ -470,6 +550,8 @@ export class TheStatus extends SyncChanges(
       if (t.speed_tx !== undefined) this.txSpeed = t.speed_tx;
       if (t.frame !== undefined) this.frameSize = t.frame;
       if (t.trial_num !== undefined) this.trial = t.trial_num;
+      this._positionTracker.trial(this.frameSize, this.trial);
+      this._loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
     }
     this._restart('trialRequest');
   }
@@ -487,8 +569,10 @@ export class TheStatus extends SyncChanges(
     return html`
       <h2 class="title">${this._title ?? ''}</h2>
       <p class="subtitle">${this._subtitle ?? ''}</p>
+      ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}
+        class=${this._verdict !== undefined ? 'beside-verdict' : ''}
         .label=${this.__('Mbps')}
         .value=${this.rxSpeed}
         .min=${0}
@@ -496,7 +580,18 @@ export class TheStatus extends SyncChanges(
         .withPacketCounters=${true}
         .txCount=${this.txCount}
         .rxCount=${this.rxCount}
-      ></kavrel-gauge-widget>
+      >
+        ${
+          this.isRunning
+            ? html`<kavrel-trial-traffic
+                .txSpeed=${this.txSpeed}
+                .rxSpeed=${this.rxSpeed}
+                .frameSize=${this.frameSize}
+                .loss=${this._loss}
+              ></kavrel-trial-traffic>`
+            : nothing
+        }
+      </kavrel-gauge-widget>
       ${
         this.isRunning
           ? html`<div class="timers">
@@ -512,6 +607,22 @@ export class TheStatus extends SyncChanges(
                 <span class="remaining">${this._formatTime(this.remainingTime)}</span>
               </div>
             </div>`
+          : nothing
+      }
+      <kavrel-run-time
+        .figures=${this._figures}
+        .running=${this.isRunning === true}
+        .elapsed=${this.elapsedTime}
+        .platformRemaining=${this.isRunning ? this.remainingTime : undefined}
+      ></kavrel-run-time>
+      ${
+        this._verdict !== undefined
+          ? html`<kavrel-run-verdict
+              .status=${this._verdict}
+              .heading=${this.__(titleKey({ status: this._verdict }))}
+              .record=${this.resultsRecord}
+              .elapsed=${this._verdictElapsed}
+            ></kavrel-run-verdict>`
           : nothing
       }
       <slot></slot>

@@ -239,6 +239,11 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
       --kavrel-gauge-track: var(--app-color-track, #e3e7ec);
       --kavrel-gauge-muted: var(--app-color-text-muted, #5b6470);
     }
+    /* A host short of height can draw the dial smaller than the counters under it. */
+    .dial {
+      max-width: var(--kavrel-gauge-dial-width, none);
+      margin: 0 auto;
+    }
     .dial svg {
       display: block;
       width: 100%;

@@ -144,6 +144,20 @@ describe('kavrel-frame-header-settings: reading and writing', () => {
     }
   });
 
+  it('a platform that goes away mid-edit: "No connection", and the edit stays on the screen', async () => {
+    const gone = await startPlatform();
+    const el = await read({}, gone);
+    await stopPlatform(gone);
+    el.portSrc = 5000;
+    await expect.poll(() => errors.length, SLOW).toBeGreaterThan(0);
+    await expect.poll(() => el.ajaxGet.outstanding + el.ajaxPortA.outstanding + el.ajaxPortB.outstanding, SLOW).toBe(0);
+    expect(new Set(errors.map((e) => [e.message, e.code].join(' ')))).toEqual(new Set(['No connection ERR002']));
+    expect(el.portSrc).toBe(5000);
+    expect(el.portAIp).toBe(A.ip);
+    await el.updateComplete;
+    expect(el.renderRoot.querySelector('#portSrc')).not.toBeNull();
+  });
+
   it('never takes an out-of-range number or a partial address', async () => {
     const el = await read();
     const before = { ...el.copy() };

@@ -86,6 +86,11 @@ async function opened(props: Partial<KavrelTopologySettings> = {}): Promise<Kavr
   return el;
 }
 
+/** A write, a read or a header script still to come. */
+const busy = (el: KavrelTopologySettings) =>
+  ['_handleConfigChanged', '_headerUpdater'].some((name) => el._timers.isActive(name)) ||
+  [el.ajaxSet, el.ajaxGet, el.ajaxHeaderScript].some((channel) => channel.outstanding > 0);
+
 const scripts = async () => (await platformLog(sim)).filter((l) => l.startsWith('configure terminal'));
 const headerScript = (src: { ip: string; mac: string }, dst: { ip: string; mac: string }) =>
   [
@@ -164,17 +169,22 @@ describe('kavrel-topology-settings: a remote device', () => {
     el.rxPort = 'b';
     el.txPort = 'remote';
     expect(el.rxPort).toBe('a');
+    await expect
+      .poll(scripts, SLOW)
+      .toContain('configure terminal\n rfc2544 topology tx remote\n rfc2544 topology rx a');
     await expect.poll(() => el._discoveryPresetList.map((e) => e.label), SLOW).toEqual(['Kavrel RT-1', 'Kavrel RT-2']);
-    expect((await platformLog(sim)).includes('lookup devices from a')).toBe(true);
+    expect(await platformLog(sim)).toContain('lookup devices from a');
+    // The address it had, 0.0.0.0, is looked up and answers nothing; then the section is quiet.
+    await expect.poll(() => el.remoteMac, SLOW).toBe('00:00:00:00:00:00');
+    await expect.poll(() => busy(el), SLOW).toBe(false);
+    await platformClearLog(sim);
+
     el.remoteIp = RT2.ip;
     expect(el.remoteMac).toBe(RT2.mac);
     expect(el._remoteLookup.enabled).toBe(false);
     await expect
       .poll(scripts, SLOW)
-      .toEqual([
-        headerScript(RT2, A),
-        `configure terminal\n rfc2544 topology tx remote\n rfc2544 topology rx a\n rfc2544 topology remote ip ${RT2.ip}`,
-      ]);
+      .toEqual([headerScript(RT2, A), `configure terminal\n rfc2544 topology remote ip ${RT2.ip}`]);
     expect((await platformLog(sim)).some((l) => l.startsWith('lookup mac'))).toBe(false);
     expect(el.values?.remote).toEqual(RT2);
   });

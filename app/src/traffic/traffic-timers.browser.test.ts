@@ -215,6 +215,29 @@ describe('topology timers', () => {
     expect(service.requests.map((r) => r.body)).toEqual([PORT_A, PORT_B, TOPOLOGY, HEADER]);
   });
 
+  it('a topology reply without a key leaves that side absent: nothing derived, nothing written', async () => {
+    const el = await topology();
+    el.refresh();
+    await service.answer(TOPOLOGY, { text: 'tx: a\nremote ip: 0.0.0.0\n' });
+    await service.answer(HEADER, { text: 'dst ip: 10.0.0.9\ndst mac: 02:00:00:00:00:99\n' });
+    await service.answer(PORT_A, portReply(A));
+    await service.answer(PORT_B, portReply(B));
+    expect(el.rxPort).toBeUndefined();
+    expect([el.headerConfig, el.values]).toEqual([undefined, undefined]);
+    el.txPort = 'b';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(since().filter((r) => r.body.startsWith('configure terminal'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('an unreadable topology reply shows one error and keeps what was shown', async () => {
+    const el = await opened();
+    el.refresh();
+    await service.answer(TOPOLOGY, { text: 'tx: b\nrx\n' });
+    expect(errors.map((e) => e.code)).toEqual(['ERR0001']);
+    expect([el.txPort, el.rxPort]).toEqual(['a', 'b']);
+  });
+
   it('refuses a selection template that would add command lines', async () => {
     const el = await opened();
     el.configureHeader('rfc2544', 1, 1, 'select {{index}}\n reset');

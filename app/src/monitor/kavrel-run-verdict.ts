@@ -1,0 +1,130 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import '@material/web/icon/icon.js';
+import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
+import { fire } from '../util/fire.ts';
+import type { ResultsRecord } from '../the-results.ts';
+import { headlines, runDuration, verdictTone } from './run-verdict.ts';
+
+declare global {
+  interface HTMLElementEventMap {
+    'kavrel-open-results': CustomEvent<undefined>;
+  }
+}
+
+/**
+ * How the last run ended, in the verdict's colour, with its duration and one figure per test;
+ * a tap asks for the Results page.
+ *
+ * @fires kavrel-open-results - the operator wants the full results
+ */
+@customElement('kavrel-run-verdict')
+export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    button {
+      display: flex;
+      align-items: center;
+      gap: var(--app-space-2, 8px);
+      width: 100%;
+      box-sizing: border-box;
+      padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
+      border: none;
+      border-radius: 12px;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+      color: #fff;
+    }
+    button:focus-visible {
+      outline: 3px solid var(--app-color-primary, #1565c0);
+      outline-offset: 2px;
+    }
+    /* Dark enough for white text to pass the contrast check. */
+    .pass {
+      background: #1b5e20;
+    }
+    .fail {
+      background: #b71c1c;
+    }
+    .stop {
+      background: #ffb300;
+      color: #1c1f24;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .head,
+    .line {
+      display: block;
+    }
+    .head {
+      font-size: 16px;
+      font-weight: 700;
+      line-height: 1.3;
+    }
+    .line {
+      font-size: 13px;
+      line-height: 1.3;
+      font-variant-numeric: tabular-nums;
+    }
+    md-icon {
+      flex: none;
+      color: inherit;
+    }
+  `;
+
+  override resources = {
+    ru: {
+      '{0} in {1}': '{0} за {1}',
+      'Open the results': 'Открыть результаты',
+      'Throughput: {0} % at {1} B': 'Пропускная способность: {0} % при {1} Б',
+      'Throughput: {0} % at {1} B, {2} % at {3} B': 'Пропускная способность: {0} % при {1} Б, {2} % при {3} Б',
+      'Latency: {0} ms on average': 'Задержка: в среднем {0} мс',
+      'Frame loss at {0} % load: {1} %': 'Потери кадров при нагрузке {0} %: {1} %',
+      'Back-to-back: {0} frames at {1} B': 'Предельная нагрузка: {0} кадров при {1} Б',
+      'Back-to-back: {0} frames at {1} B, {2} at {3} B': 'Предельная нагрузка: {0} кадров при {1} Б, {2} при {3} Б',
+    },
+  };
+
+  /** The state the run ended in; no banner for any other state. */
+  @property() status: string | undefined;
+  /** The words for that state, as the page's title says them. */
+  @property() heading: string | undefined;
+  /** The results of the run, from the Results page's last read. */
+  @property({ attribute: false }) record: ResultsRecord | undefined;
+  /** Seconds the run took, when the results do not tell it. */
+  @property({ type: Number }) elapsed: number | undefined;
+
+  override render() {
+    const tone = verdictTone(this.status);
+    if (tone === undefined || this.status === undefined) return nothing;
+    const verdict = this.heading ?? this.status;
+    const seconds = runDuration(this.record) ?? this.elapsed;
+    const head = seconds === undefined ? verdict : this.__('{0} in {1}', verdict, this._formatTime(seconds) ?? '');
+    return html`<button
+      class=${tone}
+      data-tone=${tone}
+      title=${this.__('Open the results')}
+      @click=${() => fire(this, 'kavrel-open-results')}
+    >
+      <span class="text">
+        <span class="head">${head}</span>
+        ${headlines(this.record).map((line) => html`<span class="line">${this.__(line.key, ...line.args)}</span>`)}
+      </span>
+      <md-icon aria-hidden="true">${unsafeSVG(chevronIcon)}</md-icon>
+    </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavrel-run-verdict': KavrelRunVerdict;
+  }
+}
