@@ -389,6 +389,20 @@ describe('the-configure: the hosted sections', () => {
     expect(close).toHaveBeenCalledTimes(before + 1);
   });
 
+  it('draws the sections from the start and the record fields from the first opening on, then keeps them', async () => {
+    const fields = () => el.renderRoot.querySelectorAll('[data-setting]').length;
+    expect([section('topology'), section('headerSettings')].every(Boolean)).toBe(true);
+    expect(fields()).toBe(0);
+    el.open();
+    await el.updateComplete;
+    const drawn = fields();
+    expect(one(el.renderRoot, '[data-setting="throughputDuration"]')).toBeTruthy();
+    expect(el.renderRoot.querySelectorAll('.frames .slot')).toHaveLength(9);
+    el.close();
+    await el.updateComplete;
+    expect(fields()).toBe(drawn);
+  });
+
   it("hands the topology section's values to the frame header section", async () => {
     const values = { topology: 'loopback', loopback: { ip: '10.0.0.2' } };
     section('topology').dispatchEvent(new CustomEvent('values-changed', { detail: { value: values } }));

@@ -1,5 +1,5 @@
-import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import '@material/web/select/outlined-select.js';
 import '@material/web/select/select-option.js';
 import '@material/web/slider/slider.js';
@@ -180,6 +180,11 @@ export class TheConfigure extends ScrollFixBehavior(
   @property({ type: Number }) tab = GENERAL;
   /** Mirrors the dialog's open state. */
   @property({ type: Boolean }) _opened = false;
+  /**
+   * The record's own fields are drawn from the first opening on: the screen is created at start-up and
+   * stays closed for hours, and its hundreds of fields would only weigh on every page of a slow handheld.
+   */
+  @state() private _fieldsDrawn = false;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -217,6 +222,11 @@ export class TheConfigure extends ScrollFixBehavior(
   /** A failed write keeps the entered values and the last reply, so the next change sends it again. */
   override _handleSetError(failure: ChannelFailure): void {
     this._handleAjaxError(failure);
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (this._opened) this._fieldsDrawn = true;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -359,7 +369,6 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   private _renderGeneral(): TemplateResult {
-    const threshold = this.throughputThreshold;
     return html`<div class="page general">
       <kavrel-topology-settings
         id="topology"
@@ -369,7 +378,13 @@ export class TheConfigure extends ScrollFixBehavior(
         @values-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
           (this.topologyParams = e.detail.value)}
       ></kavrel-topology-settings>
-      <h3>${this.__('Test parameters')}</h3>
+      ${this._fieldsDrawn ? this._renderParameters() : nothing}
+    </div>`;
+  }
+
+  private _renderParameters(): TemplateResult {
+    const threshold = this.throughputThreshold;
+    return html`<h3>${this.__('Test parameters')}</h3>
       <section class="group">
         ${this._toggle('throughputOn', 'Throughput')}
         ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
@@ -417,8 +432,7 @@ export class TheConfigure extends ScrollFixBehavior(
       ${this._countedGroup('backtoback', 'Back-to-back')}
       <h3>${this.__('Advanced')}</h3>
       ${this._numberField('learnTime', 'Learning time', TIMING, false)}
-      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
-    </div>`;
+      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}`;
   }
 
   private _renderHeader(): TemplateResult {
@@ -436,23 +450,25 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   private _renderFrames(): TemplateResult {
-    return html`<div class="page frames">
-      ${SLOTS.map((slot, i) => {
-        const off = this[`frame${slot}On`] !== true;
-        return html`<section class="slot">
-          <span class="number">${i + 1}.</span>
-          ${this._numberField(`frame${slot}Size`, 'Frame size', FRAME_SIZE, off, false)}
-          ${this._rateField(`latencyRate${slot}`, 'Rate (Latency)', off)}
-          ${this._rateField(`backtobackRate${slot}`, 'Rate (Back-to-back)', off)}
-          <md-switch
-            data-setting=${`frame${slot}On`}
-            aria-label=${`${this.__('Frame size') ?? 'Frame size'} ${i + 1}`}
-            .selected=${!off}
-            @change=${(e: Event) => this._set(`frame${slot}On`, (e.target as MdSwitch).selected)}
-          ></md-switch>
-        </section>`;
-      })}
-    </div>`;
+    return html`<div class="page frames">${this._fieldsDrawn ? this._renderSlots() : nothing}</div>`;
+  }
+
+  private _renderSlots(): TemplateResult[] {
+    return SLOTS.map((slot, i) => {
+      const off = this[`frame${slot}On`] !== true;
+      return html`<section class="slot">
+        <span class="number">${i + 1}.</span>
+        ${this._numberField(`frame${slot}Size`, 'Frame size', FRAME_SIZE, off, false)}
+        ${this._rateField(`latencyRate${slot}`, 'Rate (Latency)', off)}
+        ${this._rateField(`backtobackRate${slot}`, 'Rate (Back-to-back)', off)}
+        <md-switch
+          data-setting=${`frame${slot}On`}
+          aria-label=${`${this.__('Frame size') ?? 'Frame size'} ${i + 1}`}
+          .selected=${!off}
+          @change=${(e: Event) => this._set(`frame${slot}On`, (e.target as MdSwitch).selected)}
+        ></md-switch>
+      </section>`;
+    });
   }
 
   override render() {

@@ -337,6 +337,20 @@ describe('load, delete and share', () => {
     expect(el.selectedItems).toEqual([]);
   });
 
+  it('names, in its announcement, the report each load reply is for', async () => {
+    await opened(report('r1', 2), report('r2', 1));
+    const onEl = listen(el, EVENTS);
+    row(el, 'r1').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    row(el, 'r1').click();
+    row(el, 'r2').click();
+    await el.updateComplete;
+    toolButton(el, 'load').click();
+    await service.answer('results\n load rfc2544 from r1', { text: '' });
+    expect(onEl.events).toEqual([{ type: 'load-results', detail: { testType: 'rfc2544', reportName: 'r1' } }]);
+  });
+
   it('keeps the dialog, the list and the selection when a load fails', async () => {
     await opened(report('r1', 2));
     row(el, 'r1').click();

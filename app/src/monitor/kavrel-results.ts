@@ -127,7 +127,10 @@ export class KavrelResults extends KavrelSavedListDialog {
     },
   });
   private readonly _loadChannel = this._channel<string>('text', {
-    onResponse: () => this._loaded({ testType: this.testType, reportName: this.reportName }, this.reportName),
+    onResponse: ({ request }) => {
+      const name = this._nameOf(request);
+      this._loaded({ testType: this.testType, reportName: name }, name);
+    },
     onError: (failure) => this._handleAjaxError(failure),
   });
   private readonly _fileChannel = new RequestChannel<unknown>({
@@ -224,7 +227,9 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected _load(entry: ListEntry): void {
     if (BINARY_MODES.has(this.loadMode)) {
       this.reportName = entry.name;
-      this._send(this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', { reportName: entry.name });
+      this._sendFor(entry.name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
+        reportName: entry.name,
+      });
       return;
     }
     const channel = this._fileChannel;

@@ -308,6 +308,20 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     return channel.generateRequest();
   }
 
+  /** The entry name each outstanding command was sent for, so its reply names the entry it acted on. */
+  private readonly _sentNames = new WeakMap<ChannelRequest, string>();
+
+  /** `_send` for a command about one entry: its reply or failure finds the name by `_nameOf`. */
+  protected _sendFor<R>(name: string, channel: RequestChannel<R>, template: string, values: Record<string, string>) {
+    const request = this._send(channel, template, values);
+    if (request) this._sentNames.set(request, name);
+    return request;
+  }
+
+  protected _nameOf(request: ChannelRequest): string {
+    return this._sentNames.get(request) ?? '';
+  }
+
   protected _requestList(): void {
     this._send(this._listChannel, this._listTemplate);
   }

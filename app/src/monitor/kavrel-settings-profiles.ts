@@ -1,6 +1,5 @@
 import { customElement, property } from 'lit/decorators.js';
 import type { TranslationTables } from '../shell/shared-localization-behavior.ts';
-import type { ChannelRequest } from '../command/request-channel.ts';
 import { fire } from '../util/fire.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
 import { savedEntries } from './saved-names.ts';
@@ -58,29 +57,25 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
 
   private readonly _saveChannel = this._channel<string>('text', {
     onResponse: ({ request }) => {
-      const name = this._sentNames.get(request) ?? '';
-      this._sentNames.delete(request);
+      const name = this._nameOf(request);
       fire<ProfileDetail>(this, 'profile-saved', { testType: this.testType, profileName: name });
       this._infoToast(['Profile saved: {0}', name]);
       this._requestList();
     },
     onError: (failure) => {
-      this._sentNames.delete(failure.request);
       this._handleAjaxError(failure);
       this._requestList();
     },
   });
   private readonly _loadChannel = this._channel<string>('text', {
-    onResponse: () => {
+    onResponse: ({ request }) => {
       fire(this, 'load-profile');
-      this._infoToast(['Profile loaded: {0}', this.loadProfileName]);
+      this._infoToast(['Profile loaded: {0}', this._nameOf(request)]);
       this._clearSelection();
       this.close();
     },
     onError: (failure) => this._handleAjaxError(failure),
   });
-  /** The name each save request carries, so its reply names the profile it saved. */
-  private readonly _sentNames = new Map<ChannelRequest, string>();
 
   /** Name of the profile to save: a non-empty text sends the save command and is emptied again at once. */
   @property()
@@ -92,10 +87,9 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
     this._profileName = name;
     this.requestUpdate('profileName', old);
     if (name === '') return;
-    const request = this._send(this._saveChannel, 'settings[[_n]] save [[testType]] as [[profileName]]', {
+    this._sendFor(name, this._saveChannel, 'settings[[_n]] save [[testType]] as [[profileName]]', {
       profileName: name,
     });
-    if (request) this._sentNames.set(request, name);
     this._emptyField();
     this.profileName = '';
   }
@@ -125,7 +119,7 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
 
   protected _load(entry: ListEntry): void {
     this.loadProfileName = entry.name;
-    this._send(this._loadChannel, 'settings[[_n]] load [[testType]] from [[loadProfileName]]', {
+    this._sendFor(entry.name, this._loadChannel, 'settings[[_n]] load [[testType]] from [[loadProfileName]]', {
       loadProfileName: entry.name,
     });
   }

@@ -46,6 +46,20 @@ describe('kavrel-confirm-dialog', () => {
     expect(prompt.opened).toBe(false);
   });
 
+  it('draws its dialog at the first question, and keeps it for the next', async () => {
+    const { prompt } = await mount();
+    expect(prompt.shadowRoot?.childElementCount).toBe(0);
+    expect(prompt.opened).toBe(false);
+    const first = prompt.ask();
+    await vi.waitFor(() => expect(prompt.opened).toBe(true));
+    const d = dialog(prompt);
+    (d.querySelector('[slot="actions"] > *') as HTMLElement).click();
+    await expect(first).resolves.toBe('cancel');
+    void prompt.ask();
+    await vi.waitFor(() => expect(prompt.opened).toBe(true));
+    expect(dialog(prompt)).toBe(d);
+  });
+
   it('closed with Escape, it gives the first action', async () => {
     const { prompt } = await mount();
     const answer = prompt.ask();

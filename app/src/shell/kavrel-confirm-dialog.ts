@@ -1,5 +1,5 @@
-import { LitElement, css, html } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
@@ -47,12 +47,15 @@ export class KavrelConfirmDialog extends LitElement {
   @property({ attribute: false }) actions: readonly ConfirmAction[] = [];
 
   @query('md-dialog') private _dialog!: MdDialog;
+  /** Drawn from the first question on: most prompts of a session are never asked. */
+  @state() private _drawn = false;
   private _answer: ((action: string) => void) | undefined;
 
   /** Opens the prompt; settles with the chosen action once it has closed. */
   async ask(): Promise<string> {
     this._answer?.(this.actions[0]?.action ?? '');
     const answer = new Promise<string>((resolve) => (this._answer = resolve));
+    this._drawn = true;
     await this.updateComplete;
     void this._dialog.show();
     return answer;
@@ -70,6 +73,7 @@ export class KavrelConfirmDialog extends LitElement {
   }
 
   override render() {
+    if (!this._drawn) return nothing;
     return html`
       <md-dialog type="alert" @closed=${this._onClosed}>
         <md-icon slot="icon">${unsafeSVG(warningIcon)}</md-icon>

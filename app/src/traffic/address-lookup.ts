@@ -25,8 +25,8 @@ export interface LookupOptions {
 
 /**
  * An address lookup ("lookup mac for ip ... from ..."), sent a second after it became enabled or
- * its command or the backend URL changed. Every answer is applied as it arrives, the latest
- * request or not.
+ * its command or the backend URL changed. An answer is applied as it arrives while the lookup
+ * still asks the same; one for an address it no longer asks about is dropped.
  */
 export class AddressLookup {
   readonly channel: RequestChannel<string>;
@@ -45,8 +45,12 @@ export class AddressLookup {
         contentType: 'text/plain',
         handleAs: 'text',
         host: _host,
-        onResponse: (reply) => this._answered(reply.response ?? ''),
-        onError: (failure) => this._failed(failure),
+        onResponse: (reply) => {
+          if (this._current(reply.request.body)) this._answered(reply.response ?? '');
+        },
+        onError: (failure) => {
+          if (this._current(failure.request.body)) this._failed(failure);
+        },
       }),
     );
   }
@@ -63,6 +67,16 @@ export class AddressLookup {
     this._command = command;
     this._url = url;
     if (restart) this._host._timers.start(this._options.name, LOOKUP_DELAY, () => this._send());
+  }
+
+  /**
+   * An answer for an address the lookup no longer asks about (the address or port changed, or
+   * the MAC became known otherwise, while it was out) would put a MAC on the wrong address.
+   */
+  private _current(body: string | undefined): boolean {
+    if (this._enabled && body === this._command) return true;
+    console.log(`Answer to an earlier lookup dropped: ${body ?? ''}`);
+    return false;
   }
 
   private _send(): void {

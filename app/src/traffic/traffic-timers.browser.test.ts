@@ -238,6 +238,25 @@ describe('topology timers', () => {
     expect([el.txPort, el.rxPort]).toEqual(['a', 'b']);
   });
 
+  it('a lookup answer for an address given up meanwhile is dropped: a picked device keeps its MAC', async () => {
+    const el = await opened('a', 'remote');
+    await service.answer('lookup devices from a', {
+      json: [{ ip: '10.0.0.30', mac: '02:00:00:00:20:01', device: 'RT' }],
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.outstanding('lookup mac for ip 0.0.0.0 from a')).toHaveLength(1);
+    el.remoteIp = '10.0.0.30';
+    expect(el.remoteMac).toBe('02:00:00:00:20:01');
+    await service.answer('lookup mac for ip 0.0.0.0 from a', {
+      status: 404,
+      headers: { 'X-Dunvara-CLI-Error-Code': 'ARP0001', 'X-Dunvara-CLI-Error-Text': 'no reply' },
+    });
+    expect(el.remoteMac).toBe('02:00:00:00:20:01');
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(headerScripts().at(-1)?.body).toContain('rfc2544 header dst mac 02:00:00:00:20:01');
+  });
+
   it('refuses a selection template that would add command lines', async () => {
     const el = await opened();
     el.configureHeader('rfc2544', 1, 1, 'select {{index}}\n reset');
