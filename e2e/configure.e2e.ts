@@ -24,7 +24,7 @@ function writes(simulator: Simulator): string[][] {
 
 /**
  * Waits until the platform has answered the screen's last write: the screen reads its settings again only
- * then, and an edit made while a write is still unanswered is dropped by the settings cycle.
+ * then, and an edit made while a write is still unanswered goes out in a script of its own after it.
  */
 async function writeAnswered(simulator: Simulator): Promise<void> {
   await expect

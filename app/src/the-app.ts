@@ -30,6 +30,7 @@ import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
 import type { TheConfigure } from './the-configure.ts';
+import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
 import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
@@ -313,6 +314,7 @@ export class TheApp extends Base {
     this.testconf = testconf;
     this.saved = this._saved.get(testconf) ?? false;
     this._status.refresh();
+    this._status.readSettings();
     this._results.refresh();
   }
 
@@ -376,7 +378,10 @@ export class TheApp extends Base {
 
   private _renderDialogs(backend: Record<string, string | undefined>) {
     return html`
-      <the-configure .url=${backend.url}></the-configure>
+      <the-configure
+        .url=${backend.url}
+        @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
+      ></the-configure>
       <kavrel-results
         .url=${backend.url}
         .loadMode=${'binary'}

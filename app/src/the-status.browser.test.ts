@@ -170,7 +170,7 @@ describe('the-status polls', () => {
 
     el.resume();
     await vi.advanceTimersByTimeAsync(99);
-    expect(service.requests).toHaveLength(4);
+    expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([2, 2]);
     await vi.advanceTimersByTimeAsync(1);
     expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([3, 3]);
   });

@@ -383,6 +383,8 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
 
   private _handleStatusResponse(reply: unknown): void {
     const pair = statusEntries(reply);
+    // The first answer shows the platform is there: the idle page can tell how long a run will take.
+    if (this.statusData === undefined) this.readSettings();
     this.statusData = pair;
     const wasRunning = this.isRunning;
     const testconf = this.testconf;
@@ -407,6 +409,16 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
       this._positionTracker.status(current.test);
     }
     this._restart('statusRequest');
+  }
+
+  /** Reads the RFC 2544 settings in force again, for the run time and the run's position. */
+  readSettings(): void {
+    this._settingsReader.read(this.url);
+  }
+
+  /** The settings in force as another reader (the settings screen) just read them. */
+  takeSettings(figures: Rfc2544Figures | undefined): void {
+    this._figures = figures;
   }
 
   private _followRun(wasRunning: boolean, current: StatusEntry): void {
