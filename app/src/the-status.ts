@@ -563,7 +563,9 @@ export class TheStatus extends SyncChanges(
       if (t.frame !== undefined) this.frameSize = t.frame;
       if (t.trial_num !== undefined) this.trial = t.trial_num;
       this._positionTracker.trial(this.frameSize, this.trial);
-      this._loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
+      const loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
+      // The same figures again are no reason to draw the page anew.
+      if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
     }
     this._restart('trialRequest');
   }
