@@ -24,7 +24,7 @@ function writes(simulator: Simulator): string[][] {
 
 /**
  * Waits until the platform has answered the screen's last write: the screen reads its settings again only
- * then, and an edit made while a write is still unanswered is dropped by the settings cycle.
+ * then, and an edit made while a write is still unanswered goes out in a script of its own after it.
  */
 async function writeAnswered(simulator: Simulator): Promise<void> {
   await expect
@@ -123,6 +123,8 @@ test('the menu entry "Configure" is greyed out and opens nothing while a test ru
   await page.getByRole('button', { name: 'Menu' }).first().click();
   const entry = page.getByRole('button', { name: 'Configure', exact: true });
   await expect(entry).toBeDisabled();
+  // A forced click skips the wait for the drawer to have slid in.
+  await expect(entry).toBeInViewport({ ratio: 1 });
   await entry.click({ force: true });
   await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
 });

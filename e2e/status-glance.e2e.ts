@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, splashGone } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
@@ -54,6 +55,18 @@ async function recordLines(page: Page): Promise<void> {
 const lines = (page: Page, key: string): Promise<string[]> =>
   page.evaluate((k) => (window as unknown as { __lines: Record<string, string[]> }).__lines[k] ?? [], key);
 
+/** Critical and serious findings in the run's position, traffic and verdict pieces, as they stand. */
+async function graveFindings(page: Page): Promise<string[]> {
+  let axe = new AxeBuilder({ page });
+  for (const piece of ['kavrel-run-position', 'kavrel-trial-traffic', 'kavrel-run-verdict'])
+    if ((await page.locator(`the-status ${piece}`).count()) > 0)
+      axe = axe.include({ fromShadowDom: ['the-app', 'the-status', piece] });
+  const { violations } = await axe.analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const num = (row: Row | undefined, field: string): number => Number(row?.[field]);
 
 test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
@@ -80,6 +93,8 @@ test('a whole run: the position line walks every test and frame size, the loss f
   await expect(status.locator('.title')).toHaveText('Ready to run');
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
   await page.getByRole('button', { name: 'Start test' }).click();
+  await expect(status.locator('kavrel-trial-traffic')).toBeVisible({ timeout: 30_000 });
+  expect(await graveFindings(page)).toEqual([]);
   await expect(status.locator('.title')).toHaveText(/^Test (succeeded|failed)$/, { timeout: 60_000 });
 
   // Four tests on two frame sizes, each test starting again on the first size. Around a change of
@@ -124,6 +139,7 @@ test('a whole run: the position line walks every test and frame size, the loss f
   await expect(banner.locator('.head')).toHaveText(new RegExp(`^${final} in \\d+(m \\d+)?s$`));
   // No scrolling needed to see it.
   await expect(banner).toBeInViewport({ ratio: 1 });
+  expect(await graveFindings(page)).toEqual([]);
 
   await banner.click();
   await expect(page.locator('the-results section.throughput')).toBeInViewport();

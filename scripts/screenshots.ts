@@ -75,6 +75,10 @@ async function shootConfigure(page: Page, prefix: string): Promise<void> {
       await page.waitForTimeout(600);
     }
     await shoot(page, `${prefix}-configure-${name}.png`);
+    if (name === 'general') {
+      await page.locator('the-configure kavrel-rfc2544-check').scrollIntoViewIfNeeded();
+      await shoot(page, `${prefix}-configure-rfc2544-check.png`);
+    }
   }
   await tabs.first().click();
   await page.locator('the-configure kavrel-configure-dialog md-icon-button').first().click();

@@ -30,6 +30,7 @@ import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
 import type { TheConfigure } from './the-configure.ts';
+import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
 import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
@@ -66,6 +67,12 @@ export class TheApp extends Base {
       :host {
         display: block;
         height: 100%;
+        /* The button panel's height with its raised central button. */
+        --_panel-height: 95px;
+      }
+      /* A notice never covers the button panel, whose central button may be what the notice is about. */
+      kavrel-toast {
+        --kavrel-toast-offset: calc(var(--_panel-height) + var(--app-space-3));
       }
       kavrel-animated-pages {
         height: 100%;
@@ -86,7 +93,7 @@ export class TheApp extends Base {
         flex: 1;
         min-height: 0;
         overflow: auto;
-        padding-bottom: 104px;
+        padding-bottom: calc(var(--_panel-height) + 9px);
       }
       kavrel-test-button-panel {
         position: absolute;
@@ -161,9 +168,11 @@ export class TheApp extends Base {
   @state() modified: boolean | undefined;
   @state() _canBeCleared: boolean | undefined;
   @state() private _inprogress = false;
+  /** The status page shows the last figures, not live ones: the platform is out of reach. */
+  @state() private _statusStale = false;
   @state() private _dialogsCreated = false;
   private _later: Promise<unknown> | undefined;
-  private _filesSettled = false;
+  private _configSettled = false;
 
   /** The saved flag of each test configuration. */
   _saved = new Map<number, boolean>();
@@ -218,10 +227,11 @@ export class TheApp extends Base {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // One first render with both files in, under the splash screen, instead of a render per file:
-    // on a slow handheld every render of the whole screen holds back the first status.
-    void Promise.allSettled([this.loadResources('translations.json'), this.loadConfig('config.json')]).then(() => {
-      this._filesSettled = true;
+    // The first render waits for the configuration, under the splash screen, so that it is drawn once with
+    // the backend in; never for the translations, which may be slow or never come (texts show their keys).
+    void this.loadResources('translations.json');
+    void this.loadConfig('config.json').finally(() => {
+      this._configSettled = true;
       this.requestUpdate();
     });
     void getPhoneBridge().then((bridge) =>
@@ -313,6 +323,7 @@ export class TheApp extends Base {
     this.testconf = testconf;
     this.saved = this._saved.get(testconf) ?? false;
     this._status.refresh();
+    this._status.readSettings();
     this._results.refresh();
   }
 
@@ -351,7 +362,7 @@ export class TheApp extends Base {
   }
 
   protected override shouldUpdate(changed: PropertyValues): boolean {
-    return this._filesSettled && super.shouldUpdate(changed);
+    return this._configSettled && super.shouldUpdate(changed);
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -376,7 +387,10 @@ export class TheApp extends Base {
 
   private _renderDialogs(backend: Record<string, string | undefined>) {
     return html`
-      <the-configure .url=${backend.url}></the-configure>
+      <the-configure
+        .url=${backend.url}
+        @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
+      ></the-configure>
       <kavrel-results
         .url=${backend.url}
         .loadMode=${'binary'}
@@ -416,6 +430,9 @@ export class TheApp extends Base {
         <kavrel-animated-pages .selected=${this.page}>
           <div class="page status-page">
             <the-status
+              tabindex="0"
+              role="region"
+              aria-label=${this.__('Status') ?? ''}
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
               @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
@@ -425,6 +442,7 @@ export class TheApp extends Base {
               @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
+              @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               @kavrel-open-results=${() => (this.page = 1)}
             ></the-status>
@@ -435,9 +453,10 @@ export class TheApp extends Base {
               .disabled=${this._inprogress}
               .active=${active}
               .contextDisabled=${!this._canBeCleared}
+              .stale=${this._statusStale}
             ></kavrel-test-button-panel>
           </div>
-          <div class="page">
+          <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
               @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}

@@ -24,10 +24,13 @@ import {
   type Rfc2544Record,
   type Rfc2544Setting,
 } from './settings/rfc2544-settings.ts';
+import './settings/kavrel-rfc2544-check.ts';
+import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
 import { toolbarTabStyles } from './styles/shared-styles.ts';
+import { fire } from './util/fire.ts';
 import './traffic/kavrel-frame-header-settings.ts';
 import './traffic/kavrel-topology-settings.ts';
 
@@ -232,6 +235,9 @@ export class TheConfigure extends ScrollFixBehavior(
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
+    // Every read of the record is the platform's settings in force; the Status page's run time follows them.
+    if (changed.has('_lastConf') && this._lastConf !== undefined)
+      fire<Rfc2544Figures | undefined>(this, 'rfc2544-settings-read', readFigures(this._lastConf));
   }
 
   private _setTab(tab: number): void {
@@ -368,6 +374,12 @@ export class TheConfigure extends ScrollFixBehavior(
     </section>`;
   }
 
+  /** The settings as the platform will have them: a field held invalid counts with its last good value. */
+  private _figures(): Rfc2544Figures | undefined {
+    const shown = Object.fromEntries(Object.keys(RFC2544_SETTINGS).map((name) => [name, this._shown(name)]));
+    return readFigures(shown);
+  }
+
   private _renderGeneral(): TemplateResult {
     return html`<div class="page general">
       <kavrel-topology-settings
@@ -432,7 +444,8 @@ export class TheConfigure extends ScrollFixBehavior(
       ${this._countedGroup('backtoback', 'Back-to-back')}
       <h3>${this.__('Advanced')}</h3>
       ${this._numberField('learnTime', 'Learning time', TIMING, false)}
-      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}`;
+      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
+      <kavrel-rfc2544-check class="group" .figures=${this._figures()}></kavrel-rfc2544-check>`;
   }
 
   private _renderHeader(): TemplateResult {
@@ -506,5 +519,8 @@ export class TheConfigure extends ScrollFixBehavior(
 declare global {
   interface HTMLElementTagNameMap {
     'the-configure': TheConfigure;
+  }
+  interface HTMLElementEventMap {
+    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | undefined>;
   }
 }

@@ -166,7 +166,7 @@ describe('SimpleConfigBehavior: one full cycle', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('loses an edit made while a write is out to the read that follows it', async () => {
+  it('keeps an edit made while a write is out and writes it after the read that follows', async () => {
     await readDevice();
     el.frameOneSize = 128;
     vi.advanceTimersByTime(500);
@@ -175,7 +175,19 @@ describe('SimpleConfigBehavior: one full cycle', () => {
     expect(sent).toHaveLength(2);
     await nth(sent, 1).answer('');
     await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
-    expect(el.throughputDuration).toBe(30);
+    expect(el.throughputDuration).toBe(90);
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 90');
+  });
+
+  it('leaves an edit made while a write is out to the failure handling when that write fails', async () => {
+    await readDevice();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    el.throughputDuration = 90;
+    await nth(sent, 1).answer('', 500, { 'X-Dunvara-CLI-Error-Text': 'busy', 'X-Dunvara-CLI-Error-Code': 'CLI0009' });
+    await nth(sent, 2).answer(DEVICE);
+    expect([el.frameOneSize, el.throughputDuration]).toEqual([64, 30]);
     vi.advanceTimersByTime(1000);
     expect(sent).toHaveLength(3);
   });

@@ -119,6 +119,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     readonly _failed = new Set<string>();
     /** Settings left out of writes because their lines would break; told once until they change. */
     _refusedWrite = '';
+    /** Edits made while a write was out, with their values: the read after the write must not undo them. */
+    readonly _editedDuringWrite = new Map<string, unknown>();
+    /** A reply is being taken: its assignments are the platform's, not edits. */
+    _acquiring = false;
 
     readonly ajaxGet = this._bindChannel(
       new RequestChannel<string>({
@@ -144,6 +148,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         },
         onError: (failure) => {
           for (const name of this._writing) this._failed.add(name);
+          // A failed write leaves every edit to the component's failure handling, those made meanwhile too.
+          this._editedDuringWrite.clear();
           this.requestUpdate();
           this._handleSetError(failure);
         },
@@ -205,6 +211,9 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       if (this._handing && watched?.includes(name as string)) {
         const names = this._handedBy.get(this._handing) ?? new Set<string>();
         this._handedBy.set(this._handing, names.add(name as string));
+      }
+      if (watched?.includes(name as string) && !this._acquiring && this.ajaxSet?.loading) {
+        this._editedDuringWrite.set(name as string, (this as unknown as Record<string, unknown>)[name as string]);
       }
       if (watched && (name === '_lastResp' || watched.includes(name as string)) && this._watchedHaveValues()) {
         this._handleConfigChanged();
@@ -286,7 +295,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
 
     _handleConfigChanged(): void {
       if (this.disableSet) return;
-      // An edit made while a write is out is not scheduled; the read after the write overwrites it.
+      // An edit made while a write is out waits for the read after the write (see `_handleGetResponse`).
       if (this.ajaxSet.loading) return;
       this._timers.start('_handleConfigChanged', WRITE_DELAY, () => this._writeChanges());
     }
@@ -348,7 +357,13 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const hooks = this as SimpleConfigHost;
         if (hooks._prepareConfig) text = hooks._prepareConfig(text);
         const parsed = this.parseSimpleConfig(text);
-        const conf = this.acquire(parsed, getter || 'acquire');
+        this._acquiring = true;
+        let conf: Record<string, unknown>;
+        try {
+          conf = this.acquire(parsed, getter || 'acquire');
+        } finally {
+          this._acquiring = false;
+        }
         if (getter) return;
         const [lastResp, lastConf] = [this._lastResp, this._lastConf];
         this._lastResp = parsed;
@@ -361,11 +376,24 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
           this._lastConf = lastConf;
           throw error;
         }
+        this._restoreEditsMadeDuringWrite();
       } catch (error) {
         console.error(error);
         this._errorToast(describe(error), 'ERR0001');
         this._afterAjaxError?.(reply, error);
       }
+    }
+
+    /**
+     * Puts back what the operator typed while a write was out, which the read after it has just
+     * overwritten with the platform's values; changing them again schedules their write.
+     */
+    _restoreEditsMadeDuringWrite(): void {
+      if (this.ajaxSet.loading || this._editedDuringWrite.size === 0) return;
+      const edits = [...this._editedDuringWrite];
+      this._editedDuringWrite.clear();
+      const self = this as unknown as Record<string, unknown>;
+      for (const [name, value] of edits) self[name] = value;
     }
 
     _handleGetError(failure: ChannelFailure): void {

@@ -7,7 +7,9 @@ import type { RunPosition } from './run-position.ts';
 @customElement('kavrel-run-position')
 export class KavrelRunPosition extends SharedLocalizationBehavior(LitElement) {
   static override styles = css`
+    /* Figures change every second; their layout stays inside. */
     :host {
+      contain: layout paint;
       display: block;
       min-height: 1.3em;
       font-size: 14px;

@@ -12,7 +12,9 @@ import { formatPercent, framesPerSecond, layer2Mbps, type TrialLoss } from './tr
 @customElement('kavrel-trial-traffic')
 export class KavrelTrialTraffic extends SharedLocalizationBehavior(LitElement) {
   static override styles = css`
+    /* Figures change every second; their layout stays inside. */
     :host {
+      contain: layout paint;
       display: grid;
       grid-template-columns: auto 1fr 1fr;
       column-gap: var(--app-space-2, 8px);

@@ -120,7 +120,7 @@ describe('kavrel-testconf-switch', () => {
     expect(errors()).toEqual([]);
   });
 
-  it('announces the number the platform took, though a tap during the write chose another', async () => {
+  it('announces the number each write took, and writes a tap made during a write after it', async () => {
     const el = await read(1);
     button(el).click();
     await vi.advanceTimersByTimeAsync(500);
@@ -131,7 +131,13 @@ describe('kavrel-testconf-switch', () => {
     await service.answer(script, { text: '' });
     expect(notices()).toEqual([{ testconf: 2 }]);
     await service.answer(READ, { text: 'testconf: 2\n' });
-    expect(el.testconf).toBe(2);
+    // The read after the write does not undo the tap: it goes to the platform next.
+    expect(el.testconf).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    const back = 'configure terminal\n testconf 1';
+    expect(service.sent(back)).toHaveLength(1);
+    await service.answer(back, { text: '' });
+    expect(notices()).toEqual([{ testconf: 2 }, { testconf: 1 }]);
   });
 
   it('with no configuration known, switching chooses 1', async () => {
