@@ -123,6 +123,8 @@ test('the menu entry "Configure" is greyed out and opens nothing while a test ru
   await page.getByRole('button', { name: 'Menu' }).first().click();
   const entry = page.getByRole('button', { name: 'Configure', exact: true });
   await expect(entry).toBeDisabled();
+  // A forced click skips the wait for the drawer to have slid in.
+  await expect(entry).toBeInViewport({ ratio: 1 });
   await entry.click({ force: true });
   await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
 });

@@ -80,3 +80,10 @@ export async function topologySettled(screen: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Where an element stands on the screen; one that is not shown fails the test that asked. */
+export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { expect, test, splashGone } from './fixtures.ts';
+import { expectAccessible as expectPartAccessible } from './axe.ts';
+import { expect, splashGone, test } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
 // Throughput only, two frame sizes, one-second trials: a run of well under a second at the test's time scale.
@@ -46,11 +46,7 @@ async function fromMenu(page: Page, item: string, tag: string, menu = 'Menu'): P
 
 /** No critical or serious finding of axe in the dialog (the screen behind it is inert and checked elsewhere). */
 async function expectAccessible(page: Page, tag: string, ...inside: string[]): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .include({ fromShadowDom: ['the-app', tag, ...inside] })
-    .analyze();
-  const bad = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectPartAccessible(page, tag, ['the-app', tag, ...inside]);
 }
 
 test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads back after clearing and is deleted', async ({

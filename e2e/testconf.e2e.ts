@@ -207,11 +207,18 @@ test.describe('the test-configuration switch', () => {
   });
 
   test('a platform that answers late still gets its switch', async ({ page, simulator }) => {
-    // Chromium sends a POST again once when a kept-alive connection drops, so each cut counts twice.
-    simulator.control.cutNext({ count: 2, match: 'show testconf' });
-    simulator.control.cutNext({ count: 2, match: 'show rfc2544 status' });
+    // Away until the switch's first read has failed. Chromium sends a POST again by itself only when a
+    // kept-alive connection drops, so a count of cuts would leave one over, or not: the platform comes
+    // back by a reset instead.
+    simulator.control.cutNext({ count: 100_000, match: 'show testconf' });
+    simulator.control.cutNext({ count: 100_000, match: 'show rfc2544 status' });
     await page.goto(`${simulator.webUrl}/`);
     await expect(page.locator('#error-toast .message')).toContainText('No connection');
+    await expect
+      .poll(() => simulator.control.log().filter((body) => body === 'show testconf').length)
+      .toBeGreaterThan(0);
+    await expect(testconfSwitch(page, 1)).toBeHidden();
+    simulator.control.reset();
     await expect(testconfSwitch(page, 1)).toBeVisible();
   });
 

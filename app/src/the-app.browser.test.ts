@@ -48,6 +48,14 @@ async function configureItem(): Promise<HTMLButtonElement> {
   return item;
 }
 
+/** The dialogs' time has come and their module is in: however long it took to load, they are there now. */
+async function dialogsCreated(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1500);
+  await import('./the-app-later.ts');
+  await flush();
+  await app.updateComplete;
+}
+
 /** What the status page reports, as it does after a poll. */
 async function reportStatus(status: string | undefined): Promise<void> {
   const page = app.shadowRoot?.querySelector('the-status');
@@ -71,19 +79,27 @@ describe('the main screen at start-up', () => {
     vi.unstubAllGlobals();
   });
 
-  it('draws its screen once both files are in, under the splash screen', async () => {
+  it('draws its screen and polls as soon as config.json is in, whatever the translation file does', async () => {
     service = new StubService().install();
     app = document.createElement('the-app');
     document.body.append(app);
     await flush();
     const file = (name: string) => service.requests.find((r) => r.url.endsWith(name));
+    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).toBeNull();
     file('config.json')?.settle({ json: CONFIG });
     await flush();
-    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).toBeNull();
+    await app.updateComplete;
+    const layout = app.shadowRoot?.querySelector('kavrel-app-layout');
+    expect(layout?.appTitle).toBe('AppName');
+    await vi.waitFor(
+      () => expect(service.sent('show rfc2544 status').map((r) => r.url)).toEqual([CONFIG.backend.url]),
+      { timeout: 10_000 },
+    );
+    // The file that never answered comes after all: the texts are evaluated again.
     file('translations.json')?.settle({ json: { en: { AppName: 'RFC-2544' } } });
     await flush();
     await app.updateComplete;
-    expect(app.shadowRoot?.querySelector('kavrel-app-layout')).not.toBeNull();
+    expect(layout?.appTitle).toBe('RFC-2544');
   });
 });
 
@@ -197,11 +213,8 @@ describe('the main screen', () => {
       true,
     ]);
     expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).toBeNull();
-    await vi.advanceTimersByTimeAsync(1500);
-    // The dialogs' modules load on demand; on a busy machine that takes more than a second.
-    await vi.waitFor(() => expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull(), {
-      timeout: 10_000,
-    });
+    await dialogsCreated();
+    expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull();
   });
 
   it.each([
@@ -210,12 +223,9 @@ describe('the main screen', () => {
   ])('while %s, neither the greyed "Configure" nor a direct call opens the settings screen', async (_, setUp) => {
     await setUp();
     const item = await configureItem();
-    await vi.advanceTimersByTimeAsync(1500);
-    const configure = await vi.waitFor(() => {
-      const element = app.shadowRoot?.querySelector('the-configure');
-      if (!element) throw new Error('no settings screen yet');
-      return element;
-    });
+    await dialogsCreated();
+    const configure = app.shadowRoot?.querySelector('the-configure');
+    if (!configure) throw new Error('no settings screen');
     const open = vi.spyOn(configure, 'open');
     item.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
     item.click();

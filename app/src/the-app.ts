@@ -68,6 +68,12 @@ export class TheApp extends Base {
       :host {
         display: block;
         height: 100%;
+        /* The button panel's height with its raised central button. */
+        --_panel-height: 95px;
+      }
+      /* A notice never covers the button panel, whose central button may be what the notice is about. */
+      kavrel-toast {
+        --kavrel-toast-offset: calc(var(--_panel-height) + var(--app-space-3));
       }
       kavrel-animated-pages {
         height: 100%;
@@ -88,7 +94,7 @@ export class TheApp extends Base {
         flex: 1;
         min-height: 0;
         overflow: auto;
-        padding-bottom: 104px;
+        padding-bottom: calc(var(--_panel-height) + 9px);
       }
       kavrel-test-button-panel {
         position: absolute;
@@ -163,9 +169,11 @@ export class TheApp extends Base {
   @state() modified: boolean | undefined;
   @state() _canBeCleared: boolean | undefined;
   @state() private _inprogress = false;
+  /** The status page shows the last figures, not live ones: the platform is out of reach. */
+  @state() private _statusStale = false;
   @state() private _dialogsCreated = false;
   private _later: Promise<unknown> | undefined;
-  private _filesSettled = false;
+  private _configSettled = false;
 
   /** The saved flag of each test configuration. */
   _saved = new Map<number, boolean>();
@@ -221,10 +229,11 @@ export class TheApp extends Base {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // One first render with both files in, under the splash screen, instead of a render per file:
-    // on a slow handheld every render of the whole screen holds back the first status.
-    void Promise.allSettled([this.loadResources('translations.json'), this.loadConfig('config.json')]).then(() => {
-      this._filesSettled = true;
+    // The first render waits for the configuration, under the splash screen, so that it is drawn once with
+    // the backend in; never for the translations, which may be slow or never come (texts show their keys).
+    void this.loadResources('translations.json');
+    void this.loadConfig('config.json').finally(() => {
+      this._configSettled = true;
       this.requestUpdate();
     });
     void getPhoneBridge().then((bridge) =>
@@ -355,7 +364,7 @@ export class TheApp extends Base {
   }
 
   protected override shouldUpdate(changed: PropertyValues): boolean {
-    return this._filesSettled && super.shouldUpdate(changed);
+    return this._configSettled && super.shouldUpdate(changed);
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -423,6 +432,9 @@ export class TheApp extends Base {
         <kavrel-animated-pages .selected=${this.page}>
           <div class="page status-page">
             <the-status
+              tabindex="0"
+              role="region"
+              aria-label=${this.__('Status') ?? ''}
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
               @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
@@ -435,6 +447,7 @@ export class TheApp extends Base {
               @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
+              @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               @kavrel-open-results=${() => (this.page = 1)}
             ></the-status>
@@ -445,9 +458,10 @@ export class TheApp extends Base {
               .disabled=${this._inprogress}
               .active=${active}
               .contextDisabled=${!this._canBeCleared}
+              .stale=${this._statusStale}
             ></kavrel-test-button-panel>
           </div>
-          <div class="page">
+          <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
               @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}

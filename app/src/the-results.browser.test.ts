@@ -246,6 +246,23 @@ describe('the-results', () => {
     const scroller = el.renderRoot.querySelector('.scroll') as HTMLElement;
     expect(getComputedStyle(scroller).overflowX).toBe('auto');
   });
+
+  it.each([
+    ['the sticky frame column', { frame: 'jumbo-'.repeat(30) }],
+    ['a figure column', { delay_ms: 'unavailable-because-'.repeat(10) }],
+  ])('wraps a long text in %s and keeps the other columns in view', async (_where, more) => {
+    const el = await mount();
+    el.style.width = '360px';
+    await reply(el, { tests: { rfc2544: [{ results: { latency: [row(64, 'Passed', more)] } }] } });
+    const cells = [...el.renderRoot.querySelectorAll<HTMLElement>('section.latency tbody td')];
+    const scroller = el.renderRoot.querySelector('.scroll') as HTMLElement;
+    const view = scroller.getBoundingClientRect();
+    // Every column has a part in view of the table's own 336 px, the long one included.
+    for (const cell of cells) expect(cell.getBoundingClientRect().left).toBeLessThan(view.right);
+    expect(scroller.scrollWidth).toBeLessThanOrEqual(view.width);
+    const long = el.renderRoot.querySelector('.long');
+    expect(long?.textContent).toBe(Object.values(more)[0]);
+  });
 });
 
 describe('the-results against the simulated platform', () => {

@@ -80,6 +80,16 @@ export function shownRows(record: ResultsRecord | undefined, key: ResultsSection
 
 const LAYERS = ['l1', 'l2', 'l3', 'l4'] as const;
 
+/** A text, not a figure, longer than a figure's column: it must be allowed to wrap. */
+const LONG_CELL = 16;
+const FIGURE = /^[-+0-9.eE]*$/;
+
+function wrapLong(content: TemplateResult | string): TemplateResult | string {
+  return typeof content === 'string' && content.length > LONG_CELL && !FIGURE.test(content)
+    ? html`<span class="long">${content}</span>`
+    : content;
+}
+
 /**
  * The Results page: the current results of the test configuration in work, one table per test.
  *
@@ -186,6 +196,15 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       color: var(--_muted);
       text-align: left;
     }
+    /* A long text from the platform wraps in a cell of its own width, so the other columns stay in view. */
+    .long {
+      display: inline-block;
+      min-width: 6em;
+      max-width: 10em;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      text-align: left;
+    }
     md-icon {
       --md-icon-size: 24px;
       vertical-align: middle;
@@ -281,7 +300,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ${LAYERS.map(
         (l) =>
           html`<span class="l">${this.__(l.toUpperCase())}:</span
-            ><span class="v">${cellText(row[`${prefix}_${l}`])}</span>`,
+            ><span class="v">${wrapLong(cellText(row[`${prefix}_${l}`]))}</span>`,
       )}
     </div>`;
   }
@@ -308,9 +327,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
             ${rows.map(
               (row) =>
                 html`<tr>
-                  <td>${cellText(row.frame)}</td>
-                  <td>${cellText(row['rate_%'])}</td>
-                  ${cells(row).map((c) => html`<td>${c}</td>`)}
+                  <td>${wrapLong(cellText(row.frame))}</td>
+                  <td>${wrapLong(cellText(row['rate_%']))}</td>
+                  ${cells(row).map((c) => html`<td>${wrapLong(c)}</td>`)}
                   <td class="st">${this._status(row)}</td>
                 </tr>`,
             )}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
+import type { ErrorMessageDetail, InfoMessageDetail } from './command/toast-behaviors.ts';
 import type { KavrelGaugeWidget } from './monitor/kavrel-gauge-widget.ts';
 import { StubService } from './monitor/stub-service.ts';
 import { shareTranslations } from './shell/shared-localization-behavior.ts';
@@ -359,6 +359,118 @@ describe('the-status display', () => {
     await gaugeOf(el).updateComplete;
     expect(gaugeOf(el).renderRoot.querySelector('svg')).not.toBe(dial);
     expect(gaugeOf(el).renderRoot.querySelector('.label')?.textContent).toBe('Мб/с');
+  });
+});
+
+describe('the-status without the platform', () => {
+  const running = current({ status: 'Running', test: 'Throughput', elapsed_time: 5, remaining_time: 55 });
+
+  /** A page in mid-run: a status and a trial reply are in. */
+  async function midRun(): Promise<TheStatus> {
+    const el = await started();
+    await status(el, [running, {}]);
+    await trial(el, { trial: { speed_rx: 672, pkts_rx: 5000, pkts_tx: 5100, frame: 64, trial_num: 1 } });
+    return el;
+  }
+
+  async function bothPollsFail(el: TheStatus): Promise<void> {
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(STATUS, { network: true });
+    await service.answer(TRIAL, { network: true });
+    await el.updateComplete;
+  }
+
+  it.each([
+    ['en', 'No connection', 'Connection restored'],
+    ['ru-RU', 'Нет связи', 'Связь восстановлена'],
+  ])(
+    'keeps the last figures, greyed and titled as not current, and says once when they are live again (%s)',
+    async (language, lost, restored) => {
+      shareTranslations({ ru: { 'No connection': 'Нет связи', 'Connection restored': 'Связь восстановлена' } });
+      const notices: string[] = [];
+      const onInfo = (e: CustomEvent<InfoMessageDetail>) => {
+        notices.push(e.detail.localize?.(String(e.detail.message)) ?? String(e.detail.message));
+      };
+      document.body.addEventListener('info-message', onInfo);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const el = await midRun();
+      el.language = language;
+      expect(el.stale).toBe(false);
+      const dial = () => gaugeOf(el).renderRoot.querySelector('svg') as Element;
+      const colours = () => [
+        getComputedStyle(el.renderRoot.querySelector('.timers') as Element).color,
+        getComputedStyle(gaugeOf(el).renderRoot.querySelector('.value') as Element).fill,
+        getComputedStyle(dial()).filter,
+      ];
+      const live = colours();
+      await bothPollsFail(el);
+      expect([el.stale, el.hasAttribute('stale'), shown(el, '.title')]).toEqual([true, true, lost]);
+      // The figures are those of the last replies, still there but no longer in the page's colours.
+      expect([gaugeOf(el).value, gaugeOf(el).rxCount, el.isRunning]).toEqual([672, 5000, true]);
+      expect(colours().map((colour, i) => colour !== live[i])).toEqual([true, true, true]);
+      await bothPollsFail(el);
+      expect(notices).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      await status(el, [running, {}]);
+      expect(el.stale).toBe(true);
+      await trial(el, { trial: { speed_rx: 700 } });
+      expect([el.stale, el.hasAttribute('stale'), shown(el, '.title'), gaugeOf(el).value]).toEqual([
+        false,
+        false,
+        'Throughput',
+        700,
+      ]);
+      expect(colours()).toEqual(live);
+      for (let i = 0; i < 2; i++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await status(el, [running, {}]);
+        await trial(el, { trial: { speed_rx: 700 } });
+      }
+      expect(notices).toEqual([restored]);
+      document.body.removeEventListener('info-message', onInfo);
+    },
+  );
+
+  it('is not taken for gone when the platform answers with an error', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await midRun();
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(STATUS, { status: 500 });
+    expect(el.stale).toBe(false);
+  });
+
+  it('wraps a subtitle of one long token inside the page and keeps the gauge on screen', async () => {
+    const el = await started();
+    el.style.width = '360px';
+    await status(el, [current({ status: 'Running', test: 'Throughput' }), {}]);
+    await trial(el, { trial: { frame: 'x'.repeat(300), trial_num: 'y'.repeat(80) } });
+    const subtitle = el.renderRoot.querySelector('.subtitle') as HTMLElement;
+    expect(subtitle.scrollWidth).toBeLessThanOrEqual(subtitle.clientWidth);
+    expect(el.scrollWidth).toBeLessThanOrEqual(360);
+    expect(gaugeOf(el).getBoundingClientRect().right).toBeLessThanOrEqual(el.getBoundingClientRect().right);
+  });
+
+  it('shows nothing for a time that is not a number, and reads one given as digits', async () => {
+    const el = await started();
+    const times = { elapsed_time: '15', remaining_time: 'soon', test_elapsed_time: 'n/a', test_remaining_time: '90' };
+    await status(el, [current({ status: 'Running', test: 'Frameloss', ...(times as unknown as StatusEntry) }), {}]);
+    expect([shown(el, '.trial-remaining'), shown(el, '.elapsed'), shown(el, '.remaining')]).toEqual(['', '', '1m 30s']);
+    expect(el.renderRoot.querySelector('.timers')?.textContent).not.toContain('NaN');
+    expect([el.testProgress, el.trialProgress]).toEqual([0, 0]);
+    expect(el.renderRoot.querySelector('kavrel-progress-bar')?.getAttribute('aria-valuenow')).toBe('0');
+  });
+
+  it('gives the dial the meter role with a name, its range and its value', async () => {
+    const el = await started();
+    await trial(el, { trial: { speed_rx: 672.14 } });
+    await gaugeOf(el).updateComplete;
+    const dial = gaugeOf(el).renderRoot.querySelector('svg');
+    expect(
+      ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((name) =>
+        dial?.getAttribute(name),
+      ),
+    ).toEqual(['meter', 'Receive rate', '0', '1000', '672.14', '672.14 Mbps']);
   });
 });
 

@@ -12,7 +12,7 @@ import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import type { ResultsRecord } from './the-results.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
-import { ErrorToastBehavior } from './command/toast-behaviors.ts';
+import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { fire } from './util/fire.ts';
 import { NamedTimers } from './util/named-timers.ts';
@@ -51,6 +51,7 @@ declare global {
     'status-data-changed': ValueChangedEvent<StatusPair | undefined>;
     'first-status-changed': ValueChangedEvent<string | undefined>;
     'second-status-changed': ValueChangedEvent<string | undefined>;
+    'stale-changed': ValueChangedEvent<boolean>;
   }
 }
 
@@ -88,11 +89,22 @@ export function titleKey(entry: StatusEntry): string {
   return status !== undefined && Object.hasOwn(STATE_TITLES, status) ? STATE_TITLES[status] : 'Unknown state';
 }
 
-/** Share of a span already done, in percent; nothing done yet when the span is empty. */
+/** Share of a span already done, in percent; nothing done yet when the span is empty or not known. */
 export function progressOf(elapsed: number, remaining: number): number {
   const total = elapsed + remaining;
-  return total === 0 ? 0 : (elapsed / total) * 100;
+  const share = total === 0 ? 0 : (elapsed / total) * 100;
+  return Number.isFinite(share) ? share : 0;
 }
+
+/** A time field as a number of seconds; text of digits counts, anything else is not a time (NaN). */
+export function secondsOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+/** Failures that say the platform is out of reach, rather than that it answered with an error. */
+const UNREACHABLE = new Set<ChannelFailure['kind']>(['network', 'timeout']);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -132,6 +144,7 @@ const NOTIFIED = new Set([
   'trialRemainingTime',
   'testProgress',
   'trialProgress',
+  'stale',
 ]);
 const RUN_STEP = new Set(['status', 'frameSize', 'trial']);
 
@@ -147,7 +160,9 @@ type Poll = 'statusRequest' | 'trialRequest';
  * @slot - placed below the run timers
  */
 @customElement('the-status')
-export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))) {
+export class TheStatus extends SyncChanges(
+  InfoToastBehavior(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))),
+) {
   static override styles = css`
     :host {
       display: block;
@@ -156,6 +171,33 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
       text-align: center;
       color: var(--app-color-text, #1c1f24);
       --_muted: var(--app-color-text-muted, #5b6470);
+    }
+    /* Platform text may be one long token: it wraps instead of pushing the page wider than the screen. */
+    .title,
+    .subtitle {
+      overflow-wrap: anywhere;
+    }
+    /* The last figures stay, greyed, while the platform is out of reach: they are no longer live. */
+    :host([stale]) kavrel-gauge-widget {
+      --kavrel-gauge-text-color: var(--_muted);
+      --app-color-text: var(--_muted);
+    }
+    /* The arc keeps the colour of its range, so it is greyed as a whole. */
+    :host([stale]) kavrel-gauge-widget::part(dial) {
+      filter: grayscale(1);
+    }
+    :host([stale]) .subtitle,
+    :host([stale]) .timers,
+    :host([stale]) .trial-remaining {
+      color: var(--_muted);
+    }
+    :host([stale]) kavrel-progress-bar {
+      --kavrel-progress-color: #9aa3ad;
+      --kavrel-progress-secondary-color: #c8cdd3;
+      --kavrel-progress-track-color: #e3e7ec;
+    }
+    :host([stale]) .title {
+      color: var(--app-color-fail, #c62828);
     }
     .title {
       margin: 0;
@@ -223,10 +265,71 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
       max-width: 480px;
       margin: var(--app-space-2, 8px) auto 0;
     }
+    /* A landscape handheld: dial and counters at the left, the texts and times at the right, all in view. */
+    @media (orientation: landscape) and (max-height: 500px) {
+      :host {
+        display: grid;
+        grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+        grid-auto-rows: min-content;
+        column-gap: var(--app-space-4, 16px);
+        align-items: start;
+        padding-top: var(--app-space-2, 8px);
+      }
+      kavrel-gauge-widget {
+        grid-column: 1;
+        grid-row: 1 / span 8;
+        width: 100%;
+        max-width: 420px;
+        margin: 0 auto;
+        --kavrel-stats-font-size: 17px;
+      }
+      /* The dial takes what height is left above the button panel; the counters keep the column's width. */
+      kavrel-gauge-widget::part(dial) {
+        width: auto;
+        max-width: 100%;
+        height: clamp(72px, calc(100dvh - 244px), 200px);
+        margin: 0 auto;
+      }
+      /* The state and the times first, in view; what the page adds to them follows, and may scroll. */
+      .title,
+      .subtitle,
+      .timers,
+      kavrel-run-position,
+      kavrel-run-time,
+      kavrel-run-verdict,
+      ::slotted(*) {
+        grid-column: 2;
+      }
+      .title {
+        grid-row: 1;
+        font-size: 19px;
+      }
+      .subtitle {
+        grid-row: 2;
+      }
+      .timers {
+        grid-row: 3;
+        margin-top: var(--app-space-2, 8px);
+      }
+      kavrel-run-position {
+        grid-row: 4;
+      }
+      kavrel-run-time {
+        grid-row: 5;
+      }
+      kavrel-run-verdict {
+        grid-row: 6;
+      }
+      .timers {
+        width: 100%;
+      }
+    }
   `;
 
   private _url: string | undefined;
   private _stopped = false;
+  /** The polls whose latest exchange found the platform out of reach. */
+  private readonly _unreachable = new Set<Poll>();
   private _firstStatusShown = false;
   private readonly _timers = new NamedTimers();
   private readonly _announcing: boolean;
@@ -305,6 +408,8 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
   @property({ attribute: false }) trialRemainingTime = 0;
   @property({ attribute: false }) testProgress = 0;
   @property({ attribute: false }) trialProgress = 0;
+  /** The platform is out of reach: what is shown are the last figures, not live ones. */
+  @property({ type: Boolean, reflect: true }) stale = false;
 
   /** The current results as the Results page last read them; the main screen hands them on. */
   @property({ attribute: false }) resultsRecord?: ResultsRecord;
@@ -323,6 +428,7 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
 
   /** Title line: the state of the current configuration, or the test under way. */
   get _title(): string | undefined {
+    if (this.stale) return this.__('No connection');
     const entry = this._currentEntry();
     return entry ? this.__(titleKey(entry)) : undefined;
   }
@@ -378,10 +484,22 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
 
   private _handlePollError(poll: Poll, failure: ChannelFailure): void {
     this._handleAjaxError(failure);
+    if (UNREACHABLE.has(failure.kind)) this._setReachable(poll, false);
     this._restart(poll);
   }
 
+  private _setReachable(poll: Poll, reachable: boolean): void {
+    if (reachable) this._unreachable.delete(poll);
+    else this._unreachable.add(poll);
+    const stale = this._unreachable.size > 0;
+    if (stale === this.stale) return;
+    this.stale = stale;
+    // Said once, when both polls are answered again; it also takes the last "No connection" notice away.
+    if (!stale) this._infoToast('Connection restored');
+  }
+
   private _handleStatusResponse(reply: unknown): void {
+    this._setReachable('statusRequest', true);
     const pair = statusEntries(reply);
     // The first answer shows the platform is there: the idle page can tell how long a run will take.
     if (this.statusData === undefined) this.readSettings();
@@ -393,10 +511,10 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
     if (this.testconf !== testconf) this._verdict = undefined;
     const current = this._currentEntry();
     if (current) {
-      if (current.elapsed_time !== undefined) this.trialElapsedTime = current.elapsed_time;
-      if (current.remaining_time !== undefined) this.trialRemainingTime = current.remaining_time;
-      if (current.test_elapsed_time !== undefined) this.elapsedTime = current.test_elapsed_time;
-      if (current.test_remaining_time !== undefined) this.remainingTime = current.test_remaining_time;
+      if (current.elapsed_time !== undefined) this.trialElapsedTime = secondsOf(current.elapsed_time);
+      if (current.remaining_time !== undefined) this.trialRemainingTime = secondsOf(current.remaining_time);
+      if (current.test_elapsed_time !== undefined) this.elapsedTime = secondsOf(current.test_elapsed_time);
+      if (current.test_remaining_time !== undefined) this.remainingTime = secondsOf(current.test_remaining_time);
     }
     this.testProgress = progressOf(this.elapsedTime, this.remainingTime);
     this.trialProgress = progressOf(this.trialElapsedTime, this.trialRemainingTime);
@@ -433,6 +551,7 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
   }
 
   private _handleTrialResponse(reply: unknown): void {
+    this._setReachable('trialRequest', true);
     const record = isObject(reply) && 'trial' in reply ? reply.trial : undefined;
     if (isObject(record)) {
       const t = record as TrialRecord;
@@ -466,6 +585,7 @@ export class TheStatus extends SyncChanges(ErrorToastBehavior(SharedLocalization
       <p class="subtitle">${this._subtitle ?? ''}</p>
       ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
+        .name=${this.__('Receive rate')}
         class=${this._verdict !== undefined ? 'beside-verdict' : ''}
         .label=${this.__('Mbps')}
         .value=${this.rxSpeed}

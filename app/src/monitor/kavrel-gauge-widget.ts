@@ -13,6 +13,8 @@ export interface GaugeSector {
 /** What the dial drawing is given; unset options are simply left out. */
 export interface GaugeOptions {
   id: string;
+  /** Accessible name of the dial; the title and label when not given. */
+  name?: string;
   min?: number;
   max?: number;
   title?: string;
@@ -98,8 +100,10 @@ export class GaugeDrawing {
       id: `${o.id}-svg`,
       viewBox: `0 0 200 ${height}`,
       part: 'dial',
-      role: 'img',
+      role: 'meter',
     });
+    const name = o.name || [o.title, o.label].filter(Boolean).join(' ');
+    if (name) this.svg.setAttribute('aria-label', name);
     this.svg.style.fontFamily = o.fontFamily;
     container.append(this.svg);
 
@@ -200,7 +204,9 @@ export class GaugeDrawing {
     if (this._needle) this._needle.style.transform = `rotate(${fraction * (this._options.donut ? 360 : 180)}deg)`;
     const text = gaugeNumber(value, humanFriendly);
     if (this._valueText) this._valueText.textContent = text;
-    this.svg.setAttribute('aria-label', [this._options.title, text, this._options.label].filter(Boolean).join(' '));
+    // A meter's value must lie within its range; the text says the value as it stands.
+    this.svg.setAttribute('aria-valuenow', String(Math.min(max, Math.max(min, Number.isFinite(value) ? value : min))));
+    this.svg.setAttribute('aria-valuetext', [text, this._options.label].filter(Boolean).join(' '));
   }
 }
 
@@ -208,6 +214,7 @@ let gaugeCounter = 0;
 
 /** Options whose change needs the dial drawn from scratch. */
 const REDRAW = [
+  'name',
   'title',
   'label',
   'hideValue',
@@ -291,6 +298,8 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
 
   @property() override title!: string;
   @property() label?: string;
+  /** Accessible name of the dial, e.g. what the value measures. */
+  @property() name?: string;
   @property({ type: Number }) min = 0;
   @property({ type: Number }) max = 1000;
   @property({ type: Number }) value = 0;
@@ -366,6 +375,7 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
       fontFamily: this.style.fontFamily || DEFAULT_FONT,
     };
     const given = {
+      name: this.name,
       min: this.min,
       max: this.max,
       title: this.title,

@@ -92,15 +92,25 @@ describe('kavrel-stats-widget', () => {
     },
   );
 
-  it('keeps ten-digit counters on one line in a handheld-wide panel', async () => {
-    const el = await panel({ withPacketCounters: true, txCount: 4294967295, rxCount: 4294967295 });
-    el.style.width = '328px';
+  it.each([
+    ['a handheld', '328px', 'en'],
+    ['a handheld', '328px', 'ru-RU'],
+    ['a landscape handheld', '296px', 'en'],
+  ])('fits ten-digit counters and their unit on one line on %s (%s, %s)', async (_screen, width, language) => {
+    const el = await panel({ withPacketCounters: true, txCount: 9876543210, rxCount: 4294967295, language });
+    el.style.width = width;
+    el.style.setProperty('--kavrel-stats-font-size', '19px');
     await el.updateComplete;
+    const box = (selector: string) => el.renderRoot.querySelector(selector)?.getBoundingClientRect();
     for (const num of el.renderRoot.querySelectorAll('.num')) {
       const range = document.createRange();
       range.selectNodeContents(num);
       expect(range.getClientRects()).toHaveLength(1);
+      // The whole figure is drawn inside its own box, not over its neighbour.
+      expect(num.scrollWidth).toBeLessThanOrEqual(num.clientWidth);
     }
+    expect(box('.received .num')?.right).toBeLessThanOrEqual(box('.received .unit')?.left ?? 0);
+    expect(box('.received .unit')?.right).toBeLessThanOrEqual(el.getBoundingClientRect().right);
   });
 
   it('names its units in Russian', async () => {

@@ -54,6 +54,7 @@ export class KavrelStatsWidget extends CounterProperties(SharedLocalizationBehav
   static override styles = css`
     :host {
       display: block;
+      container-type: inline-size;
       color: var(--app-color-text, #1c1f24);
       font-variant-numeric: tabular-nums;
       --kavrel-stats-muted: var(--app-color-text-muted, #5b6470);
@@ -69,20 +70,32 @@ export class KavrelStatsWidget extends CounterProperties(SharedLocalizationBehav
     .line + .line {
       margin-top: 2px;
     }
-    /* One direction of the one-line layout: its icon, then its figure right-aligned. */
+    /*
+     * One direction of the one-line layout: its icon, then its figure right-aligned. The text is sized
+     * to the panel so that two ten-digit counters, their icons and the unit fit one line (about 18 em
+     * and 36 px of gaps); it does not change with the figures, so it never jumps during a run.
+     */
     .pair {
-      flex: 1 1 0;
+      flex: 1 1 auto;
       min-width: 0;
       display: flex;
       align-items: center;
       gap: 4px;
       padding: 0 var(--app-space-1, 4px);
-      /* Ten-digit counters stay on one line on a 360 px screen. */
-      font-size: min(var(--_size), 5.2vw);
+      --_pair-size: min(var(--_size), calc((100cqi - 36px) / 18.2));
+      font-size: var(--_pair-size);
+    }
+    .pair md-icon {
+      --md-icon-size: calc(var(--_pair-size) * 1.5);
     }
     .pair .num {
       white-space: nowrap;
       overflow-wrap: normal;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .pair .unit {
+      flex: none;
     }
     .pair + .pair {
       border-left: 1px solid rgb(0 0 0 / 12%);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import './kavrel-about-dialog.ts';
 import type { KavrelAboutDialog } from './kavrel-about-dialog.ts';
+import { loadMarkdownRenderer } from '../platform/markdown-loader.ts';
 import { shareConfig } from './shared-configuration-behavior.ts';
 import { shareTranslations } from './shared-localization-behavior.ts';
 
@@ -41,6 +42,12 @@ function part(selector: string): HTMLElement {
   return found;
 }
 
+/** The Markdown renderer is loaded with the first opening; on a busy machine it comes well after the dialog. */
+async function rendered(): Promise<void> {
+  await loadMarkdownRenderer();
+  await dialog.updateComplete;
+}
+
 function listItems(): (string | null)[] {
   return [...dialog.renderRoot.querySelectorAll('.markdown-html li')].map((li) => li.textContent);
 }
@@ -70,8 +77,8 @@ describe('kavrel-about-dialog', () => {
     expect(text('[slot=headline]')).toBe('About');
     expect(text('.version')).toBe('Version: 1.0.7');
     expect(dialog.renderRoot.querySelector('.version b')?.textContent).toBe('Version');
-    // The Markdown renderer is loaded with the first opening; on a busy machine it comes after the dialog.
-    await vi.waitFor(() => expect(listItems()).toEqual(['throughput', 'latency']), { timeout: 10_000 });
+    await rendered();
+    expect(listItems()).toEqual(['throughput', 'latency']);
     const close = part('md-text-button');
     expect(dialog.shadowRoot?.activeElement).toBe(close);
     expect(close.textContent?.trim()).toBe('Close');
@@ -90,7 +97,8 @@ describe('kavrel-about-dialog', () => {
       'Закрыть',
     ]);
     expect(dialog.renderRoot.querySelector('.markdown-html')?.getAttribute('lang')).toBe('ru-RU');
-    await vi.waitFor(() => expect(listItems()).toEqual(['пропускная способность']), { timeout: 10_000 });
+    await rendered();
+    expect(listItems()).toEqual(['пропускная способность']);
   });
 
   it('fetches again when the file name changes, and only the latest reply counts', async () => {

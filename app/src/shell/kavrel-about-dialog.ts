@@ -5,6 +5,7 @@ import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import { RequestChannel } from '../command/request-channel.ts';
 import { markdownContent } from '../platform/markdown-loader.ts';
+import { nameDialogScroller } from './dialog-scroller.ts';
 import { markdownStyles } from '../styles/shared-styles.ts';
 import { SharedConfigurationBehavior } from './shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shared-localization-behavior.ts';
@@ -91,7 +92,7 @@ export class KavrelAboutDialog extends SharedConfigurationBehavior(SharedLocaliz
   override render() {
     const language = this.language.replace(/_/g, '-');
     return html`
-      <md-dialog>
+      <md-dialog @open=${(e: Event) => nameDialogScroller(e.currentTarget as Element, this.__('About'))}>
         <div slot="headline">${this.__('About')}</div>
         <div slot="content">
           <p class="version"><b>${this.__('Version')}</b>: ${this.config.version ?? ''}</p>

@@ -145,7 +145,8 @@ export class KavrelAnimatedPages extends LitElement {
   }
 
   override render() {
-    return html`<div class="page leaving" aria-hidden="true"><slot name="leaving"></slot></div>
+    // Inert rather than hidden from assistive technology only: the page on its way out keeps no focusable control.
+    return html`<div class="page leaving" inert><slot name="leaving"></slot></div>
       <div class="page current"><slot name="current"></slot></div>`;
   }
 }

@@ -52,6 +52,12 @@ export class KavrelAppLayout extends SharedLocalizationBehavior(LitElement) {
           --_bar-height: 64px;
         }
       }
+      /* A handheld on its side has height to spare for nothing. */
+      @media (orientation: landscape) and (max-height: 500px) {
+        :host {
+          --_bar-height: 48px;
+        }
+      }
       .frame {
         display: flex;
         flex-direction: column;

@@ -137,6 +137,17 @@ describe('kavrel-test-button-panel symbols', () => {
     expect(symbols()).toEqual(RUNNING);
   });
 
+  it('holds the spinner still while the run state is not current, and turns it again after', async () => {
+    await make({ withStop: true, active: true });
+    const spinner = panel.renderRoot.querySelector('.spinner') as HTMLElement;
+    expect(getComputedStyle(spinner).animationPlayState).toBe('running');
+    await set({ stale: true });
+    expect([getComputedStyle(spinner).animationPlayState, symbols()]).toEqual(['paused', RUNNING]);
+    expect(shownButton('central').disabled).toBe(false);
+    await set({ stale: false });
+    expect(getComputedStyle(spinner).animationPlayState).toBe('running');
+  });
+
   it('never shows the stop square without withStop', async () => {
     await make({ withStop: false });
     await set({ active: true });

@@ -197,6 +197,10 @@ export class KavrelTestButtonPanel extends SharedLocalizationBehavior(LitElement
         visibility: visible;
         animation: spin 1.5s linear infinite;
       }
+      :host([stale]) .spinner.spinning {
+        animation-play-state: paused;
+        opacity: 0.5;
+      }
       .arc {
         position: absolute;
         inset: 0;
@@ -251,6 +255,8 @@ export class KavrelTestButtonPanel extends SharedLocalizationBehavior(LitElement
   @property({ attribute: 'context-button-label' }) contextButtonLabel = 'Clear results';
   @property({ type: Boolean, reflect: true, attribute: 'stats-disabled' }) statsDisabled = false;
   @property({ type: Boolean, reflect: true, attribute: 'context-disabled' }) contextDisabled = false;
+  /** The run state behind `active` is not current (the platform is out of reach): the spinner stands still. */
+  @property({ type: Boolean, reflect: true }) stale = false;
 
   // Which symbols show: the animation and the disabled rule each have their say.
   @state() private _stopOn = false;

@@ -114,6 +114,32 @@ describe('kavrel-toast', () => {
     expect(window.innerHeight - box.bottom).toBeLessThan(24);
   });
 
+  it('wraps a message of one long token instead of cutting it off', async () => {
+    await shown((t) => (t.message = `ERR${'0123456789'.repeat(40)}`));
+    const body = shownPart('.body');
+    expect(body.scrollWidth).toBeLessThanOrEqual(body.clientWidth);
+    expect(toast.scrollWidth).toBeLessThanOrEqual(toast.clientWidth);
+    expect(toast.getBoundingClientRect().right).toBeLessThanOrEqual(window.innerWidth);
+  });
+
+  it('stands the offset its host gives above the bottom, so it leaves a bar there free', async () => {
+    toast.style.setProperty('--kavrel-toast-offset', '107px');
+    await shown((t) => (t.message = 'No connection'));
+    await Promise.all(toast.getAnimations().map((a) => a.finished));
+    expect(Math.round(window.innerHeight - toast.getBoundingClientRect().bottom)).toBe(107);
+  });
+
+  it('closes from its link without adding a history entry', async () => {
+    const entries = history.length;
+    await shown((t) => {
+      t.duration = 0;
+      t.closeText = 'Close';
+    });
+    shownPart('a.close').click();
+    expect(toast.opened).toBe(false);
+    expect(history.length).toBe(entries);
+  });
+
   it.each([
     // variant, part, colour, size, alignment
     ['error', '.message', 'rgb(255, 171, 64)', '15px', 'center'],

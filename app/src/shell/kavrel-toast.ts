@@ -19,14 +19,14 @@ export class KavrelToast extends LitElement implements ToastHost {
       :host {
         position: fixed;
         inset: auto auto 0 0;
-        margin: 0 var(--app-space-3, 12px) var(--app-space-3, 12px);
+        margin: 0 var(--app-space-3, 12px) var(--kavrel-toast-offset, var(--app-space-3, 12px));
         padding: 0;
         border: none;
         box-sizing: border-box;
         width: auto;
         min-width: min(288px, calc(100vw - 24px));
         max-width: min(568px, calc(100vw - 24px));
-        max-height: calc(100vh - 24px);
+        max-height: calc(100vh - var(--kavrel-toast-offset, 12px) - 12px);
         overflow: auto;
         background: #323232;
         color: #f1f1f1;
@@ -62,8 +62,10 @@ export class KavrelToast extends LitElement implements ToastHost {
           transition: none;
         }
       }
+      /* A long notice wraps, even one long token, and scrolls when it is taller than the room it has. */
       .body {
         padding: 14px 16px;
+        overflow-wrap: anywhere;
       }
       .markdown-html {
         margin-top: var(--app-space-2, 8px);
@@ -167,6 +169,12 @@ export class KavrelToast extends LitElement implements ToastHost {
     else this._timers.cancel('autoClose');
   }
 
+  // The link is a link for the tap and the keyboard; following it would only add a history entry.
+  private readonly _onCloseClick = (event: Event): void => {
+    event.preventDefault();
+    this.close();
+  };
+
   override render() {
     return html`<div class="body">
       <div class="message">${this.label !== null ? html`<b>${this.label}</b>: ` : nothing}${this.message}</div>
@@ -177,7 +185,7 @@ export class KavrelToast extends LitElement implements ToastHost {
       }
       ${
         this.closeText !== null
-          ? html`<a class="close" href="#" @click=${() => this.close()}>${this.closeText}</a>`
+          ? html`<a class="close" href="#" @click=${this._onCloseClick}>${this.closeText}</a>`
           : nothing
       }
     </div>`;

@@ -118,6 +118,19 @@ describe('formatting', () => {
   });
 
   it.each([
+    ['75', '1m 15s'],
+    [' 3600 ', '1h 0m 0s'],
+    ['1:02:03', ''],
+    ['n/a', ''],
+    ['', ''],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [{}, ''],
+  ])('a time given as %j shows %j, never NaN', (seconds, text) => {
+    expect(formatDuration(en, seconds as number)).toBe(text);
+  });
+
+  it.each([
     [1.5, undefined, '1.500'],
     [1.5, 0, '1.500'],
     [2.25, 1, '2.3'],

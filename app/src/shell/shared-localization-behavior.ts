@@ -116,12 +116,18 @@ export function mergeTranslations(base: TranslationTables, added: TranslationTab
   return merged;
 }
 
+const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
+
 /** Seconds as "45s", "2m 5s" or "1h 2m 5s", the numbers in their shortest form, localised. */
 export function formatDuration(
   localize: LocalizeFunction,
   seconds: number | null | undefined,
 ): string | null | undefined {
   if (seconds === undefined || seconds === null) return seconds;
+  // A platform may send a time as text: digits are read, anything else shows nothing rather than "NaN".
+  const given: unknown = seconds;
+  if (typeof given === 'string' && NUMERIC_TEXT.test(given)) seconds = Number(given);
+  else if (typeof given !== 'number' || !Number.isFinite(given)) return '';
   if (seconds < 60) return localize('{0}s', String(seconds));
   if (seconds < 3600) return localize('{0}m {1}s', String(Math.floor(seconds / 60)), String(seconds % 60));
   const rest = seconds % 3600;
