@@ -30,6 +30,7 @@ import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
 import type { TheConfigure } from './the-configure.ts';
+import type { KavrelTestconfSwitch } from './settings/kavrel-testconf-switch.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
@@ -193,6 +194,7 @@ export class TheApp extends Base {
   @query('the-status') private _status!: TheStatus;
   @query('the-results') private _results!: TheResults;
   @query('the-configure') private _configure!: TheConfigure;
+  @query('kavrel-testconf-switch') private _testconfSwitch!: KavrelTestconfSwitch;
   @query('kavrel-results') private _savedResults!: KavrelResults;
   @query('kavrel-settings-profiles') private _profiles!: KavrelSettingsProfiles;
   @query('kavrel-about-dialog') private _about!: KavrelAboutDialog;
@@ -436,7 +438,10 @@ export class TheApp extends Base {
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
               @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
-              @status-data-changed=${(e: CustomEvent<{ value: unknown }>) => (this.statusData = e.detail.value)}
+              @status-data-changed=${(e: CustomEvent<{ value: unknown }>) => {
+                this.statusData = e.detail.value;
+                this._testconfSwitch.platformAnswered();
+              }}
               @first-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
                 (this.firstStatus = e.detail.value)}
               @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>

@@ -173,6 +173,9 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
     if (this.shape.pad && part.length === 1) this._setPart(index, `0${part}`);
   }
 
+  /** The part the focus moved into by itself when the one before filled up; a separator typed there is the operator's own move. */
+  private _advancedInto: number | undefined;
+
   /** Moves the focus to the next part, or takes it from the last. */
   private _next(index: number): void {
     const fields = this._fields;
@@ -187,7 +190,9 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
     if (text.length >= this.shape.partLength && index + 1 < this.shape.partNames.length) {
       this._timers.start('advance', PART_SYNC_MS, () => {
         // Only if the operator is still in that part.
-        if (this._fields[index]?.matches(':focus-within')) this._next(index);
+        if (!this._fields[index]?.matches(':focus-within')) return;
+        this._next(index);
+        this._advancedInto = index + 1;
       });
     }
   }
@@ -208,8 +213,13 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
     if (event.inputType !== 'insertText' || !event.data) return;
     const index = this._index(event);
     // Typing the separator moves on, whichever keyboard sends it.
+    const advanced = this._advancedInto === index && !this._parts[index];
+    this._advancedInto = undefined;
     if (this.shape.nextKeys.includes(event.data)) {
       event.preventDefault();
+      this._timers.cancel('advance');
+      // "172." typed a beat after the focus moved on by itself: the separator is already behind it.
+      if (advanced) return;
       this._pad(index);
       this._next(index);
       return;

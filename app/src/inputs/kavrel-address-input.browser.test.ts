@@ -110,6 +110,17 @@ describe('ip-input and mac-input parts', () => {
     expect(first.selectionStart).toBe(3);
   });
 
+  it('a "." typed after the focus has moved on by itself is not a second move', async () => {
+    const field = await ip({ value: '' });
+    await settled(field);
+    const second = part(field, 1);
+    await typeInto(part(field, 0), '172');
+    await vi.waitFor(() => expect(second.matches(':focus')).toBe(true));
+    await userEvent.keyboard('.16.0.1');
+    await vi.waitFor(() => expect(field.value).toBe('172.16.0.1'));
+    expect(shown(field)).toEqual(['172', '16', '0', '1']);
+  });
+
   it.each([
     ['kavrel-ip-input', '192168110', ['192', '168', '110', '']],
     ['kavrel-mac-input', '0a1b2c3d4e5f', ['0a', '1b', '2c', '3d', '4e', '5f']],

@@ -205,22 +205,23 @@ describe('kavrel-testconf-switch', () => {
     vi.restoreAllMocks();
   });
 
-  it('a first read that found no platform is asked again once the status poll hears from one', async () => {
+  it('a first read that found no platform is asked again with each status reply until it has an answer', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const el = await mount({ url: URL, firstStatus: undefined, secondStatus: undefined });
     await service.answer(READ, { network: true });
     expect(errors().map((e) => e.code)).toEqual(['ERR002']);
-    el.firstStatus = 'Configured';
-    el.secondStatus = 'Configured';
-    await el.updateComplete;
+    el.platformAnswered();
     expect(service.sent(READ)).toHaveLength(2);
+    // A read dropped again, and the status poll still answering with the same names.
+    await service.answer(READ, { network: true });
+    el.platformAnswered();
+    expect(service.sent(READ)).toHaveLength(3);
     await service.answer(READ, { text: 'testconf: 1\n' });
     await el.updateComplete;
     expect(getComputedStyle(el).display).not.toBe('none');
 
-    el.firstStatus = 'Running';
-    await el.updateComplete;
-    expect(service.sent(READ)).toHaveLength(2);
+    el.platformAnswered();
+    expect(service.sent(READ)).toHaveLength(3);
     vi.restoreAllMocks();
   });
 
@@ -228,8 +229,7 @@ describe('kavrel-testconf-switch', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const el = await mount({ url: URL });
     await service.answer(READ, { status: 404, headers: ERROR_HEADERS('OVU0007', 'No test configurations') });
-    el.firstStatus = 'Running';
-    await el.updateComplete;
+    el.platformAnswered();
     expect(service.sent(READ)).toHaveLength(1);
     vi.restoreAllMocks();
   });

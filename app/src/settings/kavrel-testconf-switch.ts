@@ -236,11 +236,15 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     super.willUpdate(changed);
     // A new platform gets read at once; the first address too.
     if (changed.has('url') && this.url) this.refresh();
-    // A first read that found no platform is asked again once the status poll hears from one: else the
-    // switch would stay away for the whole session after a platform that came up late.
-    else if ((changed.has('firstStatus') || changed.has('secondStatus')) && this._waiting && !this._absent) {
-      this._refresh(true);
-    }
+  }
+
+  /**
+   * The status poll has heard from the platform. Until the switch's own first read has an answer it
+   * asks again with each status reply: else the switch would stay away for the whole session after a
+   * platform that came up late, or dropped that one read.
+   */
+  platformAnswered(): void {
+    if (this._waiting && !this._absent) this._refresh(true);
   }
 
   protected override updated(changed: PropertyValues): void {
