@@ -300,7 +300,7 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   }
 }
 
-export interface CompoundBinding {
+export interface CompoundLook {
   /** The widget's language, which its parts speak too. */
   language: string;
   value: string | undefined;
@@ -308,6 +308,9 @@ export interface CompoundBinding {
   disabled: boolean;
   invalid: boolean;
   description: string | undefined;
+}
+
+export interface CompoundBinding extends CompoundLook {
   onValue: (event: ValueChangedEvent<string>) => void;
   onRejected: () => void;
   onFocusout: () => void;

@@ -166,12 +166,7 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
 
   protected _compoundBinding(): CompoundBinding {
     return {
-      language: this.language,
-      value: this._value,
-      label: this.label,
-      disabled: this.disabled,
-      invalid: this.invalid,
-      description: this.invalid ? this._errorText() : undefined,
+      ...this._compoundLook(this._value),
       onValue: (event) => this._onCompoundValue(event),
       onRejected: () => this._onRejected(),
       onFocusout: () => this._onFocusout(),

@@ -66,12 +66,7 @@ export class KavrelTimeHmsInput extends LabelledInput {
     return this._renderField(
       true,
       renderCompound('time-hms-input', {
-        language: this.language,
-        value: this._value,
-        label: this.label,
-        disabled: this.disabled,
-        invalid: this.invalid,
-        description: this.invalid ? this._errorText() : undefined,
+        ...this._compoundLook(this._value),
         onValue: (event) => this._onValue(event),
         onRejected: () => (this.invalid = true),
         onFocusout: () => undefined,

@@ -5,6 +5,7 @@ import { SharedLocalizationBehavior } from '../shell/shared-localization-behavio
 import { fire } from '../util/fire.ts';
 import { SyncChanges, notifyValueChanged } from '../util/sync-changes.ts';
 import { AutoselectInputContainerBehavior } from './autoselect-input-container-behavior.ts';
+import type { CompoundLook } from './compound-input.ts';
 
 export interface InvalidChangedDetail {
   invalid: boolean;
@@ -116,6 +117,18 @@ export class LabelledInput extends SharedLocalizationBehavior(
   /** The error line shown under the field while it is invalid. */
   protected _errorText(): string {
     return this.localize('Invalid value');
+  }
+
+  /** How a compound field inside this widget looks, showing `value`: the same in every widget. */
+  protected _compoundLook(value: string | undefined): CompoundLook {
+    return {
+      language: this.language,
+      value,
+      label: this.label,
+      disabled: this.disabled,
+      invalid: this.invalid,
+      description: this.invalid ? this._errorText() : undefined,
+    };
   }
 
   protected _renderField(populated: boolean, content: TemplateResult, end?: TemplateResult): TemplateResult {
