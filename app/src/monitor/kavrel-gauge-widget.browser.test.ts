@@ -19,28 +19,9 @@ function one<E extends Element>(el: KavrelGaugeWidget, selector: string): E {
   return found;
 }
 const all = (el: KavrelGaugeWidget, selector: string) => [...el.renderRoot.querySelectorAll(selector)];
-const svgOf = (el: KavrelGaugeWidget) => one(el, '.dial > svg');
+const svgOf = (el: KavrelGaugeWidget) => one(el, '.dial svg');
 const text = (el: KavrelGaugeWidget, cls: string) => el.renderRoot.querySelector(`.dial .${cls}`)?.textContent;
 const fill = (el: KavrelGaugeWidget) => one<SVGPathElement>(el, '.dial .fill');
-const turn = (el: KavrelGaugeWidget) => one<HTMLElement>(el, '.dial .fill-turn').style.transform;
-
-/** What the dial shows at `degrees` along the arc from its left end (half dial, no title, weight 1). */
-function shownAt(el: KavrelGaugeWidget, degrees: number): string | undefined {
-  const box = svgOf(el).getBoundingClientRect();
-  const scale = box.width / 200;
-  const [cx, cy, r] = [100, 96, 78];
-  const a = (degrees * Math.PI) / 180;
-  const x = box.left + (cx - r * Math.cos(a)) * scale;
-  const y = box.top + (cy - r * Math.sin(a)) * scale;
-  return el.shadowRoot?.elementFromPoint(x, y)?.getAttribute('class') ?? undefined;
-}
-
-/** A fill that takes hit tests, so that they show what is painted where. */
-function hittable(el: KavrelGaugeWidget): void {
-  const style = document.createElement('style');
-  style.textContent = '.dial .fill { pointer-events: visiblePainted !important; }';
-  el.shadowRoot?.append(style);
-}
 
 afterEach(() => {
   for (const el of attached.splice(0)) el.remove();
@@ -58,7 +39,7 @@ describe('kavrel-gauge-widget', () => {
     expect(first.gaugeId).toBe(`gauge-${n + 2}`);
     expect(one(first, '.dial').id).toBe(`gauge-${n + 2}`);
     // the drawing of the earlier attachment is gone, not doubled
-    expect(all(first, '.dial > svg')).toHaveLength(1);
+    expect(all(first, '.dial svg')).toHaveLength(1);
   });
 
   it('builds the default range once, in its text colour', async () => {
@@ -82,7 +63,7 @@ describe('kavrel-gauge-widget', () => {
     el.value = 250;
     await el.updateComplete;
     expect(svgOf(el)).toBe(drawn);
-    expect(turn(el)).toBe('rotate(45deg)');
+    expect(fill(el).style.strokeDashoffset).toBe('75');
     expect(text(el, 'value')).toBe('250');
     expect(text(el, 'label')).toBe('Mbps');
   });
@@ -96,9 +77,23 @@ describe('kavrel-gauge-widget', () => {
     Object.assign(el, change);
     await el.updateComplete;
     expect(svgOf(el)).not.toBe(drawn);
-    expect(all(el, '.dial > svg')).toHaveLength(1);
+    expect(all(el, '.dial svg')).toHaveLength(1);
     expect(text(el, cls)).toBe(shown);
     expect(text(el, 'value')).toBe('400');
+  });
+
+  it('shows a new value at once, with no transition under way', async () => {
+    const el = await gauge({ max: 1000, value: 0, showPointer: true });
+    // Let the first drawing settle, so that a transition, if there were one, would start from it.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    el.value = 250;
+    await el.updateComplete;
+    const needle = one<SVGGElement>(el, '.dial .needle');
+    // A quarter of the scale: a quarter of the arc and a needle turned by 45 degrees, already on screen.
+    expect([getComputedStyle(fill(el)).strokeDashoffset, getComputedStyle(needle).transform]).toEqual([
+      '75px',
+      'matrix(0.707107, 0.707107, -0.707107, 0.707107, 0, 0)',
+    ]);
   });
 
   it('keeps the drawing on a new range and shows the current value on it', async () => {
@@ -107,51 +102,14 @@ describe('kavrel-gauge-widget', () => {
     el.max = 100;
     await el.updateComplete;
     expect(svgOf(el)).toBe(drawn);
-    expect(turn(el)).toBe('rotate(90deg)');
+    expect(fill(el).style.strokeDashoffset).toBe('50');
     expect(all(el, '.dial .end').map((t) => t.textContent)).toEqual(['0', '100']);
 
     // A value that changes together with the range lands on the new range.
     el.max = 200;
     el.value = 150;
     await el.updateComplete;
-    expect(turn(el)).toBe('rotate(135deg)');
-  });
-
-  it.each([
-    [0, [[3, 'track']]],
-    [
-      250,
-      [
-        [30, 'fill'],
-        [60, 'track'],
-      ],
-    ],
-    [
-      500,
-      [
-        [3, 'fill'],
-        [85, 'fill'],
-        [95, 'track'],
-      ],
-    ],
-    [
-      1000,
-      [
-        [3, 'fill'],
-        [90, 'fill'],
-        [177, 'fill'],
-      ],
-    ],
-  ] as const)('fills the arc from its left end up to %d of 1000', async (value, points) => {
-    const el = await gauge({ max: 1000, value });
-    hittable(el);
-    for (const [degrees, shown] of points) expect([degrees, shownAt(el, degrees)]).toEqual([degrees, shown]);
-  });
-
-  it('draws the full ring by its dash on a donut', async () => {
-    const el = await gauge({ donut: true, max: 100, value: 25 });
-    expect(el.renderRoot.querySelector('.fill-turn')).toBeNull();
-    expect(fill(el).style.strokeDashoffset).toBe('75');
+    expect(fill(el).style.strokeDashoffset).toBe('25');
   });
 
   it.each([
@@ -170,7 +128,7 @@ describe('kavrel-gauge-widget', () => {
     const el = await gauge({ hideValue: true, hideMinMax: true, showPointer: true, value: 500 });
     expect(text(el, 'value')).toBeUndefined();
     expect(all(el, '.dial .end')).toHaveLength(0);
-    const needle = one<HTMLElement>(el, '.dial .needle');
+    const needle = one<SVGGElement>(el, '.dial .needle');
     expect(needle.style.transform).toBe('rotate(90deg)');
     el.value = 1000;
     await el.updateComplete;

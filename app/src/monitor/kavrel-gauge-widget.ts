@@ -70,36 +70,15 @@ function svg<K extends keyof SVGElementTagNameMap>(
   return el;
 }
 
-/** A layer over the dial's drawing, turned by a CSS transform: a new turn moves the layer without repainting it. */
-function turningLayer(parent: Element, cls: string, box: { x: number; y: number; w: number; h: number }, view: string) {
-  const layer = document.createElement('div');
-  layer.className = cls;
-  layer.setAttribute('aria-hidden', 'true');
-  Object.assign(layer.style, {
-    left: `${box.x}%`,
-    top: `${box.y}%`,
-    width: `${box.w}%`,
-    height: `${box.h}%`,
-  });
-  parent.append(layer);
-  const drawing = svg('svg', { viewBox: view, preserveAspectRatio: 'none' }, layer);
-  return { layer, drawing };
-}
-
 /**
- * The dial itself: a half circle (or a full one) drawn once. A new value only turns the fill and
- * the needle and changes the value text, so nothing is rebuilt. On the half dial both fill and
- * needle are HTML layers turned by a CSS transform, which the compositor applies without a repaint
- * of the dial; the donut's fill, not used on the handheld, is an SVG dash offset.
+ * The dial itself: a half circle (or a full one) drawn once as SVG. A new value only changes the
+ * arc's dash offset, the needle's rotation and the value text, so nothing is rebuilt.
  */
 export class GaugeDrawing {
   readonly svg: SVGSVGElement;
   private _options: GaugeOptions;
-  /** Coloured path: the ring's lower half turned up into view, or the full ring's dash on a donut. */
   private readonly _fill: SVGPathElement;
-  private readonly _fillTurn: HTMLDivElement | null;
-  private readonly _needle: HTMLDivElement | null;
-  private readonly _layers: HTMLElement[] = [];
+  private readonly _needle: SVGGElement | null;
   private readonly _valueText: SVGTextElement | null;
   private readonly _minText: SVGTextElement | null;
   private readonly _maxText: SVGTextElement | null;
@@ -115,9 +94,6 @@ export class GaugeDrawing {
     const cx = 100;
     const cy = titleSpace + (donut ? 100 : 96);
     const height = donut ? cy + outer + (o.hideMinMax ? 4 : 20) : cy + (o.showPointer ? 64 : 26);
-    // Layers are placed in shares of the drawing's box, which scales with the width.
-    const pctX = (x: number) => (x / 200) * 100;
-    const pctY = (y: number) => (y / height) * 100;
 
     this.svg = svg('svg', {
       id: `${o.id}-svg`,
@@ -139,53 +115,23 @@ export class GaugeDrawing {
       ? `M ${cx} ${cy + r} A ${r} ${r} 0 1 1 ${cx} ${cy - r} A ${r} ${r} 0 1 1 ${cx} ${cy + r}`
       : `M ${cx - r} ${cy} A ${r} ${r} 0 0 1 ${cx + r} ${cy}`;
     svg('path', { d: arc, class: 'track', 'stroke-width': thickness, pathLength: 100 }, this.svg);
-    if (donut) {
-      this._fill = svg(
-        'path',
-        { d: arc, class: 'fill dash', 'stroke-width': thickness, pathLength: 100, 'stroke-dasharray': '100 200' },
-        this.svg,
-      );
-      this._fillTurn = null;
-    } else {
-      // The upper half of the ring's box shows what of the ring's lower half is turned up into it:
-      // turned by 180 degrees times the share of the scale, it fills the arc from its left end.
-      const clip = document.createElement('div');
-      clip.className = 'fill-clip';
-      clip.setAttribute('aria-hidden', 'true');
-      Object.assign(clip.style, {
-        left: `${pctX(cx - outer)}%`,
-        top: `${pctY(cy - outer)}%`,
-        width: `${pctX(2 * outer)}%`,
-        height: `${pctY(outer)}%`,
-      });
-      container.append(clip);
-      this._layers.push(clip);
-      const turned = turningLayer(
-        clip,
-        'fill-turn',
-        { x: 0, y: 0, w: 100, h: 200 },
-        `${-outer} ${-outer} ${2 * outer} ${2 * outer}`,
-      );
-      this._fill = svg(
-        'path',
-        { d: `M ${-r} 0 A ${r} ${r} 0 0 0 ${r} 0`, class: 'fill', 'stroke-width': thickness },
-        turned.drawing,
-      );
-      this._fillTurn = turned.layer;
-    }
+    this._fill = svg(
+      'path',
+      { d: arc, class: 'fill', 'stroke-width': thickness, pathLength: 100, 'stroke-dasharray': '100 200' },
+      this.svg,
+    );
 
     if (o.showPointer) {
-      // Drawn pointing at the start of the scale, on a layer as large as the dial turned about the centre.
-      const turned = turningLayer(container, 'needle', { x: 0, y: 0, w: 100, h: 100 }, `0 0 200 ${height}`);
-      turned.layer.style.transformOrigin = `${pctX(cx)}% ${pctY(cy)}%`;
+      // Drawn pointing at the start of the scale; a rotation about the centre moves it.
+      const g = svg('g', { class: 'needle' }, this.svg);
+      g.style.transformOrigin = `${cx}px ${cy}px`;
       const tip = outer - 2;
       const points = donut
         ? `${cx - 3.5},${cy} ${cx},${cy + tip} ${cx + 3.5},${cy}`
         : `${cx},${cy - 3.5} ${cx - tip},${cy} ${cx},${cy + 3.5}`;
-      svg('polygon', { points }, turned.drawing);
-      svg('circle', { cx, cy, r: 6 }, turned.drawing);
-      this._needle = turned.layer;
-      this._layers.push(turned.layer);
+      svg('polygon', { points }, g);
+      svg('circle', { cx, cy, r: 6 }, g);
+      this._needle = g;
     } else {
       this._needle = null;
     }
@@ -237,7 +183,6 @@ export class GaugeDrawing {
 
   remove(): void {
     this.svg.remove();
-    for (const layer of this._layers) layer.remove();
   }
 
   private _applyRange(): void {
@@ -251,13 +196,11 @@ export class GaugeDrawing {
   private _applyValue(): void {
     const { value = 0, min = 0, max = 100, sectors, humanFriendly } = this._options;
     const fraction = gaugeFraction(value, min, max);
-    const turn = fraction * (this._options.donut ? 360 : 180);
-    if (this._fillTurn) this._fillTurn.style.transform = `rotate(${turn}deg)`;
-    else this._fill.style.strokeDashoffset = String(100 - fraction * 100);
+    this._fill.style.strokeDashoffset = String(100 - fraction * 100);
     const color = sectorColor(sectors, value);
     if (color) this._fill.style.stroke = color;
     else this._fill.style.removeProperty('stroke');
-    if (this._needle) this._needle.style.transform = `rotate(${turn}deg)`;
+    if (this._needle) this._needle.style.transform = `rotate(${fraction * (this._options.donut ? 360 : 180)}deg)`;
     const text = gaugeNumber(value, humanFriendly);
     if (this._valueText) this._valueText.textContent = text;
     // A meter's value must lie within its range; the text says the value as it stands.
@@ -333,44 +276,17 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
     .dial .track {
       stroke: var(--kavrel-gauge-track);
     }
+    /*
+     * The arc and the needle step to each new reading without a transition: the dial moves every second
+     * for hours, and a 0.25 s transition of the dash offset or of the needle took about a dozen
+     * main-thread frames per move (SVG attributes and transforms do not run on the compositor).
+     */
     .dial .fill {
       stroke: currentColor;
       transition: stroke 0.25s linear;
     }
-    .dial {
-      position: relative;
-    }
-    .fill-clip {
-      position: absolute;
-      overflow: hidden;
-      pointer-events: none;
-    }
-    /*
-     * Fill and needle step to each new reading without a transition: the dial moves every second for
-     * hours, and even a composited 0.25 s turn took about five main-thread frames per move. A turn of
-     * their own layer needs no repaint of the dial.
-     */
-    .fill-turn,
-    .needle {
-      position: absolute;
-      pointer-events: none;
-      will-change: transform;
-    }
-    .fill-turn {
-      transform-origin: 50% 50%;
-    }
-    .dial .fill-turn svg,
-    .dial .needle svg {
-      width: 100%;
-      height: 100%;
-    }
     .dial .needle {
       fill: var(--kavrel-gauge-text-color, currentColor);
-    }
-    .dial .fill.dash {
-      transition:
-        stroke-dashoffset 0.25s ease-out,
-        stroke 0.25s linear;
     }
     @media (prefers-reduced-motion: reduce) {
       .dial .fill {
