@@ -31,8 +31,12 @@ export interface MemorySide {
   /** Largest gap between the median and the least of a group of samples taken together. */
   heapNoise: number;
   nodesStart: number;
+  /** Largest spread of the node count within one group: text nodes come and go with the screen's state. */
+  nodesNoise: number;
+  nodesHalfway: number;
   nodesEnd: number;
   elementsStart: number;
+  elementsHalfway: number;
   elementsEnd: number;
   /** Runs started by the benchmark: one before each group of samples, and whenever a run had ended. */
   runRestarts: number;
@@ -131,6 +135,7 @@ async function measure(browser: Browser, sim: BenchSim, url: string, target: num
     warm ??= first;
     // The page keeps polling between the collection and the reading, so the least of a group is the retained heap.
     const heap = (list: MemorySample[]) => Math.min(...list.map((s) => s.heapBytes));
+    const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
     const noiseOf = (list: MemorySample[]) => median(list.map((s) => s.heapBytes)) - heap(list);
     return {
       polls,
@@ -143,8 +148,11 @@ async function measure(browser: Browser, sim: BenchSim, url: string, target: num
       heapGrowthSecondHalf: heap(last) - heap(warm),
       heapNoise: Math.max(noiseOf(first), noiseOf(warm), noiseOf(last)),
       nodesStart: median(first.map((s) => s.nodes)),
+      nodesNoise: Math.max(...[first, warm, last].map((list) => spread(list.map((s) => s.nodes)))),
+      nodesHalfway: median(warm.map((s) => s.nodes)),
       nodesEnd: median(last.map((s) => s.nodes)),
       elementsStart: median(first.map((s) => s.elements)),
+      elementsHalfway: median(warm.map((s) => s.elements)),
       elementsEnd: median(last.map((s) => s.elements)),
       runRestarts: restarts,
     };

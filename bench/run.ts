@@ -7,7 +7,7 @@ import { benchBundle, type BundleResult } from './bundle.ts';
 import { launch } from './lib/browser.ts';
 import { REFERENCE_DIR, startReferenceServer, type ReferenceServer } from './lib/reference-server.ts';
 import { appCopy, startBenchSim, startRun, waitUntil, type BenchSim, type BenchSimOptions } from './lib/sim.ts';
-import { benchMemory, type MemoryResult } from './memory.ts';
+import { benchMemory, type MemoryResult, type MemorySide } from './memory.ts';
 import { benchPolling, type PollingResult } from './polling.ts';
 import { benchSettings, WRITE_DELAY_MS, type SettingsResult } from './settings.ts';
 import { benchStartup, type StartupResult } from './startup.ts';
@@ -170,6 +170,8 @@ type Row = [figure: string, app: string, reference: string, ratio: string, targe
 const ms = (v: number | null | undefined) => (v === null || v === undefined ? '-' : `${v.toFixed(0)} ms`);
 const kB = (v: number) => `${(v / 1000).toFixed(1)} kB`;
 const signedKB = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1000).toFixed(1)} kB`;
+const domCourse = (m: MemorySide) =>
+  `${m.nodesStart} -> ${m.nodesHalfway} -> ${m.nodesEnd} / ${m.elementsStart} -> ${m.elementsHalfway} -> ${m.elementsEnd}`;
 const times = (v: number | null | undefined) => (v === null || v === undefined ? '-' : `${v.toFixed(2)}x`);
 const verdict = (ok: boolean | null) => (ok === null ? 'n/a' : ok ? 'met' : 'not met');
 
@@ -252,12 +254,13 @@ function rows(r: Results): Row[] {
       '',
     ]);
     out.push([
-      '  DOM nodes / elements, start -> end',
-      a ? `${a.nodesStart} -> ${a.nodesEnd} / ${a.elementsStart} -> ${a.elementsEnd}` : '-',
-      `${ref.nodesStart} -> ${ref.nodesEnd} / ${ref.elementsStart} -> ${ref.elementsEnd}`,
+      '  DOM nodes / elements, start -> half -> end',
+      a ? domCourse(a) : '-',
+      domCourse(ref),
       '',
-      'no growth',
-      verdict(a ? a.elementsEnd <= a.elementsStart && a.nodesEnd <= a.nodesStart : null),
+      a ? `no growth (nodes: ${a.nodesNoise})` : 'no growth',
+      // Like the heap, judged over the second half: a count that grows only in the first half is no leak.
+      verdict(a ? a.elementsEnd <= a.elementsHalfway && a.nodesEnd - a.nodesHalfway <= a.nodesNoise : null),
     ]);
     out.push([
       '  time for the polls, runs started',

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const browser = await launch();
   const { page, cdp, close } = await openPage(browser);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   try {
     if (mode === 'startup') {
