@@ -31,6 +31,7 @@ const CATEGORIES = [
   'cc',
   'v8.execute',
   'toplevel',
+  'blink.user_timing',
 ].join(',');
 
 async function main(): Promise<void> {
