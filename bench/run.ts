@@ -35,7 +35,7 @@ const settings = {
 
 const TARGETS = {
   startupRatio: 2,
-  pollingRatio: 3,
+  pollingRatio: 2,
   pollingCorePercent: 1,
   initialJsGzipBytes: 150_000,
   settingsOverheadMs: 20,
