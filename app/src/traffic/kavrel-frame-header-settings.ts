@@ -29,6 +29,7 @@ import {
   splitTos,
   type HeaderSide,
 } from './frame-header.ts';
+import { portProperties } from './port-properties.ts';
 import { sectionStyles } from './section-styles.ts';
 import { isIpv4, isMac, type PresetEntry, type TopologyParams } from './topology.ts';
 
@@ -73,7 +74,6 @@ function limitsOf(field: NumberField): NumberLimits {
 const TOS_CONTROLS: readonly TosControl[] = ['ipTosPrec', 'ipTosDelay', 'ipTosThroughput', 'ipTosReliability', 'ipEcn'];
 
 const lowerOf = (key: string) => (reply: ParsedReply) => reply[key]?.toLowerCase();
-const portRead = (key: string) => (reply: ParsedReply) => reply[key] ?? '';
 
 function tagTable(): BoundTable<KavrelFrameHeaderSettings> {
   const table: Record<string, BoundTable<KavrelFrameHeaderSettings>[string]> = {};
@@ -141,10 +141,7 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
       command: ['{{test}} header diffserv dscp', '{{test}} header dscp {{_binaryTos(ipTos)}}'],
     },
     ...tagTable(),
-    portAMac: { type: String, acquireA: portRead('MACA') },
-    portAIp: { type: String, acquireA: portRead('ADDR') },
-    portBMac: { type: String, acquireB: portRead('MACA') },
-    portBIp: { type: String, acquireB: portRead('ADDR') },
+    ...portProperties,
   };
 
   static override styles = [

@@ -33,6 +33,7 @@ import {
   type TopologyInputs,
   type TopologyParams,
 } from './topology.ts';
+import { portProperties } from './port-properties.ts';
 import { sectionStyles } from './section-styles.ts';
 
 declare global {
@@ -67,8 +68,6 @@ const REMOTE_LOOKUP_INPUTS = new Set<PropertyKey>(['remoteIp', '_remoteMac', '_l
 
 const TEXT_INPUTS = new Set<PropertyKey>(['language', 'resources', '_sharedResources']);
 
-const portRead = (key: string) => (reply: Record<string, string>) => reply[key] ?? '';
-
 /**
  * The test topology: which side transmits and which receives (port A, port B, or a remote device
  * found by discovery), the loopback device of a one-port test, and the header addresses that
@@ -85,10 +84,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
     remoteIp: { type: String, acquire: 'remote ip', command: '{{test}} topology remote ip {{remoteIp}}' },
     loopbackIp: { type: String, acquireHeader: 'dst ip' },
     loopbackMac: { type: String, acquireHeader: 'dst mac' },
-    portAIp: { type: String, acquireA: portRead('ADDR') },
-    portAMac: { type: String, acquireA: portRead('MACA') },
-    portBIp: { type: String, acquireB: portRead('ADDR') },
-    portBMac: { type: String, acquireB: portRead('MACA') },
+    ...portProperties,
   };
 
   static override styles = [
