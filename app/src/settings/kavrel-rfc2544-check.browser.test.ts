@@ -33,7 +33,7 @@ describe('kavrel-rfc2544-check', () => {
     el.figures = { ...conformingFigures(), latencySteps: 2 };
     await el.updateComplete;
     expect(lines()).toEqual([
-      'Latency repeated 2 times RFC 2544 asks at least 20 trials per frame size (section 26.2)',
+      'Latency trials per frame size: 2 RFC 2544 asks at least 20 trials per frame size (section 26.2)',
       expect.stringMatching(/^Estimated run time \d+ (h \d+ )?min to \d+ h \d+ min$/),
     ]);
   });
@@ -51,11 +51,12 @@ describe('kavrel-rfc2544-check', () => {
 
   it('speaks Russian', async () => {
     await mount('ru');
-    el.figures = { ...factoryFigures(), throughputOn: false, framelossOn: false, latencyOn: false };
+    // Two, as "2 раз" would read wrongly: the count stands after a colon, right for any number.
+    el.figures = { ...factoryFigures(), throughputOn: false, framelossOn: false, latencyOn: false, backtobackSteps: 2 };
     await el.updateComplete;
     expect(lines()).toEqual([
-      'Предельная нагрузка повторяется 5 раз RFC 2544 требует: не менее 50 попыток на размер кадра (раздел 26.4)',
-      'Ожидаемая длительность от 3 мин до 33 мин',
+      'Попыток предельной нагрузки на размер кадра: 2 RFC 2544 требует: не менее 50 попыток на размер кадра (раздел 26.4)',
+      'Ожидаемая длительность от 2 мин до 13 мин',
     ]);
   });
 });

@@ -44,7 +44,7 @@ describe('rfc2544Check', () => {
 
   it('names the found value in each item', () => {
     const [item] = rfc2544Check({ ...conforming(), latencySteps: 2 });
-    expect(item.setting).toEqual({ key: 'Latency repeated {0} times', args: [2] });
+    expect(item.setting).toEqual({ key: 'Latency trials per frame size: {0}', args: [2] });
     expect(item.asks.key).toBe('at least 20 trials per frame size');
   });
 
