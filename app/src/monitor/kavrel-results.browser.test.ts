@@ -136,6 +136,29 @@ describe('the report list', () => {
     expect(rowNames(el)).toEqual(['a']);
   });
 
+  it('shows a tapped row as selected, and as not selected once tapped again', async () => {
+    await opened(report('first', 10), report('second', 5));
+    const looks = () =>
+      ['first', 'second'].map((name) => [
+        row(el, name).classList.contains('selected'),
+        row(el, name).textContent?.includes('Selected'),
+      ]);
+    row(el, 'second').click();
+    await el.updateComplete;
+    await untilFrame(() => row(el, 'second').classList.contains('selected'));
+    expect(looks()).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    row(el, 'second').click();
+    await el.updateComplete;
+    await untilFrame(() => !row(el, 'second').classList.contains('selected'));
+    expect(looks()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+  });
+
   it('keeps a selection at its position when a new report comes in on top', async () => {
     await opened(report('first', 10), report('second', 5));
     row(el, 'first').click();

@@ -525,8 +525,6 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     `;
   }
 
-  private readonly _renderEntry = (entry: unknown) => this._renderRow(entry as ListEntry);
-
   private _renderRow(entry: ListEntry) {
     const selected = this.selectedItems.includes(entry);
     return html`
@@ -613,7 +611,11 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
                   role="list"
                   aria-label=${this.title || (this.__(this._titleKey) ?? '')}
                   .items=${this.data}
-                  .renderItem=${this._renderEntry}
+                  .renderItem=${
+                    // A new function each time: the list draws its rows again only when this or its items
+                    // change, and a row shows whether it is selected.
+                    (entry: unknown) => this._renderRow(entry as ListEntry)
+                  }
                 ></lit-virtualizer>`
           }
         </div>
