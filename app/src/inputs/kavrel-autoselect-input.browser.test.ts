@@ -315,3 +315,20 @@ describe('field set-up', () => {
     expect(field.shadowRoot?.querySelector('select')).toBeNull();
   });
 });
+
+describe('units', () => {
+  it('a narrow field keeps its whole unit and narrows the number instead', async () => {
+    const field = await mountField(
+      html`<kavrel-autoselect-input
+        style="width: 120px"
+        label="Размер кадра"
+        type="number"
+        .value=${'512'}
+        units="байты"
+      ></kavrel-autoselect-input>`,
+    );
+    const units = must(field.renderRoot.querySelector<HTMLElement>('.units'));
+    expect(units.textContent).toBe('байты');
+    expect(units.scrollWidth).toBeLessThanOrEqual(units.clientWidth);
+  });
+});

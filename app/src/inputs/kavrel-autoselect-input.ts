@@ -43,6 +43,8 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         flex: 1 1 auto;
       }
       .units {
+        /* The number gives way first: a unit cut short ("бай…") says nothing. */
+        flex: none;
         color: var(--app-color-hint, #757575);
         font-size: 85%;
         max-width: 80px;
