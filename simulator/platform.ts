@@ -54,6 +54,8 @@ export class Platform {
   private runConf = -1;
   private runCount = 0;
   private readonly preparation: Preparation;
+  /** The command under way; the next one starts when it has answered. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly options: SimulatorOptions,
@@ -94,8 +96,18 @@ export class Platform {
     return this.options.noTestconf ? 1 : 2;
   }
 
-  /** Runs one request body and gives its reply; refusals are thrown as CliError. */
-  async execute(body: string): Promise<Reply> {
+  /**
+   * Runs one request body and gives its reply; refusals are thrown as CliError.
+   * Commands run one at a time, in the order they came, as on the platform's
+   * command line: a script's file work never lets another command in between.
+   */
+  execute(body: string): Promise<Reply> {
+    const turn = this.queue.then(() => this.executeNow(body));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async executeNow(body: string): Promise<Reply> {
     const parsed = parseBody(body);
     if (parsed.context === 'configure terminal') return this.configure(parsed.lines);
     if (parsed.context === null) return this.command(parsed.lines[0] ?? []);
@@ -304,7 +316,6 @@ export class Platform {
 
   private async resultsScript(lines: string[][]): Promise<Reply> {
     const stored = await this.readAhead(lines, (name) => this.readReport(name));
-    // From here on nothing waits, so no other command comes between the check and the change.
     const conf = this.current;
     let record = this.results[conf] ?? emptyResults(conf + 1);
     let replaced = false;
@@ -451,10 +462,7 @@ export class Platform {
     return stored;
   }
 
-  /**
-   * Makes the checked draft current at once, in the same turn as the check, so no
-   * command can come between them; then runs the steps' file work in order.
-   */
+  /** Makes the checked draft current, then runs the steps' file work in order. */
   private async runSteps(steps: Step[], commit: () => void): Promise<Reply> {
     commit();
     const replies: Reply[] = [];
@@ -462,7 +470,6 @@ export class Platform {
       await step.run?.();
       replies.push(step.reply());
     }
-    commit();
     if (replies.length === 1 && replies[0] !== undefined) return replies[0];
     return text(replies.map((r) => r.body).join('\n'));
   }
