@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { commandText, sendCommand, startSimulator } from './index.ts';
+import { commandText, currentStatus, sendCommand, startSimulator } from './index.ts';
 import { DataFolder } from './storage.ts';
 import { finishShortRun, parseSimpleConfig, script, until, untilKilled } from './testing.ts';
 
@@ -80,6 +80,40 @@ describe('after a crash', () => {
           (l) => l.reports.length > 0,
         );
         expect(listed.reports.map((r) => r.name)).toEqual(['before-crash']);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps how long an interrupted run had gone, and when it ended', { timeout: 60_000 }, async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sim-kill-'));
+    try {
+      // The factory run takes half an hour; here a unscaled minute is 0.6 s.
+      const args = ['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--time-scale', '0.01'];
+      const seen = await untilKilled(args, async (sim) => {
+        await commandText(sim.commandUrl, 'start rfc2544');
+        return (
+          await until(
+            () => currentStatus(sim.commandUrl),
+            (s) => (s.test_elapsed_time ?? 0) >= 60,
+          )
+        ).test_elapsed_time as number;
+      });
+      const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      try {
+        const status = await currentStatus(after.commandUrl);
+        const results = JSON.parse(await commandText(after.commandUrl, 'show rfc2544 results')) as {
+          tests: { rfc2544: { info: { started: number; finished: number | null; duration?: number } }[] };
+        };
+        const info = results.tests.rfc2544[0]?.info;
+        expect(status.status).toBe('Interrupted');
+        // Kept as of the last trial that began, at most one trial of 13 s before the last status read.
+        expect(status.test_elapsed_time).toBeGreaterThanOrEqual(seen - 13);
+        expect(info?.duration).toBe(status.test_elapsed_time);
+        expect(info?.finished).toBe((info?.started ?? NaN) + (info?.duration ?? NaN));
       } finally {
         await after.close();
       }
