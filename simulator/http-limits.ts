@@ -32,8 +32,10 @@ export function refuseWithoutHost(req: IncomingMessage, res: ServerResponse): bo
 
 /**
  * Caps the open connections of a server. When the cap is reached, the
- * connection that has waited longest for its client's request goes, so a
- * crowd of slow clients cannot lock out one that sends its request at once.
+ * connection that has been idle or stuck longest goes, whatever it was doing:
+ * waiting for its client's request, or for its client to read a reply (a
+ * client that pipelines requests and never reads). So a crowd of slow or
+ * stuck clients cannot lock out one that sends its request at once.
  * Every failure below the request level is answered with the error headers,
  * readable from the allowed origins like every other reply.
  */
@@ -44,30 +46,54 @@ export function guard(server: Server, connectionLimit: number, origins: Readonly
     const seen = origin.get(socket as Socket)?.origin;
     return seen !== undefined && origins.has(seen) ? seen : undefined;
   };
-  // Connections waiting for their client, oldest first; one whose request is being answered is not here.
-  const waiting = new Set<Socket>();
-  let open = 0;
+  // When each connection last got somewhere: connected, finished a reply, or took more of one.
+  const progress = new Map<Socket, number>();
+  // Requests of each connection that are in and not yet answered in full.
+  const answering = new Map<Socket, number>();
+  let clock = 0;
+  const moved = (socket: Socket): void => {
+    if (progress.has(socket)) progress.set(socket, ++clock);
+  };
+  // Idle (waiting for its client) or stuck (its client does not take the reply), whatever it asked for.
+  const stalled = (socket: Socket): boolean => (answering.get(socket) ?? 0) === 0 || socket.writableLength > 0;
   server.on('connection', (socket: Socket) => {
     const sniffer = new OriginSniffer();
     origin.set(socket, sniffer);
     // Ahead of the parser, which may refuse the very chunk that holds the header.
     socket.prependListener('data', (chunk: Buffer) => sniffer.feed(chunk));
-    open += 1;
-    waiting.add(socket);
+    progress.set(socket, ++clock);
+    answering.set(socket, 0);
+    socket.on('drain', () => moved(socket));
     socket.once('close', () => {
-      open -= 1;
-      waiting.delete(socket);
+      progress.delete(socket);
+      answering.delete(socket);
     });
-    if (open <= connectionLimit) return;
-    const oldest = waiting.values().next().value;
+    if (progress.size <= connectionLimit) return;
+    let oldest: Socket | undefined;
+    for (const [other, at] of progress) {
+      if (other === socket || !stalled(other)) continue;
+      if (oldest === undefined || at < (progress.get(oldest) ?? 0)) oldest = other;
+    }
+    // With every other connection waiting on the platform, the newcomer is the one to go.
     (oldest ?? socket).destroy();
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    req.once('end', () => waiting.delete(socket));
+    let taken = false;
+    let answered = false;
+    const count = (n: number): void => {
+      if (answering.has(socket)) answering.set(socket, (answering.get(socket) ?? 0) + n);
+    };
+    req.once('end', () => {
+      // A refusal may be answered before the body is in.
+      if (answered) return;
+      taken = true;
+      count(1);
+    });
     res.once('finish', () => {
-      waiting.delete(socket);
-      if (!socket.destroyed) waiting.add(socket);
+      answered = true;
+      if (taken) count(-1);
+      moved(socket);
     });
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {

@@ -1,4 +1,6 @@
-import { connect } from 'node:net';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
 
@@ -111,6 +113,53 @@ describe('failures below the command level', () => {
     for (let i = 0; i < 20; i++) expect((await b.post('show rfc2544 status')).status).toBe(200);
     // The oldest slow clients made room and were told nothing.
     expect(await Promise.race(slow)).toBe('');
+  });
+});
+
+describe('the connection cap', () => {
+  const CAP = 20;
+  let capped: TestBench;
+  beforeAll(async () => {
+    capped = await bench({ connectionLimit: CAP });
+    // More than the kernel buffers of a loopback connection hold, so a client that does not read stops the reply.
+    await mkdir(capped.sim.options.appDir, { recursive: true });
+    await writeFile(join(capped.sim.options.appDir, 'big.bin'), Buffer.alloc(8 * 1024 * 1024, 1));
+  });
+  afterAll(async () => {
+    await capped.close();
+  });
+
+  const GET_BIG = 'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n';
+  it.each([
+    ['asks for a large file and never reads it', GET_BIG],
+    ['pipelines requests and never reads their replies', GET_BIG.repeat(3)],
+  ])('makes room for a normal client when each connection %s', { timeout: 30_000 }, async (_label, bytes) => {
+    const port = capped.sim.webPort;
+    const stuck: Socket[] = [];
+    // Each is being answered once its first bytes are in; from then on it reads nothing.
+    await Promise.all(
+      Array.from(
+        { length: CAP },
+        () =>
+          new Promise<void>((resolve) => {
+            const s = connect(port, '127.0.0.1', () => s.write(bytes));
+            s.on('error', () => undefined);
+            s.once('close', () => resolve());
+            s.once('data', () => {
+              s.pause();
+              resolve();
+            });
+            stuck.push(s);
+          }),
+      ),
+    );
+    let served = 0;
+    for (let i = 0; i < 10; i++) {
+      const reply = await exchange('GET /none HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', port);
+      if (statusAndCode(reply)[0] === 404) served += 1;
+    }
+    for (const s of stuck) s.destroy();
+    expect(`${served} of 10 served`).toBe('10 of 10 served');
   });
 });
 
