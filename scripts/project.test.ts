@@ -23,7 +23,7 @@ describe('a fresh clone', () => {
     expect(unapproved).toEqual([]);
   });
 
-  it.each(['test', 'screenshots', 'bench'])(
+  it.each(['test', 'screenshots', 'screenshots:readme', 'bench'])(
     '"npm run %s" makes sure of Chromium right after installing, before anything that needs it',
     (script) => {
       const steps = manifest.scripts[script]?.split('&&').map((step) => step.trim());
