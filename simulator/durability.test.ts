@@ -91,16 +91,18 @@ describe('after a crash', () => {
   it('keeps how long an interrupted run had gone, and when it ended', { timeout: 60_000 }, async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sim-kill-'));
     try {
-      // The factory run takes half an hour; here a unscaled minute is 0.6 s.
+      // The factory run takes half an hour; here an unscaled minute takes 0.6 s.
       const args = ['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--time-scale', '0.01'];
-      const seen = await untilKilled(args, async (sim) => {
+      // Killed once the platform has saved a minute of the run, with no command to make it save.
+      const saved = async (): Promise<number> => {
+        const state = JSON.parse(await readFile(join(dataDir, 'state.json'), 'utf8')) as {
+          results: { info: { duration?: number } }[];
+        };
+        return state.results[0]?.info.duration ?? 0;
+      };
+      const kept = await untilKilled(args, async (sim) => {
         await commandText(sim.commandUrl, 'start rfc2544');
-        return (
-          await until(
-            () => currentStatus(sim.commandUrl),
-            (s) => (s.test_elapsed_time ?? 0) >= 60,
-          )
-        ).test_elapsed_time as number;
+        return until(saved, (d) => d >= 60);
       });
       const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
       try {
@@ -110,8 +112,7 @@ describe('after a crash', () => {
         };
         const info = results.tests.rfc2544[0]?.info;
         expect(status.status).toBe('Interrupted');
-        // Kept as of the last trial that began, at most one trial of 13 s before the last status read.
-        expect(status.test_elapsed_time).toBeGreaterThanOrEqual(seen - 13);
+        expect(status.test_elapsed_time).toBeGreaterThanOrEqual(kept);
         expect(info?.duration).toBe(status.test_elapsed_time);
         expect(info?.finished).toBe((info?.started ?? NaN) + (info?.duration ?? NaN));
       } finally {
