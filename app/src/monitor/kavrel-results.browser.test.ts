@@ -427,6 +427,29 @@ describe('load, delete and share', () => {
     expect(onEl.events).toEqual([{ type: 'load-results', detail: [{ info: {} }] }]);
   });
 
+  it('in the JSON mode hands on only the file of the newest load, whichever comes last', async () => {
+    await opened(report('alpha', 2), report('beta', 1));
+    el.loadMode = 'json';
+    const heard = listen(document.body, EVENTS);
+    const files = () => service.requests.filter((r) => r.url.endsWith('.json'));
+    for (const [name, count] of [
+      ['alpha', 1],
+      ['beta', 2],
+    ] as const) {
+      el.selectedItems = el.data.filter((entry) => entry.name === name);
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await untilFrame(() => files().length === count);
+    }
+    const [alpha, beta] = files();
+    beta?.settle({ json: { tests: { rfc2544: [{ info: { started: 'beta' } }] } } });
+    await untilFrame(() => heard.events.length > 0);
+    alpha?.settle({ json: { tests: { rfc2544: [{ info: { started: 'alpha' } }] } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard.events).toEqual([{ type: 'load-results', detail: [{ info: { started: 'beta' } }] }]);
+    expect(heard.infos.map((i) => i.message)).toEqual([['Results loaded: {0}', 'beta']]);
+  });
+
   it('with three selected: load is disabled, delete asks naming them and sends three deletes, last selected first', async () => {
     await opened(report('a', 3), report('b', 2), report('c', 1));
     for (const name of ['b', 'c', 'a']) row(el, name).click();
