@@ -211,7 +211,9 @@ describe('the name field', () => {
     expect(saveButton(el).disabled).toBe(false);
     await typeName(el, '.');
     expect(field(el).value).toBe(kept);
-    expect(field(el).errorText).toBe('Up to 64 characters, without blanks, dots, "/" and "\\"');
+    expect(field(el).errorText).toBe(
+      'Up to 64 characters, without spaces, dots or / \\ : * ? " < > |, not a device name such as CON',
+    );
   });
 
   it('takes no pasted text that holds a refused character', async () => {
@@ -237,7 +239,7 @@ describe('the name field', () => {
     await enterName('x'.repeat(65));
     expect(saveButton(el).disabled).toBe(true);
     expect(el.reportNameInvalid).toBe(true);
-    await enterName('Отчёт_<b>"1"&amp;');
+    await enterName("Отчёт_&amp;'1'👩‍💻");
     expect(saveButton(el).disabled).toBe(false);
     expect(el.reportNameInvalid).toBe(false);
   });

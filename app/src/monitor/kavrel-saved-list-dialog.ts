@@ -60,7 +60,7 @@ export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
     'Nothing saved yet': 'Пока ничего не сохранено',
     '… and {0} more': '… и ещё {0}',
     [LINE_BREAK_REFUSED]: 'Имя с переводом строки не может быть отправлено',
-    [NAME_RULE]: 'До {0} символов, без пробелов, точек, "/" и "\\"',
+    [NAME_RULE]: 'До {0} символов, без пробелов, точек и знаков / \\ : * ? " < > |, не имя устройства вроде CON',
   },
 };
 
