@@ -5,6 +5,8 @@ import './kavrel-ip-input.ts';
 import type { KavrelIpInput } from './kavrel-ip-input.ts';
 import './kavrel-mac-input.ts';
 import type { KavrelMacInput } from './kavrel-mac-input.ts';
+import './kavrel-time-hms-input.ts';
+import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
 import { coordinatePresetPopups } from './preset-popup-coordinator.ts';
 import { mount, must, partInputs, record, typeInto } from './test-support.ts';
 
@@ -401,5 +403,54 @@ describe('preset drop-down', () => {
     document.body.append(field);
     await settled(field);
     expect(seen).toEqual([presets(field)]);
+  });
+});
+
+describe('a full part takes no more digits unless the focus is about to move on', () => {
+  it.each([
+    ['kavrel-ip-input', '192.168.1.10', 'a second tap placed the caret', '5'],
+    ['kavrel-ip-input', '192.168.1.20', 'typed before the tap selected the text', '5'],
+    ['kavrel-mac-input', '02:4b:56:00:00:0a', 'a second tap placed the caret', 'c'],
+    ['kavrel-time-hms-input', '01:02:03', 'a second tap placed the caret', '3'],
+  ] as const)('%s holding %s: %s, then %j changes nothing', async (tag, value, how, key) => {
+    const field = (await mount(() =>
+      Object.assign(document.createElement(tag), { label: 'Source', value }),
+    )) as AddressInput | KavrelTimeHmsInput;
+    mounted.push(field);
+    const compound = must(field.inputElement);
+    await compound.updateComplete;
+    const first = must(partInputs(compound)[0]);
+    const before = partInputs(compound).map((input) => input.value);
+    const values = record(field, 'value-changed');
+    if (how === 'a second tap placed the caret') {
+      await userEvent.click(first);
+      await vi.waitFor(() => expect(first.selectionEnd! - first.selectionStart!).toBe(first.value.length));
+      await userEvent.click(first);
+      expect(first.selectionStart).toBe(first.selectionEnd);
+      vi.useFakeTimers();
+    } else {
+      vi.useFakeTimers();
+      first.focus();
+    }
+    await userEvent.keyboard(key);
+    vi.advanceTimersByTime(1000);
+    await compound.updateComplete;
+    expect(partInputs(compound).map((input) => input.value)).toEqual(before);
+    expect(first.matches(':focus')).toBe(true);
+    expect(field.value).toBe(value);
+    expect(values).toEqual([]);
+  });
+
+  it('a digit typed a beat after a part filled up, before the focus moved on, starts the empty next part', async () => {
+    const field = await ip({ value: '' });
+    await settled(field);
+    const first = part(field, 0);
+    first.focus();
+    vi.useFakeTimers();
+    await userEvent.keyboard('1921');
+    vi.advanceTimersByTime(1000);
+    await inner(field).updateComplete;
+    expect(shown(field)).toEqual(['192', '1', '', '']);
+    expect(part(field, 1).matches(':focus')).toBe(true);
   });
 });
