@@ -249,6 +249,8 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   }
 
   private _onPaste(event: ClipboardEvent): void {
+    // The part has taken a single value without its blanks already.
+    if (event.defaultPrevented) return;
     const text = event.clipboardData?.getData('text/plain') ?? '';
     const parts = this.shape.parsePaste(text);
     if (parts) {
@@ -315,7 +317,6 @@ export interface CompoundLook {
 export interface CompoundBinding extends CompoundLook {
   onValue: (event: ValueChangedEvent<string>) => void;
   onRejected: () => void;
-  onFocusout: () => void;
 }
 
 /** A compound field inside its labelled widget, bound the same way in every widget. */
@@ -329,6 +330,5 @@ export function renderCompound(tag: 'mac-input' | 'ip-input' | 'time-hms-input',
     .description=${binding.description}
     @value-changed=${binding.onValue}
     @autoselect-input-rejected=${binding.onRejected}
-    @focusout=${binding.onFocusout}
   ></${unsafeStatic(tag)}>`;
 }

@@ -413,9 +413,8 @@ describe('a full part takes no more digits unless the focus is about to move on'
     ['kavrel-mac-input', '02:4b:56:00:00:0a', 'a second tap placed the caret', 'c'],
     ['kavrel-time-hms-input', '01:02:03', 'a second tap placed the caret', '3'],
   ] as const)('%s holding %s: %s, then %j changes nothing', async (tag, value, how, key) => {
-    const field = (await mount(() =>
-      Object.assign(document.createElement(tag), { label: 'Source', value }),
-    )) as AddressInput | KavrelTimeHmsInput;
+    const field = (await mount(() => Object.assign(document.createElement(tag), { label: 'Source', value }))) as
+      AddressInput | KavrelTimeHmsInput;
     mounted.push(field);
     const compound = must(field.inputElement);
     await compound.updateComplete;
@@ -424,7 +423,7 @@ describe('a full part takes no more digits unless the focus is about to move on'
     const values = record(field, 'value-changed');
     if (how === 'a second tap placed the caret') {
       await userEvent.click(first);
-      await vi.waitFor(() => expect(first.selectionEnd! - first.selectionStart!).toBe(first.value.length));
+      await vi.waitFor(() => expect((first.selectionEnd ?? 0) - (first.selectionStart ?? 0)).toBe(first.value.length));
       await userEvent.click(first);
       expect(first.selectionStart).toBe(first.selectionEnd);
       vi.useFakeTimers();

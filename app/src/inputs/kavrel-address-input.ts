@@ -128,8 +128,8 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
     this.invalid = true;
   }
 
-  private _onFocusout(): void {
-    if (this._value !== undefined) queueMicrotask(() => this._focused || this.validate());
+  protected override _leftField(): void {
+    if (this._value !== undefined) this.validate();
   }
 
   private _onPicked(event: CustomEvent<{ index: number }>): void {
@@ -169,7 +169,6 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
       ...this._compoundLook(this._value),
       onValue: (event) => this._onCompoundValue(event),
       onRejected: () => this._onRejected(),
-      onFocusout: () => this._onFocusout(),
     };
   }
 }
