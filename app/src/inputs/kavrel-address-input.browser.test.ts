@@ -151,6 +151,18 @@ describe('ip-input and mac-input parts', () => {
     expect(flips).toEqual([{ invalid: true }, { invalid: false }]);
   });
 
+  it.each([
+    ['010.000.000.007', '10.0.0.7'],
+    ['192.168.001.010', '192.168.1.10'],
+  ])('octets typed as %s are handed on in plain decimal, %s', async (typed, committed) => {
+    const field = await ip({ value: '' });
+    await settled(field);
+    const values = record<{ value: string }>(field, 'value-changed');
+    await typeInto(part(field, 0), typed);
+    await vi.waitFor(() => expect(field.value).toBe(committed));
+    expect(values).toEqual([{ value: committed }]);
+  });
+
   it('letters keep the case they were typed in; characters that are not hex are not taken; ":" moves on', async () => {
     const field = await mac({ value: '' });
     await settled(field);

@@ -89,8 +89,13 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
   validate(): boolean {
     const passed = this._validator.validate(this._value);
     this.invalid = !passed && !this._waiting && this._value !== undefined;
-    if (passed) this._handOn(this._value);
+    if (passed && this._value !== undefined) this._handOn(this._committed(this._value));
     return passed;
+  }
+
+  /** The address as it is handed on, from a text that passed. */
+  protected _committed(text: string): string {
+    return text;
   }
 
   override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
