@@ -364,18 +364,61 @@ describe('preset drop-down', () => {
     expect(field.selectedPresetIndex).toBe(1);
   });
 
+  it('Tab from the last part reaches the drop-down; Enter opens it, a row takes the focus', async () => {
+    const field = await ip({ value: '10.0.0.9', presetList: PORTS });
+    await settled(field);
+    await typeInto(part(field, 3), '{Tab}');
+    await settled(field);
+    expect(listRoot(field).activeElement).toBe(toggle(field));
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(listRoot(field).activeElement).toBe(rowButton(field, 0)));
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    await vi.waitFor(() => expect(field.value).toBe('10.0.0.2'));
+  });
+
+  it.each([
+    ['opened by typing "10.0."', false],
+    ['opened by its button, a row focused', true],
+  ])(
+    'in a modal dialog, Escape with the list %s closes the list only; a second one the dialog',
+    async (_how, byButton) => {
+      const dialog = document.createElement('dialog');
+      document.body.append(dialog);
+      mounted.push(dialog);
+      const field = document.createElement('kavrel-ip-input');
+      Object.assign(field, { label: 'Source', value: '', presetList: PORTS });
+      dialog.append(field);
+      dialog.showModal();
+      await settled(field);
+      if (byButton) {
+        must(toggle(field)).focus();
+        await userEvent.keyboard('{Enter}');
+        await vi.waitFor(() => expect(listRoot(field).activeElement).toBe(rowButton(field, 0)));
+      } else {
+        await typeInto(part(field, 0), '10.0.');
+        await vi.waitFor(() => expect(rows(field).filter((row) => row.shown)).toHaveLength(2));
+      }
+      await userEvent.keyboard('{Escape}');
+      await settled(field);
+      expect(rows(field)).toEqual([]);
+      expect(dialog.open).toBe(true);
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(dialog.open).toBe(false));
+    },
+  );
+
   it('an empty preset list shows no drop-down button', async () => {
     const field = await ip({ value: '10.0.0.1', presetList: [] });
     await settled(field);
     expect(toggle(field)).toBeNull();
   });
 
-  it('while the line has the focus a clear button stands there instead; it empties every part', async () => {
+  it('while the line has the focus a clear button stands beside the arrow; it empties every part', async () => {
     const field = await ip({ value: '10.0.0.1', presetList: PORTS, selectedPresetIndex: 0 });
     await settled(field);
     part(field, 1).focus();
     await settled(field);
-    expect(toggle(field)).toBeNull();
+    expect(toggle(field)).not.toBeNull();
     const clear = must(listRoot(field).querySelector<HTMLButtonElement>('.clear'));
     clear.click();
     await settled(field);

@@ -69,6 +69,15 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
     new ResizeObserver(() => this.style.setProperty('--input-preset-card-width', `${this.offsetWidth}px`)).observe(
       this,
     );
+    this.addEventListener('keydown', (event) => this._onKeydown(event));
+  }
+
+  /** Escape with the drop-down open closes the drop-down only, not the dialog around the field. */
+  private _onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || !this._presets?.opened) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.closePreset();
   }
 
   get inputElement(): CompoundInput | null {
