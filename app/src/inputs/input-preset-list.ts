@@ -70,13 +70,15 @@ export class InputPresetList extends LitElement {
         padding: 0;
         cursor: pointer;
       }
+      /* Targets a finger can hit: 48 px each way. */
       .toggle,
       .clear {
         display: flex;
         align-items: center;
+        justify-content: center;
         gap: 2px;
-        min-width: 24px;
-        min-height: 40px;
+        min-width: 48px;
+        min-height: 48px;
         white-space: nowrap;
         font-size: 14px;
       }
@@ -111,7 +113,7 @@ export class InputPresetList extends LitElement {
         justify-content: space-between;
         gap: 8px;
         width: 100%;
-        min-height: 32px;
+        min-height: 48px;
         padding: 4px 12px;
         box-sizing: border-box;
         text-align: left;
