@@ -117,7 +117,8 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
   await expect(confirm).toContainText('Delete selected records?');
   await expect(confirm).toContainText(REPORT);
   await confirmOpened;
-  await expectAccessible(page, 'kavrel-results', 'md-dialog');
+  // The whole page: the dialog under the question is out of reach, and is not judged as if it were in view.
+  await expectPartAccessible(page, 'the delete question over the saved reports');
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(entry).toHaveCount(0);
   expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);

@@ -335,6 +335,7 @@ export class TheConfigure extends ScrollFixBehavior(
       <span>${this.__(label)}</span>
       <md-switch
         data-setting=${name}
+        aria-label=${this.__(label) ?? label}
         .selected=${this[name] === true}
         @change=${(e: Event) => this._set(name, (e.target as MdSwitch).selected)}
       ></md-switch>
@@ -417,11 +418,11 @@ export class TheConfigure extends ScrollFixBehavior(
           ${this._mark(['throughputResolution'])}
         </div>
         <div class="threshold">
-          <span id="threshold-label">${this.__('Loss rate threshold')}:</span>
+          <span>${this.__('Loss rate threshold')}:</span>
           <output>${threshold === undefined ? '' : String(threshold)} %</output>
           <md-slider
             data-setting="throughputThreshold"
-            aria-labelledby="threshold-label"
+            aria-label=${this.__('Loss rate threshold') ?? 'Loss rate threshold'}
             min="0"
             max="10"
             step="1"

@@ -59,9 +59,9 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         color: inherit;
         font: inherit;
         font-size: 90%;
-        min-height: 36px;
-        /* A bigger target for a finger without making the line taller. */
-        margin: -8px 0;
+        min-height: 48px;
+        /* A target a finger can hit without making the line taller. */
+        margin: -12px 0;
         padding: 0 2px;
         cursor: pointer;
       }

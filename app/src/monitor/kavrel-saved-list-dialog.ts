@@ -204,6 +204,8 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   @state() data: ListEntry[] = [];
   /** The selected entries, in the order of selection. */
   @state() selectedItems: ListEntry[] = [];
+  /** A question stands over the list: what it covers is out of reach, for assistive technology too. */
+  @state() private _asking = false;
   @state() private _opened = false;
   /** Why the name field refuses what was typed; shown under the field. */
   @state() protected _nameMessage = '';
@@ -557,7 +559,14 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     // md-dialog gives the focus to its [autofocus] child when it opens: Cancel, so a stray tap loses nothing.
     /* eslint-disable lit-a11y/no-autofocus */
     return html`
-      <md-dialog type="alert" @closed=${() => this._onConfirmClosed()}>
+      <md-dialog
+        type="alert"
+        @open=${() => (this._asking = true)}
+        @closed=${() => {
+          this._asking = false;
+          this._onConfirmClosed();
+        }}
+      >
         <div slot="headline">${confirm?.heading ?? ''}</div>
         <div slot="content">
           ${
@@ -593,7 +602,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         }}
         @close=${() => (this._opened = false)}
       >
-        <div class="body" style="display: contents" ?inert=${this._busy}>
+        <div class="body" style="display: contents" ?inert=${this._busy || this._asking}>
           ${this._renderToolbar()}
           <div class="panel">
             <md-outlined-text-field

@@ -139,6 +139,7 @@ export class KavrelToast extends LitElement implements ToastHost {
   /** Opens the toast, or restarts its closing time when it is open already. */
   show(): void {
     this._opened = true;
+    this.inert = false;
     if (this.isConnected) {
       // Shown again, it comes to the top of the top layer, above a dialog opened since.
       const reopened = this.matches(':popover-open');
@@ -156,6 +157,8 @@ export class KavrelToast extends LitElement implements ToastHost {
     this._timers.cancel('autoClose');
     if (!this._opened) return;
     this._opened = false;
+    // Fading out, the notice is gone already: neither read out nor reachable while its text pales.
+    this.inert = true;
     if (this.matches(':popover-open')) this.hidePopover();
     this.requestUpdate();
   }
