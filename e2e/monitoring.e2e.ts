@@ -116,14 +116,14 @@ const round4 = (n: number): number => Math.round(n * 1e4) / 1e4;
 function burstCells(row: Row, throughput: Row[], link: number): string[] {
   const counts = row.counts as number[];
   const mean = counts.reduce((a, b) => a + b, 0) / counts.length;
-  const sd = Math.sqrt(counts.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(1, counts.length - 1));
+  const sd = Math.sqrt(counts.reduce((a, b) => a + (b - mean) ** 2, 0) / (counts.length - 1));
   const maxFps = (link * 1e6) / ((Number(row.frame) + 20) * 8);
   const implied = (Number(row.count) / maxFps) * 1000;
   const l1 = Number(throughput.find((t) => t.frame === row.frame)?.rate_mbps_l1);
   return [
     Math.min(...counts),
     Math.max(...counts),
-    Math.round(sd * 10) / 10,
+    counts.length > 1 ? Math.round(sd * 10) / 10 : undefined,
     round4(implied),
     round4(implied * (1 - l1 / link)),
   ].map(cellText);

@@ -392,7 +392,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     );
     const has = (pick: (f: BurstFigures) => unknown): boolean =>
       [...figures.values()].some((f) => pick(f) !== undefined);
-    const trials = has((f) => f.stdDev);
+    const trials = has((f) => f.min);
     const implied = has((f) => f.impliedMs);
     const corrected = has((f) => f.correctedMs);
     const columns = [

@@ -77,11 +77,12 @@ export function burstFigures(
   const counts = trialCounts(row);
   if (counts) {
     const mean = counts.reduce((a, b) => a + b, 0) / counts.length;
-    const variance = counts.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(1, counts.length - 1);
+    // The sample deviation: one trial has none.
+    const variance = counts.reduce((a, b) => a + (b - mean) ** 2, 0) / (counts.length - 1);
     Object.assign(out, {
       min: Math.min(...counts),
       max: Math.max(...counts),
-      stdDev: round(Math.sqrt(variance), 1),
+      stdDev: counts.length > 1 ? round(Math.sqrt(variance), 1) : undefined,
       trials: counts.length,
     });
   }
