@@ -88,6 +88,11 @@ describe('the PDF report', () => {
     expect(t).toContain('1518 B: the device forwarded a whole burst, so the trials were too short to find its limit.');
   });
 
+  it('labels every frame size on the axis of the throughput graph, one step each', async () => {
+    const t = await text(await renderReport(record(), META));
+    expect(t).toContain(`${SIZES.join(' ')} Frame size, bytes`);
+  });
+
   it('prints no text over another, also in the legend of nine frame sizes', async () => {
     for (const page of contents(await renderReport(record(), META))) {
       const places = [...page.matchAll(/1 0 0 -?1 ([\d.-]+) ([\d.-]+) Tm/g)].map((m) => `${m[1]} ${m[2]}`);

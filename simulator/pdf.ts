@@ -357,6 +357,7 @@ function plotArea(
   xMax: number,
   yMax: number,
   yFmt: (n: number) => string,
+  xFmt: (n: number) => string = String,
 ): Axes {
   if (doc.y > PAGE_H / 2 - 40) doc.addPage();
   else doc.moveDown(1);
@@ -378,7 +379,7 @@ function plotArea(
       .moveTo(px, a.y)
       .lineTo(px, a.y + a.h)
       .stroke();
-    doc.text(String(t), px - 20, a.y + a.h + 4, { width: 40, align: 'center', lineBreak: false });
+    doc.text(xFmt(t), px - 20, a.y + a.h + 4, { width: 40, align: 'center', lineBreak: false });
   }
   doc.lineWidth(1).strokeColor(INK).rect(a.x, a.y, a.w, a.h).stroke();
   doc.fontSize(8).text(xLabel, a.x, a.y + a.h + 16, { width: a.w, align: 'center', lineBreak: false });
@@ -440,22 +441,26 @@ function throughputGraph(doc: Doc, rows: Row[], link: number): void {
     .sort((p, q) => p[0] - q[0]);
   if (points.length === 0) return;
   const sizes = points.map((p) => p[0]);
-  const xMax = niceCeil(Math.max(...sizes));
-  const theory = sizes.map((f) => [f, lineFps(f, link)] as [number, number]);
+  // One step per frame size: on a linear axis 64 to 1518 B would crowd into a sixth of it beside 9000 B.
+  const step = (i: number): number => i + 0.5;
+  const xMax = sizes.length;
+  const theory = sizes.map((f, i) => [step(i), lineFps(f, link)] as [number, number]);
+  const measured = points.map(([, fps], i) => [step(i), fps] as [number, number]);
   const yMax = niceCeil(Math.max(...theory.map((p) => p[1]), ...points.map((p) => p[1])));
   const a = plotArea(
     doc,
     'Throughput: frame rate against frame size',
     'Frame size, bytes',
     'Frames per second',
-    ticks(xMax),
+    sizes.map((_, i) => step(i)),
     ticks(yMax),
     xMax,
     yMax,
     (n) => String(Math.round(n)),
+    (x) => String(sizes[Math.floor(x)] ?? ''),
   );
   polyline(doc, a, theory, '#7f7f7f', true);
-  polyline(doc, a, points, PALETTE[0] ?? INK, false);
+  polyline(doc, a, measured, PALETTE[0] ?? INK, false);
   legend(doc, [
     ['Theoretical maximum', '#7f7f7f', true],
     ['Measured throughput', PALETTE[0] ?? INK],
