@@ -28,7 +28,10 @@ export function settingsFigures(s: Rfc2544Settings, linkMbps?: number): Rfc2544F
     backtobackDuration: s.backtoback.duration,
     backtobackSteps: s.backtoback.count,
     backtobackRateSource: s.backtoback.source,
-    backtobackRates: on.map((f) => ({ value: f.backtobackRate.value, unit: f.backtobackRate.unit })),
+    backtobackRates: s.frames
+      .map((f, i) => ({ value: f.backtobackRate.value, unit: f.backtobackRate.unit, slot: i + 1, on: f.on }))
+      .filter((r) => r.on)
+      .map(({ on: _, ...rate }) => rate),
     learnTime: s.learn,
     waitTime: s.wait,
     linkMbps,

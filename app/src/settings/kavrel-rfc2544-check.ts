@@ -29,7 +29,7 @@ export const CHECK_TABLES = {
     'Throughput, Loss rate threshold: {0} %': 'Пропускная способность, Порог потерь: {0} %',
     'Latency, Rate source: {0}': 'Измерение задержки, Значения нагрузки: {0}',
     'Back-to-back, Rate source: {0}': 'Предельная нагрузка, Значения нагрузки: {0}',
-    'Frames, {0} B, Rate (Back-to-back): {1} {2}': 'Кадры, {0} Б, Нагрузка (Предельная): {1} {2}',
+    'Frames, {0}. ({1} B), Rate (Back-to-back): {2} {3}': 'Кадры, {0}. ({1} Б), Нагрузка (Предельная): {2} {3}',
     'Frames, Frame size: {0} different sizes enabled': 'Кадры, Размер кадра: включено разных размеров: {0}',
     'Frames, Frame size: no 64-byte frames': 'Кадры, Размер кадра: нет кадров 64 байта',
     'Frames, Frame size: no 1518-byte frames': 'Кадры, Размер кадра: нет кадров 1518 байт',

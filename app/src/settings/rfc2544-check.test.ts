@@ -129,6 +129,14 @@ describe('rfc2544Check', () => {
     expect(rules({ ...conforming(), ...gigabit, linkMbps: 10000 })).toEqual(['frameloss-start']);
   });
 
+  it('names the slot of a back-to-back rate as the Frames tab numbers it, with its size', () => {
+    const rates = [100, 100, 90].map((value, i) => ({ value, unit: '%', slot: [1, 2, 5][i] }));
+    const [item] = rfc2544Check({ ...conforming(), frameSizes: [64, 128, 256, 512, 1518], backtobackRates: rates });
+    expect(findingLine(item)).toBe(
+      'Frames, 5. (256 B), Rate (Back-to-back): 90 %: RFC 2544 requires bursts at the minimum legal gap between frames, 100 % of the line rate (section 26.4)',
+    );
+  });
+
   it('reads each finding as the report prints it', () => {
     const lines = rfc2544Check({
       ...conforming(),
@@ -185,6 +193,7 @@ describe('readFigures', () => {
   it('takes typed texts and read numbers alike, and only the enabled sizes', () => {
     const f = readFigures(record);
     expect(f?.frameSizes).toEqual([64, 1518]);
+    expect(f?.backtobackRates?.map((rate) => rate.slot)).toEqual([1, 3]);
     expect(f?.throughputDuration).toBe(60);
     expect(f?.latencySteps).toBe(20);
   });

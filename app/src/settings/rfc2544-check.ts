@@ -223,10 +223,11 @@ function backtobackRates(f: Rfc2544Figures): CheckItem[] {
   });
   if (below < 0) return [];
   const rate = rates[below];
+  // The Frames tab numbers its slots "1." to "9."; the size says which one it is at a glance.
   return [
     item({
-      key: 'Frames, {0} B, Rate (Back-to-back): {1} {2}',
-      args: [f.frameSizes[below] ?? '', ...rateArgs(rate.value, rate.unit)],
+      key: 'Frames, {0}. ({1} B), Rate (Back-to-back): {2} {3}',
+      args: [rate.slot ?? below + 1, f.frameSizes[below] ?? '', ...rateArgs(rate.value, rate.unit)],
     }),
   ];
 }

@@ -31,7 +31,7 @@ export interface Rfc2544Figures {
   latencyRateSource?: string;
   backtobackRateSource?: string;
   /** The back-to-back rate of each enabled slot, beside `frameSizes`; NaN where the slot has none. */
-  backtobackRates?: { value: number; unit: string }[];
+  backtobackRates?: { value: number; unit: string; slot?: number }[];
   /** The link speed, where something tells it: a rate in Mb/s is a share of the line rate only then. */
   linkMbps?: number;
 }
@@ -78,8 +78,8 @@ export function readFigures(record: Readonly<Record<string, unknown>>): Rfc2544F
   >;
   if (Object.values(numbers).some((n) => Number.isNaN(n))) return undefined;
   const frameSizes: number[] = [];
-  const backtobackRates: { value: number; unit: string }[] = [];
-  for (const word of SLOTS) {
+  const backtobackRates: { value: number; unit: string; slot: number }[] = [];
+  for (const [i, word] of SLOTS.entries()) {
     if (record[`frame${word}On`] !== true) continue;
     const size = figure(record[`frame${word}Size`]);
     if (Number.isNaN(size)) return undefined;
@@ -87,6 +87,7 @@ export function readFigures(record: Readonly<Record<string, unknown>>): Rfc2544F
     backtobackRates.push({
       value: figure(record[`backtobackRate${word}`]),
       unit: unit(record[`backtobackRate${word}Units`]),
+      slot: i + 1,
     });
   }
   const threshold = figure(record.throughputThreshold);
