@@ -14,7 +14,8 @@ import {
 
 export type TestName = 'Throughput' | 'Latency' | 'Frameloss' | 'Back-to-back';
 export type FinalState = 'Passed' | 'Failed' | 'Cancelled' | 'Interrupted';
-export type Row = Record<string, number | string | null>;
+/** A results row; a back-to-back row also lists each trial's burst length. */
+export type Row = Record<string, number | string | null | number[]>;
 
 export interface ResultsRecord {
   info: {
@@ -428,6 +429,7 @@ export class Run {
         const count = Math.round(counts.reduce((a, b) => a + b, 0) / counts.length);
         Object.assign(row, {
           count,
+          counts,
           time: round(count / fps, 4),
           status: count > 0 ? 'Passed' : 'Failed',
         });

@@ -1,36 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estimateRun } from '../app/src/settings/run-estimate.ts';
-import type { Rfc2544Figures } from '../app/src/settings/rfc2544-figures.ts';
+import { settingsFigures } from './check.ts';
 import { Run, type StatusEntry } from './engine.ts';
 import { factorySetup, type Rfc2544Settings } from './model.ts';
 import { defaultOptions, deviceModel } from './options.ts';
 
-/** What the app's settings record would hold for these settings. */
-function figures(s: Rfc2544Settings): Rfc2544Figures {
-  return {
-    throughputOn: s.throughput.enabled,
-    framelossOn: s.frameloss.enabled,
-    latencyOn: s.latency.enabled,
-    backtobackOn: s.backtoback.enabled,
-    frameSizes: s.frames.filter((f) => f.on).map((f) => f.size),
-    throughputDuration: s.throughput.duration,
-    throughputMaxRate: s.throughput.maxRate.value,
-    throughputMaxRateUnits: s.throughput.maxRate.unit,
-    throughputResolution: s.throughput.resolution,
-    framelossDuration: s.frameloss.duration,
-    framelossMaxRate: s.frameloss.start.value,
-    framelossMaxRateUnits: s.frameloss.start.unit,
-    framelossMinRate: s.frameloss.stop.value,
-    framelossMinRateUnits: s.frameloss.stop.unit,
-    framelossSteps: s.frameloss.steps,
-    latencyDuration: s.latency.duration,
-    latencySteps: s.latency.count,
-    backtobackDuration: s.backtoback.duration,
-    backtobackSteps: s.backtoback.count,
-    learnTime: s.learn,
-    waitTime: s.wait,
-  };
-}
+const figures = (s: Rfc2544Settings) => settingsFigures(s);
 
 interface Played {
   /** Unscaled seconds the run took. */
