@@ -56,12 +56,23 @@ async function open(): Promise<void> {
   await platformClearLog(platform);
 }
 
-/** Focuses a field, selects its text as the field does, and sends the keys one by one, as a phone keyboard does. */
-async function type(name: Rfc2544Setting, keys: string): Promise<void> {
+/** A person's pace on a phone keyboard: milliseconds between keys, in turn. */
+const PACE = [300, 600, 150, 800, 100];
+
+/**
+ * Focuses a field, selects its text as the field does, sends the keys one by one at a person's
+ * pace, and leaves the field (as the next tap elsewhere does) unless told to stay.
+ */
+async function type(name: Rfc2544Setting, keys: string, leave = true): Promise<void> {
   const input = nativeInput(field(name));
   input.focus();
   input.select();
-  for (const key of keys) await userEvent.keyboard(key === '\b' ? '{Backspace}' : key);
+  let i = 0;
+  for (const key of keys) {
+    await userEvent.keyboard(key === '\b' ? '{Backspace}' : key);
+    vi.advanceTimersByTime(PACE[i++ % PACE.length] ?? 300);
+  }
+  if (leave) input.blur();
 }
 
 /** Picks a unit in a rate field's drop-down, as the operator does. */
@@ -123,6 +134,7 @@ describe('the-configure: what a field shows is what the platform gets', () => {
     input.setSelectionRange(4, 4);
     await userEvent.keyboard('{Backspace}');
     expect(input.value).toBe('300');
+    input.blur();
     await writeDelayPassed();
     await expect.poll(scripts).toEqual([script('rfc2544 back2back duration 300')]);
   });
@@ -192,6 +204,7 @@ describe('the-configure: the Header tab', () => {
     await expect.poll(() => (header as unknown as { ajaxSet: { loading: boolean } }).ajaxSet.loading).toBe(false);
     expect((await scripts()).filter((body) => body.includes('vlan'))).toEqual([]);
     await userEvent.keyboard('{Backspace}');
+    input.blur();
     await writeDelayPassed();
     await expect
       .poll(async () => (await scripts()).filter((body) => body.includes('vlan')))
