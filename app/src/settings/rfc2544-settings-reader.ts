@@ -18,18 +18,32 @@ export class Rfc2544SettingsReader {
     body: 'show rfc2544 config',
     onResponse: ({ response }) => {
       this._onRead(readFigures(acquireTable(RFC2544_SETTINGS, parseSimpleConfig(response))));
+      this._readAgain();
     },
     onError: (failure) => {
       console.warn('Reading the RFC 2544 settings for the run time failed: ' + failure.kind);
+      this._readAgain();
     },
   });
+  /** Where to read once the read out now is over. */
+  private _again: string | undefined;
 
   constructor(private readonly _onRead: (figures: Rfc2544Figures | undefined) => void) {}
 
-  /** Reads again, unless a read is already out. */
+  /** Reads again; asked while a read is out, once after it, as its reply may be older than the ask. */
   read(url: string | undefined): void {
-    if (url === undefined || this._channel.loading) return;
+    if (url === undefined) return;
+    if (this._channel.loading) {
+      this._again = url;
+      return;
+    }
     this._channel.url = url;
     this._channel.generateRequest();
+  }
+
+  private _readAgain(): void {
+    const url = this._again;
+    this._again = undefined;
+    this.read(url);
   }
 }
