@@ -3,6 +3,7 @@ import type { Constructor } from '../util/mixin.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 import { commandBody, configureTerminalScript, refusedNames, UnsafeCommandError } from './command-body.ts';
 import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
+import { LatestRead } from './latest-read.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
 import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
 import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
@@ -155,8 +156,6 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     _hasRead = false;
     _readsSent = 0;
     readonly _readNumbers = new WeakMap<object, number>();
-    /** A read was asked for while one was out: it goes once that one is over. */
-    _readAgain = false;
     /** The field each held setting is held by. */
     readonly _heldBy = new Map<string, EventTarget>();
 
@@ -165,17 +164,20 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         method: 'POST',
         contentType: 'text/plain',
         handleAs: 'text',
+        kind: 'read',
         host: this,
-        onResponse: (reply) => {
-          this._handleGetResponse(reply);
-          this._readOver();
-        },
-        onError: (failure) => {
-          this._handleGetError(failure);
-          this._readOver();
-        },
       }),
       () => this._readCommand,
+    );
+
+    /** Only the newest read's reply is taken; a read asked for while one is out goes once after it. */
+    readonly _latestRead = new LatestRead(
+      this.ajaxGet,
+      {
+        onResponse: (reply) => this._handleGetResponse(reply),
+        onError: (failure) => this._handleGetError(failure),
+      },
+      () => this._sendRead(),
     );
 
     readonly ajaxSet = this._bindChannel(
@@ -230,6 +232,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
           method: 'POST',
           contentType: 'text/plain',
           handleAs: 'text',
+          kind: 'read',
           dataGetter,
           host: this,
           onResponse: (reply) => this._handleGetResponse(reply),
@@ -373,21 +376,14 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       if (this.disableGet) return;
       if (!keep) this._lastResp = undefined;
       if (this._readCommand === undefined) return;
-      // The reply to the read out may be older than what is asked for now: read once more after it.
-      if (this.ajaxGet.loading) {
-        this._readAgain = true;
-        return;
-      }
+      this._latestRead.request();
+    }
+
+    _sendRead(): void {
       const read = this._boundChannels.find((bound) => bound.channel === this.ajaxGet);
       if (read) this._fillBody(read);
       if (this.ajaxGet.body === undefined) return;
       this._readNumbers.set(this.ajaxGet.generateRequest(), ++this._readsSent);
-    }
-
-    _readOver(): void {
-      if (!this._readAgain || this.ajaxGet.loading) return;
-      this._readAgain = false;
-      this._refresh(true);
     }
 
     _handleConfigChanged(): void {
@@ -490,8 +486,6 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
 
     _handleGetResponse(reply: ChannelReply<string>): void {
       const getter = reply.channel.dataGetter;
-      // A reply to an older read never replaces a newer one.
-      if (!getter && reply.request !== this.ajaxGet.lastRequest) return;
       try {
         let text = reply.response ?? '';
         const hooks = this as SimpleConfigHost;

@@ -1,4 +1,5 @@
 import { acquireTable } from '../command/bound-properties.ts';
+import { LatestRead } from '../command/latest-read.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { parseSimpleConfig } from '../command/simple-config.ts';
 import { readFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
@@ -16,34 +17,23 @@ export class Rfc2544SettingsReader {
     contentType: 'text/plain',
     handleAs: 'text',
     body: 'show rfc2544 config',
+    kind: 'read',
+  });
+  private readonly _read = new LatestRead(this._channel, {
     onResponse: ({ response }) => {
       this._onRead(readFigures(acquireTable(RFC2544_SETTINGS, parseSimpleConfig(response))));
-      this._readAgain();
     },
     onError: (failure) => {
       console.warn('Reading the RFC 2544 settings for the run time failed: ' + failure.kind);
-      this._readAgain();
     },
   });
-  /** Where to read once the read out now is over. */
-  private _again: string | undefined;
 
   constructor(private readonly _onRead: (figures: Rfc2544Figures | undefined) => void) {}
 
-  /** Reads again; asked while a read is out, once after it, as its reply may be older than the ask. */
+  /** Reads again: at once, or once the read that is out has ended, as the settings may have changed since. */
   read(url: string | undefined): void {
     if (url === undefined) return;
-    if (this._channel.loading) {
-      this._again = url;
-      return;
-    }
     this._channel.url = url;
-    this._channel.generateRequest();
-  }
-
-  private _readAgain(): void {
-    const url = this._again;
-    this._again = undefined;
-    this.read(url);
+    this._read.request();
   }
 }
