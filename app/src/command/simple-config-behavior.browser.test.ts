@@ -651,3 +651,19 @@ describe('SimpleConfigBehavior: a value the platform refuses', () => {
     expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 throughput duration 45');
   });
 });
+
+describe('SimpleConfigBehavior: a write that failed on the way but took effect', () => {
+  it('is in step once a read shows its value on the platform', async () => {
+    el.remove();
+    el = await mount('keep-on-failed-write');
+    await readDevice();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).drop();
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    el.refresh();
+    await nth(sent, 2).answer(DEVICE.replace('frames 1 size: 64', 'frames 1 size: 128'));
+    vi.advanceTimersByTime(500);
+    expect([el.settingState('frameOneSize'), sent.length]).toEqual(['in-step', 3]);
+  });
+});

@@ -415,8 +415,11 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       for (const name of this._watched ?? []) {
         const value = self[name];
         if (sameSetting(value, this.platformValue(name))) {
-          // Set back to what the platform holds before it was written: nothing to say.
-          if (!this._inFlight.has(name) && !this._written.has(name)) this._edited.delete(name);
+          // Set back to what the platform holds, or found there after all: nothing to say.
+          if (!this._inFlight.has(name) && !this._written.has(name) && this._edited.delete(name)) {
+            this._failed.delete(name);
+            this.requestUpdate();
+          }
           continue;
         }
         if (this._held.has(name)) continue;
