@@ -79,6 +79,13 @@ async function mount(tag = 'settings-probe'): Promise<SettingsProbe> {
   return probe;
 }
 
+/** A component that keeps its edits when a write fails, as the settings screen does, having read the device. */
+async function readKeepingEditsOnFailure() {
+  el.remove();
+  el = await mount('keep-on-failed-write');
+  await readDevice();
+}
+
 /** Sends the first read and answers it with the device's settings. */
 async function readDevice(reply = DEVICE) {
   el.refresh();
@@ -317,9 +324,7 @@ describe('SimpleConfigBehavior: failed writes', () => {
   });
 
   it('with the plain error handler keeps the edits, and the next edit writes them all again', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     el.frameOneSize = 9999;
     vi.advanceTimersByTime(500);
     await nth(sent, 1).answer('', 500);
@@ -497,9 +502,7 @@ describe('SimpleConfigBehavior: settings held by an invalid field', () => {
   });
 
   it('marks a setting pending until the read confirms it, and failed when its write failed', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     expect(el.settingState('frameOneSize')).toBe('in-step');
     el.frameOneSize = '128';
     expect(el.settingState('frameOneSize')).toBe('pending');
@@ -525,9 +528,7 @@ describe('SimpleConfigBehavior: replies that come late or cross', () => {
   const bodies = () => sent.map((s) => s.body);
 
   it('keeps an edit made while the read after a write is out, writes it, and takes the reply that shows it', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     el.frameOneSize = 128;
     vi.advanceTimersByTime(500);
     await nth(sent, 1).answer('');
@@ -546,9 +547,7 @@ describe('SimpleConfigBehavior: replies that come late or cross', () => {
   });
 
   it('does not write again what the platform took while the read after that write is out', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     el.throughputDuration = 44;
     vi.advanceTimersByTime(500);
     await nth(sent, 1).answer('');
@@ -588,9 +587,7 @@ describe('SimpleConfigBehavior: replies that come late or cross', () => {
   });
 
   it('writes an edit made while a write was out that then failed on the way, with the failed line', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     el.frameOneSize = 128;
     vi.advanceTimersByTime(500);
     el.throughputDuration = 90;
@@ -606,9 +603,7 @@ describe('SimpleConfigBehavior: a value the platform refuses', () => {
   const refuse = { 'X-Dunvara-CLI-Error-Text': 'Rate above the link speed', 'X-Dunvara-CLI-Error-Code': 'CLI0003' };
 
   beforeEach(async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
   });
 
   it('finds the refused setting of a script, keeps its mark, and lets every other edit through', async () => {
@@ -654,9 +649,7 @@ describe('SimpleConfigBehavior: a value the platform refuses', () => {
 
 describe('SimpleConfigBehavior: a write that failed on the way but took effect', () => {
   it('is in step once a read shows its value on the platform', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     el.frameOneSize = 128;
     vi.advanceTimersByTime(500);
     await nth(sent, 1).drop();
