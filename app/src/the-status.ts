@@ -546,8 +546,9 @@ export class TheStatus extends SyncChanges(
   }
 
   /** The settings in force as another reader (the settings screen) just read them. */
-  takeSettings(figures: Rfc2544Figures | undefined): void {
-    this._figures = figures;
+  takeSettings(figures: Rfc2544Figures | null | undefined): void {
+    // A notification without figures carries null.
+    this._figures = figures ?? undefined;
   }
 
   private _followRun(wasRunning: boolean, current: StatusEntry): void {

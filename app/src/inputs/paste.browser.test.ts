@@ -72,11 +72,13 @@ describe('pasting into an auto-selecting field', () => {
     const input = nativeInput(field);
     input.select();
     await pasteInto(input, '2886');
+    input.blur();
     expect(field.value).toBe('2886');
     input.select();
     await pasteInto(input, '2887');
-    expect(field.value).toBe('2886');
     expect(field.invalid).toBe(true);
+    input.blur();
+    expect(field.value).toBe('2886');
   });
 });
 

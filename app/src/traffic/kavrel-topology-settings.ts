@@ -301,6 +301,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
    */
   override _handleSetError(failure: ChannelFailure): void {
     this._handleAjaxError(failure);
+    this._dropFailedWrite();
     this._refresh(false);
   }
 
