@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import '@material/web/tabs/tabs.js';
+import './shell/tabs.ts';
 import '@material/web/tabs/primary-tab.js';
 import '@material/web/icon/icon.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';

@@ -5,7 +5,7 @@ import '@material/web/select/select-option.js';
 import '@material/web/slider/slider.js';
 import '@material/web/switch/switch.js';
 import '@material/web/tabs/primary-tab.js';
-import '@material/web/tabs/tabs.js';
+import './shell/tabs.ts';
 import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
