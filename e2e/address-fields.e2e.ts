@@ -88,7 +88,7 @@ test('a refused paste leaves no error once the field is left; blanks around a pa
   await expect(last).toHaveAttribute('aria-invalid', 'true');
   await partOf(header, 'ipSrc', 0).tap();
   await expect(last).toHaveAttribute('aria-invalid', 'false');
-  await expect(macDst.locator('md-filled-field')).not.toHaveAttribute('error');
+  await expect(macDst.locator('.field')).not.toHaveClass(/\berror\b/);
   expect(await partsShown(header, 'macDst')).toEqual(before);
 
   await paste(last, ' cd ');
