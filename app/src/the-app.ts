@@ -40,6 +40,7 @@ const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
 /** After the first render: long enough for the first status poll to go out and come back. */
 const DIALOGS_DELAY_MS = 1500;
+const DIALOG_COUNT = 4;
 
 /** States in which the central button stops instead of starting. */
 const ACTIVE_STATES = new Set(['Running', 'Pending']);
@@ -171,7 +172,8 @@ export class TheApp extends Base {
   @state() private _inprogress = false;
   /** The status page shows the last figures, not live ones: the platform is out of reach. */
   @state() private _statusStale = false;
-  @state() private _dialogsCreated = false;
+  /** How many of the dialogs are in, in the order of `_renderDialogs`. */
+  @state() private _dialogsCreated = 0;
   private _later: Promise<unknown> | undefined;
   private _configSettled = false;
 
@@ -357,10 +359,15 @@ export class TheApp extends Base {
    */
   private async _createDialogs(): Promise<void> {
     this._timers.cancel('createDialogs');
-    this._later ??= import('./the-app-later.ts');
+    // One dialog a task: created together they held the main thread for over half a second on a handheld.
+    this._later ??= import('./the-app-later.ts').then(async () => {
+      for (let n = 1; n <= DIALOG_COUNT; n += 1) {
+        if (n > 1) await new Promise((resolve) => setTimeout(resolve));
+        this._dialogsCreated = n;
+        await this.updateComplete;
+      }
+    });
     await this._later;
-    this._dialogsCreated = true;
-    await this.updateComplete;
   }
 
   protected override shouldUpdate(changed: PropertyValues): boolean {
@@ -388,19 +395,34 @@ export class TheApp extends Base {
   }
 
   private _renderDialogs(backend: Record<string, string | undefined>) {
+    const n = this._dialogsCreated;
     return html`
-      <the-configure
-        .url=${backend.url}
-        @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
-      ></the-configure>
-      <kavrel-results
-        .url=${backend.url}
-        .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl ?? ''}
-        .testType=${'rfc2544'}
-      ></kavrel-results>
-      <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>
+      ${
+        n >= 1
+          ? html`<the-configure
+              .url=${backend.url}
+              .sectionsLater=${true}
+              @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) =>
+                this._status.takeSettings(e.detail)}
+            ></the-configure>`
+          : nothing
+      }
+      ${
+        n >= 2
+          ? html`<kavrel-results
+              .url=${backend.url}
+              .loadMode=${'binary'}
+              .loadUrl=${backend.resultsUrl ?? ''}
+              .testType=${'rfc2544'}
+            ></kavrel-results>`
+          : nothing
+      }
+      ${
+        n >= 3
+          ? html`<kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>`
+          : nothing
+      }
+      ${n >= 4 ? html`<kavrel-about-dialog></kavrel-about-dialog>` : nothing}
     `;
   }
 
@@ -472,7 +494,7 @@ export class TheApp extends Base {
           </div>
         </kavrel-animated-pages>
       </kavrel-app-layout>
-      ${this._dialogsCreated ? this._renderDialogs(backend) : nothing}
+      ${this._renderDialogs(backend)}
       <kavrel-results-clear
         .url=${backend.url}
         .test=${'rfc2544'}

@@ -61,6 +61,7 @@ const MARKS: readonly { state: SettingState; text: string }[] = [
 
 const GENERAL = 0;
 const HEADER = 1;
+const FRAMES = 2;
 
 // The bound properties are created from the settings table, not declared one by one.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -197,6 +198,15 @@ export class TheConfigure extends ScrollFixBehavior(
    * stays closed for hours, and its hundreds of fields would only weigh on every page of a slow handheld.
    */
   @state() private _fieldsDrawn = false;
+  /**
+   * Set by a host that creates the screen at start-up, before it is needed: the frame header section then
+   * follows in a task of its own, so that neither holds the main thread for long.
+   */
+  @property({ type: Boolean, attribute: false }) sectionsLater = false;
+  @state() private _headerDrawn = false;
+  /** With `sectionsLater`, the Frames tab's slots follow the first opening's General tab in a task of their own. */
+  @state() private _slotsDrawn = false;
+  private _slotsQueued = false;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -248,11 +258,22 @@ export class TheConfigure extends ScrollFixBehavior(
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (this._opened) this._fieldsDrawn = true;
+    if (this._opened || !this.sectionsLater) this._headerDrawn = true;
+    if (this._fieldsDrawn && (!this.sectionsLater || this.tab === FRAMES)) this._slotsDrawn = true;
     if (changed.get('_opened') === true && !this._opened) this._commitFields();
+  }
+
+  protected override firstUpdated(changed: PropertyValues<this>): void {
+    super.firstUpdated(changed);
+    if (!this._headerDrawn) setTimeout(() => (this._headerDrawn = true));
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    if (this._fieldsDrawn && !this._slotsDrawn && !this._slotsQueued) {
+      this._slotsQueued = true;
+      setTimeout(() => (this._slotsDrawn = true));
+    }
     if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
     // Every read of the record is the platform's settings in force; the Status page's run time follows them.
     if (changed.has('_lastConf') && this._lastConf !== undefined)
@@ -480,6 +501,7 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   private _renderHeader(): TemplateResult {
+    if (!this._headerDrawn) return html`<div class="page header-page"></div>`;
     return html`<div class="page header-page">
       <kavrel-frame-header-settings
         id="headerSettings"
@@ -494,7 +516,7 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   private _renderFrames(): TemplateResult {
-    return html`<div class="page frames">${this._fieldsDrawn ? this._renderSlots() : nothing}</div>`;
+    return html`<div class="page frames">${this._slotsDrawn ? this._renderSlots() : nothing}</div>`;
   }
 
   private _renderSlots(): TemplateResult[] {
