@@ -102,8 +102,7 @@ async function withRemoteDevice(page: Page, simulator: Simulator): Promise<{ scr
   const screen = await openConfigure(page, simulator);
   await topologySettled(screen);
   const topology = screen.locator('kavrel-topology-settings');
-  await topology.locator('#rxPort').click();
-  await page.getByRole('option', { name: 'Remote device' }).click();
+  await topology.locator('#rxPort select').selectOption({ label: 'Remote device' });
   await expect(topology.locator('#remoteIp button.toggle')).toBeVisible();
   return { screen, topology };
 }

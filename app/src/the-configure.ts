@@ -1,12 +1,11 @@
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import '@material/web/select/outlined-select.js';
-import '@material/web/select/select-option.js';
+import './inputs/kavrel-select.ts';
 import '@material/web/slider/slider.js';
 import '@material/web/switch/switch.js';
 import '@material/web/tabs/primary-tab.js';
 import './shell/tabs.ts';
-import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import type { KavrelSelect } from './inputs/kavrel-select.ts';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
@@ -84,8 +83,7 @@ export class TheConfigure extends ScrollFixBehavior(
       :host {
         display: contents;
       }
-      md-primary-tab,
-      md-select-option {
+      md-primary-tab {
         --md-ripple-hover-opacity: 0;
         --md-ripple-pressed-opacity: 0;
       }
@@ -121,13 +119,10 @@ export class TheConfigure extends ScrollFixBehavior(
         margin-top: var(--app-space-2, 8px);
       }
       kavrel-autoselect-input,
-      md-outlined-select {
+      kavrel-select {
         display: block;
         width: 100%;
         min-height: 48px;
-      }
-      md-outlined-select {
-        --md-outlined-select-text-field-container-shape: 4px;
       }
       .mark {
         display: block;
@@ -386,19 +381,21 @@ export class TheConfigure extends ScrollFixBehavior(
 
   private _rateSource(name: 'latencyRateSource' | 'backtobackRateSource', disabled: boolean): TemplateResult {
     return html`<div class="setting">
-      <md-outlined-select
+      <kavrel-select
         data-setting=${name}
         .label=${this.__('Rate source') ?? 'Rate source'}
         .value=${this._text(name)}
+        .options=${[
+          {
+            value: 'throughput',
+            label: this.__('Throughput results') ?? 'Throughput results',
+            disabled: this.throughputOn !== true,
+          },
+          { value: 'manually', label: this.__('Manual') ?? 'Manual' },
+        ]}
         ?disabled=${disabled}
-        quick
-        @change=${(e: Event) => this._set(name, (e.target as MdOutlinedSelect).value)}
-      >
-        <md-select-option value="throughput" ?disabled=${this.throughputOn !== true}>
-          <div slot="headline">${this.__('Throughput results')}</div>
-        </md-select-option>
-        <md-select-option value="manually"><div slot="headline">${this.__('Manual')}</div></md-select-option>
-      </md-outlined-select>
+        @change=${(e: Event) => this._set(name, (e.target as KavrelSelect).value)}
+      ></kavrel-select>
       ${this._mark([name])}
     </div>`;
   }
@@ -454,18 +451,14 @@ export class TheConfigure extends ScrollFixBehavior(
         ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
         ${this._rateField('throughputMaxRate', 'Maximal rate', this.throughputOn !== true)}
         <div class="setting">
-          <md-outlined-select
+          <kavrel-select
             data-setting="throughputResolution"
             .label=${this.__('Resolution') ?? 'Resolution'}
             .value=${this._text('throughputResolution')}
+            .options=${['10', '1', '0.1', '0.01'].map((v) => ({ value: v, label: v }))}
             ?disabled=${this.throughputOn !== true}
-            quick
-            @change=${(e: Event) => this._set('throughputResolution', (e.target as MdOutlinedSelect).value)}
-          >
-            ${['10', '1', '0.1', '0.01'].map(
-              (v) => html`<md-select-option value=${v}><div slot="headline">${v}</div></md-select-option>`,
-            )}
-          </md-outlined-select>
+            @change=${(e: Event) => this._set('throughputResolution', (e.target as KavrelSelect).value)}
+          ></kavrel-select>
           ${this._mark(['throughputResolution'])}
         </div>
         <div class="threshold">

@@ -85,6 +85,8 @@ export class LabelledInput extends SharedLocalizationBehavior(
       align-items: baseline;
       flex: 1 1 100%;
       min-width: 0;
+      /* With the label above: a 48 px target, as the kit's field was. */
+      min-height: 24px;
       padding-bottom: 4px;
       border-bottom: 1px solid var(--md-sys-color-on-surface-variant, #5b6470);
     }
