@@ -128,7 +128,7 @@ function sectionNodes(): Record<string, { nodes: number; perField: number[] }> {
     if (!section) continue;
     // The widgets the section itself places: its fields, not the parts inside a compound one.
     const fields = Array.from(section.shadowRoot?.querySelectorAll('*') ?? []).filter((el) =>
-      /^(kavrel-(autoselect|address|ip|mac|time-hms)-input|md-outlined-select)$/.test(el.localName),
+      /^(kavrel-(autoselect|address|ip|mac|time-hms)-input|kavrel-select|md-outlined-select)$/.test(el.localName),
     );
     out[name] = { nodes: deep(section), perField: fields.map(deep) };
   }

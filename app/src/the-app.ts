@@ -40,7 +40,14 @@ const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
 /** After the first render: long enough for the first status poll to go out and come back. */
 const DIALOGS_DELAY_MS = 1500;
-const DIALOG_COUNT = 4;
+/** What the main screen needs only once its first screen is up, in the order of `_renderDialogs`. */
+const DIALOG_MODULES = [
+  () => import('./the-configure.ts'),
+  () => import('./monitor/kavrel-results.ts'),
+  () => import('./monitor/kavrel-settings-profiles.ts'),
+  () => import('./shell/kavrel-about-dialog.ts'),
+];
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /** States in which the central button stops instead of starting. */
 const ACTIVE_STATES = new Set(['Running', 'Pending']);
@@ -359,14 +366,17 @@ export class TheApp extends Base {
    */
   private async _createDialogs(): Promise<void> {
     this._timers.cancel('createDialogs');
-    // One dialog a task: created together they held the main thread for over half a second on a handheld.
-    this._later ??= import('./the-app-later.ts').then(async () => {
-      for (let n = 1; n <= DIALOG_COUNT; n += 1) {
-        if (n > 1) await new Promise((resolve) => setTimeout(resolve));
-        this._dialogsCreated = n;
+    // One dialog a task, each module evaluated in a task of its own too: created together they held the
+    // main thread for over half a second on a handheld.
+    this._later ??= (async () => {
+      for (const [i, load] of DIALOG_MODULES.entries()) {
+        await load();
+        await nextTask();
+        this._dialogsCreated = i + 1;
         await this.updateComplete;
+        await nextTask();
       }
-    });
+    })();
     await this._later;
   }
 

@@ -61,6 +61,8 @@ const MARKS: readonly { state: SettingState; text: string }[] = [
 const GENERAL = 0;
 const HEADER = 1;
 const FRAMES = 2;
+/** Groups of the General tab's own fields: throughput, latency, frame loss, back-to-back, advanced. */
+const GENERAL_PARTS = 5;
 
 // The bound properties are created from the settings table, not declared one by one.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -194,14 +196,16 @@ export class TheConfigure extends ScrollFixBehavior(
    */
   @state() private _fieldsDrawn = false;
   /**
-   * Set by a host that creates the screen at start-up, before it is needed: the frame header section then
-   * follows in a task of its own, so that neither holds the main thread for long.
+   * Set by a host that creates the screen at start-up, before it is needed: at the first opening the General
+   * tab then shows its first group at once and the others one a task, the frame header section and the
+   * Frames tab's slots follow in tasks of their own (at once when their tab is the one shown), so that no
+   * part holds the main thread for long.
    */
   @property({ type: Boolean, attribute: false }) sectionsLater = false;
+  @state() private _generalShown = 0;
   @state() private _headerDrawn = false;
-  /** With `sectionsLater`, the Frames tab's slots follow the first opening's General tab in a task of their own. */
   @state() private _slotsDrawn = false;
-  private _slotsQueued = false;
+  private _restQueued = false;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -253,21 +257,25 @@ export class TheConfigure extends ScrollFixBehavior(
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (this._opened) this._fieldsDrawn = true;
-    if (this._opened || !this.sectionsLater) this._headerDrawn = true;
+    if (this._fieldsDrawn) this._generalShown = Math.max(this._generalShown, this.sectionsLater ? 1 : GENERAL_PARTS);
+    if (!this.sectionsLater || (this._fieldsDrawn && this.tab === HEADER)) this._headerDrawn = true;
     if (this._fieldsDrawn && (!this.sectionsLater || this.tab === FRAMES)) this._slotsDrawn = true;
     if (changed.get('_opened') === true && !this._opened) this._commitFields();
   }
 
-  protected override firstUpdated(changed: PropertyValues<this>): void {
-    super.firstUpdated(changed);
-    if (!this._headerDrawn) setTimeout(() => (this._headerDrawn = true));
-  }
-
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
-    if (this._fieldsDrawn && !this._slotsDrawn && !this._slotsQueued) {
-      this._slotsQueued = true;
-      setTimeout(() => (this._slotsDrawn = true));
+    if (this._fieldsDrawn && !this._restQueued) {
+      this._restQueued = true;
+      // One piece a task, each once the one before is drawn.
+      const next = () => {
+        if (this._generalShown < GENERAL_PARTS) this._generalShown += 1;
+        else if (!this._headerDrawn) this._headerDrawn = true;
+        else if (!this._slotsDrawn) this._slotsDrawn = true;
+        else return;
+        void this.updateComplete.then(() => setTimeout(next));
+      };
+      setTimeout(next);
     }
     if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
     // Every read of the record is the platform's settings in force; the Status page's run time follows them.
@@ -443,54 +451,61 @@ export class TheConfigure extends ScrollFixBehavior(
     </div>`;
   }
 
-  private _renderParameters(): TemplateResult {
+  /** The General tab's groups of the record's fields, the first `_generalShown` of them. */
+  private _renderParameters(): TemplateResult[] {
     const threshold = this.throughputThreshold;
-    return html`<h3>${this.__('Test parameters')}</h3>
-      <section class="group">
-        ${this._toggle('throughputOn', 'Throughput')}
-        ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
-        ${this._rateField('throughputMaxRate', 'Maximal rate', this.throughputOn !== true)}
-        <div class="setting">
-          <kavrel-select
-            data-setting="throughputResolution"
-            .label=${this.__('Resolution') ?? 'Resolution'}
-            .value=${this._text('throughputResolution')}
-            .options=${['10', '1', '0.1', '0.01'].map((v) => ({ value: v, label: v }))}
-            ?disabled=${this.throughputOn !== true}
-            @change=${(e: Event) => this._set('throughputResolution', (e.target as KavrelSelect).value)}
-          ></kavrel-select>
-          ${this._mark(['throughputResolution'])}
-        </div>
-        <div class="threshold">
-          <span>${this.__('Loss rate threshold')}:</span>
-          <output>${threshold === undefined ? '' : String(threshold)} %</output>
-          <md-slider
-            data-setting="throughputThreshold"
-            aria-label=${this.__('Loss rate threshold') ?? 'Loss rate threshold'}
-            min="0"
-            max="10"
-            step="1"
-            ticks
-            labeled
-            .value=${Number(threshold ?? 0)}
-            @change=${(e: Event) => this._set('throughputThreshold', (e.target as MdSlider).value)}
-          ></md-slider>
-          ${this._mark(['throughputThreshold'])}
-        </div>
-      </section>
-      ${this._countedGroup('latency', 'Latency')}
-      <section class="group">
-        ${this._toggle('framelossOn', 'Frameloss')}
-        ${this._numberField('framelossDuration', 'Duration', DURATION, this.framelossOn !== true)}
-        ${this._steps('framelossSteps', this.framelossOn !== true)}
-        ${this._rateField('framelossMinRate', 'Minimal rate', this.framelossOn !== true)}
-        ${this._rateField('framelossMaxRate', 'Maximal rate', this.framelossOn !== true)}
-      </section>
-      ${this._countedGroup('backtoback', 'Back-to-back')}
-      <h3>${this.__('Advanced')}</h3>
-      ${this._numberField('learnTime', 'Learning time', TIMING, false)}
-      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
-      <kavrel-rfc2544-check class="group" .figures=${this._figures()}></kavrel-rfc2544-check>`;
+    const parts = [
+      () =>
+        html`<h3>${this.__('Test parameters')}</h3>
+          <section class="group">
+            ${this._toggle('throughputOn', 'Throughput')}
+            ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
+            ${this._rateField('throughputMaxRate', 'Maximal rate', this.throughputOn !== true)}
+            <div class="setting">
+              <kavrel-select
+                data-setting="throughputResolution"
+                .label=${this.__('Resolution') ?? 'Resolution'}
+                .value=${this._text('throughputResolution')}
+                .options=${['10', '1', '0.1', '0.01'].map((v) => ({ value: v, label: v }))}
+                ?disabled=${this.throughputOn !== true}
+                @change=${(e: Event) => this._set('throughputResolution', (e.target as KavrelSelect).value)}
+              ></kavrel-select>
+              ${this._mark(['throughputResolution'])}
+            </div>
+            <div class="threshold">
+              <span>${this.__('Loss rate threshold')}:</span>
+              <output>${threshold === undefined ? '' : String(threshold)} %</output>
+              <md-slider
+                data-setting="throughputThreshold"
+                aria-label=${this.__('Loss rate threshold') ?? 'Loss rate threshold'}
+                min="0"
+                max="10"
+                step="1"
+                ticks
+                labeled
+                .value=${Number(threshold ?? 0)}
+                @change=${(e: Event) => this._set('throughputThreshold', (e.target as MdSlider).value)}
+              ></md-slider>
+              ${this._mark(['throughputThreshold'])}
+            </div>
+          </section>`,
+      () => this._countedGroup('latency', 'Latency'),
+      () =>
+        html`<section class="group">
+          ${this._toggle('framelossOn', 'Frameloss')}
+          ${this._numberField('framelossDuration', 'Duration', DURATION, this.framelossOn !== true)}
+          ${this._steps('framelossSteps', this.framelossOn !== true)}
+          ${this._rateField('framelossMinRate', 'Minimal rate', this.framelossOn !== true)}
+          ${this._rateField('framelossMaxRate', 'Maximal rate', this.framelossOn !== true)}
+        </section>`,
+      () => this._countedGroup('backtoback', 'Back-to-back'),
+      () =>
+        html`<h3>${this.__('Advanced')}</h3>
+          ${this._numberField('learnTime', 'Learning time', TIMING, false)}
+          ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
+          <kavrel-rfc2544-check class="group" .figures=${this._figures()}></kavrel-rfc2544-check>`,
+    ];
+    return parts.slice(0, this._generalShown).map((part) => part());
   }
 
   private _renderHeader(): TemplateResult {

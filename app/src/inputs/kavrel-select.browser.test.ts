@@ -35,7 +35,7 @@ describe('kavrel-select', () => {
     ]);
   });
 
-  it('tells the host of the operator's choice, and follows a value the host sets', async () => {
+  it("tells the host of the operator's choice, and follows a value the host sets", async () => {
     const el = await select('b');
     const seen: string[] = [];
     document.body.addEventListener('change', (e) => seen.push((e.target as KavrelSelect).value));
