@@ -127,10 +127,10 @@ describe('the main screen', () => {
   });
 
   it.each([
-    [undefined, ['clear statistics', 'start rfc2544']],
-    ['Configured', ['clear statistics', 'start rfc2544']],
-    ['Passed', ['clear statistics', 'start rfc2544']],
-    ['Failed', ['clear statistics', 'start rfc2544']],
+    [undefined, ['clear statistics']],
+    ['Configured', ['clear statistics']],
+    ['Passed', ['clear statistics']],
+    ['Failed', ['clear statistics']],
     ['Running', ['stop rfc2544']],
     ['Pending', ['stop rfc2544']],
   ])('with the run state %s a press sends %j 100 ms later', async (status, expected) => {
@@ -142,11 +142,48 @@ describe('the main screen', () => {
     expect(commands()).toEqual(expected);
   });
 
+  it('sends the start only once the platform has answered the clear', async () => {
+    await press();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(commands()).toEqual(['clear statistics']);
+    await service.answer('clear statistics', { text: 'Statistics cleared\n' });
+    expect(commands()).toEqual(['clear statistics', 'start rfc2544']);
+  });
+
+  it.each([
+    [
+      'refuses',
+      { status: 500, headers: { 'X-Dunvara-CLI-Error-Text': 'Counters busy', 'X-Dunvara-CLI-Error-Code': 'CLI0042' } },
+      'CLI0042',
+      'Counters busy',
+    ],
+    ['is out of reach', { network: true } as const, 'ERR002', 'No connection'],
+  ])('a clear the platform %s starts nothing, says why and frees the buttons', async (_, reply, code, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await press();
+    await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', reply);
+    await vi.advanceTimersByTimeAsync(5000);
+    await app.updateComplete;
+    expect(commands()).toEqual(['clear statistics']);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      `Error (${code}): The test was not started: {0} ${reason}`,
+    ]);
+    const toast = app.shadowRoot?.querySelector('#error-toast');
+    await (toast as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+    expect(toast?.shadowRoot?.querySelector('.message')?.textContent).toBe(
+      `Error: The test was not started: ${reason}`,
+    );
+    expect(panel().disabled).toBe(false);
+    warn.mockRestore();
+  });
+
   it('two presses 50 ms apart send one command', async () => {
     await press();
     await vi.advanceTimersByTimeAsync(50);
     await press();
     await vi.advanceTimersByTimeAsync(200);
+    await service.answer('clear statistics', { text: '' });
     expect(commands()).toEqual(['clear statistics', 'start rfc2544']);
   });
 
@@ -156,6 +193,7 @@ describe('the main screen', () => {
     expect(panel().disabled).toBe(true);
     expect((await configureItem()).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', { text: '' });
     await service.answer('start rfc2544', { text: '' });
     await vi.advanceTimersByTimeAsync(4000);
     await app.updateComplete;
@@ -168,6 +206,7 @@ describe('the main screen', () => {
   it('gives the buttons back 5 s after the reply when the run state never moves', async () => {
     await press();
     await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', { text: '' });
     await service.answer('start rfc2544', { text: '' });
     await vi.advanceTimersByTimeAsync(4999);
     await app.updateComplete;
@@ -179,18 +218,12 @@ describe('the main screen', () => {
 
   it('an unreachable service raises one "No connection" notice per failed request and frees the buttons', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await reportStatus('Running');
     await press();
     await vi.advanceTimersByTimeAsync(100);
-    await service.answer('clear statistics', { network: true });
-    await service.answer('start rfc2544', { network: true });
+    await service.answer('stop rfc2544', { network: true });
     await app.updateComplete;
-    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
-      'Error (ERR002): No connection',
-      'Error (ERR002): No connection',
-    ]);
-    const toast = app.shadowRoot?.querySelector('#error-toast');
-    await (toast as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
-    expect(toast?.shadowRoot?.querySelector('.message')?.textContent).toBe('Error: No connection');
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(['Error (ERR002): No connection']);
     expect(panel().disabled).toBe(false);
     warn.mockRestore();
   });

@@ -185,7 +185,9 @@ export class TheApp extends Base {
     contentType: 'text/plain',
     handleAs: 'text',
     body: 'clear statistics',
-    onError: (failure) => this._handleAjaxError(failure),
+    // The platform may take two commands in either order: the start waits until the counters are cleared.
+    onResponse: () => this.ajaxStart.generateRequest(),
+    onError: (failure) => this._handleClearError(failure),
   });
 
   private readonly _timers = new NamedTimers();
@@ -286,7 +288,6 @@ export class TheApp extends Base {
         this.ajaxStop.generateRequest();
       } else {
         this.ajaxClear.generateRequest();
-        this.ajaxStart.generateRequest();
       }
     });
   }
@@ -294,6 +295,13 @@ export class TheApp extends Base {
   _handleStartStopResponse(): void {
     if (!this._inprogress) return;
     this._timers.start('enable', ENABLE_DELAY_MS, () => (this._inprogress = false));
+  }
+
+  /** A clear that failed starts nothing, and the notice says so. */
+  private _handleClearError(failure: ChannelFailure): void {
+    const error = this._parseAjaxError(failure);
+    this._errorToast(['The test was not started: {0}', this.__(error.message) ?? error.message], error.code);
+    this._afterAjaxError(failure);
   }
 
   override _afterAjaxError(_failure: ChannelFailure): void {
