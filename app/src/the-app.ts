@@ -491,8 +491,19 @@ export class TheApp extends Base {
         @modified-changed=${(e: CustomEvent<{ value: boolean }>) => (this.modified = e.detail.value)}
         @can-be-cleared-changed=${(e: CustomEvent<{ value: boolean }>) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
-      <kavrel-toast id="error-toast" variant="error" .label=${this.__('Error') ?? 'Error'}></kavrel-toast>
-      <kavrel-toast id="info-toast" variant="info"></kavrel-toast>
+      <kavrel-toast
+        id="error-toast"
+        variant="error"
+        .label=${this.__('Error') ?? 'Error'}
+        .moreText=${this.__('Show all') ?? ''}
+        .lessText=${this.__('Show less') ?? ''}
+      ></kavrel-toast>
+      <kavrel-toast
+        id="info-toast"
+        variant="info"
+        .moreText=${this.__('Show all') ?? ''}
+        .lessText=${this.__('Show less') ?? ''}
+      ></kavrel-toast>
     `;
   }
 }
