@@ -159,14 +159,31 @@ describe('the report list', () => {
     ]);
   });
 
-  it('keeps a selection at its position when a new report comes in on top', async () => {
-    await opened(report('first', 10), report('second', 5));
-    row(el, 'first').click();
+  it('keeps a selection with its report when a new report comes in on top, and loads the one chosen', async () => {
+    await opened(report('alpha', 10), report('second', 5));
+    row(el, 'alpha').click();
     await vi.advanceTimersByTimeAsync(1000);
-    await service.answer(LIST, listOf(report('first', 10), report('second', 5), report('newest', 20)));
+    await service.answer(LIST, listOf(report('alpha', 10), report('second', 5), report('beta', 20)));
     await el.updateComplete;
-    expect(rowNames(el)).toEqual(['newest', 'first', 'second']);
-    expect(el.selectedItems.map((e) => e.name)).toEqual(['newest']);
+    await untilFrame(() => rowNames(el).length === 3);
+    expect(rowNames(el)).toEqual(['beta', 'alpha', 'second']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['alpha']);
+    await untilFrame(() => row(el, 'alpha').classList.contains('selected'));
+    expect(row(el, 'beta').classList.contains('selected')).toBe(false);
+    toolButton(el, 'load').click();
+    expect(service.outstanding('results\n load rfc2544 from alpha')).toHaveLength(1);
+  });
+
+  it('lets go of a selected report that leaves the list, and keeps the others picked', async () => {
+    await opened(report('a', 4), report('b', 3), report('c', 2), report('d', 1));
+    row(el, 'b').click();
+    row(el, 'd').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, listOf(report('a', 4), report('c', 2), report('d', 1)));
+    await el.updateComplete;
+    expect(rowNames(el)).toEqual(['a', 'c', 'd']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['d']);
+    expect(row(el, 'c').classList.contains('selected')).toBe(false);
   });
 
   it('drops entries, and their selection, beyond the last listed report', async () => {

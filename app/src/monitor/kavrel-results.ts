@@ -195,20 +195,11 @@ export class KavrelResults extends KavrelSavedListDialog {
     }
   }
 
-  /** Entries replace the ones at their positions; a selection stays with its position. */
   private _merge(entries: ListEntry[]): void {
-    const data = [...this.data];
-    let selected = [...this.selectedItems];
-    entries.forEach((entry, k) => {
-      const old = data[k];
-      if (old !== undefined && selected.includes(old)) selected = selected.map((item) => (item === old ? entry : item));
-      data[k] = entry;
-      const awaited = this._awaited;
-      if (awaited && entry.name === awaited.name && entry.seconds !== awaited.before) this._announce(entry, k);
-    });
-    const dropped = data.splice(entries.length);
-    this.data = data;
-    this.selectedItems = selected.filter((item) => !dropped.includes(item));
+    this._showList(entries);
+    const awaited = this._awaited;
+    const index = awaited ? entries.findIndex((e) => e.name === awaited.name && e.seconds !== awaited.before) : -1;
+    if (index >= 0) this._announce(entries[index], index);
   }
 
   private _announce(entry: ListEntry, index: number): void {

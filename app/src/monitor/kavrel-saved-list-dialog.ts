@@ -389,9 +389,21 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
 
   /** Toggles an entry's selection; the selection keeps the order in which entries were picked. */
   protected _toggle(entry: ListEntry): void {
-    this.selectedItems = this.selectedItems.includes(entry)
-      ? this.selectedItems.filter((item) => item !== entry)
+    this.selectedItems = this._isSelected(entry)
+      ? this.selectedItems.filter((item) => item.name !== entry.name)
       : [...this.selectedItems, entry];
+  }
+
+  /** The operator picks entries by name: a list that changes under the selection never moves it to another. */
+  protected _isSelected(entry: ListEntry): boolean {
+    return this.selectedItems.some((item) => item.name === entry.name);
+  }
+
+  /** Shows a new list; the selection stays with the names still listed, in the order they were picked. */
+  protected _showList(entries: ListEntry[]): void {
+    this.data = entries;
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    this.selectedItems = this.selectedItems.flatMap((item) => byName.get(item.name) ?? []);
   }
 
   protected _clearSelection(): void {
@@ -418,7 +430,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     for (const entry of chosen.reverse()) {
       this._beforeDelete(entry.name);
       this._send(this._deleteChannel, this._deleteTemplate, { name: entry.name });
-      this.selectedItems = this.selectedItems.filter((item) => item !== entry);
+      this.selectedItems = this.selectedItems.filter((item) => item.name !== entry.name);
     }
   }
 
@@ -526,7 +538,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   private _renderRow(entry: ListEntry) {
-    const selected = this.selectedItems.includes(entry);
+    const selected = this._isSelected(entry);
     return html`
       <md-list-item type="button" class=${selected ? 'selected' : ''} @click=${() => this._toggle(entry)}>
         ${this._icon(selected ? checkedIcon : uncheckedIcon, 'start')}
