@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, StubService } from './monitor/stub-service.ts';
+import { choose, promptOf } from './shell/prompt-test-support.ts';
 import { fire } from './util/fire.ts';
 import type { TheApp } from './the-app.ts';
 import './the-app.ts';
@@ -333,6 +334,81 @@ describe('the main screen', () => {
       fire(panel(), 'kavrel-context-pressed', { pressed: true });
       const clear = app.shadowRoot?.querySelector('kavrel-results-clear');
       await vi.waitFor(() => expect(clear?.prompting).toBe(true), { timeout: 5000 });
+    });
+
+    describe('a start over unsaved results', () => {
+      const clearer = () => {
+        const element = app.shadowRoot?.querySelector('kavrel-results-clear');
+        if (!element) throw new Error('no results clearing');
+        return element;
+      };
+
+      beforeEach(async () => {
+        app.shadowRoot
+          ?.querySelector('the-results')
+          ?.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: false } }));
+        await reportStatus('Failed');
+        await vi.waitFor(() => expect(app.modified).toBe(true));
+      });
+
+      it('asks first and sends nothing until the operator goes on', async () => {
+        await press();
+        await vi.waitFor(() => expect(clearer().prompting).toBe(true), { timeout: 5000 });
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+        await choose(clearer(), 'Start');
+        await vi.advanceTimersByTimeAsync(100);
+        expect(commands()).toEqual(['clear statistics']);
+      });
+
+      it('"Cancel" starts nothing', async () => {
+        await press();
+        await choose(clearer(), 'Cancel');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+        expect(panel().disabled).toBe(false);
+      });
+
+      it('"Save" opens the saved reports, and the start follows the save', async () => {
+        await dialogsCreated();
+        const reports = app.shadowRoot?.querySelector('kavrel-results');
+        if (!reports) throw new Error('no saved reports');
+        await press();
+        await choose(clearer(), 'Save');
+        await vi.waitFor(() => expect(reports.opened).toBe(true));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+        fire(reports, 'results-saved', { testType: 'rfc2544', reportName: 'before-rerun' });
+        expect(reports.opened).toBe(false);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(commands()).toEqual(['clear statistics']);
+      });
+
+      it('"Save" and then closing the saved reports without saving starts nothing, not even on a later save', async () => {
+        await dialogsCreated();
+        const reports = app.shadowRoot?.querySelector('kavrel-results');
+        if (!reports) throw new Error('no saved reports');
+        await press();
+        await choose(clearer(), 'Save');
+        await vi.waitFor(() => expect(reports.opened).toBe(true));
+        reports.close();
+        fire(reports, 'results-saved', { testType: 'rfc2544', reportName: 'later' });
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+      });
+
+      it('a load of a saved report asks the same question', async () => {
+        await dialogsCreated();
+        const reports = app.shadowRoot?.querySelector('kavrel-results');
+        const answer = reports?.confirmReplace?.();
+        await vi.waitFor(() => expect(clearer().prompting).toBe(true), { timeout: 5000 });
+        expect(promptOf(clearer()).text).toBe('Save the results before loading the report?');
+        await choose(clearer(), 'Cancel');
+        expect(await answer).toBe('cancel');
+        fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'kept' });
+        await vi.waitFor(() => expect(app.modified).toBe(false));
+        expect(reports?.confirmReplace?.()).toBeUndefined();
+      });
     });
 
     it('with a status reply that names neither configuration, the switch keeps what the platform said', async () => {

@@ -173,6 +173,8 @@ export class TheApp extends Base {
   @state() private _statusStale = false;
   @state() private _dialogsCreated = false;
   private _later: Promise<unknown> | undefined;
+  /** The operator chose to save the results before a start: the start follows the save. */
+  private _startAfterSave = false;
   private _configSettled = false;
 
   /** The saved flag of each test configuration. */
@@ -208,12 +210,19 @@ export class TheApp extends Base {
     for (const channel of [this.ajaxStart, this.ajaxStop, this.ajaxClear]) this.bindChannelUrl(channel);
     this.addEventListener('kavrel-config-loaded', (e) => this._handleConfigLoaded(e.detail));
     this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
-    this.addEventListener('kavrel-start-stop-pressed', () => this._handleStartStop());
+    this.addEventListener('kavrel-start-stop-pressed', () => void this._handleStartStop());
     this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
     this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
     this.addEventListener('results-cleared', () => this._results.refresh());
     this.addEventListener('open-save-results', () => this._openSavedResults());
-    this.addEventListener('results-saved', () => (this.saved = true));
+    this.addEventListener('results-saved', () => {
+      this.saved = true;
+      if (!this._startAfterSave) return;
+      this._startAfterSave = false;
+      this._savedResults.close();
+      // Asked and saved: the start goes on unless a run has begun meanwhile.
+      if (!this._inprogress && !this._isActive()) this._press();
+    });
     this.addEventListener('load-results', () => {
       this.saved = true;
       this._results.refresh();
@@ -279,12 +288,29 @@ export class TheApp extends Base {
     this.setConfigValue('backend.resultsUrl', backend.deviceResultsUrl);
   }
 
-  private _handleStartStop(): void {
+  /** A start over unsaved results asks first; the operator may save them, and the start follows the save. */
+  private async _handleStartStop(): Promise<void> {
     if (this._inprogress) return;
+    if (!this._isActive() && this.modified === true) {
+      const choice = await this._resultsClear.askBeforeReplacing('start');
+      if (choice === 'save') {
+        this._startAfterSave = true;
+        this._openSavedResults();
+      }
+      if (choice !== 'go' || this._inprogress) return;
+    }
+    this._press();
+  }
+
+  private _isActive(): boolean {
+    return this.status !== undefined && ACTIVE_STATES.has(this.status);
+  }
+
+  private _press(): void {
     this._timers.cancel('enable');
     this._inprogress = true;
     this._timers.start('startStop', START_STOP_DELAY_MS, () => {
-      if (this.status !== undefined && ACTIVE_STATES.has(this.status)) {
+      if (this._isActive()) {
         this.ajaxStop.generateRequest();
       } else {
         this.ajaxClear.generateRequest();
@@ -402,6 +428,11 @@ export class TheApp extends Base {
         @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
       ></the-configure>
       <kavrel-results
+        .confirmReplace=${() => (this.modified === true ? this._resultsClear.askBeforeReplacing('load') : undefined)}
+        @opened-changed=${(e: CustomEvent<{ value: boolean }>) => {
+          // Closed without a save: the start that waited for one is off.
+          if (!e.detail.value) this._startAfterSave = false;
+        }}
         .url=${backend.url}
         .loadMode=${'binary'}
         .loadUrl=${backend.resultsUrl ?? ''}
@@ -419,7 +450,7 @@ export class TheApp extends Base {
   override render() {
     const backend = (this.config.backend ?? {}) as Record<string, string | undefined>;
     const timings = (this.config.timings ?? {}) as Record<string, number | undefined>;
-    const active = this.status !== undefined && ACTIVE_STATES.has(this.status);
+    const active = this._isActive();
     return html`
       <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
         <div class="menu">${this._renderMenu()}</div>

@@ -377,6 +377,57 @@ describe('load, delete and share', () => {
     expect(el.selectedItems).toEqual([]);
   });
 
+  describe('over unsaved results', () => {
+    const LOAD_R1 = 'results\n load rfc2544 from r1';
+
+    /** The list with r1 selected, and the host's question answered with `choice`. */
+    async function asking(choice: 'cancel' | 'save' | 'go'): Promise<string[]> {
+      await opened(report('r1', 2), report('r2', 1));
+      const asked: string[] = [];
+      el.confirmReplace = () => {
+        asked.push('load');
+        return Promise.resolve(choice);
+      };
+      row(el, 'r1').click();
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await vi.advanceTimersByTimeAsync(0);
+      return asked;
+    }
+
+    it.each([
+      ['go', 1],
+      ['cancel', 0],
+      ['save', 0],
+    ] as const)('asks the host first; "%s" sends %i load commands', async (choice, loads) => {
+      expect(await asking(choice)).toEqual(['load']);
+      expect(service.sent(LOAD_R1)).toHaveLength(loads);
+      expect(el.opened).toBe(true);
+    });
+
+    it('"Save" puts the focus in the name field, and the load follows the save', async () => {
+      await asking('save');
+      const onEl = listen(el, EVENTS);
+      expect(el.shadowRoot?.activeElement).toBe(field(el));
+      await save('before-load');
+      await service.answer('results\n save current rfc2544 as before-load', { text: '' });
+      expect(service.sent(LOAD_R1)).toHaveLength(0);
+      await service.answer(LIST, listOf(report('before-load', 3), report('r1', 2), report('r2', 1)));
+      expect(onEl.events.map((e) => e.type)).toEqual(['results-saved']);
+      expect(service.sent(LOAD_R1)).toHaveLength(1);
+    });
+
+    it('"Save" and then closing the dialog loads nothing, even once the save is listed', async () => {
+      await asking('save');
+      await save('before-load');
+      await service.answer('results\n save current rfc2544 as before-load', { text: '' });
+      el.close();
+      el.open();
+      await service.answer(LIST, listOf(report('before-load', 3), report('r1', 2)));
+      expect(service.sent(LOAD_R1)).toHaveLength(0);
+    });
+  });
+
   it('names, in its announcement, the report each load reply is for', async () => {
     await opened(report('r1', 2), report('r2', 1));
     const onEl = listen(el, EVENTS);

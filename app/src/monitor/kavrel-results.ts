@@ -9,6 +9,7 @@ import { NamedTimers } from '../util/named-timers.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
+import type { ReplaceChoice } from './kavrel-results-clear.ts';
 
 export interface ReportDetail {
   testType: string;
@@ -103,6 +104,15 @@ export class KavrelResults extends KavrelSavedListDialog {
   @property() reportName = '';
   /** The text of the report name field. */
   @property() reportNameShadow = '';
+
+  /**
+   * Asks, when the current results are unsaved, before a load replaces them: the host's question, or
+   * undefined when there is nothing to ask.
+   */
+  @property({ attribute: false }) confirmReplace: (() => Promise<ReplaceChoice> | undefined) | undefined;
+
+  /** The report to load once the current results are saved, as the operator asked. */
+  private _loadAfterSave: string | undefined;
 
   /** What the waiting overlay shows; none while no save is under way. */
   @state() private _waiting: 'saving' | 'processing' | undefined;
@@ -213,18 +223,43 @@ export class KavrelResults extends KavrelSavedListDialog {
     this._waiting = undefined;
     if (this.reportNameShadow === entry.name) this._emptyField();
     void this._scrollTo(index);
+    const load = this._loadAfterSave;
+    this._loadAfterSave = undefined;
+    if (load !== undefined) this._loadNamed(load);
   }
 
   protected _load(entry: ListEntry): void {
+    this._loadAfterSave = undefined;
+    const question = this.confirmReplace?.();
+    if (question === undefined) {
+      this._loadNamed(entry.name);
+      return;
+    }
+    void question.then((choice) => {
+      if (choice === 'go') this._loadNamed(entry.name);
+      else if (choice === 'save' && this.opened) {
+        this._loadAfterSave = entry.name;
+        this._focusName();
+      }
+    });
+  }
+
+  protected override _setOpened(opened: boolean): void {
+    // Closed before the save: the load that waited for it is off.
+    if (!opened) this._loadAfterSave = undefined;
+    super._setOpened(opened);
+  }
+
+  private _loadNamed(name: string): void {
     if (BINARY_MODES.has(this.loadMode)) {
-      this.reportName = entry.name;
-      this._sendFor(entry.name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
-        reportName: entry.name,
+      this.reportName = name;
+      this._sendFor(name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
+        reportName: name,
       });
       return;
     }
     const channel = this._fileChannel;
-    channel.url = reportFileUrl(this.loadUrl, entry.name, this.testType, 'json');
+    channel.url = reportFileUrl(this.loadUrl, name, this.testType, 'json');
     channel.onResponse = ({ response }) => {
       const tests = (response as { tests?: Record<string, unknown> } | null)?.tests;
       const results = tests && typeof tests === 'object' ? tests[this.testType] : undefined;
@@ -232,7 +267,7 @@ export class KavrelResults extends KavrelSavedListDialog {
         this._errorToast('The report file holds no results of this test');
         return;
       }
-      this._loaded(results, entry.name);
+      this._loaded(results, name);
     };
     channel.generateRequest();
   }

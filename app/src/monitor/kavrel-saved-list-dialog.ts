@@ -29,6 +29,7 @@ import {
   type TranslationTables,
 } from '../shell/shared-localization-behavior.ts';
 import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
+import { notifyValueChanged } from '../util/sync-changes.ts';
 import { isAcceptedText, isValidName, NAME_MAX_LENGTH, NAME_RULE, type SavedEntry } from './saved-names.ts';
 
 /** One row of the list: the saved entry and its save time as shown. */
@@ -269,7 +270,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
 
   /** Shows the dialog and asks for the list at once. */
   open(): void {
-    this._opened = true;
+    this._setOpened(true);
     void this.updateComplete.then(() => {
       if (this._opened && !this._frame.open) this._frame.showModal();
     });
@@ -277,8 +278,15 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   close(): void {
-    this._opened = false;
+    this._setOpened(false);
     if (this._frame?.open) this._frame.close();
+  }
+
+  /** Tells the host when the dialog opens and closes, by a `opened-changed` on this element. */
+  protected _setOpened(opened: boolean): void {
+    if (opened === this._opened) return;
+    this._opened = opened;
+    notifyValueChanged(this, 'opened', opened);
   }
 
   /** A command channel; `_send` points it at the backend URL. */
@@ -467,6 +475,11 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     this._list?.element(index)?.scrollIntoView({ block: 'nearest' });
   }
 
+  /** Puts the focus into the name field, for a name to save under. */
+  protected _focusName(): void {
+    this.renderRoot.querySelector<HTMLElement>('md-outlined-text-field')?.focus();
+  }
+
   /** Empties the name field. */
   protected _emptyField(): void {
     this._fieldText = '';
@@ -591,7 +604,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         @cancel=${(e: Event) => {
           if (this._busy) e.preventDefault();
         }}
-        @close=${() => (this._opened = false)}
+        @close=${() => this._setOpened(false)}
       >
         <div class="body" style="display: contents" ?inert=${this._busy}>
           ${this._renderToolbar()}
