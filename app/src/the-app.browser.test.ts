@@ -397,6 +397,18 @@ describe('the main screen', () => {
         expect(commands()).toEqual([]);
       });
 
+      it('a start the platform took leaves unsaved results, even when no poll saw the run', async () => {
+        fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'kept' });
+        await vi.waitFor(() => expect(app.modified).toBe(false));
+        await press();
+        await vi.advanceTimersByTimeAsync(100);
+        await service.answer('clear statistics', { text: '' });
+        await service.answer('start rfc2544', { text: 'RFC 2544 test started\n' });
+        await reportStatus('Passed');
+        expect(app.saved).toBe(false);
+        await vi.waitFor(() => expect(app.modified).toBe(true));
+      });
+
       it('a load of a saved report asks the same question', async () => {
         await dialogsCreated();
         const reports = app.shadowRoot?.querySelector('kavrel-results');

@@ -180,7 +180,8 @@ export class TheApp extends Base {
   /** The saved flag of each test configuration. */
   _saved = new Map<number, boolean>();
 
-  readonly ajaxStart = this._command('start rfc2544');
+  // A run may end between two polls: the results it leaves are new, and not saved, either way.
+  readonly ajaxStart = this._command('start rfc2544', () => (this.saved = false));
   readonly ajaxStop = this._command('stop rfc2544');
   readonly ajaxClear = new RequestChannel({
     method: 'POST',
@@ -260,13 +261,16 @@ export class TheApp extends Base {
     return this._inprogress;
   }
 
-  private _command(body: string): RequestChannel {
+  private _command(body: string, taken?: () => void): RequestChannel {
     return new RequestChannel({
       method: 'POST',
       contentType: 'text/plain',
       handleAs: 'text',
       body,
-      onResponse: () => this._handleStartStopResponse(),
+      onResponse: () => {
+        taken?.();
+        this._handleStartStopResponse();
+      },
       onError: (failure) => this._handleAjaxError(failure),
     });
   }
