@@ -160,6 +160,7 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
       await more.click();
       const less = toast.getByRole('button', { name: t.showLess });
       await expect(less).toHaveAttribute('aria-expanded', 'true');
+      await expect(less).toBeInViewport({ ratio: 1 });
       await expect(toast.locator('.message')).toHaveText(
         `${locale === 'ru-RU' ? 'Ошибка' : 'Error'}: ${t.notStarted}${long.trim()}`,
       );

@@ -51,7 +51,12 @@ describe('kavrel-toast', () => {
 
     more.click();
     await toast.updateComplete;
-    expect(message.scrollHeight).toBeLessThanOrEqual(message.clientHeight + 1);
+    // Whole, in a region of half the window that scrolls and the keyboard reaches, the fold button below it.
+    expect(message.classList.contains('clamped')).toBe(false);
+    expect(message.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight / 2 + 1);
+    expect(message.scrollHeight).toBeGreaterThan(message.clientHeight);
+    expect(message.tabIndex).toBe(0);
+    expect(more.getBoundingClientRect().top).toBeGreaterThanOrEqual(message.getBoundingClientRect().bottom);
     expect([more.textContent?.trim(), more.getAttribute('aria-expanded')]).toEqual(['Show less', 'true']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(toast.opened).toBe(true);

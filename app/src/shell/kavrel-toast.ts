@@ -75,6 +75,11 @@ export class KavrelToast extends LitElement implements ToastHost {
         line-clamp: 4;
         overflow: hidden;
       }
+      /* Read whole, it scrolls in half the screen, with the button to fold it always in view. */
+      .message.whole {
+        max-height: 50vh;
+        overflow-y: auto;
+      }
       .more {
         min-height: 48px;
         padding: 0 var(--app-space-4, 16px);
@@ -228,8 +233,11 @@ export class KavrelToast extends LitElement implements ToastHost {
 
   override render() {
     const label = this.label !== null ? html`<b>${this.label}</b>: ` : nothing;
+    const messageClass = this._expanded ? 'message whole' : 'message clamped';
+    // Read whole, the message is a scrolling region, which the keyboard must reach too.
+    const scrolls = this._expanded ? '0' : nothing;
     return html`<div class="body">
-      <div class=${this._expanded ? 'message' : 'message clamped'} id="message">${label}${this.message}</div>
+      <div class=${messageClass} id="message" tabindex=${scrolls}>${label}${this.message}</div>
       ${
         this._long
           ? html`<button
