@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import type { ToastHost } from '../command/toast-host.ts';
 import { markdownContent } from '../platform/markdown-loader.ts';
 import { markdownStyles } from '../styles/shared-styles.ts';
@@ -235,9 +236,9 @@ export class KavrelToast extends LitElement implements ToastHost {
     const label = this.label !== null ? html`<b>${this.label}</b>: ` : nothing;
     const messageClass = this._expanded ? 'message whole' : 'message clamped';
     // Read whole, the message is a scrolling region, which the keyboard must reach too.
-    const scrolls = this._expanded ? '0' : nothing;
+    const scrolls = this._expanded ? 0 : undefined;
     return html`<div class="body">
-      <div class=${messageClass} id="message" tabindex=${scrolls}>${label}${this.message}</div>
+      <div class=${messageClass} id="message" tabindex=${ifDefined(scrolls)}>${label}${this.message}</div>
       ${
         this._long
           ? html`<button
