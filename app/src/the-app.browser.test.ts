@@ -361,6 +361,15 @@ describe('the main screen', () => {
         expect(commands()).toEqual(['clear statistics']);
       });
 
+      it('a run begun elsewhere while the question is up is left running', async () => {
+        await press();
+        await vi.waitFor(() => expect(clearer().prompting).toBe(true), { timeout: 5000 });
+        await reportStatus('Running');
+        await choose(clearer(), 'Start');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+      });
+
       it('"Cancel" starts nothing', async () => {
         await press();
         await choose(clearer(), 'Cancel');

@@ -301,7 +301,8 @@ export class TheApp extends Base {
         this._startAfterSave = true;
         this._openSavedResults();
       }
-      if (choice !== 'go' || this._inprogress) return;
+      // A run begun elsewhere while the question was up is not this start's to stop.
+      if (choice !== 'go' || this._inprogress || this._isActive()) return;
     }
     this._press();
   }
