@@ -14,17 +14,11 @@ import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
-import { linkSpeedOf, ResultsExtrasController } from './monitor/results-extras.ts';
+import { ResultsExtrasController } from './monitor/results-extras.ts';
 import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
+import { linkSpeedOf, type ResultRow, type ResultsRecord, type ResultsSectionKey } from './protocol/results.ts';
 
-export type ResultRow = Record<string, unknown> & { status?: unknown };
-
-export interface ResultsRecord {
-  info?: { started?: unknown; finished?: unknown } | null;
-  results?: Partial<Record<ResultsSectionKey, unknown>> | null;
-}
-
-export type ResultsSectionKey = 'throughput' | 'latency' | 'frameloss' | 'backtoback';
+export type { ResultRow, ResultsRecord, ResultsSectionKey };
 
 declare global {
   interface HTMLElementEventMap {

@@ -10,7 +10,7 @@ import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { linkSpeedOf } from './results-extras.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
 import { exportFileName, resultsCsv, resultsJson, settingsFindings, type ShownSections } from './results-export.ts';
 import { burstSecondsOf } from './results-figures.ts';
 

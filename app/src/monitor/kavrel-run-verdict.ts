@@ -5,7 +5,7 @@ import '@material/web/icon/icon.js';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
-import type { ResultsRecord } from '../the-results.ts';
+import type { ResultsRecord } from '../protocol/results.ts';
 import { headlines, runDuration, verdictTone } from './run-verdict.ts';
 
 declare global {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { headlines, runDuration, verdictTone } from './run-verdict.ts';
-import type { ResultsRecord } from '../the-results.ts';
+import type { ResultsRecord } from '../protocol/results.ts';
 
 const finished: ResultsRecord = {
   info: { started: 1000, finished: 1125 },

@@ -1,4 +1,4 @@
-import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../the-results.ts';
+import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
 
 export type VerdictTone = 'pass' | 'fail' | 'stop';
 
