@@ -10,7 +10,8 @@ import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { exportFileName, resultsCsv, resultsJson, type ShownSections } from './results-export.ts';
+import { exportFileName, resultsCsv, resultsJson, type ShownSections, type TrialLogExport } from './results-export.ts';
+import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -45,6 +46,8 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The results reply as it came. */
   @property({ attribute: false }) reply: unknown;
   @property({ attribute: false }) sections: ShownSections = new Map();
+  /** The trials as the app saw them, exported beside the platform's results. */
+  @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
 
   /** "show rfc2544 config", read when the JSON is made, so it holds the settings in force then. */
@@ -68,14 +71,21 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
 
   async exportCsv(): Promise<void> {
     const at = new Date();
-    await this._export(exportFileName(at, 'csv'), 'text/csv', () => Promise.resolve(resultsCsv(this.sections)));
+    await this._export(exportFileName(at, 'csv'), 'text/csv', () =>
+      Promise.resolve(resultsCsv(this.sections, this._trials())),
+    );
   }
 
   async exportJson(): Promise<void> {
     const at = new Date();
     await this._export(exportFileName(at, 'json'), 'application/json', async () =>
-      resultsJson(this.reply, await this._settings(), at),
+      resultsJson(this.reply, await this._settings(), at, this._trials()),
     );
+  }
+
+  private _trials(): TrialLogExport {
+    const { entries, dropped } = this.trialLog.log;
+    return { entries, dropped };
   }
 
   private async _settings(): Promise<ParsedReply | undefined> {

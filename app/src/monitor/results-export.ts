@@ -1,5 +1,6 @@
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
+import type { TrialEntry } from './trial-log.ts';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -45,17 +46,56 @@ function field(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** One line per test and table row, heads with units, comma-separated with CRLF line ends (RFC 4180). */
-export function resultsCsv(sections: ShownSections): string {
+/** The trials as the app saw them, with what they are: the platform's own results stand above them. */
+export interface TrialLogExport {
+  entries: readonly TrialEntry[];
+  dropped: number;
+}
+
+export const TRIAL_LOG_SOURCE =
+  "Trials as the app read them from the platform's trial and status polls, once a second; the platform's results win where they differ.";
+
+const TRIAL_COLUMNS: [head: string, value: (entry: TrialEntry) => unknown][] = [
+  ['Test', (e) => TEST_NAMES[e.test]],
+  ['Frame size (B)', (e) => e.frame],
+  ['Trial', (e) => e.trial],
+  ['Offered rate (%)', (e) => e.ratePercent],
+  ['Offered rate L1 (Mb/s)', (e) => e.rateMbps],
+  ['Frames sent', (e) => e.tx],
+  ['Frames received', (e) => e.rx],
+  ['Frames lost', (e) => e.lost],
+  ['Loss (%)', (e) => e.lossPercent],
+  ['With loss', (e) => (e.lossy === undefined ? undefined : e.lossy ? 'yes' : 'no')],
+  ['Seen', (e) => (e.partial ? 'in part' : 'whole')],
+];
+
+/**
+ * One line per test and table row, heads with units, comma-separated with CRLF line ends (RFC 4180);
+ * the trial log, when there is one, follows after a blank line under a title line and heads of its own.
+ */
+export function resultsCsv(sections: ShownSections, trials?: TrialLogExport): string {
   const lines = [COLUMNS.map(([head]) => head).join(',')];
   for (const [test, rows] of sections)
     for (const row of rows) lines.push(COLUMNS.map(([, value]) => field(value(row, test))).join(','));
+  if (trials && trials.entries.length > 0) {
+    lines.push('', field(TRIAL_LOG_SOURCE), TRIAL_COLUMNS.map(([head]) => head).join(','));
+    for (const entry of trials.entries) lines.push(TRIAL_COLUMNS.map(([, value]) => field(value(entry))).join(','));
+  }
   return lines.map((line) => `${line}\r\n`).join('');
 }
 
-/** The results reply as it came, and the settings in force when they could be read. */
-export function resultsJson(reply: unknown, settings: Readonly<Record<string, string>> | undefined, at: Date): string {
-  return `${JSON.stringify({ exported: at.toISOString(), results: reply, ...(settings ? { settings } : {}) }, null, 2)}\n`;
+/** The results reply as it came, the settings in force when they could be read, and the trials as seen. */
+export function resultsJson(
+  reply: unknown,
+  settings: Readonly<Record<string, string>> | undefined,
+  at: Date,
+  trials?: TrialLogExport,
+): string {
+  const log =
+    trials && trials.entries.length > 0
+      ? { trials: { source: TRIAL_LOG_SOURCE, dropped: trials.dropped, entries: trials.entries } }
+      : {};
+  return `${JSON.stringify({ exported: at.toISOString(), results: reply, ...(settings ? { settings } : {}), ...log }, null, 2)}\n`;
 }
 
 /** "rfc2544-results-20261224-163205.csv", by the phone's clock. */

@@ -66,7 +66,12 @@ describe('TrialLog', () => {
   });
 
   it('a trial seen only while learning or waiting has no rate and no counters of its own', () => {
-    const log = play(new TrialLog(), [st('None'), ...whole(64, 1, 1000, 100, 100), tr(64, 2, 100, 100), tr(64, 3, 0, 0)]);
+    const log = play(new TrialLog(), [
+      st('None'),
+      ...whole(64, 1, 1000, 100, 100),
+      tr(64, 2, 100, 100),
+      tr(64, 3, 0, 0),
+    ]);
     expect(log.entries[1]).toEqual({ test: 'throughput', frame: 64, trial: 2, readings: 1, partial: true });
   });
 

@@ -46,6 +46,12 @@ export interface TrialReading {
 
 export type PollReading = StatusReading | TrialReading;
 
+declare global {
+  interface HTMLElementEventMap {
+    'kavrel-poll-reading': CustomEvent<PollReading>;
+  }
+}
+
 /** The results record's part that names the run. */
 export interface RunRecord {
   info?: { started?: unknown; finished?: unknown } | null;
@@ -121,7 +127,8 @@ function counter(carried: number | undefined, mustRestart: boolean, first: boole
 
 function take(c: Counter, value: number | undefined): void {
   if (value === undefined) return;
-  const restarted = value === 0 || (c.value !== undefined && value < c.value) || (c.carried !== undefined && value < c.carried);
+  const restarted =
+    value === 0 || (c.value !== undefined && value < c.value) || (c.carried !== undefined && value < c.carried);
   c.value = value;
   if (c.mustRestart ? restarted : value === 0 || value !== c.carried) c.own = true;
 }
@@ -226,6 +233,8 @@ export class TrialLog {
       }
       s.testconf = reading.testconf;
     }
+    // A reply without the field says nothing about the run.
+    if (reading.test === undefined) return;
     const running = reading.test !== 'None';
     if (running && s.running === false) {
       this._unconfirmed = false;
