@@ -140,7 +140,7 @@ describe('TrialLog', () => {
       st('None'),
       tr(64, 1, 100, 100),
     ]);
-    expect(log.entries).toEqual([expect.objectContaining({ trial: 1, tx: 100, partial: true })]);
+    expect(log.entries).toEqual([expect.objectContaining({ trial: 1, tx: 100, partial: false })]);
     expect(play(log, [tr(64, 1, 100, 100), st('None')]).entries).toHaveLength(1);
   });
 

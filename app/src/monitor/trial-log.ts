@@ -21,7 +21,7 @@ export interface TrialEntry {
   lossy?: boolean;
   /** How many trial readings showed it. */
   readings: number;
-  /** Its last reading was not its end (the counters were still moving), or its counters were never its own. */
+  /** Its last reading came before its traffic ended (still sending, counters moving), or its counters were never its own. */
   partial: boolean;
 }
 
@@ -86,6 +86,8 @@ interface OpenTrial {
   tx: Counter;
   rx: Counter;
   rateMbps?: number;
+  /** The transmit rate of the last reading. */
+  lastRate?: number;
   /** The counters of the reading before the last, to see them stop. */
   before?: [number | undefined, number | undefined];
   readings: number;
@@ -314,6 +316,7 @@ export class TrialLog {
     take(open.tx, tx);
     take(open.rx, rx);
     const rate = num(speedTx);
+    open.lastRate = rate;
     if (rate !== undefined && rate > 0 && (open.rateMbps === undefined || rate > open.rateMbps)) open.rateMbps = rate;
     open.readings += 1;
     this._state.last = [tx ?? open.tx.value, rx ?? open.rx.value];
@@ -326,8 +329,10 @@ export class TrialLog {
     if (!open || open.readings === 0) return;
     const tx = open.tx.own ? open.tx.value : undefined;
     const rx = open.rx.own ? open.rx.value : undefined;
-    // The counters stood still between the last two readings: the traffic had ended, they are final.
-    const ended = tx !== undefined && tx > 0 && open.before?.[0] === tx && open.before[1] === rx;
+    // The traffic had ended by the last reading (nothing sent any more, or the counters stood still
+    // since the one before): its counters are the trial's final ones.
+    const ended =
+      tx !== undefined && tx > 0 && (open.lastRate === 0 || (open.before?.[0] === tx && open.before[1] === rx));
     const loss = frameLoss(tx, rx);
     const entry: TrialEntry = {
       test: open.test,
