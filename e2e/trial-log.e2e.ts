@@ -67,13 +67,13 @@ async function downloaded(page: Page, button: string): Promise<string> {
   return readFile(await (download as Download).path(), 'utf8');
 }
 
-/** The trial rows under the 64 B row of the throughput table, as the cells show them. */
+/** The trial rows under the 64 B row of the throughput table: number, rate %, Mb/s, sent, lost, seen in part. */
 function shownTrials(page: Page): Promise<string[][]> {
   return page
     .locator('the-results section.throughput kavrel-trial-log')
     .evaluate((log) =>
       Array.from(log.shadowRoot?.querySelectorAll('details[data-frame="64"] tbody tr') ?? [], (tr) =>
-        Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim() ?? ''),
+        ['.trial', '.pct', '.mbps', '.tx', '.lost', '.part'].map((c) => tr.querySelector(c)?.textContent?.trim() ?? ''),
       ),
     );
 }
@@ -124,15 +124,15 @@ test('every trial of a throughput search shows under its row with the rates the 
 
   const rows = await shownTrials(page);
   expect(
-    rows.map(([trial, pct, mbps, sent, , lost, , seen]) => [
+    rows.map(([trial, pct, mbps, sent, lost, part]) => [
       trial,
       pct,
       mbps,
       sent,
       Number(lost) > 0 ? 'lossy' : 'clean',
-      seen,
+      part,
     ]),
-  ).toEqual(expected.map((row) => [...row, 'whole']));
+  ).toEqual(expected.map((row) => [...row, '']));
   await expect(group.locator('svg[role="img"] path.bad')).toHaveCount(expected.filter((r) => r[4] === 'lossy').length);
   await expect(group.locator('svg[role="img"] circle.ok')).toHaveCount(expected.filter((r) => r[4] === 'clean').length);
   await expectAccessible(page, 'the trial log unfolded', ['the-app', 'the-results']);

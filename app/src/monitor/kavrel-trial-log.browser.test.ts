@@ -70,13 +70,22 @@ describe('kavrel-trial-log', () => {
     );
     expect(root().querySelector('.note')?.textContent).toContain('the results above, from the platform itself, hold');
     const rows = [...root().querySelectorAll('tbody tr')].map((tr) =>
-      [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
+      [...tr.querySelectorAll('td')].map((td) =>
+        td.querySelector('span')
+          ? [...td.querySelectorAll('span')].map((n) => n.textContent)
+          : [td.textContent?.trim()],
+      ),
     );
     expect(rows).toEqual([
-      ['1', '100', '1000', '1000', '600', '400', '40', 'whole'],
-      ['2', '50', '500', '500', '500', '0', '0', 'whole'],
-      ['Trial 3: not seen'],
-      ['4', '62', '620', '200', '200', '0', '0', 'in part'],
+      [['1'], ['100', '1000'], ['1000', '600'], ['400', '40']],
+      [['2'], ['50', '500'], ['500', '500'], ['0', '0']],
+      [['Trial 3: not seen']],
+      [
+        ['4', 'in part'],
+        ['62', '620'],
+        ['200', '200'],
+        ['0', '0'],
+      ],
     ]);
     expect(root().querySelector('tr[data-trial="1"]')?.classList.contains('lossy')).toBe(true);
   });

@@ -15,13 +15,11 @@ export const TRIAL_LOG_RU = {
   'result {0} %': 'результат {0} %',
   Trial: 'Попытка',
   'Rate, %': 'Скор., %',
-  'Rate, Mb/s': 'Скор., Мб/с',
-  Sent: 'Отправлено',
-  Received: 'Принято',
-  Lost: 'Потеряно',
+  Sent: 'Отпр.',
+  Received: 'Прин.',
+  Lost: 'Потер.',
   'Loss, %': 'Пот., %',
-  Seen: 'Увидена',
-  whole: 'целиком',
+  'Mb/s': 'Мб/с',
   'in part': 'частично',
   'with loss': 'с потерями',
   'Trial {0}: not seen': 'Попытка {0}: не увидена',
@@ -73,14 +71,30 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
     summary {
       min-height: 40px;
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
-      gap: var(--app-space-2, 8px);
+      column-gap: var(--app-space-2, 8px);
       cursor: pointer;
       font-size: 14px;
-      list-style-position: inside;
+      list-style: none;
     }
     summary::-webkit-details-marker {
-      color: var(--_muted);
+      display: none;
+    }
+    /* The fold's own mark: a flex summary loses the browser's. */
+    summary::before {
+      content: '';
+      width: 0;
+      height: 0;
+      border-block: 5px solid transparent;
+      border-inline-start: 7px solid var(--_muted);
+      transition: transform 0.15s;
+    }
+    details[open] > summary::before {
+      transform: rotate(90deg);
+    }
+    summary span {
+      white-space: nowrap;
     }
     summary .result {
       color: var(--_muted);
@@ -114,16 +128,25 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
       left: 0;
       background: var(--app-color-surface, #fff);
     }
+    th,
+    td {
+      vertical-align: top;
+    }
+    .sub {
+      display: block;
+      font-size: 12px;
+      font-weight: 400;
+      color: var(--_muted);
+    }
+    .lossy .lost,
+    .lossy .loss {
+      color: var(--app-color-fail, #c62828);
+      font-weight: 600;
+    }
     td.unseen {
       text-align: left;
       color: var(--_muted);
       font-style: italic;
-    }
-    .lossy {
-      color: var(--app-color-fail, #c62828);
-    }
-    .part {
-      color: var(--_muted);
     }
     figure {
       margin: 0 0 var(--app-space-2, 8px);
@@ -253,13 +276,9 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
           <thead>
             <tr>
               <th>${this.__('Trial')}</th>
-              <th>${this.__('Rate, %')}</th>
-              <th>${this.__('Rate, Mb/s')}</th>
-              <th>${this.__('Sent')}</th>
-              <th>${this.__('Received')}</th>
-              <th>${this.__('Lost')}</th>
-              <th>${this.__('Loss, %')}</th>
-              <th>${this.__('Seen')}</th>
+              <th>${this.__('Rate, %')}<span class="sub">${this.__('Mb/s')}</span></th>
+              <th>${this.__('Sent')}<span class="sub">${this.__('Received')}</span></th>
+              <th>${this.__('Lost')}<span class="sub">${this.__('Loss, %')}</span></th>
             </tr>
           </thead>
           <tbody>
@@ -288,7 +307,7 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
         ? this.__('Trial {0}: not seen', String(from))
         : this.__('Trials {0} to {1}: not seen', String(from), String(to));
     return html`<tr>
-      <td class="unseen" colspan="8">${text}</td>
+      <td class="unseen" colspan="4">${text}</td>
     </tr>`;
   }
 
@@ -297,14 +316,16 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
       value === undefined ? '' : formatNumber(this.language, value, digits);
     const text = (value: number | undefined): string => (value === undefined ? '' : String(value));
     return html`<tr class=${e.lossy ? 'lossy' : ''} data-trial=${e.trial}>
-      <td>${e.trial}</td>
-      <td>${n(e.ratePercent, 3)}</td>
-      <td>${text(e.rateMbps)}</td>
-      <td>${text(e.tx)}</td>
-      <td>${text(e.rx)}</td>
-      <td>${text(e.lost)}</td>
-      <td>${e.lossPercent === undefined ? '' : formatPercent(e.lossPercent)}</td>
-      <td class=${e.partial ? 'part' : ''}>${this.__(e.partial ? 'in part' : 'whole')}</td>
+      <td>
+        <span class="trial">${e.trial}</span
+        >${e.partial ? html`<span class="sub part">${this.__('in part')}</span>` : nothing}
+      </td>
+      <td><span class="pct">${n(e.ratePercent, 3)}</span><span class="sub mbps">${text(e.rateMbps)}</span></td>
+      <td><span class="tx">${text(e.tx)}</span><span class="sub rx">${text(e.rx)}</span></td>
+      <td>
+        <span class="lost">${text(e.lost)}</span
+        ><span class="sub loss">${e.lossPercent === undefined ? '' : formatPercent(e.lossPercent)}</span>
+      </td>
     </tr>`;
   }
 
