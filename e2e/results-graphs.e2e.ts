@@ -152,7 +152,8 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   // The export takes every row of the tables away, with units in the head.
   const csv = await downloaded(page, 'Export CSV');
   expect(csv.name).toMatch(/^rfc2544-results-\d{8}-\d{6}\.csv$/);
-  const [head, ...lines] = parseCsv(csv.text);
+  // The tables' rows; the trials as the app saw them follow after a blank line.
+  const [head, ...lines] = parseCsv(csv.text.split('\r\n\r\n')[0] ?? '');
   expect(head?.slice(0, 3)).toEqual(['Test', 'Frame size (B)', 'Rate (%)']);
   expect(head?.at(-1)).toBe('Status');
   const rows = await tableRows(page);
