@@ -28,6 +28,8 @@ function pageStorage(): TrialLogStorage | undefined {
  */
 export class TrialLogStore extends EventTarget {
   private _log: TrialLog;
+  /** What was last written of the trial under way: an idle platform's readings change nothing. */
+  private _written = '';
 
   constructor(private readonly _storage: TrialLogStorage | undefined = pageStorage()) {
     super();
@@ -50,7 +52,9 @@ export class TrialLogStore extends EventTarget {
     const { entries, ...rest } = this._log.state;
     try {
       if (changed) this._storage?.save(ENTRIES_KEY, JSON.stringify({ version: 1, entries, dropped: rest.dropped }));
-      this._storage?.save(OPEN_KEY, JSON.stringify(rest));
+      const open = JSON.stringify(rest);
+      if (open !== this._written) this._storage?.save(OPEN_KEY, open);
+      this._written = open;
     } catch (error) {
       // A full or refused storage costs the log its life across a reload, nothing more.
       console.warn('Trial log not kept:', error);

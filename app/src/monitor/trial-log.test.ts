@@ -164,6 +164,18 @@ describe('TrialLog', () => {
     expect(log.entries).toEqual([]);
   });
 
+  it('a status reply that names no test neither starts a run nor ends one', () => {
+    const unread: PollReading = { kind: 'status', testconf: 0, test: undefined };
+    const log = play(new TrialLog(), [st('None'), st('Throughput'), ...whole(64, 1, 1000, 10, 10), unread]);
+    play(log, [tr(64, 2, 0, 0), st('Throughput'), tr(64, 2, 5, 5, 500), tr(64, 2, 5, 5), st('None'), st('None')]);
+    expect(log.entries.map((e) => e.trial)).toEqual([1, 2]);
+    // Between two runs it is no start: the log stays until the next run starts.
+    play(log, [unread, st('None')]);
+    expect(log.entries).toHaveLength(2);
+    play(log, [unread, st('Throughput')]);
+    expect(log.entries).toEqual([]);
+  });
+
   it('the results of the run before a new start, read late, do not end the new log', () => {
     const log = new TrialLog();
     log.results(run);
