@@ -23,6 +23,23 @@ describe('a fresh clone', () => {
     expect(unapproved).toEqual([]);
   });
 
+  it.each(['test', 'screenshots', 'screenshots:readme', 'bench'])(
+    '"npm run %s" makes sure of Chromium right after installing, before anything that needs it',
+    (script) => {
+      const steps = manifest.scripts[script]?.split('&&').map((step) => step.trim());
+      expect(steps?.slice(0, 2)).toEqual(['node scripts/ensure-install.mjs', 'tsx scripts/ensure-chromium.ts']);
+    },
+  );
+
+  it('leaves the browser to the test command in CI: .ci/run installs the node packages and runs "npm test"', () => {
+    const commands = read('.ci/run')
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !line.startsWith('#'));
+    expect(commands.filter((line) => /\b(apt-get|chromium)\b/i.test(line))).toEqual([]);
+    expect(commands).toContain('npm ci --no-audit --no-fund');
+    expect(commands.at(-1)).toBe('npm test');
+  });
+
   it('hands the options after "npm start --" to the simulated platform, as the README shows', () => {
     const last = manifest.scripts.start?.split('&&').at(-1)?.trim() ?? '';
     expect(last).toMatch(/^tsx simulator\/main\.ts\b/);

@@ -23,7 +23,7 @@ async function shoot(page: Page, outDir: string, file: string): Promise<void> {
 }
 
 /** Waits for the Status page to show what the picture is of. */
-async function shown(page: Page, selector: string, text?: RegExp): Promise<void> {
+export async function shown(page: Page, selector: string, text?: RegExp): Promise<void> {
   await page.waitForFunction(
     ([sel, pattern]) => {
       const root = document.querySelector('the-app')?.shadowRoot?.querySelector('the-status')?.shadowRoot;

@@ -1,0 +1,66 @@
+// The pictures at the top of the README, at the handheld's size in English: the Status page mid-run
+// and after the run, and the Results page with the throughput graph.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright';
+import { commandText, startSimulator } from '../simulator/index.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { shown } from './screenshots-status.ts';
+
+const outDir = process.argv[2] ?? 'docs';
+
+async function shoot(page: Page, file: string): Promise<void> {
+  await page.screenshot({ path: join(outDir, file) });
+  console.log(`  ${join(outDir, file)}`);
+}
+
+/** Three frame sizes with one-second trials: a run of about a minute whose 64-byte frames lose some. */
+const README_RUN = [
+  'configure terminal',
+  ...[2, 3, 5, 6, 8, 9].map((slot) => ` rfc2544 frames ${slot} enable off`),
+  ...['throughput', 'latency', 'frameloss', 'back2back'].map((test) => ` rfc2544 ${test} duration 1`),
+  ' rfc2544 frameloss steps 3',
+  ' rfc2544 latency count 1',
+  ' rfc2544 back2back count 1',
+  ' rfc2544 advanced learn 100',
+  ' rfc2544 advanced wait 100',
+].join('\n');
+
+const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-readme-'));
+// Real time, so the mid-run picture holds the figures of a trial under way.
+const simulator = await startSimulator({ port: 0, webPort: 0, dataDir, timeScale: 1, seed: 5, appDir: 'dist/app' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+try {
+  await commandText(simulator.commandUrl, README_RUN);
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: 'en-US',
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.goto(`${simulator.webUrl}/`);
+  await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+  await shown(page, '.title', /./);
+  await page.locator('kavrel-test-button-panel button.central').click();
+  await shown(page, 'kavrel-run-position', /^Test 3 /);
+  await shown(page, 'kavrel-trial-traffic .num.lost');
+  await shoot(page, 'status.png');
+  // The banner fills in once the Results page has read the final results.
+  await shown(page, 'kavrel-run-verdict button');
+  await page.waitForTimeout(1500);
+  await shoot(page, 'verdict.png');
+  await page.locator('md-primary-tab').nth(1).click();
+  const graph = page.locator('the-results section.throughput kavrel-results-graph');
+  await graph.waitFor();
+  // The pages slide for a quarter of a second; then the frame rates table and the graph under it.
+  await page.waitForTimeout(600);
+  await graph.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await page.waitForTimeout(300);
+  await shoot(page, 'results.png');
+  await context.close();
+} finally {
+  await browser.close();
+  await simulator.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
