@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRequestTimeouts } from './command/request-timeouts.ts';
+import { untilFrame } from './monitor/saved-list-test-support.ts';
 import { flush, StubService } from './monitor/stub-service.ts';
 import { fire } from './util/fire.ts';
 import type { TheApp } from './the-app.ts';
@@ -14,13 +16,13 @@ let service: StubService;
 let app: TheApp;
 
 /** Answers the start-up file loads; command requests stay with the test. */
-async function mount(): Promise<void> {
+async function mount(config: object = CONFIG): Promise<void> {
   service = new StubService().install();
   app = document.createElement('the-app');
   document.body.append(app);
   await flush();
   for (const request of service.requests.filter((r) => !r.settled)) {
-    if (request.url.endsWith('config.json')) request.settle({ json: CONFIG });
+    if (request.url.endsWith('config.json')) request.settle({ json: config });
     else if (request.url.endsWith('translations.json')) request.settle({ json: { en: { AppName: 'RFC-2544' } } });
   }
   await flush();
@@ -317,5 +319,72 @@ describe('the main screen', () => {
       expect(element.disabled).toBe(false);
       expect(getComputedStyle(element).display).not.toBe('none');
     });
+  });
+});
+
+describe('the main screen with a platform that stops answering', () => {
+  // A short command time-out from config.json, so that a hang ends within the test.
+  const HANGING = { ...CONFIG, timings: { status: 1000, timeouts: { command: 40 } } };
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await mount(HANGING);
+  });
+
+  afterEach(() => {
+    app.remove();
+    setRequestTimeouts(undefined);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const testconfSwitch = () => {
+    const element = app.shadowRoot?.querySelector('kavrel-testconf-switch');
+    if (!element) throw new Error('no switch');
+    return element;
+  };
+  const running = { status: { status: 'Running', test: 'Throughput', iscurrent: true } };
+
+  it('gives the buttons back when a Stop gets no answer, saying "Timeout"', async () => {
+    await reportStatus('Running');
+    await press();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(commands()).toEqual(['stop rfc2544']);
+    expect(panel().disabled).toBe(true);
+    await untilFrame(() => service.outstanding('stop rfc2544').length === 0);
+    await app.updateComplete;
+    const toast = app.shadowRoot?.querySelector('#error-toast');
+    await (toast as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+    expect(toast?.shadowRoot?.querySelector('.message')?.textContent).toBe('Error: Timeout');
+    expect(panel().disabled).toBe(false);
+  });
+
+  it('while the polls get no answer, the switch claims no run state and no lock; both are back with the platform', async () => {
+    await service.answer('show testconf', { text: 'testconf: 1\n' });
+    await vi.advanceTimersByTimeAsync(100);
+    await service.answer('show rfc2544 status', { json: [running, {}] });
+    await app.updateComplete;
+    await testconfSwitch().updateComplete;
+    const lock = () => testconfSwitch().shadowRoot?.querySelector('.lock') ?? null;
+    expect([testconfSwitch().firstStatus, testconfSwitch().disabled, lock() !== null]).toEqual(['Running', true, true]);
+    // The next polls hang until their time-out.
+    setRequestTimeouts({ poll: 40 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await untilFrame(() => service.outstanding('show rfc2544 status').length === 0);
+    await app.updateComplete;
+    await testconfSwitch().updateComplete;
+    expect(panel().stale).toBe(true);
+    expect([testconfSwitch().firstStatus, testconfSwitch().disabled, lock()]).toEqual([undefined, false, null]);
+
+    setRequestTimeouts(undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer('show rfc2544 status', { json: [running, {}] });
+    for (const trial of service.outstanding('show rfc2544 trial current')) trial.settle({ json: { trial: {} } });
+    await flush();
+    await app.updateComplete;
+    await testconfSwitch().updateComplete;
+    expect([panel().stale, testconfSwitch().firstStatus, lock() !== null]).toEqual([false, 'Running', true]);
   });
 });

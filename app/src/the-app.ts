@@ -417,13 +417,14 @@ export class TheApp extends Base {
     return html`
       <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
         <div class="menu">${this._renderMenu()}</div>
+        <!-- While the figures are stale the switch claims no run state: no badge fill, no lock from them. -->
         <kavrel-testconf-switch
           class="tool-buttons"
           .url=${backend.url}
-          .firstStatus=${this.firstStatus}
-          .secondStatus=${this.secondStatus}
+          .firstStatus=${this._statusStale ? undefined : this.firstStatus}
+          .secondStatus=${this._statusStale ? undefined : this.secondStatus}
           .testconf=${this.testconf}
-          .disabled=${!this._canBeConfigured}
+          .disabled=${this._statusStale ? this._inprogress : !this._canBeConfigured}
           .modified=${this.modified === true}
           @testconf-changed=${(e: CustomEvent<{ value: number }>) => (this.testconf = e.detail.value)}
         ></kavrel-testconf-switch>

@@ -224,17 +224,47 @@ describe('the-results', () => {
     expect([sections(el).length, el.empty]).toEqual([4, false]);
   });
 
-  it('sends every refresh at once, and the last reply to arrive wins', async () => {
+  const runningLatency = { tests: { rfc2544: [{ results: { latency: [row(64, 'Running')] } }] } };
+
+  it('sends the refreshes asked for while a read is out once, after it', async () => {
     const el = await mount();
+    // One run step announces several changes at once.
     el.refresh();
-    expect(service.outstanding(RESULTS)).toHaveLength(2);
-    const [older, newer] = service.outstanding(RESULTS);
-    newer.settle({ json: finished });
+    el.refresh();
+    el.refresh();
+    expect(service.sent(RESULTS)).toHaveLength(1);
+    await reply(el, runningLatency);
+    expect([sections(el), service.outstanding(RESULTS).length]).toEqual([['latency'], 1]);
+    await reply(el, finished);
     await vi.advanceTimersByTimeAsync(0);
-    await service.answer(RESULTS, { json: { tests: { rfc2544: [{ results: { latency: [row(64, 'Running')] } }] } } });
+    expect([sections(el).length, service.sent(RESULTS).length]).toEqual([4, 2]);
+  });
+
+  it('never lets the reply to an older read replace a newer one, nor tell its failure', async () => {
+    const toasts: unknown[] = [];
+    const onError = (e: Event) => toasts.push(e);
+    document.body.addEventListener('error-message', onError);
+    const el = await mount();
+    el.url = 'http://127.0.0.1:8082/';
+    await vi.advanceTimersByTimeAsync(0);
+    const [older, newer, ...more] = service.outstanding(RESULTS);
+    expect([older?.url, newer?.url, more]).toEqual([URL, 'http://127.0.0.1:8082/', []]);
+    newer?.settle({ json: finished });
+    await vi.advanceTimersByTimeAsync(0);
+    older?.settle({ json: runningLatency });
+    await vi.advanceTimersByTimeAsync(0);
     await el.updateComplete;
-    expect(older.settled).toBe(true);
-    expect(sections(el)).toEqual(['latency']);
+    expect(sections(el)).toHaveLength(4);
+    // Once more, the older one failing this time.
+    el.url = URL;
+    await vi.advanceTimersByTimeAsync(0);
+    el.url = 'http://127.0.0.1:8083/';
+    await vi.advanceTimersByTimeAsync(0);
+    const [old, latest] = service.outstanding(RESULTS);
+    old?.settle({ network: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([latest?.url, latest?.settled, toasts]).toEqual(['http://127.0.0.1:8083/', false, []]);
+    document.body.removeEventListener('error-message', onError);
   });
 
   it('keeps the widest table inside a 360 px page, scrolling it on its own', async () => {

@@ -9,6 +9,7 @@ import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import rowingIcon from '@material-symbols/svg-400/outlined/rowing.svg?raw';
 import trendingFlatIcon from '@material-symbols/svg-400/outlined/trending_flat.svg?raw';
 import cachedIcon from '@material-symbols/svg-400/outlined/cached.svg?raw';
+import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
@@ -239,6 +240,10 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     handleAs: 'json',
     body: 'show rfc2544 results',
     auto: true,
+    kind: 'read',
+  });
+  /** One run step asks several times at once; the replies must not land older over newer. */
+  private readonly _resultsRead = new LatestRead(this.resultsChannel, {
     onResponse: (reply) => this._handleResultsResponse(reply.response),
     onError: (failure) => this._handleAjaxError(failure),
   });
@@ -261,9 +266,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   /** No results at all; published on every change. */
   @property({ attribute: false }) empty = true;
 
-  /** Reads the results again at once, whatever is still outstanding. */
+  /** Reads the results again: at once, or once the read that is out has ended. */
   refresh(): void {
-    this.resultsChannel.generateRequest();
+    this._resultsRead.request();
   }
 
   override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { ErrorMessageDetail, InfoMessageDetail } from './command/toast-behaviors.ts';
 import type { KavrelGaugeWidget } from './monitor/kavrel-gauge-widget.ts';
+import { setRequestTimeouts } from './command/request-timeouts.ts';
 import { StubService } from './monitor/stub-service.ts';
 import { shareTranslations } from './shell/shared-localization-behavior.ts';
 import type { StatusEntry, TheStatus } from './the-status.ts';
@@ -121,7 +122,7 @@ describe('the-status polls', () => {
     ]);
   });
 
-  it('counts an older request left behind by a new URL as outstanding too', async () => {
+  it('counts an older request left behind by a new URL as outstanding, and never lets its reply replace the newer one', async () => {
     const el = await started();
     await status(el, [current(idle), {}]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -129,11 +130,13 @@ describe('the-status polls', () => {
     await vi.advanceTimersByTimeAsync(100);
     // The new URL answers first; the old request is still out.
     const [older, newer] = service.outstanding(STATUS);
-    newer?.settle({ json: [current(idle), {}] });
+    newer?.settle({ json: [current({ status: 'Running', test: 'Latency' }), {}] });
     await vi.advanceTimersByTimeAsync(5000);
     expect(service.sent(STATUS)).toHaveLength(3);
     older?.settle({ json: [current(idle), {}] });
     await vi.advanceTimersByTimeAsync(1000);
+    await el.updateComplete;
+    expect([el.status, shown(el, '.title')]).toEqual(['Running', 'Latency']);
     expect(service.sent(STATUS)).toHaveLength(4);
   });
 
@@ -144,12 +147,15 @@ describe('the-status polls', () => {
     expect(service.sent(TRIAL)).toHaveLength(2);
   });
 
-  it('refreshes only the kinds that are not outstanding', async () => {
+  it('refreshes a kind that is out once its poll has ended, and carries one cadence on', async () => {
     const el = await started();
     await trial(el, { trial: {} });
     el.refresh();
+    el.refresh();
     expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([1, 2]);
-    // the refresh's reply carries the cadence on, without a second timer
+    // The status poll out may predate what made the refresh: it is asked again once it ends.
+    await status(el, [current(idle), {}]);
+    expect(service.sent(STATUS)).toHaveLength(2);
     await trial(el, { trial: {} });
     await vi.advanceTimersByTimeAsync(1000);
     expect(service.sent(TRIAL)).toHaveLength(3);
@@ -431,6 +437,34 @@ describe('the-status without the platform', () => {
       document.body.removeEventListener('info-message', onInfo);
     },
   );
+
+  it('takes polls that never end for a platform gone: "Timeout", figures not current, and polls on', async () => {
+    const toasts: ErrorMessageDetail[] = [];
+    const onError = (e: CustomEvent<ErrorMessageDetail>) => toasts.push(e.detail);
+    document.body.addEventListener('error-message', onError);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setRequestTimeouts({ poll: 30 });
+    try {
+      const el = await midRun();
+      await vi.advanceTimersByTimeAsync(1000);
+      // Neither poll is answered: the platform holds the connections open.
+      await vi.waitFor(() => expect(service.outstanding(STATUS).length + service.outstanding(TRIAL).length).toBe(0));
+      await el.updateComplete;
+      expect(toasts.map((t) => [t.message, t.code])).toEqual([
+        ['Timeout', 'ERR003'],
+        ['Timeout', 'ERR003'],
+      ]);
+      expect([el.stale, shown(el, '.title'), gaugeOf(el).value]).toEqual([true, 'No connection', 672]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([3, 3]);
+      await status(el, [running, {}]);
+      await trial(el, { trial: { speed_rx: 700 } });
+      expect([el.stale, shown(el, '.title')]).toEqual([false, 'Throughput']);
+    } finally {
+      setRequestTimeouts(undefined);
+      document.body.removeEventListener('error-message', onError);
+    }
+  });
 
   it('is not taken for gone when the platform answers with an error', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

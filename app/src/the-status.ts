@@ -12,6 +12,7 @@ import type { PollReading } from './monitor/trial-log.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import type { ResultsRecord } from './the-results.ts';
+import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
@@ -348,8 +349,13 @@ export class TheStatus extends SyncChanges(
     body: 'show rfc2544 status',
     auto: true,
     debounceDuration: 100,
+    kind: 'poll',
+  });
+  private readonly _statusRead = new LatestRead(this.statusChannel, {
     onResponse: (reply) => this._handleStatusResponse(reply.response),
     onError: (failure) => this._handlePollError('statusRequest', failure),
+    // Its poll's timer may have passed while it was out: the cadence goes on from its end.
+    onSuperseded: () => this._restart('statusRequest'),
   });
 
   /** Trial poll: "show rfc2544 trial current". */
@@ -360,8 +366,12 @@ export class TheStatus extends SyncChanges(
     body: 'show rfc2544 trial current',
     auto: true,
     debounceDuration: 100,
+    kind: 'poll',
+  });
+  private readonly _trialRead = new LatestRead(this.trialChannel, {
     onResponse: (reply) => this._handleTrialResponse(reply.response),
     onError: (failure) => this._handlePollError('trialRequest', failure),
+    onSuperseded: () => this._restart('trialRequest'),
   });
 
   /** Backend URL; each poll sends 100 ms after it is set or changed. */
@@ -441,10 +451,11 @@ export class TheStatus extends SyncChanges(
     return this.isRunning ? this.__('Frame size: {0}B, Trial: {1}', String(this.frameSize), String(this.trial)) : '';
   }
 
-  /** Polls both at once, each unless one of its kind is outstanding. */
+  /** Polls both: each at once, or once the poll of its kind that is out has ended (it may predate a switch). */
   refresh(): void {
-    this._send(this.statusChannel);
-    this._send(this.trialChannel);
+    if (!this.url) return;
+    this._statusRead.request();
+    this._trialRead.request();
   }
 
   stop(): void {

@@ -1,24 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseAjaxError } from './error-mapping.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
-import { nth } from './test-support.ts';
-
-interface Pending {
-  url: string;
-  init: RequestInit;
-  resolve(response: Response): void;
-  reject(error: unknown): void;
-}
-
-/** A fetch whose replies the test hands out, in any order. */
-function controlledFetch() {
-  const pending: Pending[] = [];
-  const fetch = vi.fn(
-    (url: string, init: RequestInit) =>
-      new Promise<Response>((resolve, reject) => pending.push({ url, init, resolve, reject })),
-  );
-  vi.stubGlobal('fetch', fetch);
-  return { fetch, pending };
-}
+import { requestTimeout, setRequestTimeouts } from './request-timeouts.ts';
+import { controlledFetch, nth, type Pending } from './test-support.ts';
 
 function recorder<R>(channel: RequestChannel<R>) {
   const replies: ChannelReply<R>[] = [];
@@ -240,5 +224,47 @@ describe('RequestChannel: automatic sending', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     channel.generateRequest();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RequestChannel: time-outs', () => {
+  afterEach(() => {
+    setRequestTimeouts(undefined);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a poll', { kind: 'poll' }, 300],
+    ['a read', { kind: 'read' }, 600],
+    ['a command', { kind: 'command' }, 900],
+    ['a GET without a kind, as a read', { method: 'GET' }, 600],
+    ['a POST without a kind, as a command', {}, 900],
+  ] as const)('gives %s the configured time-out', (_what, options, ms) => {
+    controlledFetch();
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    setRequestTimeouts({ poll: 300, read: 600, command: 900 });
+    new RequestChannel({ url: URL, body: 'x', ...options }).generateRequest();
+    expect(timeout.mock.calls).toEqual([[ms]]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['values that are no time-outs', { poll: 0, read: -5, command: '30000' }],
+  ])('keeps the default time-outs for %s', (_what, configured) => {
+    setRequestTimeouts(configured);
+    expect((['poll', 'read', 'command'] as const).map(requestTimeout)).toEqual([5000, 10_000, 30_000]);
+  });
+
+  it('fails a request that never ends as a time-out: "Timeout", ERR003, and the channel is idle again', async () => {
+    // Nobody answers: only the request's own time-out ends it.
+    controlledFetch();
+    setRequestTimeouts({ poll: 20 });
+    const channel = new RequestChannel({ url: URL, body: 'show rfc2544 status', kind: 'poll' });
+    const { failures } = recorder(channel);
+    await channel.generateRequest().completes;
+    expect(failures.map((f) => [f.kind, parseAjaxError(f)])).toEqual([
+      ['timeout', { message: 'Timeout', code: 'ERR003' }],
+    ]);
+    expect([channel.loading, channel.outstanding]).toEqual([false, 0]);
   });
 });

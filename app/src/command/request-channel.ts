@@ -1,4 +1,5 @@
 import { httpSend, isSuccessStatus, type HttpMethod } from '../platform/http.ts';
+import { requestTimeout, type RequestKind } from './request-timeouts.ts';
 
 export type HandleAs = 'text' | 'json';
 
@@ -47,6 +48,8 @@ export interface RequestChannelOptions<R = unknown> {
   auto?: boolean;
   debounceDuration?: number;
   dataGetter?: string;
+  /** Which time-out applies; by default "read" for a GET, "command" for a POST. */
+  kind?: RequestKind;
   onResponse?: ReplyHandler<R>;
   onError?: (failure: ChannelFailure) => void;
   /** The owning component, told to render again when `loading` or `lastResponse` changes. */
@@ -77,7 +80,7 @@ class Exchange implements ChannelRequest {
 /**
  * One configured request of a component. Several requests of one channel may be
  * in flight together; only the latest one decides `loading` and `lastResponse`.
- * Nothing is aborted, retried or timed out here.
+ * Each request times out after the time-out of the channel's kind; nothing is retried here.
  *
  * @fires response - CustomEvent<ChannelReply> for every request that succeeds
  * @fires error - CustomEvent<ChannelFailure> for every request that fails
@@ -91,6 +94,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
   private _auto: boolean;
   debounceDuration: number;
   dataGetter: string | undefined;
+  private readonly _kind: RequestKind | undefined;
   onResponse: ReplyHandler<R> | undefined;
   onError: ((failure: ChannelFailure) => void) | undefined;
   private readonly _host: { requestUpdate(): void } | undefined;
@@ -111,6 +115,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
     this._auto = options.auto ?? false;
     this.debounceDuration = options.debounceDuration ?? 0;
     this.dataGetter = options.dataGetter;
+    this._kind = options.kind;
     this.onResponse = options.onResponse;
     this.onError = options.onError;
     this._host = options.host;
@@ -167,6 +172,10 @@ export class RequestChannel<R = unknown> extends EventTarget {
     this._settingsChanged();
   }
 
+  get kind(): RequestKind {
+    return this._kind ?? (this._method === 'GET' ? 'read' : 'command');
+  }
+
   /** The latest request has neither answered nor failed. */
   get loading(): boolean {
     return this._loading;
@@ -221,6 +230,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
         body: exchange.body,
         contentType: exchange.method === 'GET' ? undefined : this._contentType,
         accept: exchange.handleAs === 'json' ? 'application/json' : 'text/plain',
+        timeout: requestTimeout(this.kind),
       });
       if (outcome.kind !== 'reply') {
         this._fail(exchange, outcome.kind, outcome.error);

@@ -1,3 +1,26 @@
+import { vi } from 'vitest';
+
+export interface Pending {
+  url: string;
+  init: RequestInit;
+  resolve(response: Response): void;
+  reject(error: unknown): void;
+}
+
+/** A fetch whose replies the test hands out, in any order; a request's time-out ends it as it would a real one. */
+export function controlledFetch() {
+  const pending: Pending[] = [];
+  const fetch = vi.fn(
+    (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        pending.push({ url, init, resolve, reject });
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      }),
+  );
+  vi.stubGlobal('fetch', fetch);
+  return { fetch, pending };
+}
+
 /** Element `index` of a list (negative counts from the end); a missing one fails the test that asked. */
 export function nth<T>(list: ArrayLike<T> & { at(index: number): T | undefined }, index: number): T {
   const item = list.at(index);

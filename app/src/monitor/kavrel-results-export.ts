@@ -56,6 +56,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     contentType: 'text/plain',
     handleAs: 'text',
     body: 'show rfc2544 config',
+    kind: 'read',
     onError: (failure) => this._handleAjaxError(failure),
   });
 

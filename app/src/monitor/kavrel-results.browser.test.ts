@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
 import { shareConfig, sharedConfig } from '../shell/shared-configuration-behavior.ts';
 import { StubService } from './stub-service.ts';
@@ -327,6 +328,22 @@ describe('saving a report', () => {
     },
   );
 
+  it('ends the wait of a save the platform never answers with "Timeout", keeping the name', async () => {
+    const heard = listen(document.body, []);
+    await opened();
+    setRequestTimeouts({ command: 30 });
+    try {
+      await save('r3');
+      expect(overlayText(el)).toBe('Saving the results…');
+      // Nobody answers the save: the platform holds the connection open.
+      await untilFrame(() => overlayText(el) === '');
+      expect(heard.errors.map((e) => [e.message, e.code])).toEqual([['Timeout', 'ERR003']]);
+      expect(field(el).value).toBe('r3');
+    } finally {
+      setRequestTimeouts(undefined);
+    }
+  });
+
   it('on a refused save shows the error, hides the overlay, keeps the name and asks for the list', async () => {
     const heard = listen(document.body, []);
     await opened();
@@ -344,6 +361,16 @@ describe('saving a report', () => {
     expect(heard.errors).toHaveLength(1);
   });
 });
+
+/** Selects one report, taps delete and confirms; the delete command is then out. */
+async function confirmedDelete(name: string): Promise<void> {
+  row(el, name).click();
+  await el.updateComplete;
+  toolButton(el, 'delete').click();
+  await untilFrame(() => confirmation(el).dialog.open);
+  confirmation(el).ok.click();
+  await untilFrame(() => service.outstanding(`results\n delete ${name}`).length === 1);
+}
 
 describe('load, delete and share', () => {
   it('loads one selected report in the binary mode, announces it and closes', async () => {
@@ -400,6 +427,29 @@ describe('load, delete and share', () => {
     expect(onEl.events).toEqual([{ type: 'load-results', detail: [{ info: {} }] }]);
   });
 
+  it('in the JSON mode hands on only the file of the newest load, whichever comes last', async () => {
+    await opened(report('alpha', 2), report('beta', 1));
+    el.loadMode = 'json';
+    const heard = listen(document.body, EVENTS);
+    const files = () => service.requests.filter((r) => r.url.endsWith('.json'));
+    for (const [name, count] of [
+      ['alpha', 1],
+      ['beta', 2],
+    ] as const) {
+      el.selectedItems = el.data.filter((entry) => entry.name === name);
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await untilFrame(() => files().length === count);
+    }
+    const [alpha, beta] = files();
+    beta?.settle({ json: { tests: { rfc2544: [{ info: { started: 'beta' } }] } } });
+    await untilFrame(() => heard.events.length > 0);
+    alpha?.settle({ json: { tests: { rfc2544: [{ info: { started: 'alpha' } }] } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard.events).toEqual([{ type: 'load-results', detail: [{ info: { started: 'beta' } }] }]);
+    expect(heard.infos.map((i) => i.message)).toEqual([['Results loaded: {0}', 'beta']]);
+  });
+
   it('with three selected: load is disabled, delete asks naming them and sends three deletes, last selected first', async () => {
     await opened(report('a', 3), report('b', 2), report('c', 1));
     for (const name of ['b', 'c', 'a']) row(el, name).click();
@@ -432,15 +482,27 @@ describe('load, delete and share', () => {
     expect(el.selectedItems.map((e) => e.name)).toEqual(['a']);
   });
 
+  it('after a delete, asks for the list once the read that is out has ended: the deleted report never comes back', async () => {
+    await opened(report('a', 3), report('b', 2));
+    await vi.advanceTimersByTimeAsync(1000);
+    // The refresh asked before the delete is still out.
+    const before = new Set(service.outstanding(LIST));
+    await confirmedDelete('a');
+    await service.answer('results\n delete a', { text: '' });
+    // The platform answers each list as it was when asked, the newest first.
+    for (let out = service.outstanding(LIST); out.length > 0; out = service.outstanding(LIST)) {
+      const newest = out[out.length - 1];
+      newest.settle(before.has(newest) ? listOf(report('a', 3), report('b', 2)) : listOf(report('b', 2)));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await shown(el);
+    expect(rowNames(el)).toEqual(['b']);
+  });
+
   it('asks for the list after a failed delete and shows the error', async () => {
     const heard = listen(document.body, []);
     await opened(report('a', 3));
-    row(el, 'a').click();
-    await el.updateComplete;
-    toolButton(el, 'delete').click();
-    await untilFrame(() => confirmation(el).dialog.open);
-    confirmation(el).ok.click();
-    await untilFrame(() => service.outstanding('results\n delete a').length === 1);
+    await confirmedDelete('a');
     const lists = service.sent(LIST).length;
     await service.answer('results\n delete a', { status: 404, headers: { 'X-Dunvara-CLI-Error-Code': 'RES0004' } });
     expect(heard.errors.map((e) => e.code)).toEqual(['RES0004']);

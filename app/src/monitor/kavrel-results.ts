@@ -234,7 +234,9 @@ export class KavrelResults extends KavrelSavedListDialog {
     }
     const channel = this._fileChannel;
     channel.url = reportFileUrl(this.loadUrl, entry.name, this.testType, 'json');
-    channel.onResponse = ({ response }) => {
+    // A file asked for before this one may still come: only the newest load counts.
+    channel.onResponse = ({ request, response }) => {
+      if (request !== channel.lastRequest) return;
       const tests = (response as { tests?: Record<string, unknown> } | null)?.tests;
       const results = tests && typeof tests === 'object' ? tests[this.testType] : undefined;
       if (results === undefined) {

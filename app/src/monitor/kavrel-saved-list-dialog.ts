@@ -20,7 +20,9 @@ import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import checkedIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import uncheckedIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import { LatestRead } from '../command/latest-read.ts';
 import { RequestChannel, type ChannelRequest } from '../command/request-channel.ts';
+import type { RequestKind } from '../command/request-timeouts.ts';
 import { commandBody, UnsafeCommandError } from '../command/command-body.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from '../command/toast-behaviors.ts';
 import {
@@ -232,10 +234,16 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   /** Template of the delete command; `name` is the entry's name. */
   protected abstract readonly _deleteTemplate: string;
 
-  protected readonly _listChannel = this._channel<unknown>('json', {
-    onResponse: ({ response }) => this._handleList(response),
-    onError: (failure) => this._handleAjaxError(failure),
-  });
+  protected readonly _listChannel = this._channel<unknown>('json', {}, 'read');
+  /** A save or delete asks for the list while one may be out; an older list never replaces a newer one. */
+  private readonly _listRead = new LatestRead(
+    this._listChannel,
+    {
+      onResponse: ({ response }) => this._handleList(response),
+      onError: (failure) => this._handleAjaxError(failure),
+    },
+    () => this._send(this._listChannel, this._listTemplate),
+  );
   protected readonly _deleteChannel = this._channel<string>('text', {
     onResponse: () => this._requestList(),
     onError: (failure) => {
@@ -282,8 +290,12 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   /** A command channel; `_send` points it at the backend URL. */
-  protected _channel<R>(handleAs: 'text' | 'json', handlers: Pick<RequestChannel<R>, 'onResponse' | 'onError'>) {
-    return new RequestChannel<R>({ method: 'POST', contentType: 'text/plain', handleAs, ...handlers });
+  protected _channel<R>(
+    handleAs: 'text' | 'json',
+    handlers: Partial<Pick<RequestChannel<R>, 'onResponse' | 'onError'>>,
+    kind: RequestKind = 'command',
+  ) {
+    return new RequestChannel<R>({ method: 'POST', contentType: 'text/plain', handleAs, kind, ...handlers });
   }
 
   /**
@@ -323,7 +335,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   protected _requestList(): void {
-    this._send(this._listChannel, this._listTemplate);
+    this._listRead.request();
   }
 
   /** Merges a list reply into `data`. */

@@ -175,6 +175,9 @@ describe('the profiles dialog', () => {
     ]);
     await service.answer('settings\n delete p1', { text: '' });
     await service.answer('settings\n delete p2', { status: 404 });
+    // The list asked for after the second delete follows the one the first delete asked for.
+    expect(service.sent(LIST)).toHaveLength(2);
+    await service.answer(LIST, listOf());
     expect(service.sent(LIST)).toHaveLength(3);
   });
 });

@@ -54,6 +54,12 @@ export class StubService {
           },
         };
         this.requests.push(request);
+        // A time-out or abort ends the exchange as it would end a real one.
+        init.signal?.addEventListener('abort', () => {
+          if (request.settled) return;
+          request.settled = true;
+          reject(init.signal?.reason);
+        });
       });
     });
     return this;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fileUrl from '../../public/translations.json?url';
+import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { BrowserPhoneBridge } from './browser-phone-bridge.ts';
 import { getPhoneBridge, setPhoneBridge } from './index.ts';
 
@@ -126,6 +127,25 @@ describe('BrowserPhoneBridge', () => {
     });
     await expect(bridge.share({ files: ['http://127.0.0.1/results/saved/r.pdf'] })).rejects.toThrow('HTTP status 404');
     expect(share).not.toHaveBeenCalled();
+  });
+
+  it('fails with a time-out when the web server holds a file without sending it', async () => {
+    setRequestTimeouts({ read: 30 });
+    try {
+      const share = vi.fn(async () => undefined);
+      const bridge = new BrowserPhoneBridge({
+        navigator: { share, canShare: () => true },
+        fetch: (_input, init) =>
+          new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+      });
+      await expect(bridge.share({ files: ['http://127.0.0.1/results/saved/r.pdf'] })).rejects.toHaveProperty(
+        'name',
+        'TimeoutError',
+      );
+      expect(share).not.toHaveBeenCalled();
+    } finally {
+      setRequestTimeouts(undefined);
+    }
   });
 
   it('downloads an exported file under its name', async () => {

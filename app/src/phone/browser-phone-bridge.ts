@@ -1,3 +1,4 @@
+import { requestTimeout } from '../command/request-timeouts.ts';
 import type { ExportedFile, LaunchRequest, PhoneBridge, ShareRequest } from './phone-bridge.ts';
 import { fileNameOf, linkShare } from './share-links.ts';
 
@@ -91,7 +92,7 @@ export class BrowserPhoneBridge implements PhoneBridge {
   }
 
   private async _fetchFile(url: string): Promise<File> {
-    const response = await this._env.fetch(url);
+    const response = await this._env.fetch(url, { signal: AbortSignal.timeout(requestTimeout('read')) });
     if (!response.ok) throw new Error(`Cannot fetch ${url}: HTTP status ${response.status}`);
     const blob = await response.blob();
     return new File([blob], fileNameOf(url), { type: blob.type });

@@ -9,6 +9,8 @@ export interface HttpRequest {
   body?: string;
   contentType?: string;
   accept?: string;
+  /** Milliseconds until the exchange, reply body included, counts as timed out; none when absent or 0. */
+  timeout?: number;
 }
 
 /** The exchange reached the server and came back with a status, any status. */
@@ -49,6 +51,7 @@ export async function httpSend(
       headers,
       body: request.method === 'GET' ? undefined : (request.body ?? ''),
       credentials: 'omit',
+      signal: request.timeout ? AbortSignal.timeout(request.timeout) : undefined,
       // A command must reach the service it was meant for, once: a redirect is a failure, never followed.
       redirect: 'manual',
     });

@@ -1,4 +1,5 @@
 import { acquireTable } from '../command/bound-properties.ts';
+import { LatestRead } from '../command/latest-read.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { parseSimpleConfig } from '../command/simple-config.ts';
 import { readFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
@@ -16,6 +17,9 @@ export class Rfc2544SettingsReader {
     contentType: 'text/plain',
     handleAs: 'text',
     body: 'show rfc2544 config',
+    kind: 'read',
+  });
+  private readonly _read = new LatestRead(this._channel, {
     onResponse: ({ response }) => {
       this._onRead(readFigures(acquireTable(RFC2544_SETTINGS, parseSimpleConfig(response))));
     },
@@ -26,10 +30,10 @@ export class Rfc2544SettingsReader {
 
   constructor(private readonly _onRead: (figures: Rfc2544Figures | undefined) => void) {}
 
-  /** Reads again, unless a read is already out. */
+  /** Reads again: at once, or once the read that is out has ended, as the settings may have changed since. */
   read(url: string | undefined): void {
-    if (url === undefined || this._channel.loading) return;
+    if (url === undefined) return;
     this._channel.url = url;
-    this._channel.generateRequest();
+    this._read.request();
   }
 }

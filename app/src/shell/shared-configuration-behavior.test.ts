@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, getConfigValue, versionVerdict } from './shared-configuration-behavior.ts';
+import { requestTimeout, setRequestTimeouts } from '../command/request-timeouts.ts';
+import { compareVersions, getConfigValue, shareConfig, versionVerdict } from './shared-configuration-behavior.ts';
 
 describe('compareVersions', () => {
   it.each([
@@ -53,5 +54,18 @@ describe('getConfigValue', () => {
     ['backend.toString', undefined],
   ])('%s gives %s', (path, value) => {
     expect(getConfigValue(config, path)).toBe(value);
+  });
+});
+
+describe('the request time-outs of config.json', () => {
+  it('reach every request channel through the shared configuration, kind by kind', () => {
+    try {
+      shareConfig({ timings: { status: 1000, timeouts: { poll: 3000, command: 60_000 } } });
+      expect((['poll', 'read', 'command'] as const).map(requestTimeout)).toEqual([3000, 10_000, 60_000]);
+      shareConfig({});
+      expect(requestTimeout('poll')).toBe(5000);
+    } finally {
+      setRequestTimeouts(undefined);
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { ErrorMessageDetail, NoticeOptions } from '../command/toast-behaviors.ts';
 import { RequestChannel, type ChannelFailure, type ChannelRequest } from '../command/request-channel.ts';
+import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { onFragmentChange, setFragment } from '../platform/location-fragment.ts';
 import { ACTION_MAIN, ULVANE_APP_ID } from '../phone/companion-apps.ts';
 import { getPhoneBridge } from '../phone/index.ts';
@@ -13,7 +14,8 @@ import { shareTranslations } from './shared-localization-behavior.ts';
 export interface AppConfig {
   __initialized?: boolean;
   version?: string;
-  timings?: { status?: number };
+  /** `timeouts`: ms per kind of request, "poll", "read" and "command". */
+  timings?: { status?: number; timeouts?: { poll?: number; read?: number; command?: number } };
   backend?: { url?: string; deviceUrl?: string; resultsUrl?: string; deviceResultsUrl?: string };
   reportTimeout?: number;
   require?: { platform?: { minVersion?: string; maxVersion?: string } };
@@ -154,6 +156,8 @@ function storeRequest(settings: { url: string; method: 'GET' | 'POST'; body?: st
     };
     store.channel = new RequestChannel({
       handleAs: 'json',
+      // The configuration, and the platform's version.
+      kind: 'read',
       onResponse: (reply) => settle(reply.request, { ok: true, response: reply.response }),
       onError: (failure) => settle(failure.request, { ok: false, failure }),
     });
@@ -171,6 +175,7 @@ function storeRequest(settings: { url: string; method: 'GET' | 'POST'; body?: st
 export function shareConfig(config?: AppConfig): void {
   if (config !== undefined) store.config = config;
   const shared = store.config;
+  setRequestTimeouts(shared.timings?.timeouts);
   forEachHost((host) => host._applyConfig(shared));
 }
 

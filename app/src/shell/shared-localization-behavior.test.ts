@@ -59,6 +59,7 @@ describe('createLocalize', () => {
     ['ru', 'about.md', [], 'about-ru.md'],
     ['ru', 'Close', [], 'Закрыть'],
     ['ru', 'No connection', [], 'Нет связи'],
+    ['ru', 'Timeout', [], 'Превышено время ожидания'],
     ['ru', 'Connection restored', [], 'Связь восстановлена'],
     ['en', 'about.md', [], 'about.md'],
     ['ru', 'Results loaded: {name}', [{ name: 'r1' }], 'Results loaded: r1'],

@@ -1,6 +1,7 @@
 import type { LitElement } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { compileMessage, type CompiledMessage, type MessageValues } from '../platform/format.ts';
+import { requestTimeout } from '../command/request-timeouts.ts';
 import { httpSend } from '../platform/http.ts';
 import { fire } from '../util/fire.ts';
 import type { Constructor } from '../util/mixin.ts';
@@ -183,7 +184,7 @@ export function translate(key: string, ...args: MessageArg[]): string {
 }
 
 async function fetchTranslations(url: string): Promise<TranslationTables> {
-  const outcome = await httpSend({ url, method: 'GET', accept: 'application/json' });
+  const outcome = await httpSend({ url, method: 'GET', accept: 'application/json', timeout: requestTimeout('read') });
   if (outcome.kind !== 'reply') throw outcome.error;
   if (outcome.body === null) throw new Error(`HTTP status ${outcome.status}`);
   try {

@@ -44,6 +44,7 @@ export class AddressLookup {
         method: 'POST',
         contentType: 'text/plain',
         handleAs: 'text',
+        kind: 'read',
         host: _host,
         onResponse: (reply) => {
           if (this._current(reply.request.body)) this._answered(reply.response ?? '');

@@ -164,6 +164,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
       method: 'POST',
       contentType: 'text/plain',
       handleAs: 'json',
+      kind: 'read',
       host: this,
       onResponse: (reply) => this._discoveryEnded(discoveryRecords(reply.response)),
       onError: (failure) => {
