@@ -116,7 +116,7 @@ test('every trial of a throughput search shows under its row with the rates the 
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
   const log = page.locator('the-results section.throughput kavrel-trial-log');
   const group = log.locator('details[data-frame="64"]');
-  await expect(group.locator('summary')).toContainText(`64 B: ${search.length} trials seen`);
+  await expect(group.locator('summary')).toContainText(`64 B: trials seen: ${search.length}`);
   await expect(group.locator('table')).toBeHidden();
   await group.locator('summary').click();
   await expect(group.locator('table')).toBeVisible();
@@ -157,5 +157,5 @@ test('every trial of a throughput search shows under its row with the rates the 
   await page.reload();
   await splashGone(page);
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
-  await expect(log.locator('details[data-frame="64"] summary')).toContainText(`64 B: ${search.length} trials seen`);
+  await expect(log.locator('details[data-frame="64"] summary')).toContainText(`64 B: trials seen: ${search.length}`);
 });

@@ -66,7 +66,7 @@ describe('kavrel-trial-log', () => {
     const groups = [...root().querySelectorAll('details')];
     expect(groups.map((d) => [d.dataset.frame, d.open])).toEqual([['64', false]]);
     expect(groups[0]?.querySelector('summary')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      '64 B: 3 trials seen result 62 %',
+      '64 B: trials seen: 3 result 62 %',
     );
     expect(root().querySelector('.note')?.textContent).toContain('the results above, from the platform itself, hold');
     const rows = [...root().querySelectorAll('tbody tr')].map((tr) =>
@@ -100,6 +100,30 @@ describe('kavrel-trial-log', () => {
     expect(plot?.querySelector('line.found')).not.toBeNull();
   });
 
+  it('names the rate a latency trial ran at, and draws no search for it', async () => {
+    const store = new TrialLogStore(nowhere);
+    for (const reading of [
+      st('None'),
+      st('Latency'),
+      tr(64, 1, 0, 0),
+      st('Latency'),
+      tr(64, 1, 9, 9, 620),
+      tr(64, 2, 0, 0),
+    ])
+      store.take(reading);
+    el = Object.assign(document.createElement('kavrel-trial-log'), {
+      test: 'latency',
+      rows: [{ frame: 64, 'rate_%': 62, delay_ms: 0.01, status: 'Running' }],
+      store,
+    });
+    document.body.append(el);
+    await el.updateComplete;
+    expect(root().querySelector('summary')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '64 B: trials seen: 1 at 62 %',
+    );
+    expect(root().querySelector('figure')).toBeNull();
+  });
+
   it('follows the log as trials end', async () => {
     const store = searched();
     await mount(store);
@@ -107,7 +131,7 @@ describe('kavrel-trial-log', () => {
     store.take(tr(64, 5, 90, 90));
     store.take(tr(128, 1, 0, 0));
     await el?.updateComplete;
-    expect(root().querySelector('summary')?.textContent).toContain('4 trials seen');
+    expect(root().querySelector('summary')?.textContent).toContain('trials seen: 4');
   });
 
   it.each(['en-US', 'ru-RU'])('passes axe-core unfolded, in %s', async (language) => {

@@ -11,8 +11,9 @@ export const TRIAL_LOG_RU = {
   'Read from the platform once a second while the run went on. Where they differ, the results above, from the platform itself, hold.':
     'Считаны с платформы раз в секунду во время теста. Где они расходятся, верны результаты выше: их даёт сама платформа.',
   '{0} B': '{0} Б',
-  '{0} B: {1} trials seen': '{0} Б: попыток увидено: {1}',
+  '{0} B: trials seen: {1}': '{0} Б: попыток увидено: {1}',
   'result {0} %': 'результат {0} %',
+  'at {0} %': 'при {0} %',
   Trial: 'Попытка',
   'Rate, %': 'Скор., %',
   Sent: 'Отпр.',
@@ -264,11 +265,17 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
 
   private _group(frame: number, trials: TrialEntry[]): TemplateResult {
     const row = this.rows.find((r) => r.frame === frame);
-    const result = row && typeof row['rate_%'] === 'number' && this.test !== 'frameloss' ? row['rate_%'] : undefined;
+    const rate = row && typeof row['rate_%'] === 'number' ? row['rate_%'] : undefined;
+    // The row's rate is what the throughput search found; latency and back-to-back ran at it.
+    const result = this.test === 'throughput' ? rate : undefined;
+    const label =
+      rate === undefined || this.test === 'frameloss'
+        ? undefined
+        : this.__(this.test === 'throughput' ? 'result {0} %' : 'at {0} %', String(rate));
     return html`<details data-frame=${frame}>
       <summary>
-        <span>${this.__('{0} B: {1} trials seen', String(frame), String(trials.length))}</span>
-        ${result !== undefined ? html`<span class="result">${this.__('result {0} %', String(result))}</span>` : nothing}
+        <span>${this.__('{0} B: trials seen: {1}', String(frame), String(trials.length))}</span>
+        ${label !== undefined ? html`<span class="result">${label}</span>` : nothing}
       </summary>
       ${this.test === 'throughput' ? this._graph(frame, trials, result) : nothing}
       <div class="scroll" tabindex="0" role="region" aria-label=${this.__('{0} B', String(frame)) ?? ''}>
