@@ -5,7 +5,8 @@ import { expect, test, splashGone } from './fixtures.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
 // One frame size and the throughput search alone, with trials long enough for several polls each:
-// 5 s of traffic, 1 s learning and 2 s waiting, at a fifth of real time, polled four times a second.
+// 5 s of traffic, 1 s learning and 3 s waiting, at a fifth of real time, polled four times a second:
+// the wait after each trial's traffic holds two polls or more, so each is seen to its end.
 const RUN = [
   'configure terminal',
   ...[2, 3, 4, 5, 6, 7, 8, 9].map((n) => ` rfc2544 frames ${n} enable off`),
@@ -17,7 +18,7 @@ const RUN = [
   ' rfc2544 frameloss enabled no',
   ' rfc2544 back2back enabled no',
   ' rfc2544 advanced learn 1000',
-  ' rfc2544 advanced wait 2000',
+  ' rfc2544 advanced wait 3000',
 ].join('\n');
 const POLL_MS = 250;
 

@@ -158,6 +158,12 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
       max-width: 480px;
       height: auto;
     }
+    /* A handheld on its side: the graph leaves room for the trials under it. */
+    @media (max-height: 500px) {
+      figure > svg {
+        max-width: 340px;
+      }
+    }
     svg text {
       fill: var(--_muted);
       font-size: 10px;
