@@ -8,6 +8,7 @@ import { commandText, currentStatus, startSimulator, type Simulator } from '../s
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
 import { shootStatus, startRun } from './screenshots-status.ts';
+import { shootTrials } from './screenshots-trials.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const sizes = [
@@ -301,6 +302,7 @@ async function main(): Promise<void> {
     await shootOtherRunning(browser, simulator);
     await shootInputs(browser, outDir);
     await shootStatus(browser, outDir);
+    await shootTrials(browser, outDir);
   } finally {
     await browser.close();
     await simulator.close();

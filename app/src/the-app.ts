@@ -24,6 +24,8 @@ import './the-status.ts';
 import './the-results.ts';
 import './settings/kavrel-testconf-switch.ts';
 import './monitor/kavrel-results-clear.ts';
+import { trialLogStore } from './monitor/trial-log-store.ts';
+import type { PollReading } from './monitor/trial-log.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
@@ -495,6 +497,7 @@ export class TheApp extends Base {
               @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               @kavrel-open-results=${() => (this.page = 1)}
+              @kavrel-poll-reading=${(e: CustomEvent<PollReading>) => trialLogStore().take(e.detail)}
             ></the-status>
             <kavrel-test-button-panel
               .withStop=${true}
@@ -510,8 +513,10 @@ export class TheApp extends Base {
             <the-results
               .url=${backend.url}
               @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
-              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) =>
-                (this._resultsRecord = e.detail.value)}
+              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) => {
+                this._resultsRecord = e.detail.value;
+                trialLogStore().results(e.detail.value);
+              }}
             ></the-results>
           </div>
         </kavrel-animated-pages>

@@ -8,6 +8,7 @@ import './monitor/kavrel-run-time.ts';
 import './monitor/kavrel-run-verdict.ts';
 import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
+import type { PollReading } from './monitor/trial-log.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
@@ -158,6 +159,7 @@ type Poll = 'statusRequest' | 'trialRequest';
  *
  * @fires rfc2544-results-updated - the run has moved on
  * @fires rfc2544-results-old - the current configuration is set up but has not run
+ * @fires kavrel-poll-reading - every status and trial reply, for the trial log
  * @fires status-changed - and a `<name>-changed` for every published property, detail `{ value }`
  * @slot - placed below the run timers
  */
@@ -560,6 +562,7 @@ export class TheStatus extends SyncChanges(
       this.status = runStateName(current);
       this._followRun(wasRunning === true);
       this._positionTracker.status(current.test);
+      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
     }
     // The results at hand are the other configuration's: the ones of this one are read.
     if (testconf !== undefined && this.testconf !== testconf) fire(this, 'rfc2544-results-updated');
@@ -603,6 +606,8 @@ export class TheStatus extends SyncChanges(
       const loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
       // The same figures again are no reason to draw the page anew.
       if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
+      const reading = { frame: t.frame, trial: t.trial_num, tx: t.pkts_tx, rx: t.pkts_rx, speedTx: t.speed_tx };
+      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
     }
     this._restart('trialRequest');
   }
