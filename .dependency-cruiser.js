@@ -19,14 +19,14 @@ export default {
     {
       name: 'tests-stay-out',
       severity: 'error',
-      comment: 'Production code imports a test or test support, which would then ship in the build.',
-      from: { path: '^app/src/', pathNot: ['\\.test\\.ts$', '(^|/)test-support(/|\\.ts$)', '-test-support\\.ts$'] },
-      to: { path: ['\\.test\\.ts$', '(^|/)test-support(/|\\.ts$)', '-test-support\\.ts$'] },
+      comment: 'Production code imports a test, test support or the test runner, which would then ship in the build.',
+      from: { path: '^app/src/', pathNot: ['\\.test\\.ts$', '^app/src/test-support/'] },
+      to: { path: ['\\.test\\.ts$', '^app/src/test-support/', '(^|node_modules/)@?vitest(/|$)'] },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist)/' },
+    exclude: { path: '^dist/' },
     // Type-only imports count: they bind modules together as much as value imports do.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

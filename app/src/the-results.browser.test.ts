@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
-import { StubService } from './monitor/stub-service.ts';
+import { StubService } from './test-support/stub-service.ts';
 import type { TheResults } from './the-results.ts';
 import './the-results.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import type { ErrorMessageDetail, InfoMessageDetail } from './command/toast-behaviors.ts';
 import type { KavrelGaugeWidget } from './monitor/kavrel-gauge-widget.ts';
 import { setRequestTimeouts } from './command/request-timeouts.ts';
-import { StubService } from './monitor/stub-service.ts';
+import { StubService } from './test-support/stub-service.ts';
 import { shareTranslations } from './shell/shared-localization-behavior.ts';
 import type { StatusEntry, TheStatus } from './the-status.ts';
 import './the-status.ts';

@@ -5,7 +5,7 @@ import type { ChannelFailure, ChannelReply } from './request-channel.ts';
 import { SimpleConfigBehavior } from './simple-config-behavior.ts';
 import type { ParsedReply } from './simple-config.ts';
 import type { ErrorMessageDetail } from './toast-behaviors.ts';
-import { nth, one } from './test-support.ts';
+import { nth, one } from '../test-support/command.ts';
 
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 /** Lets every reply handed out so far run through the channels. */

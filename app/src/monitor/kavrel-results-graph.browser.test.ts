@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { TheResults } from '../the-results.ts';
 import type { KavrelResultsGraph } from './kavrel-results-graph.ts';
 import '../the-results.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
 import { shareConfig, sharedConfig } from '../shell/shared-configuration-behavior.ts';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelResults } from './kavrel-results.ts';
 import './kavrel-results.ts';
 import {
@@ -17,7 +17,7 @@ import {
   saveButton,
   toolButton,
   typeName,
-} from './saved-list-test-support.ts';
+} from '../test-support/saved-list.ts';
 
 const URL = 'http://platform.test:8081/';
 const LOAD_URL = 'http://platform.test/results/saved/';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelSettingsProfiles } from './kavrel-settings-profiles.ts';
 import './kavrel-settings-profiles.ts';
 import {
@@ -13,7 +13,7 @@ import {
   toolButton,
   typeName,
   untilFrame,
-} from './saved-list-test-support.ts';
+} from '../test-support/saved-list.ts';
 
 const URL = 'http://platform.test:8081/';
 const LIST = 'settings\n list';

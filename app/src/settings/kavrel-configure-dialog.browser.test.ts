@@ -2,10 +2,10 @@ import { html, render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
-import { StubService } from '../monitor/stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import { fire } from '../util/fire.ts';
-import { nth, one } from '../command/test-support.ts';
+import { nth, one } from '../test-support/command.ts';
 import './kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './kavrel-configure-dialog.ts';
 
