@@ -161,8 +161,6 @@ export class TheApp extends Base {
   @state() private _resultsRecord: ResultsRecord | undefined;
   /** Run state name of the current test configuration. */
   @state() status: string | undefined;
-  /** Bound from the status page for whoever needs both entries; nothing here renders it, so it is not reactive. */
-  statusData: unknown;
   @state() firstStatus: string | undefined;
   @state() secondStatus: string | undefined;
   private _savedFlag = false;
@@ -214,7 +212,7 @@ export class TheApp extends Base {
     this.addEventListener('kavrel-config-loaded', (e) => this._handleConfigLoaded(e.detail));
     this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
     this.addEventListener('kavrel-start-stop-pressed', () => void this._handleStartStop());
-    this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
+    this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatistics());
     this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
     this.addEventListener('results-cleared', () => this._results.refresh());
     this.addEventListener('open-save-results', () => this._openSavedResults());
@@ -485,10 +483,7 @@ export class TheApp extends Base {
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
               @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
-              @status-data-changed=${(e: CustomEvent<{ value: unknown }>) => {
-                this.statusData = e.detail.value;
-                this._testconfSwitch.platformAnswered();
-              }}
+              @status-data-changed=${() => this._testconfSwitch.platformAnswered()}
               @first-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
                 (this.firstStatus = e.detail.value)}
               @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>

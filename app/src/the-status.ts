@@ -44,8 +44,6 @@ export interface TrialRecord {
   speed_tx?: number;
 }
 
-/** The detail of a property's change notification. */
-
 declare global {
   interface HTMLElementEventMap {
     'rfc2544-results-updated': CustomEvent<undefined>;

@@ -311,7 +311,7 @@ export class KavrelTestButtonPanel extends InfoToastBehavior(SharedLocalizationB
   }
 
   /** Opens the phone's network-statistics app; the host calls this on "kavrel-stats-pressed". */
-  async invokeStatatistics(): Promise<void> {
+  async invokeStatistics(): Promise<void> {
     const bridge = await getPhoneBridge();
     if (!bridge.canLaunchApps) {
       console.error('kavrel-test-button-panel: the application launcher is missing');
