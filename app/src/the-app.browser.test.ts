@@ -323,7 +323,7 @@ describe('the main screen', () => {
       await app.updateComplete;
       expect(app.modified).toBe(true);
       await vi.waitFor(() => expect(testconfSwitch().modified).toBe(true));
-      fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+      fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'night-run' });
       await vi.waitFor(() => expect(testconfSwitch().modified).toBe(false));
     });
 

@@ -256,7 +256,7 @@ export class TheConfigure extends ScrollFixBehavior(
     if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
     // Every read of the record is the platform's settings in force; the Status page's run time follows them.
     if (changed.has('_lastConf') && this._lastConf !== undefined)
-      fire<Rfc2544Figures | undefined>(this, 'rfc2544-settings-read', readFigures(this._lastConf));
+      fire(this, 'rfc2544-settings-read', readFigures(this._lastConf));
   }
 
   private _setTab(tab: number): void {
@@ -556,6 +556,6 @@ declare global {
   }
   interface HTMLElementEventMap {
     /** The figures of the settings in force; null when the reply did not give them all. */
-    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | null>;
+    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | undefined>;
   }
 }

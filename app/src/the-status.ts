@@ -8,7 +8,6 @@ import './monitor/kavrel-run-time.ts';
 import './monitor/kavrel-run-verdict.ts';
 import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
-import type { PollReading } from './monitor/trial-log.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
@@ -19,7 +18,7 @@ import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { fire } from './util/fire.ts';
 import { NamedTimers } from './util/named-timers.ts';
-import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
+import { notifyValueChanged, SyncChanges, type ChangedEventName, type ValueChangedEvent } from './util/sync-changes.ts';
 
 /** One test configuration's entry of the status reply; every field may be missing. */
 export interface StatusEntry {
@@ -44,15 +43,13 @@ export interface TrialRecord {
   speed_tx?: number;
 }
 
+/** Each published property's "<kebab-name>-changed", detail `{ value }`. */
+type StatusNotices = { [K in NotifiedName as ChangedEventName<K>]: ValueChangedEvent<TheStatus[K]> };
+
 declare global {
-  interface HTMLElementEventMap {
+  interface HTMLElementEventMap extends StatusNotices {
     'rfc2544-results-updated': CustomEvent<undefined>;
     'rfc2544-results-old': CustomEvent<undefined>;
-    'status-changed': ValueChangedEvent<string | undefined>;
-    'status-data-changed': ValueChangedEvent<StatusPair | undefined>;
-    'first-status-changed': ValueChangedEvent<string | undefined>;
-    'second-status-changed': ValueChangedEvent<string | undefined>;
-    'stale-changed': ValueChangedEvent<boolean>;
   }
 }
 
@@ -121,7 +118,7 @@ export function statusEntries(reply: unknown): StatusPair {
 }
 
 // Published to the host on every change; the two text lines are for this page only.
-const NOTIFIED = new Set([
+const NOTIFIED_NAMES = [
   'url',
   'timeout',
   'stopped',
@@ -146,7 +143,9 @@ const NOTIFIED = new Set([
   'testProgress',
   'trialProgress',
   'stale',
-]);
+] as const;
+type NotifiedName = (typeof NOTIFIED_NAMES)[number];
+const NOTIFIED = new Set<string>(NOTIFIED_NAMES);
 const RUN_STEP = new Set(['status', 'frameSize', 'trial']);
 
 type Poll = 'statusRequest' | 'trialRequest';
@@ -560,7 +559,7 @@ export class TheStatus extends SyncChanges(
       this.status = runStateName(current);
       this._followRun(wasRunning === true);
       this._positionTracker.status(current.test);
-      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
+      fire(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
     }
     // The results at hand are the other configuration's: the ones of this one are read.
     if (testconf !== undefined && this.testconf !== testconf) fire(this, 'rfc2544-results-updated');
@@ -605,7 +604,7 @@ export class TheStatus extends SyncChanges(
       // The same figures again are no reason to draw the page anew.
       if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
       const reading = { frame: t.frame, trial: t.trial_num, tx: t.pkts_tx, rx: t.pkts_rx, speedTx: t.speed_tx };
-      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
+      fire(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
     }
     this._restart('trialRequest');
   }

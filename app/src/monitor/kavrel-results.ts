@@ -215,7 +215,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   private _announce(entry: ListEntry, index: number): void {
     this._awaited = undefined;
     this._timers.cancel('reportTimeout');
-    fire<{ testType: string; reportName: string }>(this, 'results-saved', {
+    fire(this, 'results-saved', {
       testType: this.testType,
       reportName: entry.name,
     });
@@ -298,7 +298,7 @@ export class KavrelResults extends KavrelSavedListDialog {
       await bridge.share({ subject, message: '', files: urls });
       fire(this, 'results-share-ok');
     } catch (error) {
-      fire<ShareErrorDetail>(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
+      fire(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
       this._errorToast('Report sharing error', 'REP0100');
     }
   }

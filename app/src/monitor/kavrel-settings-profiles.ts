@@ -58,7 +58,7 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
   private readonly _saveChannel = this._channel<string>('text', {
     onResponse: ({ request }) => {
       const name = this._nameOf(request);
-      fire<ProfileDetail>(this, 'profile-saved', { testType: this.testType, profileName: name });
+      fire(this, 'profile-saved', { testType: this.testType, profileName: name });
       this._infoToast(['Profile saved: {0}', name]);
       this._requestList();
     },

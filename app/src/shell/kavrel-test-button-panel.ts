@@ -363,13 +363,13 @@ export class KavrelTestButtonPanel extends InfoToastBehavior(SharedLocalizationB
       ['contextDisabled', 'context-disabled-changed'],
     ] as const) {
       if (changed.has(name) && changed.get(name) !== undefined) {
-        fire<PanelFlagChangedDetail>(this, event, { value: this[name] });
+        fire(this, event, { value: this[name] });
       }
     }
   }
 
   private _press(name: 'kavrel-start-stop-pressed' | 'kavrel-context-pressed' | 'kavrel-stats-pressed'): void {
-    fire<PanelPressDetail>(this, name, { pressed: true });
+    fire(this, name, { pressed: true });
   }
 
   private _renderContext() {

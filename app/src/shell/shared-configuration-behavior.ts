@@ -1,6 +1,6 @@
 import type { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
-import type { ErrorMessageDetail, NoticeOptions } from '../command/toast-behaviors.ts';
+import type { NoticeOptions } from '../command/toast-behaviors.ts';
 import { RequestChannel, type ChannelFailure, type ChannelRequest } from '../command/request-channel.ts';
 import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { onFragmentChange, setFragment } from '../platform/location-fragment.ts';
@@ -409,7 +409,7 @@ export const SharedConfigurationBehavior = <T extends Constructor<LitElement>>(s
         return;
       }
       const localize = typeof mapping.localize === 'function' ? mapping.localize : undefined;
-      fire<ErrorMessageDetail>(this, 'error-message', {
+      fire(this, 'error-message', {
         message,
         ...(localize ? { localize } : {}),
         level: 'error',

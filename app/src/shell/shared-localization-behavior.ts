@@ -260,10 +260,10 @@ export const SharedLocalizationBehavior = <T extends Constructor<LitElement>>(su
       try {
         this.resources = await request;
       } catch (reason) {
-        fire<ResourcesErrorDetail>(this, 'app-resources-error', { url, reason });
+        fire(this, 'app-resources-error', { url, reason });
         return;
       }
-      fire<TranslationTables>(this, 'app-resources-loaded', this.resources);
+      fire(this, 'app-resources-loaded', this.resources);
     }
 
     shareTranslations(tables: TranslationTables): void {
