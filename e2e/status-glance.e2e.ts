@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, splashGone } from './fixtures.ts';
-import { SHORT_RUN } from './short-run.ts';
+import { pollForWatching, SHORT_RUN, WATCH_TIME_SCALE, WATCHED_RUN_MS } from './short-run.ts';
 import { sendCommand, type Simulator } from '../simulator/index.ts';
 
 const TRIAL = 'show rfc2544 trial current';
@@ -69,13 +69,14 @@ async function graveFindings(page: Page): Promise<string[]> {
 
 const num = (row: Row | undefined, field: string): number => Number(row?.[field]);
 
-test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
+test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: WATCH_TIME_SCALE } });
 
 test('a whole run: the position line walks every test and frame size, the loss follows the counters, the banner tells the end', async ({
   page,
   simulator,
 }) => {
   await command(simulator, SHORT_RUN);
+  await pollForWatching(page);
   await recordLines(page);
   // Every trial reply the page got, to hold the shown losses against.
   const losses = new Set<string>();
@@ -93,9 +94,9 @@ test('a whole run: the position line walks every test and frame size, the loss f
   await expect(status.locator('.title')).toHaveText('Ready to run');
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
   await page.getByRole('button', { name: 'Start test' }).click();
-  await expect(status.locator('kavrel-trial-traffic')).toBeVisible({ timeout: 30_000 });
+  await expect(status.locator('kavrel-trial-traffic')).toBeVisible({ timeout: WATCHED_RUN_MS });
   expect(await graveFindings(page)).toEqual([]);
-  await expect(status.locator('.title')).toHaveText(/^Test (succeeded|failed)$/, { timeout: 60_000 });
+  await expect(status.locator('.title')).toHaveText(/^Test (succeeded|failed)$/, { timeout: WATCHED_RUN_MS });
 
   // Four tests on two frame sizes, each test starting again on the first size. Around a change of
   // test one poll lags the other, and the line leaves out what it cannot tell yet.
@@ -148,12 +149,13 @@ test('a whole run: the position line walks every test and frame size, the loss f
 
 test('a run stopped midway ends with the amber banner, which the next run takes away', async ({ page, simulator }) => {
   await command(simulator, SHORT_RUN);
+  await pollForWatching(page);
   await page.goto(`${simulator.webUrl}/`);
   await splashGone(page);
   const status = page.locator('the-status');
   await expect(status.locator('.title')).toHaveText('Ready to run');
   await page.getByRole('button', { name: 'Start test' }).click();
-  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 2 of 4 · /, { timeout: 60_000 });
+  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 2 of 4 · /, { timeout: WATCHED_RUN_MS });
   await page.getByRole('button', { name: 'Stop test' }).click();
   const banner = status.locator('kavrel-run-verdict button');
   await expect(banner).toHaveAttribute('data-tone', 'stop');
@@ -164,6 +166,6 @@ test('a run stopped midway ends with the amber banner, which the next run takes 
   await page.getByRole('button', { name: 'Start test' }).click();
   const prompt = page.locator('md-dialog[type="alert"][open]');
   await prompt.getByRole('button', { name: 'Start', exact: true }).click();
-  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 1 of 4 · /, { timeout: 30_000 });
+  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 1 of 4 · /, { timeout: WATCHED_RUN_MS });
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
 });
