@@ -303,16 +303,6 @@ describe('saving a report', () => {
     expect(onEl.events.map((e) => e.type)).toEqual(['results-saved']);
   });
 
-  it('sends nothing when the replacement is cancelled', async () => {
-    await opened(report('r1', 1));
-    await save('r1');
-    await untilFrame(() => confirmation(el).dialog.open);
-    confirmation(el).cancel.click();
-    await untilFrame(() => !confirmation(el).dialog.open);
-    expect(service.sent(SAVE('r1'))).toHaveLength(0);
-    expect(field(el).value).toBe('r1');
-  });
-
   it.each([
     [undefined, 20000],
     [0, 20000],

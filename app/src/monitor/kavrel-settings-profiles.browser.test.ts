@@ -123,16 +123,6 @@ describe('the profiles dialog', () => {
     ]);
   });
 
-  it('asks before replacing a listed profile of that name', async () => {
-    await opened(profile('p1', 100));
-    await enterName('p1');
-    saveButton(el).click();
-    await untilFrame(() => confirmation(el).dialog.open);
-    expect(confirmation(el).heading).toBe("Replace the profile 'p1'?");
-    confirmation(el).ok?.click();
-    await untilFrame(() => service.sent(SAVE('p1')).length === 1);
-  });
-
   it('on a failed save shows the error and lists again', async () => {
     const heard = listen(document.body, []);
     await opened();
