@@ -16,7 +16,15 @@ import { SharedLocalizationBehavior } from './shell/shared-localization-behavior
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 import { ResultsExtrasController } from './monitor/results-extras.ts';
 import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
-import { linkSpeedOf, type ResultRow, type ResultsRecord, type ResultsSectionKey } from './protocol/results.ts';
+import {
+  isResultsReply,
+  linkSpeedOf,
+  resultsRecords,
+  SHOW_RESULTS,
+  type ResultRow,
+  type ResultsRecord,
+  type ResultsSectionKey,
+} from './protocol/results.ts';
 
 export type { ResultRow, ResultsRecord, ResultsSectionKey };
 
@@ -249,12 +257,12 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   private _url: string | undefined;
   private readonly _extras = new ResultsExtrasController(this);
 
-  /** "show rfc2544 results"; sends by itself whenever the URL is set or changes. */
+  /** Sends by itself whenever the URL is set or changes. */
   readonly resultsChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 results',
+    body: SHOW_RESULTS,
     auto: true,
     kind: 'read',
   });
@@ -293,11 +301,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   }
 
   private _handleResultsResponse(reply: unknown): void {
-    if (reply === null || typeof reply !== 'object' || !('tests' in reply)) return;
-    const tests = (reply as { tests: unknown }).tests;
+    if (!isResultsReply(reply)) return;
     this._reply = reply;
-    const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
-    this._results = Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
+    this._results = resultsRecords(reply);
     this.empty = isEmpty(this._record());
     // The Status page's verdict takes its figures from this read instead of asking again.
     notifyValueChanged(this, 'record', this._record());

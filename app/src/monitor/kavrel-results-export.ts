@@ -10,7 +10,7 @@ import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { linkSpeedOf } from '../protocol/results.ts';
+import { linkSpeedOf, resultsRecords } from '../protocol/results.ts';
 import {
   exportFileName,
   resultsCsv,
@@ -110,8 +110,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   }
 
   private _record(): unknown {
-    const records = (this.reply as { tests?: { rfc2544?: unknown } } | null | undefined)?.tests?.rfc2544;
-    return Array.isArray(records) ? records[0] : undefined;
+    return resultsRecords(this.reply)?.[0];
   }
 
   private _trials(): TrialLogExport {

@@ -1,3 +1,6 @@
+/** Reads the current results of the test configuration in work. */
+export const SHOW_RESULTS = 'show rfc2544 results';
+
 /** One row of a test's results, as the platform gives it. */
 export type ResultRow = Record<string, unknown> & { status?: unknown };
 
@@ -17,4 +20,17 @@ export function linkSpeedOf(record: unknown): number | undefined {
   const setup = (record as { setup?: { device?: { linkMbps?: unknown } } } | null | undefined)?.setup;
   const speed = setup?.device?.linkMbps;
   return typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : undefined;
+}
+
+/** A results reply: `{ tests: { rfc2544: [record, ...] } }`; a reply without `tests` answers something else. */
+export function isResultsReply(reply: unknown): reply is { tests: unknown } {
+  return reply !== null && typeof reply === 'object' && 'tests' in reply;
+}
+
+/** The records of a results reply, or undefined when it holds no list of them. */
+export function resultsRecords(reply: unknown): ResultsRecord[] | undefined {
+  if (!isResultsReply(reply)) return undefined;
+  const { tests } = reply;
+  const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
+  return Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
 }
