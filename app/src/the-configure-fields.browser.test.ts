@@ -17,7 +17,7 @@ import { shareConfig } from './shell/shared-configuration-behavior.ts';
 import type { KavrelAutoselectInput } from './inputs/kavrel-autoselect-input.ts';
 import { nativeInput } from './test-support/inputs.ts';
 import type { KavrelRfc2544Check } from './settings/kavrel-rfc2544-check.ts';
-import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
+import type { Rfc2544Setting } from './protocol/rfc2544-settings.ts';
 import type { TheConfigure } from './the-configure.ts';
 import { HEADER_UPDATE_DELAY, type KavrelTopologySettings } from './traffic/kavrel-topology-settings.ts';
 import './the-configure.ts';

@@ -19,12 +19,13 @@ import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.t
 import {
   RATE_UNITS,
   RFC2544_SETTINGS,
+  SHOW_RFC2544_CONFIG,
   SLOTS,
   STEP_COUNT_MAX,
   type RateSetting,
   type Rfc2544Record,
   type Rfc2544Setting,
-} from './settings/rfc2544-settings.ts';
+} from './protocol/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
@@ -204,7 +205,7 @@ export class TheConfigure extends ScrollFixBehavior(
   @query('#topology') private _topology: SettingsSection | null | undefined;
   @query('#headerSettings') private _headerSettings: SettingsSection | null | undefined;
 
-  override _readCommand = 'show rfc2544 config';
+  override _readCommand = SHOW_RFC2544_CONFIG;
 
   constructor() {
     super();
