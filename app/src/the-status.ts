@@ -12,6 +12,15 @@ import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
+import {
+  secondsOf,
+  SHOW_STATUS,
+  SHOW_TRIAL,
+  statusEntries,
+  trialRecord,
+  type StatusEntry,
+  type StatusPair,
+} from './protocol/status.ts';
 import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
@@ -20,31 +29,10 @@ import { fire } from './util/fire.ts';
 import { NamedTimers } from './util/named-timers.ts';
 import { notifyValueChanged, SyncChanges, type ChangedEventName, type ValueChangedEvent } from './util/sync-changes.ts';
 
-/** One test configuration's entry of the status reply; every field may be missing. */
-export interface StatusEntry {
-  status?: string;
-  test?: string;
-  iscurrent?: boolean;
-  elapsed_time?: number;
-  remaining_time?: number;
-  test_elapsed_time?: number;
-  test_remaining_time?: number;
-}
-
-export type StatusPair = readonly [StatusEntry, StatusEntry];
-
-export interface TrialRecord {
-  status?: string;
-  trial_num?: number;
-  frame?: number;
-  pkts_rx?: number;
-  pkts_tx?: number;
-  speed_rx?: number;
-  speed_tx?: number;
-}
-
 /** Each published property's "<kebab-name>-changed", detail `{ value }`. */
 type StatusNotices = { [K in NotifiedName as ChangedEventName<K>]: ValueChangedEvent<TheStatus[K]> };
+
+export type { StatusEntry, StatusPair, TrialRecord } from './protocol/status.ts';
 
 declare global {
   interface HTMLElementEventMap extends StatusNotices {
@@ -94,28 +82,8 @@ export function progressOf(elapsed: number, remaining: number): number {
   return Number.isFinite(share) ? share : 0;
 }
 
-/** A time field as a number of seconds; text of digits counts, anything else is not a time (NaN). */
-export function secondsOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return Number.NaN;
-}
-
 /** Failures that say the platform is out of reach, rather than that it answered with an error. */
 const UNREACHABLE = new Set<ChannelFailure['kind']>(['network', 'timeout']);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Entries 0 and 1 of a status reply; whatever is not there is an empty entry. */
-export function statusEntries(reply: unknown): StatusPair {
-  const entry = (i: number): StatusEntry => {
-    const status = Array.isArray(reply) && isObject(reply[i]) ? reply[i].status : undefined;
-    return isObject(status) ? { ...status } : {};
-  };
-  return [entry(0), entry(1)];
-}
 
 // Published to the host on every change; the two text lines are for this page only.
 const NOTIFIED_NAMES = [
@@ -339,12 +307,12 @@ export class TheStatus extends SyncChanges(
   /** The settings in force when the run started, read once per run. */
   private readonly _settingsReader = new Rfc2544SettingsReader((figures) => (this._figures = figures));
 
-  /** Status poll: "show rfc2544 status". */
+  /** Status poll. */
   readonly statusChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 status',
+    body: SHOW_STATUS,
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
@@ -356,12 +324,12 @@ export class TheStatus extends SyncChanges(
     onSuperseded: () => this._restart('statusRequest'),
   });
 
-  /** Trial poll: "show rfc2544 trial current". */
+  /** Trial poll. */
   readonly trialChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 trial current',
+    body: SHOW_TRIAL,
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
@@ -589,9 +557,8 @@ export class TheStatus extends SyncChanges(
 
   private _handleTrialResponse(reply: unknown): void {
     this._setReachable('trialRequest', true);
-    const record = isObject(reply) && 'trial' in reply ? reply.trial : undefined;
-    if (isObject(record)) {
-      const t = record as TrialRecord;
+    const t = trialRecord(reply);
+    if (t) {
       if (t.status !== undefined) this.trialStatus = t.status;
       if (t.pkts_rx !== undefined) this.rxCount = t.pkts_rx;
       if (t.pkts_tx !== undefined) this.txCount = t.pkts_tx;
