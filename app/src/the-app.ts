@@ -25,7 +25,6 @@ import './the-results.ts';
 import './settings/kavrel-testconf-switch.ts';
 import './monitor/kavrel-results-clear.ts';
 import { trialLogStore } from './monitor/trial-log-store.ts';
-import type { PollReading } from './monitor/trial-log.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
@@ -482,17 +481,17 @@ export class TheApp extends Base {
               aria-label=${this.__('Status') ?? ''}
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
-              @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
+              @status-changed=${(e: HTMLElementEventMap['status-changed']) => this._setStatus(e.detail.value)}
               @status-data-changed=${() => this._testconfSwitch.platformAnswered()}
-              @first-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
+              @first-status-changed=${(e: HTMLElementEventMap['first-status-changed']) =>
                 (this.firstStatus = e.detail.value)}
-              @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
+              @second-status-changed=${(e: HTMLElementEventMap['second-status-changed']) =>
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
-              @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
+              @stale-changed=${(e: HTMLElementEventMap['stale-changed']) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               @kavrel-open-results=${() => (this.page = 1)}
-              @kavrel-poll-reading=${(e: CustomEvent<PollReading>) => trialLogStore().take(e.detail)}
+              @kavrel-poll-reading=${(e: HTMLElementEventMap['kavrel-poll-reading']) => trialLogStore().take(e.detail)}
             ></the-status>
             <kavrel-test-button-panel
               .withStop=${true}
@@ -507,8 +506,8 @@ export class TheApp extends Base {
           <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
-              @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
-              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) => {
+              @empty-changed=${(e: HTMLElementEventMap['empty-changed']) => (this.empty = e.detail.value)}
+              @record-changed=${(e: HTMLElementEventMap['record-changed']) => {
                 this._resultsRecord = e.detail.value;
                 trialLogStore().results(e.detail.value);
               }}
@@ -524,9 +523,9 @@ export class TheApp extends Base {
         .inprogress=${this._inprogress}
         .empty=${this.empty}
         .saved=${this.saved}
-        @saved-changed=${(e: CustomEvent<{ value: boolean }>) => (this.saved = e.detail.value)}
-        @modified-changed=${(e: CustomEvent<{ value: boolean }>) => (this.modified = e.detail.value)}
-        @can-be-cleared-changed=${(e: CustomEvent<{ value: boolean }>) => (this._canBeCleared = e.detail.value)}
+        @saved-changed=${(e: HTMLElementEventMap['saved-changed']) => (this.saved = e.detail.value)}
+        @modified-changed=${(e: HTMLElementEventMap['modified-changed']) => (this.modified = e.detail.value)}
+        @can-be-cleared-changed=${(e: HTMLElementEventMap['can-be-cleared-changed']) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
       <kavrel-toast
         id="error-toast"
