@@ -69,7 +69,10 @@ function templatesOf(element: HTMLElement & { interpolate?: (t: string) => strin
 function undeclaredPlaceholders(cls: ElementClass): string[] {
   const tag = customElements.getName(cls);
   const element = tag ? document.createElement(tag) : new (cls as unknown as new () => HTMLElement)();
-  return templatesOf(element, boundTableOf(cls)).flatMap(({ property, rule, template }) =>
+  const read = (element as HTMLElement & { _readCommand?: unknown })._readCommand;
+  const templates = templatesOf(element, boundTableOf(cls));
+  if (typeof read === 'string') templates.push({ property: '_readCommand', rule: 'read', template: read });
+  return templates.flatMap(({ property, rule, template }) =>
     placeholderNames(template)
       .filter((name) => !declares(cls, element, name))
       .map((name) => `${cls.name}.${property}.${rule}: "${template}" names ${name}`),
@@ -90,6 +93,7 @@ const components = [
 ];
 
 class MisnamedProbe extends SimpleConfigBehavior(LitElement) {
+  override _readCommand = 'show probe [[tset]]';
   static boundProperties: BoundTable = {
     duration: { type: Number, acquire: 'duration', command: 'probe {{test}} duration {{durationSeconds}}' },
     rate: { type: Number, acquire: 'rate', commandFast: ['probe rate {{rate}}', 'probe scale {{_scale(rate, 2)}}'] },
@@ -110,15 +114,16 @@ describe('bound templates', () => {
     );
   });
 
-  it('name only properties their component declares', () => {
+  it('and the read commands name only properties their component declares', () => {
     expect(components.flatMap(undeclaredPlaceholders)).toEqual([]);
   });
 
-  it('tell a name the component lacks, in a template, a list, a call and a rule that fills its own', () => {
+  it('tell a name the component lacks, in a template, a list, a call, a rule that fills its own and the read', () => {
     expect(undeclaredPlaceholders(MisnamedProbe)).toEqual([
       'MisnamedProbe.duration.command: "probe {{test}} duration {{durationSeconds}}" names durationSeconds',
       'MisnamedProbe.rate.commandFast: "probe scale {{_scale(rate, 2)}}" names _scale',
       'MisnamedProbe.level.command: "probe level [[levl]]" names levl',
+      'MisnamedProbe._readCommand.read: "show probe [[tset]]" names tset',
     ]);
   });
 });
