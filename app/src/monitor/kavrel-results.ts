@@ -8,6 +8,7 @@ import { fire } from '../util/fire.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
+import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
 import type { ReplaceChoice } from './kavrel-results-clear.ts';
 
@@ -123,8 +124,8 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected readonly _nameLabelKey = 'Report name';
   protected readonly _deleteQuestionKey = 'Delete selected records?';
   protected readonly _replaceQuestionKey = "Replace the report '{0}'?";
-  protected readonly _listTemplate = 'results[[_n]] list';
-  protected readonly _deleteTemplate = 'results[[_n]] delete [[name]]';
+  protected readonly _listTemplate = REPORT_COMMANDS.list;
+  protected readonly _deleteTemplate = REPORT_COMMANDS.delete;
 
   private readonly _timers = new NamedTimers();
 
@@ -172,7 +173,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected _save(name: string): void {
     this.reportName = name;
     this._waiting = 'saving';
-    this._send(this._saveChannel, 'results[[_n]] save current [[testType]] as [[reportName]]', { reportName: name });
+    this._send(this._saveChannel, REPORT_COMMANDS.save, { reportName: name });
   }
 
   /** The platform took the save and prepares the report: wait until it is listed. */
@@ -253,7 +254,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   private _loadNamed(name: string): void {
     if (BINARY_MODES.has(this.loadMode)) {
       this.reportName = name;
-      this._sendFor(name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
+      this._sendFor(name, this._loadChannel, REPORT_COMMANDS.load, {
         reportName: name,
       });
       return;

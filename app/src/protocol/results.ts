@@ -1,5 +1,7 @@
 /** Reads the current results of the test configuration in work. */
 export const SHOW_RESULTS = 'show rfc2544 results';
+/** Clears the current results of a test. */
+export const CLEAR_RESULTS = 'results[[_n]] clear current [[test]]';
 
 /** One row of a test's results, as the platform gives it. */
 export type ResultRow = Record<string, unknown> & { status?: unknown };
