@@ -11,8 +11,16 @@ import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { linkSpeedOf } from './results-extras.ts';
-import { exportFileName, resultsCsv, resultsJson, settingsFindings, type ShownSections } from './results-export.ts';
+import {
+  exportFileName,
+  resultsCsv,
+  resultsJson,
+  settingsFindings,
+  type ShownSections,
+  type TrialLogExport,
+} from './results-export.ts';
 import { burstSecondsOf } from './results-figures.ts';
+import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -47,6 +55,8 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The results reply as it came. */
   @property({ attribute: false }) reply: unknown;
   @property({ attribute: false }) sections: ShownSections = new Map();
+  /** The trials as the app saw them, exported beside the platform's results. */
+  @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
 
   /** "show rfc2544 config", read when an export is made, so it holds the settings in force then. */
@@ -76,7 +86,12 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       const record = this._record();
       const linkMbps = linkSpeedOf(record);
       const findings = settingsFindings(await this._settings(), linkMbps);
-      return resultsCsv(this.sections, { linkMbps, burstSeconds: burstSecondsOf(record), findings });
+      return resultsCsv(this.sections, {
+        linkMbps,
+        burstSeconds: burstSecondsOf(record),
+        findings,
+        trials: this._trials(),
+      });
     });
   }
 
@@ -84,13 +99,24 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     const at = new Date();
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
-      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(this._record())));
+      return resultsJson(
+        this.reply,
+        settings,
+        at,
+        settingsFindings(settings, linkSpeedOf(this._record())),
+        this._trials(),
+      );
     });
   }
 
   private _record(): unknown {
     const records = (this.reply as { tests?: { rfc2544?: unknown } } | null | undefined)?.tests?.rfc2544;
     return Array.isArray(records) ? records[0] : undefined;
+  }
+
+  private _trials(): TrialLogExport {
+    const { entries, dropped } = this.trialLog.log;
+    return { entries, dropped };
   }
 
   private async _settings(): Promise<ParsedReply | undefined> {
