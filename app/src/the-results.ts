@@ -113,8 +113,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       'Std dev': 'СКО',
       'Implied buffer, ms': 'Буфер (оценка), мс',
       'Corrected buffer, ms': 'Буфер (испр.), мс',
-      '{0} B: the device forwarded a whole burst, so the trials were too short to find its limit':
-        '{0} Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
+      '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit':
+        '{0}Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
     },
   };
 
@@ -413,7 +413,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       .filter((row) => figures.get(row)?.whole === true)
       .map((row) =>
         this.__(
-          '{0} B: the device forwarded a whole burst, so the trials were too short to find its limit',
+          '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit',
           cellText(row.frame),
         ),
       );

@@ -51,7 +51,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Processing the report {0}.': 'Готовится отчёт {0}.',
     'Please wait…': 'Ожидайте…',
     'Report saving timeout!': 'Таймаут при подготовке отчёта!',
-    "Replace the report '{0}'?": "Заменить отчёт '{0}'?",
+    "Replace the report '{0}'?": 'Заменить отчёт «{0}»?',
     Share: 'Отправить',
     'The report file holds no results of this test': 'В файле отчёта нет результатов этого теста',
   },

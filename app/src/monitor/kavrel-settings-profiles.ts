@@ -25,7 +25,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Delete selected profiles?': 'Удалить выбранные профили?',
     'Profile loaded: {0}': 'Профили загружены: {0}',
     'Profile saved: {0}': 'Профиль сохранён: {0}',
-    "Replace the profile '{0}'?": "Заменить профиль '{0}'?",
+    "Replace the profile '{0}'?": 'Заменить профиль «{0}»?',
   },
 };
 

@@ -43,7 +43,7 @@ declare global {
 export const TOO_OLD_DETAILS = 'Use the "[Ulvane](#update-platform)" application to update the _platform_.';
 export const TOO_NEW_DETAILS = 'Use the "[Ulvane](#update-app)" application to update _this app_.';
 
-const VERSION_NOTICE_TRANSLATIONS = {
+export const VERSION_NOTICE_TRANSLATIONS = {
   ru: {
     'Platform is too old': 'Версия платформы слишком старая',
     'Platform is too new': 'Версия платформы слишком новая',
