@@ -10,49 +10,34 @@ import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
-import type { ResultsRecord } from './the-results.ts';
+import { verdictTone } from './monitor/run-verdict.ts';
+import { isEmpty, type ResultsRecord } from './the-results.ts';
+import {
+  secondsOf,
+  SHOW_STATUS,
+  SHOW_TRIAL,
+  statusEntries,
+  trialRecord,
+  type StatusEntry,
+  type StatusPair,
+} from './protocol/status.ts';
 import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { fire } from './util/fire.ts';
 import { NamedTimers } from './util/named-timers.ts';
-import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
+import { notifyValueChanged, SyncChanges, type ChangedEventName, type ValueChangedEvent } from './util/sync-changes.ts';
 
-/** One test configuration's entry of the status reply; every field may be missing. */
-export interface StatusEntry {
-  status?: string;
-  test?: string;
-  iscurrent?: boolean;
-  elapsed_time?: number;
-  remaining_time?: number;
-  test_elapsed_time?: number;
-  test_remaining_time?: number;
-}
+/** Each published property's "<kebab-name>-changed", detail `{ value }`. */
+type StatusNotices = { [K in NotifiedName as ChangedEventName<K>]: ValueChangedEvent<TheStatus[K]> };
 
-export type StatusPair = readonly [StatusEntry, StatusEntry];
-
-export interface TrialRecord {
-  status?: string;
-  trial_num?: number;
-  frame?: number;
-  pkts_rx?: number;
-  pkts_tx?: number;
-  speed_rx?: number;
-  speed_tx?: number;
-}
-
-/** The detail of a property's change notification. */
+export type { StatusEntry, StatusPair, TrialRecord } from './protocol/status.ts';
 
 declare global {
-  interface HTMLElementEventMap {
+  interface HTMLElementEventMap extends StatusNotices {
     'rfc2544-results-updated': CustomEvent<undefined>;
     'rfc2544-results-old': CustomEvent<undefined>;
-    'status-changed': ValueChangedEvent<string | undefined>;
-    'status-data-changed': ValueChangedEvent<StatusPair | undefined>;
-    'first-status-changed': ValueChangedEvent<string | undefined>;
-    'second-status-changed': ValueChangedEvent<string | undefined>;
-    'stale-changed': ValueChangedEvent<boolean>;
   }
 }
 
@@ -97,31 +82,11 @@ export function progressOf(elapsed: number, remaining: number): number {
   return Number.isFinite(share) ? share : 0;
 }
 
-/** A time field as a number of seconds; text of digits counts, anything else is not a time (NaN). */
-export function secondsOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return Number.NaN;
-}
-
 /** Failures that say the platform is out of reach, rather than that it answered with an error. */
 const UNREACHABLE = new Set<ChannelFailure['kind']>(['network', 'timeout']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Entries 0 and 1 of a status reply; whatever is not there is an empty entry. */
-export function statusEntries(reply: unknown): StatusPair {
-  const entry = (i: number): StatusEntry => {
-    const status = Array.isArray(reply) && isObject(reply[i]) ? reply[i].status : undefined;
-    return isObject(status) ? { ...status } : {};
-  };
-  return [entry(0), entry(1)];
-}
-
 // Published to the host on every change; the two text lines are for this page only.
-const NOTIFIED = new Set([
+const NOTIFIED_NAMES = [
   'url',
   'timeout',
   'stopped',
@@ -146,7 +111,9 @@ const NOTIFIED = new Set([
   'testProgress',
   'trialProgress',
   'stale',
-]);
+] as const;
+type NotifiedName = (typeof NOTIFIED_NAMES)[number];
+const NOTIFIED = new Set<string>(NOTIFIED_NAMES);
 const RUN_STEP = new Set(['status', 'frameSize', 'trial']);
 
 type Poll = 'statusRequest' | 'trialRequest';
@@ -157,6 +124,7 @@ type Poll = 'statusRequest' | 'trialRequest';
  *
  * @fires rfc2544-results-updated - the run has moved on
  * @fires rfc2544-results-old - the current configuration is set up but has not run
+ * @fires kavrel-poll-reading - every status and trial reply, for the trial log
  * @fires status-changed - and a `<name>-changed` for every published property, detail `{ value }`
  * @slot - placed below the run timers
  */
@@ -339,12 +307,12 @@ export class TheStatus extends SyncChanges(
   /** The settings in force when the run started, read once per run. */
   private readonly _settingsReader = new Rfc2544SettingsReader((figures) => (this._figures = figures));
 
-  /** Status poll: "show rfc2544 status". */
+  /** Status poll. */
   readonly statusChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 status',
+    body: SHOW_STATUS,
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
@@ -356,12 +324,12 @@ export class TheStatus extends SyncChanges(
     onSuperseded: () => this._restart('statusRequest'),
   });
 
-  /** Trial poll: "show rfc2544 trial current". */
+  /** Trial poll. */
   readonly trialChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 trial current',
+    body: SHOW_TRIAL,
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
@@ -421,14 +389,27 @@ export class TheStatus extends SyncChanges(
   /** The platform is out of reach: what is shown are the last figures, not live ones. */
   @property({ type: Boolean, reflect: true }) stale = false;
 
+  private _resultsRecord?: ResultsRecord;
+  /** The configuration that was current when the record came: the one whose results it holds. */
+  private _recordTestconf?: 0 | 1;
   /** The current results as the Results page last read them; the main screen hands them on. */
-  @property({ attribute: false }) resultsRecord?: ResultsRecord;
+  @property({ attribute: false })
+  get resultsRecord(): ResultsRecord | undefined {
+    return this._resultsRecord;
+  }
+  set resultsRecord(record: ResultsRecord | undefined) {
+    this._resultsRecord = record;
+    this._recordTestconf = this.testconf;
+    // Cleared results take the time of their run with them.
+    if (isEmpty(record) && this._runEnd?.testconf === this.testconf) this._runEnd = undefined;
+    // The same record read again may now be the current configuration's.
+    this.requestUpdate();
+  }
 
   @state() private _figures?: Rfc2544Figures;
   @state() private _loss?: TrialLoss;
-  /** The state the last run seen here ended in, until the next one starts. */
-  @state() private _verdict?: string;
-  @state() private _verdictElapsed?: number;
+  /** How long the last run seen to end here took, for results that do not tell it. */
+  @state() private _runEnd?: { testconf: 0 | 1; elapsed: number };
 
   constructor() {
     super();
@@ -441,6 +422,17 @@ export class TheStatus extends SyncChanges(
     if (this.stale) return this.__('No connection');
     const entry = this._currentEntry();
     return entry ? this.__(titleKey(entry)) : undefined;
+  }
+
+  /**
+   * How the current configuration's last run ended, drawn from its results: none while a test runs, once
+   * they are cleared, or while the results at hand are another configuration's.
+   */
+  get _verdict(): string | undefined {
+    const state = this._currentEntry()?.status;
+    if (this.isRunning !== false || verdictTone(state) === undefined) return undefined;
+    if (this._recordTestconf !== this.testconf || isEmpty(this.resultsRecord)) return undefined;
+    return state;
   }
 
   /** Subtitle line: frame size and trial while a test is under way. */
@@ -519,7 +511,6 @@ export class TheStatus extends SyncChanges(
     const testconf = this.testconf;
     if (pair[0].iscurrent === true) this.testconf = 0;
     else if (pair[1].iscurrent === true) this.testconf = 1;
-    if (this.testconf !== testconf) this._verdict = undefined;
     const current = this._currentEntry();
     if (current) {
       if (current.elapsed_time !== undefined) this.trialElapsedTime = secondsOf(current.elapsed_time);
@@ -534,9 +525,12 @@ export class TheStatus extends SyncChanges(
     if (current) {
       this.isRunning = current.test !== 'None';
       this.status = runStateName(current);
-      this._followRun(wasRunning === true, current);
+      this._followRun(wasRunning === true);
       this._positionTracker.status(current.test);
+      fire(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
     }
+    // The results at hand are the other configuration's: the ones of this one are read.
+    if (testconf !== undefined && this.testconf !== testconf) fire(this, 'rfc2544-results-updated');
     this._restart('statusRequest');
   }
 
@@ -551,22 +545,20 @@ export class TheStatus extends SyncChanges(
     this._figures = figures ?? undefined;
   }
 
-  private _followRun(wasRunning: boolean, current: StatusEntry): void {
+  private _followRun(wasRunning: boolean): void {
     if (this.isRunning && !wasRunning) {
-      this._verdict = undefined;
+      this._runEnd = undefined;
       this._positionTracker.reset();
       this._settingsReader.read(this.url);
-    } else if (wasRunning && !this.isRunning) {
-      this._verdict = current.status;
-      this._verdictElapsed = this.elapsedTime;
+    } else if (wasRunning && !this.isRunning && this.testconf !== undefined) {
+      this._runEnd = { testconf: this.testconf, elapsed: this.elapsedTime };
     }
   }
 
   private _handleTrialResponse(reply: unknown): void {
     this._setReachable('trialRequest', true);
-    const record = isObject(reply) && 'trial' in reply ? reply.trial : undefined;
-    if (isObject(record)) {
-      const t = record as TrialRecord;
+    const t = trialRecord(reply);
+    if (t) {
       if (t.status !== undefined) this.trialStatus = t.status;
       if (t.pkts_rx !== undefined) this.rxCount = t.pkts_rx;
       if (t.pkts_tx !== undefined) this.txCount = t.pkts_tx;
@@ -578,6 +570,8 @@ export class TheStatus extends SyncChanges(
       const loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
       // The same figures again are no reason to draw the page anew.
       if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
+      const reading = { frame: t.frame, trial: t.trial_num, tx: t.pkts_tx, rx: t.pkts_rx, speedTx: t.speed_tx };
+      fire(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
     }
     this._restart('trialRequest');
   }
@@ -592,13 +586,15 @@ export class TheStatus extends SyncChanges(
   }
 
   override render() {
+    const verdict = this._verdict;
+    const runEnd = this._runEnd?.testconf === this.testconf ? this._runEnd : undefined;
     return html`
       <h2 class="title">${this._title ?? ''}</h2>
       <p class="subtitle">${this._subtitle ?? ''}</p>
       ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}
-        class=${this._verdict !== undefined ? 'beside-verdict' : ''}
+        class=${verdict !== undefined ? 'beside-verdict' : ''}
         .label=${this.__('Mbps')}
         .value=${this.rxSpeed}
         .min=${0}
@@ -642,12 +638,12 @@ export class TheStatus extends SyncChanges(
         .platformRemaining=${this.isRunning ? this.remainingTime : undefined}
       ></kavrel-run-time>
       ${
-        this._verdict !== undefined
+        verdict !== undefined
           ? html`<kavrel-run-verdict
-              .status=${this._verdict}
-              .heading=${this.__(titleKey({ status: this._verdict }))}
+              .status=${verdict}
+              .heading=${this.__(titleKey({ status: verdict }))}
               .record=${this.resultsRecord}
-              .elapsed=${this._verdictElapsed}
+              .elapsed=${runEnd?.elapsed}
             ></kavrel-run-verdict>`
           : nothing
       }

@@ -10,7 +10,7 @@ import './kavrel-mac-input.ts';
 import type { KavrelMacInput } from './kavrel-mac-input.ts';
 import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
 import './kavrel-time-hms-input.ts';
-import { mount, must, nativeInput, partInputs, pasteInto, record } from './test-support.ts';
+import { mount, must, nativeInput, partInputs, pasteInto, record } from '../test-support/inputs.ts';
 
 type AddressInput = KavrelIpInput | KavrelMacInput | KavrelTimeHmsInput;
 
@@ -159,6 +159,8 @@ describe('blanks around a pasted part or number', () => {
     input.select();
     await pasteInto(input, ' 600 ');
     expect(input.value).toBe('600');
+    // A number is handed on once the operator is done with it.
+    input.blur();
     expect(field.value).toBe('600');
     expect(field.invalid).toBe(false);
   });

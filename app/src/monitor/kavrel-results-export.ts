@@ -10,9 +10,18 @@ import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { linkSpeedOf } from './results-extras.ts';
-import { exportFileName, resultsCsv, resultsJson, settingsFindings, type ShownSections } from './results-export.ts';
+import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
+import { linkSpeedOf, resultsRecords } from '../protocol/results.ts';
+import {
+  exportFileName,
+  resultsCsv,
+  resultsJson,
+  settingsFindings,
+  type ShownSections,
+  type TrialLogExport,
+} from './results-export.ts';
 import { burstSecondsOf } from './results-figures.ts';
+import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -47,14 +56,16 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The results reply as it came. */
   @property({ attribute: false }) reply: unknown;
   @property({ attribute: false }) sections: ShownSections = new Map();
+  /** The trials as the app saw them, exported beside the platform's results. */
+  @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
 
-  /** "show rfc2544 config", read when an export is made, so it holds the settings in force then. */
+  /** Read when an export is made, so it holds the settings in force then. */
   readonly settingsChannel = new RequestChannel<string>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'text',
-    body: 'show rfc2544 config',
+    body: SHOW_RFC2544_CONFIG,
     kind: 'read',
     onError: (failure) => this._handleAjaxError(failure),
   });
@@ -76,7 +87,12 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       const record = this._record();
       const linkMbps = linkSpeedOf(record);
       const findings = settingsFindings(await this._settings(), linkMbps);
-      return resultsCsv(this.sections, { linkMbps, burstSeconds: burstSecondsOf(record), findings });
+      return resultsCsv(this.sections, {
+        linkMbps,
+        burstSeconds: burstSecondsOf(record),
+        findings,
+        trials: this._trials(),
+      });
     });
   }
 
@@ -84,13 +100,23 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     const at = new Date();
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
-      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(this._record())));
+      return resultsJson(
+        this.reply,
+        settings,
+        at,
+        settingsFindings(settings, linkSpeedOf(this._record())),
+        this._trials(),
+      );
     });
   }
 
   private _record(): unknown {
-    const records = (this.reply as { tests?: { rfc2544?: unknown } } | null | undefined)?.tests?.rfc2544;
-    return Array.isArray(records) ? records[0] : undefined;
+    return resultsRecords(this.reply)?.[0];
+  }
+
+  private _trials(): TrialLogExport {
+    const { entries, dropped } = this.trialLog.log;
+    return { entries, dropped };
   }
 
   private async _settings(): Promise<ParsedReply | undefined> {

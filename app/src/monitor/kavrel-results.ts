@@ -8,7 +8,9 @@ import { fire } from '../util/fire.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
+import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
+import type { ReplaceChoice } from './kavrel-results-clear.ts';
 
 export interface ReportDetail {
   testType: string;
@@ -49,7 +51,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Processing the report {0}.': 'Готовится отчёт {0}.',
     'Please wait…': 'Ожидайте…',
     'Report saving timeout!': 'Таймаут при подготовке отчёта!',
-    "Replace the report '{0}'?": "Заменить отчёт '{0}'?",
+    "Replace the report '{0}'?": 'Заменить отчёт «{0}»?',
     Share: 'Отправить',
     'The report file holds no results of this test': 'В файле отчёта нет результатов этого теста',
   },
@@ -104,6 +106,15 @@ export class KavrelResults extends KavrelSavedListDialog {
   /** The text of the report name field. */
   @property() reportNameShadow = '';
 
+  /**
+   * Asks, when the current results are unsaved, before a load replaces them: the host's question, or
+   * undefined when there is nothing to ask.
+   */
+  @property({ attribute: false }) confirmReplace: (() => Promise<ReplaceChoice> | undefined) | undefined;
+
+  /** The report to load once the current results are saved, as the operator asked. */
+  private _loadAfterSave: string | undefined;
+
   /** What the waiting overlay shows; none while no save is under way. */
   @state() private _waiting: 'saving' | 'processing' | undefined;
   /** The report a save waits for, and the save time its name had before (none if it was not listed). */
@@ -113,8 +124,8 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected readonly _nameLabelKey = 'Report name';
   protected readonly _deleteQuestionKey = 'Delete selected records?';
   protected readonly _replaceQuestionKey = "Replace the report '{0}'?";
-  protected readonly _listTemplate = 'results[[_n]] list';
-  protected readonly _deleteTemplate = 'results[[_n]] delete [[name]]';
+  protected readonly _listTemplate = REPORT_COMMANDS.list;
+  protected readonly _deleteTemplate = REPORT_COMMANDS.delete;
 
   private readonly _timers = new NamedTimers();
 
@@ -162,7 +173,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected _save(name: string): void {
     this.reportName = name;
     this._waiting = 'saving';
-    this._send(this._saveChannel, 'results[[_n]] save current [[testType]] as [[reportName]]', { reportName: name });
+    this._send(this._saveChannel, REPORT_COMMANDS.save, { reportName: name });
   }
 
   /** The platform took the save and prepares the report: wait until it is listed. */
@@ -195,26 +206,17 @@ export class KavrelResults extends KavrelSavedListDialog {
     }
   }
 
-  /** Entries replace the ones at their positions; a selection stays with its position. */
   private _merge(entries: ListEntry[]): void {
-    const data = [...this.data];
-    let selected = [...this.selectedItems];
-    entries.forEach((entry, k) => {
-      const old = data[k];
-      if (old !== undefined && selected.includes(old)) selected = selected.map((item) => (item === old ? entry : item));
-      data[k] = entry;
-      const awaited = this._awaited;
-      if (awaited && entry.name === awaited.name && entry.seconds !== awaited.before) this._announce(entry, k);
-    });
-    const dropped = data.splice(entries.length);
-    this.data = data;
-    this.selectedItems = selected.filter((item) => !dropped.includes(item));
+    this._showList(entries);
+    const awaited = this._awaited;
+    const index = awaited ? entries.findIndex((e) => e.name === awaited.name && e.seconds !== awaited.before) : -1;
+    if (index >= 0) this._announce(entries[index], index);
   }
 
   private _announce(entry: ListEntry, index: number): void {
     this._awaited = undefined;
     this._timers.cancel('reportTimeout');
-    fire<{ testType: string; reportName: string }>(this, 'results-saved', {
+    fire(this, 'results-saved', {
       testType: this.testType,
       reportName: entry.name,
     });
@@ -222,18 +224,43 @@ export class KavrelResults extends KavrelSavedListDialog {
     this._waiting = undefined;
     if (this.reportNameShadow === entry.name) this._emptyField();
     void this._scrollTo(index);
+    const load = this._loadAfterSave;
+    this._loadAfterSave = undefined;
+    if (load !== undefined) this._loadNamed(load);
   }
 
   protected _load(entry: ListEntry): void {
+    this._loadAfterSave = undefined;
+    const question = this.confirmReplace?.();
+    if (question === undefined) {
+      this._loadNamed(entry.name);
+      return;
+    }
+    void question.then((choice) => {
+      if (choice === 'go') this._loadNamed(entry.name);
+      else if (choice === 'save' && this.opened) {
+        this._loadAfterSave = entry.name;
+        this._focusName();
+      }
+    });
+  }
+
+  protected override _setOpened(opened: boolean): void {
+    // Closed before the save: the load that waited for it is off.
+    if (!opened) this._loadAfterSave = undefined;
+    super._setOpened(opened);
+  }
+
+  private _loadNamed(name: string): void {
     if (BINARY_MODES.has(this.loadMode)) {
-      this.reportName = entry.name;
-      this._sendFor(entry.name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
-        reportName: entry.name,
+      this.reportName = name;
+      this._sendFor(name, this._loadChannel, REPORT_COMMANDS.load, {
+        reportName: name,
       });
       return;
     }
     const channel = this._fileChannel;
-    channel.url = reportFileUrl(this.loadUrl, entry.name, this.testType, 'json');
+    channel.url = reportFileUrl(this.loadUrl, name, this.testType, 'json');
     // A file asked for before this one may still come: only the newest load counts.
     channel.onResponse = ({ request, response }) => {
       if (request !== channel.lastRequest) return;
@@ -243,7 +270,7 @@ export class KavrelResults extends KavrelSavedListDialog {
         this._errorToast('The report file holds no results of this test');
         return;
       }
-      this._loaded(results, entry.name);
+      this._loaded(results, name);
     };
     channel.generateRequest();
   }
@@ -272,7 +299,7 @@ export class KavrelResults extends KavrelSavedListDialog {
       await bridge.share({ subject, message: '', files: urls });
       fire(this, 'results-share-ok');
     } catch (error) {
-      fire<ShareErrorDetail>(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
+      fire(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
       this._errorToast('Report sharing error', 'REP0100');
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelSettingsProfiles } from './kavrel-settings-profiles.ts';
 import './kavrel-settings-profiles.ts';
 import {
@@ -13,7 +13,7 @@ import {
   toolButton,
   typeName,
   untilFrame,
-} from './saved-list-test-support.ts';
+} from '../test-support/saved-list.ts';
 
 const URL = 'http://platform.test:8081/';
 const LIST = 'settings\n list';
@@ -69,12 +69,18 @@ describe('the profiles dialog', () => {
     expect(service.sent(LIST)).toHaveLength(1);
   });
 
-  it('replaces the whole list on each reply and clears the selection; a bad reply changes nothing', async () => {
+  it('replaces the whole list on each reply, the selection staying with its profiles; a bad reply changes nothing', async () => {
     await opened(profile('p1', 100), profile('p2', 200));
     await select('p1');
     el.open();
     await service.answer(LIST, { json: { profiles: null } });
     expect(el.selectedItems.map((e) => e.name)).toEqual(['p1']);
+    el.open();
+    await service.answer(LIST, listOf(profile('p1', 100), profile('p2', 200), profile('p0', 300)));
+    await shown(el);
+    expect(rowNames(el)).toEqual(['p0', 'p2', 'p1']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['p1']);
+    expect(row(el, 'p0').classList.contains('selected')).toBe(false);
     el.open();
     await service.answer(LIST, listOf(profile('p3', 300)));
     await shown(el);
@@ -115,16 +121,6 @@ describe('the profiles dialog', () => {
       { type: 'profile-saved', detail: { testType: 'rfc2544', profileName: 'p1' } },
       { type: 'profile-saved', detail: { testType: 'rfc2544', profileName: 'p1' } },
     ]);
-  });
-
-  it('asks before replacing a listed profile of that name', async () => {
-    await opened(profile('p1', 100));
-    await enterName('p1');
-    saveButton(el).click();
-    await untilFrame(() => confirmation(el).dialog.open);
-    expect(confirmation(el).heading).toBe("Replace the profile 'p1'?");
-    confirmation(el).ok?.click();
-    await untilFrame(() => service.sent(SAVE('p1')).length === 1);
   });
 
   it('on a failed save shows the error and lists again', async () => {

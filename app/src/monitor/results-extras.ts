@@ -2,6 +2,7 @@ import { html, nothing, type ReactiveController, type ReactiveControllerHost, ty
 import type {} from './kavrel-results-graph.ts';
 import type {} from './kavrel-results-rates.ts';
 import type {} from './kavrel-results-export.ts';
+import type {} from './kavrel-trial-log.ts';
 import type { ShownSections } from './results-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 
@@ -51,7 +52,8 @@ export class ResultsExtrasController implements ReactiveController {
     this._wanted = true;
     this._sections.set(test, rows);
     if (!this._ready) return nothing;
-    return html`${
+    return html`<kavrel-trial-log .test=${test} .rows=${rows} .language=${language}></kavrel-trial-log>
+      ${
         test === 'throughput'
           ? html`<kavrel-results-rates .rows=${rows} .language=${language}></kavrel-results-rates>`
           : nothing
@@ -83,14 +85,4 @@ export class ResultsExtrasController implements ReactiveController {
       this._host.requestUpdate();
     });
   }
-}
-
-/**
- * The link speed, where the reply states it: the rows never do, a platform that knows it puts it in
- * the record's setup (as the simulated one does). Without it nothing that needs it is drawn.
- */
-export function linkSpeedOf(record: unknown): number | undefined {
-  const setup = (record as { setup?: { device?: { linkMbps?: unknown } } } | null | undefined)?.setup;
-  const speed = setup?.device?.linkMbps;
-  return typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : undefined;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_STATISTICS_APP_ID } from '../phone/companion-apps.ts';
 import { setPhoneBridge, type LaunchRequest, type PhoneBridge } from '../phone/index.ts';
+import type { InfoMessageDetail } from '../command/toast-behaviors.ts';
 import './kavrel-test-button-panel.ts';
 import type { KavrelTestButtonPanel } from './kavrel-test-button-panel.ts';
 
@@ -216,7 +217,7 @@ describe('kavrel-test-button-panel symbols', () => {
   });
 });
 
-describe('invokeStatatistics', () => {
+describe('invokeStatistics', () => {
   function phone(platformName: string, canLaunchApps: boolean, launch: (r: LaunchRequest) => Promise<void>) {
     const launched: LaunchRequest[] = [];
     const bridge: PhoneBridge = {
@@ -242,7 +243,7 @@ describe('invokeStatatistics', () => {
   it('launches the statistics app with ACTION_MAIN on a handheld', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const launched = phone('android', true, async () => {});
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(launched).toEqual([{ app: NETWORK_STATISTICS_APP_ID, action: 'ACTION_MAIN' }]);
     expect(log.mock.calls.map((c) => c[0])).toEqual(['stats button pressed', 'Statistics has been started']);
   });
@@ -252,7 +253,7 @@ describe('invokeStatatistics', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = new Error('not installed');
     phone('android', true, () => Promise.reject(failure));
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(warn.mock.calls[0]).toContain(failure);
   });
 
@@ -262,8 +263,21 @@ describe('invokeStatatistics', () => {
   ] as const)('on %s with a launcher %s opens nothing and logs a %s', async (platform, can, level, line) => {
     const spy = vi.spyOn(console, level).mockImplementation(() => {});
     const launched = phone(platform, can, async () => {});
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(launched).toEqual([]);
     expect(spy).toHaveBeenCalledWith(line);
+  });
+
+  it.each([
+    ['en', 'Network statistics open on the handheld'],
+    ['ru', 'Сетевая статистика открывается на портативном устройстве'],
+  ])('in the browser build says in a notice (%s) where the statistics open', async (language, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const notices: CustomEvent<InfoMessageDetail>[] = [];
+    document.body.addEventListener('info-message', (e) => notices.push(e), { once: true });
+    panel.language = language;
+    phone('browser', true, async () => {});
+    await panel.invokeStatistics();
+    expect(notices.map((e) => e.detail.localize?.('Network statistics open on the handheld'))).toEqual([text]);
   });
 });
