@@ -77,15 +77,17 @@ function storedText(all: ReadonlyMap<number, Criteria>): string {
   return JSON.stringify({ version: 1, testconfs: Object.fromEntries(all) });
 }
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function parseStored(text: string): Map<number, Criteria> {
   const all = new Map<number, Criteria>();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return all;
-  }
-  const testconfs = (parsed as { testconfs?: unknown } | null)?.testconfs;
+  const testconfs = (parseJson(text) as { testconfs?: unknown } | null)?.testconfs;
   if (testconfs === null || typeof testconfs !== 'object') return all;
   for (const [key, value] of Object.entries(testconfs)) {
     const criteria = readCriteria(value);
@@ -96,13 +98,7 @@ function parseStored(text: string): Map<number, Criteria> {
 
 /** The criteria an exported results file carries, for bringing them back. */
 export function criteriaOfExport(text: string): Criteria | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const criteria = (parsed as { criteria?: unknown } | null)?.criteria;
+  const criteria = (parseJson(text) as { criteria?: unknown } | null)?.criteria;
   if (criteria === undefined) return undefined;
   const read = readCriteria(criteria);
   return hasCriteria(read) ? read : undefined;
