@@ -391,6 +391,7 @@ export class TheApp extends Base {
     return html`
       <the-configure
         .url=${backend.url}
+        .testconf=${this.testconf}
         @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
       ></the-configure>
       <kavrel-results

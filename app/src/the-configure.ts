@@ -26,6 +26,7 @@ import {
   type Rfc2544Setting,
 } from './settings/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
+import './settings/kavrel-criteria-settings.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
@@ -185,6 +186,7 @@ export class TheConfigure extends ScrollFixBehavior(
       'Saving…': 'Сохранение…',
       'Not saved on the platform': 'Не сохранено на платформе',
       'Not sent': 'Не отправлено',
+      Criteria: 'Критерии',
     },
   };
 
@@ -197,6 +199,8 @@ export class TheConfigure extends ScrollFixBehavior(
    * stays closed for hours, and its hundreds of fields would only weigh on every page of a slow handheld.
    */
   @state() private _fieldsDrawn = false;
+  /** The test configuration in work, whose pass/fail criteria the last tab edits. */
+  @property({ type: Number }) testconf: number | undefined;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -518,6 +522,19 @@ export class TheConfigure extends ScrollFixBehavior(
     });
   }
 
+  private _renderCriteria(): TemplateResult {
+    return html`<div class="page criteria">
+      ${
+        this._fieldsDrawn
+          ? html`<kavrel-criteria-settings
+              .testconf=${this.testconf}
+              .frameSizes=${this._figures()?.frameSizes ?? []}
+            ></kavrel-criteria-settings>`
+          : nothing
+      }
+    </div>`;
+  }
+
   override render() {
     return html`
       <kavrel-configure-dialog
@@ -541,9 +558,10 @@ export class TheConfigure extends ScrollFixBehavior(
           <md-primary-tab>${this.__('General')}</md-primary-tab>
           <md-primary-tab>${this.__('Header')}</md-primary-tab>
           <md-primary-tab>${this.__('Frames')}</md-primary-tab>
+          <md-primary-tab>${this.__('Criteria')}</md-primary-tab>
         </md-tabs>
         <kavrel-animated-pages .selected=${this.tab}>
-          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()}
+          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()} ${this._renderCriteria()}
         </kavrel-animated-pages>
       </kavrel-configure-dialog>
     `;

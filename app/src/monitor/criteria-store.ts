@@ -11,7 +11,7 @@ export class CriteriaStore {
   private readonly _listeners = new Set<() => void>();
   private _loading: Promise<void> | undefined;
   /** Writes go out one after the other, so the last edit is the one kept. */
-  private _writing: Promise<unknown> = Promise.resolve();
+  private _writing: Promise<boolean> = Promise.resolve(true);
   /** Why the last write failed; cleared by the next that succeeds. */
   failure: string | undefined;
   /** The handheld's criteria have been read (or found unreadable). */
@@ -40,27 +40,36 @@ export class CriteriaStore {
     return (testconf !== undefined ? this._all.get(testconf) : undefined) ?? {};
   }
 
-  /** Takes the criteria at once for every screen, and keeps them on the handheld; false if that failed. */
-  async set(testconf: number, criteria: Criteria): Promise<boolean> {
-    await this.load();
-    const clean = readCriteria(criteria);
-    if (hasCriteria(clean)) this._all.set(testconf, clean);
-    else this._all.delete(testconf);
-    this._notify();
-    const text = storedText(this._all);
-    const write = this._writing.then(async () => (await this._store()).set(CRITERIA_KEY, text));
-    this._writing = write.catch(() => undefined);
-    try {
-      await write;
-      this.failure = undefined;
-      return true;
-    } catch (error) {
-      this.failure = error instanceof Error ? error.message : String(error);
-      console.warn('The criteria could not be kept:', error);
-      return false;
-    } finally {
+  /**
+   * Takes the criteria for every screen and keeps them on the handheld; false if that failed. Edits
+   * are taken and written in the order they were made, after the handheld's criteria have been read.
+   */
+  set(testconf: number, criteria: Criteria): Promise<boolean> {
+    const job = this._writing.then(async () => {
+      await this.load();
+      const clean = readCriteria(criteria);
+      if (hasCriteria(clean)) this._all.set(testconf, clean);
+      else this._all.delete(testconf);
       this._notify();
-    }
+      try {
+        await (await this._store()).set(CRITERIA_KEY, storedText(this._all));
+        this.failure = undefined;
+        return true;
+      } catch (error) {
+        this.failure = error instanceof Error ? error.message : String(error);
+        console.warn('The criteria could not be kept:', error);
+        return false;
+      } finally {
+        this._notify();
+      }
+    });
+    this._writing = job;
+    return job;
+  }
+
+  /** Settles once every edit made so far has been written, or has failed to be. */
+  written(): Promise<unknown> {
+    return this._writing;
   }
 
   subscribe(listener: () => void): () => void {
@@ -110,16 +119,18 @@ export const criteriaStore = new CriteriaStore();
 export class CriteriaController implements ReactiveController {
   private _unsubscribe: (() => void) | undefined;
 
+  /** `store` gives the host's store when it is attached. */
   constructor(
     private readonly _host: ReactiveControllerHost,
-    readonly store: CriteriaStore = criteriaStore,
+    private readonly _storeOf: () => CriteriaStore = () => criteriaStore,
   ) {
     _host.addController(this);
   }
 
   hostConnected(): void {
-    this._unsubscribe = this.store.subscribe(() => this._host.requestUpdate());
-    void this.store.load();
+    const store = this._storeOf();
+    this._unsubscribe = store.subscribe(() => this._host.requestUpdate());
+    void store.load();
   }
 
   hostDisconnected(): void {
