@@ -35,6 +35,7 @@ import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
 import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
+import { CriteriaController } from './monitor/criteria-store.ts';
 
 const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
@@ -189,6 +190,10 @@ export class TheApp extends Base {
   });
 
   private readonly _timers = new NamedTimers();
+  /** The pass/fail criteria kept on the handheld: the Results page judges by them. */
+  private readonly _criteria = new CriteriaController(this);
+  /** The saved report the current results were loaded from, until they are replaced. */
+  @state() private _loadedReport: string | undefined;
 
   @query('kavrel-app-layout') private _layout!: KavrelAppLayout;
   @query('the-status') private _status!: TheStatus;
@@ -209,10 +214,15 @@ export class TheApp extends Base {
     this.addEventListener('kavrel-start-stop-pressed', () => this._handleStartStop());
     this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
     this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
-    this.addEventListener('results-cleared', () => this._results.refresh());
+    this.addEventListener('results-cleared', () => {
+      this._loadedReport = undefined;
+      this._results.refresh();
+    });
     this.addEventListener('open-save-results', () => this._openSavedResults());
     this.addEventListener('results-saved', () => (this.saved = true));
-    this.addEventListener('load-results', () => {
+    this.addEventListener('load-results', (e) => {
+      const name = (e.detail as { reportName?: unknown } | null)?.reportName;
+      this._loadedReport = typeof name === 'string' ? name : '';
       this.saved = true;
       this._results.refresh();
     });
@@ -285,6 +295,7 @@ export class TheApp extends Base {
       if (this.status !== undefined && ACTIVE_STATES.has(this.status)) {
         this.ajaxStop.generateRequest();
       } else {
+        this._loadedReport = undefined;
         this.ajaxClear.generateRequest();
         this.ajaxStart.generateRequest();
       }
@@ -323,6 +334,7 @@ export class TheApp extends Base {
 
   private _handleTestconfSwitch(testconf: number): void {
     this.testconf = testconf;
+    this._loadedReport = undefined;
     this.saved = this._saved.get(testconf) ?? false;
     this._status.refresh();
     this._status.readSettings();
@@ -466,6 +478,9 @@ export class TheApp extends Base {
           <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
+              .criteria=${this._criteria.get(this.testconf)}
+              .testconf=${this.testconf}
+              .loadedReport=${this._loadedReport}
               @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
               @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) =>
                 (this._resultsRecord = e.detail.value)}

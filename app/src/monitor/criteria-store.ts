@@ -5,6 +5,9 @@ import { hasCriteria, readCriteria, type Criteria } from './criteria.ts';
 /** Where the criteria of both test configurations are kept on the handheld, as one JSON text. */
 export const CRITERIA_KEY = 'kavrel.rfc2544.criteria';
 
+/** One object for "no criteria", so a screen given it twice sees no change. */
+const NO_CRITERIA: Criteria = Object.freeze({});
+
 /** The criteria of each test configuration, kept on the handheld and shared by every screen. */
 export class CriteriaStore {
   private _all = new Map<number, Criteria>();
@@ -37,7 +40,7 @@ export class CriteriaStore {
   }
 
   get(testconf: number | undefined): Criteria {
-    return (testconf !== undefined ? this._all.get(testconf) : undefined) ?? {};
+    return (testconf !== undefined ? this._all.get(testconf) : undefined) ?? NO_CRITERIA;
   }
 
   /**
@@ -135,5 +138,10 @@ export class CriteriaController implements ReactiveController {
 
   hostDisconnected(): void {
     this._unsubscribe?.();
+  }
+
+  /** The criteria of a test configuration, from the host's store. */
+  get(testconf: number | undefined): Criteria {
+    return this._storeOf().get(testconf);
   }
 }

@@ -13,6 +13,9 @@ import { SharedLocalizationBehavior } from '../shell/shared-localization-behavio
 import { linkSpeedOf } from './results-extras.ts';
 import { exportFileName, resultsCsv, resultsJson, settingsFindings, type ShownSections } from './results-export.ts';
 import { burstSecondsOf } from './results-figures.ts';
+import type { Criteria } from './criteria.ts';
+import { criteriaExport } from './criteria-export.ts';
+import type { ResultsRecord } from '../the-results.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -47,6 +50,9 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The results reply as it came. */
   @property({ attribute: false }) reply: unknown;
   @property({ attribute: false }) sections: ShownSections = new Map();
+  /** The pass/fail criteria the tables are judged against, and whose they are. */
+  @property({ attribute: false }) criteria: Criteria | undefined;
+  @property({ type: Number }) testconf: number | undefined;
   @state() private _busy = false;
 
   /** "show rfc2544 config", read when an export is made, so it holds the settings in force then. */
@@ -76,7 +82,12 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       const record = this._record();
       const linkMbps = linkSpeedOf(record);
       const findings = settingsFindings(await this._settings(), linkMbps);
-      return resultsCsv(this.sections, { linkMbps, burstSeconds: burstSecondsOf(record), findings });
+      return resultsCsv(this.sections, {
+        linkMbps,
+        burstSeconds: burstSecondsOf(record),
+        findings,
+        criteria: this.criteria,
+      });
     });
   }
 
@@ -84,7 +95,9 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     const at = new Date();
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
-      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(this._record())));
+      const record = this._record() as ResultsRecord | undefined;
+      const judged = criteriaExport(record, this.criteria, this.testconf);
+      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), judged);
     });
   }
 

@@ -4,6 +4,8 @@ import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-c
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../settings/rfc2544-settings.ts';
 import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
+import { hasCriteria, type Criteria } from './criteria.ts';
+import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
 
@@ -14,6 +16,8 @@ export interface ExportContext {
   linkMbps?: number;
   burstSeconds?: number;
   findings?: readonly CheckItem[];
+  /** The pass/fail criteria in force: their columns, and a line of their verdict. */
+  criteria?: Criteria;
 }
 
 /** The rows of each table shown, in the page's order. */
@@ -84,7 +88,9 @@ function field(value: unknown): string {
  * after them one line per finding of the check on the settings.
  */
 export function resultsCsv(sections: ShownSections, context: ExportContext = {}): string {
-  const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS].join(',')];
+  const criteria = hasCriteria(context.criteria) ? context.criteria : undefined;
+  const judged = (fields: string[]): string[] => (criteria ? fields : []);
+  const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
   const throughput = sections.get('throughput') ?? [];
   for (const [test, rows] of sections)
     for (const row of rows) {
@@ -94,11 +100,17 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
         test,
         burst: () => (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds)),
       };
-      lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', ''].join(','));
+      const verdict = criteria ? criteriaFields(test, row, criteria).map(field) : [];
+      lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', '', ...verdict].join(','));
     }
   for (const item of context.findings ?? []) {
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'RFC 2544 check' : ''));
-    lines.push([...fields, ...findingFields(item)].map(field).join(','));
+    lines.push([...fields, ...findingFields(item), ...judged(['', '', ''])].map(field).join(','));
+  }
+  if (criteria) {
+    const record = { info: {}, results: Object.fromEntries(sections) };
+    const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'Pass/fail criteria' : ''));
+    lines.push([...fields, '', '', '', ...criteriaVerdictFields(record, criteria)].map(field).join(','));
   }
   return lines.map((line) => `${line}\r\n`).join('');
 }
@@ -116,6 +128,7 @@ export function resultsJson(
   settings: Readonly<Record<string, string>> | undefined,
   at: Date,
   findings?: readonly CheckItem[],
+  judged: Readonly<Record<string, unknown>> = {},
 ): string {
   const check = findings?.map((item) => ({
     rule: item.rule,
@@ -129,6 +142,7 @@ export function resultsJson(
     results: reply,
     ...(settings ? { settings } : {}),
     ...(check ? { rfc2544Check: check } : {}),
+    ...judged,
   };
   return `${JSON.stringify(body, null, 2)}\n`;
 }
