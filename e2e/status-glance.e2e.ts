@@ -160,7 +160,10 @@ test('a run stopped midway ends with the amber banner, which the next run takes 
   await expect(banner.locator('.head')).toHaveText(/^Test (cancelled|interrupted) in /);
   await expect(status.locator('kavrel-run-position')).toHaveCount(0);
 
+  // The stopped run's results are not saved: the start asks first.
   await page.getByRole('button', { name: 'Start test' }).click();
+  const prompt = page.locator('md-dialog[type="alert"][open]');
+  await prompt.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 1 of 4 · /, { timeout: 30_000 });
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
 });

@@ -159,6 +159,8 @@ describe('blanks around a pasted part or number', () => {
     input.select();
     await pasteInto(input, ' 600 ');
     expect(input.value).toBe('600');
+    // A number is handed on once the operator is done with it.
+    input.blur();
     expect(field.value).toBe('600');
     expect(field.invalid).toBe(false);
   });

@@ -11,11 +11,19 @@ import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { linkSpeedOf } from './results-extras.ts';
-import { exportFileName, resultsCsv, resultsJson, settingsFindings, type ShownSections } from './results-export.ts';
+import {
+  exportFileName,
+  resultsCsv,
+  resultsJson,
+  settingsFindings,
+  type ShownSections,
+  type TrialLogExport,
+} from './results-export.ts';
 import { burstSecondsOf } from './results-figures.ts';
 import type { Criteria } from './criteria.ts';
 import { criteriaExport } from './criteria-export.ts';
 import type { ResultsRecord } from '../the-results.ts';
+import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -53,6 +61,8 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The pass/fail criteria the tables are judged against, and whose they are. */
   @property({ attribute: false }) criteria: Criteria | undefined;
   @property({ type: Number }) testconf: number | undefined;
+  /** The trials as the app saw them, exported beside the platform's results. */
+  @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
 
   /** "show rfc2544 config", read when an export is made, so it holds the settings in force then. */
@@ -87,6 +97,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
         burstSeconds: burstSecondsOf(record),
         findings,
         criteria: this.criteria,
+        trials: this._trials(),
       });
     });
   }
@@ -96,14 +107,25 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
       const record = this._record() as ResultsRecord | undefined;
-      const judged = criteriaExport(record, this.criteria, this.testconf);
-      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), judged);
+      return resultsJson(
+        this.reply,
+        settings,
+        at,
+        settingsFindings(settings, linkSpeedOf(record)),
+        this._trials(),
+        criteriaExport(record, this.criteria, this.testconf),
+      );
     });
   }
 
   private _record(): unknown {
     const records = (this.reply as { tests?: { rfc2544?: unknown } } | null | undefined)?.tests?.rfc2544;
     return Array.isArray(records) ? records[0] : undefined;
+  }
+
+  private _trials(): TrialLogExport {
+    const { entries, dropped } = this.trialLog.log;
+    return { entries, dropped };
   }
 
   private async _settings(): Promise<ParsedReply | undefined> {

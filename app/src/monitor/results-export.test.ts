@@ -5,7 +5,46 @@ import { parseSimpleConfig } from '../command/simple-config.ts';
 import { rfc2544Check } from '../settings/rfc2544-check.ts';
 import { conformingFigures } from '../settings/test-figures.ts';
 import { criteriaExport } from './criteria-export.ts';
-import { exportFileName, resultsCsv, resultsJson, settingsFindings, type ShownSections } from './results-export.ts';
+import {
+  exportFileName,
+  resultsCsv,
+  resultsJson,
+  settingsFindings,
+  TRIAL_LOG_SOURCE,
+  type ShownSections,
+  type TrialLogExport,
+} from './results-export.ts';
+
+const TRIALS: TrialLogExport = {
+  dropped: 0,
+  entries: [
+    {
+      test: 'throughput',
+      frame: 64,
+      trial: 1,
+      rateMbps: 1000,
+      ratePercent: 100,
+      tx: 1488095,
+      rx: 1000000,
+      lost: 488095,
+      lossPercent: 32.8,
+      lossy: true,
+      readings: 3,
+      partial: false,
+    },
+    {
+      test: 'throughput',
+      frame: 64,
+      trial: 2,
+      rateMbps: 500,
+      ratePercent: 50,
+      tx: 300,
+      rx: 300,
+      readings: 1,
+      partial: true,
+    },
+  ],
+};
 
 const HEAD =
   'Test,Frame size (B),Rate (%),Rate L1 (Mb/s),Rate L2 (Mb/s),Rate L3 (Mb/s),Rate L4 (Mb/s),' +
@@ -80,6 +119,22 @@ describe('resultsCsv', () => {
     ]);
   });
 
+  it('writes the trials as seen in a section of their own, after a blank line', () => {
+    const csv = lines(
+      resultsCsv(new Map([['throughput', [{ frame: 64, 'rate_%': 50, status: 'Passed' }]]]), { trials: TRIALS }),
+    );
+    expect(csv.slice(2)).toEqual([
+      '',
+      `"${TRIAL_LOG_SOURCE}"`,
+      'Test,Frame size (B),Trial,Offered rate (%),Offered rate L1 (Mb/s),Frames sent,Frames received,Frames lost,' +
+        'Loss (%),With loss,Seen',
+      'Throughput,64,1,100,1000,1488095,1000000,488095,32.8,yes,whole',
+      'Throughput,64,2,50,500,300,300,,,,in part',
+      '',
+    ]);
+    expect(resultsCsv(new Map(), { trials: { entries: [], dropped: 0 } })).toBe(`${HEAD}\r\n`);
+  });
+
   it('has its head alone when no table is shown', () => {
     expect(resultsCsv(new Map())).toBe(`${HEAD}\r\n`);
   });
@@ -112,6 +167,12 @@ describe('resultsJson', () => {
       results: reply,
       settings: { 'throughput duration': '60' },
     });
+  });
+
+  it("carries the trials as seen beside the reply, said to be the app's own reading", () => {
+    const json = JSON.parse(resultsJson(reply, undefined, at, undefined, TRIALS));
+    expect(json.results).toEqual(reply);
+    expect(json.trials).toEqual({ source: TRIAL_LOG_SOURCE, dropped: 0, entries: TRIALS.entries });
   });
 
   it('leaves the settings out when they could not be read', () => {
@@ -179,7 +240,9 @@ describe('the pass/fail criteria in the exports', () => {
 
   it('carries the criteria, to be brought back, and each row’s verdict in the JSON', () => {
     const record = { info: {}, results: Object.fromEntries(sections) };
-    const json = JSON.parse(resultsJson({}, undefined, new Date(0), undefined, criteriaExport(record, criteria, 1)));
+    const json = JSON.parse(
+      resultsJson({}, undefined, new Date(0), undefined, undefined, criteriaExport(record, criteria, 1)),
+    );
     expect(json.criteria).toEqual(criteria);
     expect(json.criteriaVerdict).toEqual({
       testConfiguration: 1,

@@ -8,6 +8,7 @@ import { hasCriteria, type Criteria } from './criteria.ts';
 import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
+import type { TrialEntry } from './trial-log.ts';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -18,6 +19,7 @@ export interface ExportContext {
   findings?: readonly CheckItem[];
   /** The pass/fail criteria in force: their columns, and a line of their verdict. */
   criteria?: Criteria;
+  trials?: TrialLogExport;
 }
 
 /** The rows of each table shown, in the page's order. */
@@ -83,9 +85,33 @@ function field(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** The trials as the app saw them, with what they are: the platform's own results stand above them. */
+export interface TrialLogExport {
+  entries: readonly TrialEntry[];
+  dropped: number;
+}
+
+export const TRIAL_LOG_SOURCE =
+  "Trials as the app read them from the platform's trial and status polls, once a second; the platform's results win where they differ.";
+
+const TRIAL_COLUMNS: [head: string, value: (entry: TrialEntry) => unknown][] = [
+  ['Test', (e) => TEST_NAMES[e.test]],
+  ['Frame size (B)', (e) => e.frame],
+  ['Trial', (e) => e.trial],
+  ['Offered rate (%)', (e) => e.ratePercent],
+  ['Offered rate L1 (Mb/s)', (e) => e.rateMbps],
+  ['Frames sent', (e) => e.tx],
+  ['Frames received', (e) => e.rx],
+  ['Frames lost', (e) => e.lost],
+  ['Loss (%)', (e) => e.lossPercent],
+  ['With loss', (e) => (e.lossy === undefined ? undefined : e.lossy ? 'yes' : 'no')],
+  ['Seen', (e) => (e.partial ? 'in part' : 'whole')],
+];
+
 /**
  * One line per test and table row, heads with units, comma-separated with CRLF line ends (RFC 4180);
- * after them one line per finding of the check on the settings.
+ * after them one line per finding of the check on the settings, then the trial log, when there is one,
+ * after a blank line under a title line and heads of its own.
  */
 export function resultsCsv(sections: ShownSections, context: ExportContext = {}): string {
   const criteria = hasCriteria(context.criteria) ? context.criteria : undefined;
@@ -112,6 +138,11 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'Pass/fail criteria' : ''));
     lines.push([...fields, '', '', '', ...criteriaVerdictFields(record, criteria)].map(field).join(','));
   }
+  const trials = context.trials;
+  if (trials && trials.entries.length > 0) {
+    lines.push('', field(TRIAL_LOG_SOURCE), TRIAL_COLUMNS.map(([head]) => head).join(','));
+    for (const entry of trials.entries) lines.push(TRIAL_COLUMNS.map(([, value]) => field(value(entry))).join(','));
+  }
   return lines.map((line) => `${line}\r\n`).join('');
 }
 
@@ -122,12 +153,13 @@ export function settingsFindings(settings: ParsedReply | undefined, linkMbps?: n
   return figures === undefined ? undefined : rfc2544Check({ ...figures, linkMbps });
 }
 
-/** The results reply as it came, the settings in force when they could be read, and the check's findings on them. */
+/** The results reply as it came, the settings in force when they could be read, the check's findings on them and the trials as seen. */
 export function resultsJson(
   reply: unknown,
   settings: Readonly<Record<string, string>> | undefined,
   at: Date,
   findings?: readonly CheckItem[],
+  trials?: TrialLogExport,
   judged: Readonly<Record<string, unknown>> = {},
 ): string {
   const check = findings?.map((item) => ({
@@ -142,6 +174,9 @@ export function resultsJson(
     results: reply,
     ...(settings ? { settings } : {}),
     ...(check ? { rfc2544Check: check } : {}),
+    ...(trials && trials.entries.length > 0
+      ? { trials: { source: TRIAL_LOG_SOURCE, dropped: trials.dropped, entries: trials.entries } }
+      : {}),
     ...judged,
   };
   return `${JSON.stringify(body, null, 2)}\n`;
