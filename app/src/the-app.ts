@@ -509,6 +509,7 @@ export class TheApp extends Base {
               @rfc2544-results-updated=${() => this._results.refresh()}
               @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
+              .criteria=${this._criteria.get(this.testconf)}
               @kavrel-open-results=${() => (this.page = 1)}
               @kavrel-poll-reading=${(e: CustomEvent<PollReading>) => trialLogStore().take(e.detail)}
             ></the-status>
