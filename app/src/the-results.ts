@@ -358,7 +358,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     if (!rows) return nothing;
     return html`<section class=${key}>
       <h2>${this.__(heading)}</h2>
-      <div class="scroll">
+      <!-- A table wider than the screen scrolls; the keyboard must reach it to scroll it too. -->
+      <div class="scroll" tabindex="0" role="region" aria-label=${this.__(heading) ?? heading}>
         <table>
           <thead>
             <tr>
