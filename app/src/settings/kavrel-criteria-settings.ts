@@ -38,19 +38,15 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Test configuration {0}': 'Тестовая конфигурация {0}',
     'The platform’s states stay as they are; the criteria give a verdict of their own beside them. An empty field asks nothing.':
       'Состояния платформы остаются как есть; критерии дают рядом с ними свою оценку. Пустое поле ничего не требует.',
-    Throughput: 'Пропускная способность',
     'Throughput at least': 'Пропускная способность не менее',
     'At {0} B': 'При {0} Б',
     'Per frame size, over the one above': 'Для отдельных размеров кадра, вместо общего',
-    Frameloss: 'Потери кадров',
     'Frame loss at most': 'Потери кадров не более',
     'At the offered load': 'При нагрузке',
     'Empty: at every load tried': 'Пусто: при каждой нагрузке',
-    Latency: 'Измерение задержки',
     'Latency at most': 'Задержка не более',
     'Spread at most (max − min)': 'Разброс не более (макс. − мин.)',
     'Judged where the results give the minimum and maximum': 'Оценивается, где в результатах есть минимум и максимум',
-    'Back-to-back': 'Предельная нагрузка',
     'Back-to-back at least': 'Предельная нагрузка не менее',
     frames: 'кадр.',
     ms: 'мс',
@@ -87,10 +83,8 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
         text-transform: uppercase;
         color: var(--app-color-text-muted, #5b6470);
       }
-      h4 {
-        margin: var(--app-space-4, 16px) 0 0;
-        font-size: 16px;
-        font-weight: 500;
+      .group {
+        margin-top: var(--app-space-4, 16px);
       }
       .about,
       .hint,
@@ -292,7 +286,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
         )}
       </p>
       <section class="group throughput">
-        <h4>${this.__('Throughput')}</h4>
         ${this._floorField(undefined, this.__('Throughput at least') ?? 'Throughput at least')}
         ${
           this._sizes().length > 0
@@ -304,7 +297,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
         }
       </section>
       <section class="group frameloss">
-        <h4>${this.__('Frameloss')}</h4>
         ${this._figureField({ key: 'framelossMax', label: 'Frame loss at most', units: '%', max: CRITERIA_LIMITS.percent })}
         ${this._figureField({
           key: 'framelossLoad',
@@ -315,7 +307,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
         })}
       </section>
       <section class="group latency">
-        <h4>${this.__('Latency')}</h4>
         ${this._figureField({ key: 'latencyMax', label: 'Latency at most', units: 'ms', max: CRITERIA_LIMITS.ms })}
         ${this._figureField({
           key: 'latencySpreadMax',
@@ -326,7 +317,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
         })}
       </section>
       <section class="group backtoback">
-        <h4>${this.__('Back-to-back')}</h4>
         ${this._figureField({
           key: 'backtobackMin',
           label: 'Back-to-back at least',
