@@ -31,7 +31,7 @@ import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts'
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
-import { toolbarTabStyles } from './styles/shared-styles.ts';
+import { settingsHeadingStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import { fire } from './util/fire.ts';
 import './traffic/kavrel-frame-header-settings.ts';
 import './traffic/kavrel-topology-settings.ts';
@@ -80,6 +80,7 @@ export class TheConfigure extends ScrollFixBehavior(
 
   static override styles = [
     toolbarTabStyles,
+    settingsHeadingStyles,
     css`
       :host {
         display: contents;
@@ -94,15 +95,6 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       .page {
         padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
-      }
-      h3 {
-        margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
-        font-size: 13px;
-        font-weight: 500;
-        letter-spacing: 0.08em;
-        text-align: center;
-        text-transform: uppercase;
-        color: var(--app-color-text-muted, #5b6470);
       }
       .group + .group {
         margin-top: var(--app-space-6, 24px);

@@ -7,7 +7,7 @@ import uploadIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import { ErrorToastBehavior, InfoToastBehavior } from '../command/toast-behaviors.ts';
 import '../inputs/kavrel-autoselect-input.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
-import { iconStyles } from '../styles/shared-styles.ts';
+import { iconStyles, settingsHeadingStyles } from '../styles/shared-styles.ts';
 import { CRITERIA_LIMITS, type Criteria, type RateFloor } from '../monitor/criteria.ts';
 import { CriteriaController, criteriaOfExport, criteriaStore, type CriteriaStore } from '../monitor/criteria-store.ts';
 
@@ -70,18 +70,10 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
 ) {
   static override styles = [
     iconStyles,
+    settingsHeadingStyles,
     css`
       :host {
         display: block;
-      }
-      h3 {
-        margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
-        font-size: 13px;
-        font-weight: 500;
-        letter-spacing: 0.08em;
-        text-align: center;
-        text-transform: uppercase;
-        color: var(--app-color-text-muted, #5b6470);
       }
       .group {
         margin-top: var(--app-space-4, 16px);
