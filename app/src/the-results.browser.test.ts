@@ -405,6 +405,12 @@ describe('the-results judged against pass/fail criteria', () => {
     expect(line?.querySelector('.whose')?.textContent).toBe(
       "Report 'site-7' judged against the criteria in force now, of test configuration 1",
     );
+    // A report whose name the load did not give.
+    el.loadedReport = '';
+    await el.updateComplete;
+    expect(line?.querySelector('.whose')?.textContent).toBe(
+      'The loaded report judged against the criteria in force now, of test configuration 1',
+    );
   });
 
   it('stays as it was without criteria', async () => {

@@ -25,6 +25,8 @@ export const CRITERIA_MARKS_RU: Readonly<Record<string, string>> = {
   'Judged against the criteria of test configuration {0}': 'Оценено по критериям тестовой конфигурации {0}',
   "Report '{0}' judged against the criteria in force now, of test configuration {1}":
     "Отчёт '{0}' оценён по действующим сейчас критериям тестовой конфигурации {1}",
+  'The loaded report judged against the criteria in force now, of test configuration {0}':
+    'Загруженный отчёт оценён по действующим сейчас критериям тестовой конфигурации {0}',
 };
 
 export const criteriaMarkStyles = css`
@@ -132,10 +134,16 @@ export function criteriaLine(
   if (text === undefined || verdict.state === 'none' || verdict.state === 'pending') return nothing;
   const [svg] = LOOK[verdict.state];
   const conf = testconf === undefined ? '' : String(testconf);
-  const whose =
-    loadedReport !== undefined
-      ? localize("Report '{0}' judged against the criteria in force now, of test configuration {1}", loadedReport, conf)
-      : localize('Judged against the criteria of test configuration {0}', conf);
+  let whose: string | undefined;
+  if (loadedReport === undefined) whose = localize('Judged against the criteria of test configuration {0}', conf);
+  else if (loadedReport === '')
+    whose = localize('The loaded report judged against the criteria in force now, of test configuration {0}', conf);
+  else
+    whose = localize(
+      "Report '{0}' judged against the criteria in force now, of test configuration {1}",
+      loadedReport,
+      conf,
+    );
   return html`<p class="criteria-line ${verdict.state}" data-verdict=${verdict.state} role="status">
     <md-icon aria-hidden="true">${unsafeSVG(svg)}</md-icon>
     <span><span class="what">${text}</span><span class="whose">${whose}</span></span>
