@@ -87,7 +87,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
       }
       .hint {
         font-size: 12px;
-        padding-inline-start: var(--app-space-4, 16px);
       }
       .setting {
         margin-top: var(--app-space-2, 8px);
