@@ -107,6 +107,30 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
   expect(json.criteriaVerdict.verdict).toBe('not met');
   expect(json.criteriaVerdict.line).toBe(finding);
   expect(json.criteriaVerdict.rows.throughput.map((row) => row.verdict)).toEqual(['not met', 'met']);
+
+  // The same handheld in Russian, at the desktop size.
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  const russian = await browser.newContext({
+    locale: 'ru-RU',
+    viewport: { width: 1280, height: 800 },
+    storageState: await page.context().storageState(),
+  });
+  try {
+    const ru = await russian.newPage();
+    await ru.goto(`${simulator.webUrl}/`);
+    await splashGone(ru);
+    await expect(ru.locator('the-status kavrel-run-verdict .criteria')).toHaveText(
+      `Не пройдено: Пропускная способность при 64 Б: ${String(at64?.['rate_%'])} % < 90 %`,
+    );
+    await ru.locator('md-primary-tab').nth(1).click();
+    await expect(ru.locator('the-results .criteria-line .whose')).toHaveText(
+      'Оценено по критериям тестовой конфигурации 1',
+    );
+    await expectAccessible(ru, 'the Results page judged against the criteria, in Russian');
+  } finally {
+    await russian.close();
+  }
 });
 
 test('a saved report loaded back is judged against the criteria in force, and the page says so', async ({
