@@ -240,6 +240,13 @@ describe('judging a results record', () => {
     };
     expect(judgeRecord(running, { throughput: { value: 60, unit: '%' } }).state).toBe('pending');
     expect(judgeRecord(running, { throughput: { value: 90, unit: '%' } }).state).toBe('fail');
+    // Once the run has ended, a row still waiting will never be measured.
+    const ended = judgeRecord(
+      { ...running, info: { started: 1, finished: 2 } },
+      { throughput: { value: 60, unit: '%' } },
+    );
+    expect(ended.state).toBe('unjudged');
+    expect(lineOf(ended)).toBe('Throughput at 128 B: not measured');
   });
 });
 

@@ -244,8 +244,10 @@ export function judgeRow(test: ResultsSectionKey, row: ResultRow, criteria: Crit
   const findings: Headline[] = [];
   for (const check of checks) {
     let one: CriterionState;
-    if (underWay) one = 'pending';
-    else if (check.measured === undefined) {
+    if (underWay) {
+      one = 'pending';
+      findings.push(check.missing);
+    } else if (check.measured === undefined) {
       one = row.status === 'Failed' ? 'fail' : 'unjudged';
       findings.push(check.missing);
     } else if (check.met(check.measured)) one = 'pass';
@@ -313,10 +315,14 @@ export function judgeRecord(record: ResultsRecord | undefined, criteria: Criteri
   const failed: Headline[] = [];
   const open: Headline[] = [];
   let pending = false;
+  // A row left waiting by a run that has ended will not be measured any more.
+  const finished = record.info?.finished;
+  const ended = finished !== undefined && finished !== null && finished !== false && finished !== 0 && finished !== '';
   for (const key of CRITERIA_SECTIONS) {
     const list = rowsOf(record, key);
     rows[key] = list.map((row) => {
-      const verdict = judgeRow(key, row, criteria);
+      let verdict = judgeRow(key, row, criteria);
+      if (ended && verdict?.state === 'pending') verdict = { ...verdict, state: 'unjudged' };
       if (verdict?.state === 'fail') failed.push(...verdict.findings);
       else if (verdict?.state === 'unjudged') open.push(...verdict.findings);
       else if (verdict?.state === 'pending') pending = true;
