@@ -1,4 +1,4 @@
-import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../the-results.ts';
+import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
 import { englishLine, hasCriteria, judgeRecord, judgeRow, type Criteria, type CriterionState } from './criteria.ts';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../the-results.ts';
+import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
 import {
   CRITERIA_RU,
   englishLine,

@@ -1,4 +1,4 @@
-import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../the-results.ts';
+import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
 import type { Headline } from './run-verdict.ts';
 import { latencySpread } from './results-figures.ts';
 import { throughputRates } from './results-rates.ts';

@@ -4,11 +4,11 @@ import { SharedLocalizationBehavior } from '../shell/shared-localization-behavio
 import { formatNumber, throughputRates } from './results-rates.ts';
 
 export const RATES_RU = {
-  'Rate in every layer': 'Скорость на каждом уровне',
+  'Rate at each layer': 'Скорость на каждом уровне',
   'Frame, B': 'Кадр, Б',
   'Frames/s': 'Кадр/с',
-  'L2, Mb/s': 'У2, Мб/с',
-  'L1, Mb/s': 'У1, Мб/с',
+  'L2, Mb/s': 'L2, Мбит/с',
+  'L1, Mb/s': 'L1, Мбит/с',
 };
 
 /**
@@ -62,7 +62,7 @@ export class KavrelResultsRates extends SharedLocalizationBehavior(LitElement) {
     });
     if (list.length === 0) return nothing;
     const n = (value: number, digits: number): string => formatNumber(this.language, value, digits);
-    return html`<h3 id="rates-title">${this.__('Rate in every layer')}</h3>
+    return html`<h3 id="rates-title">${this.__('Rate at each layer')}</h3>
       <table aria-labelledby="rates-title">
         <thead>
           <tr>

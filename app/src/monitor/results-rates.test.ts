@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkSpeedOf } from './results-extras.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
 import { formatNumber, lineFps, ratesFromFps, ratesFromPercent, throughputRates } from './results-rates.ts';
 
 // The frame sizes RFC 2544 names for Ethernet, at 100 % of 1 Gbit/s.

@@ -1,10 +1,7 @@
 import { isNativePlatform } from './index.ts';
+import type { KeyValueStore } from './key-value.ts';
 
-/** A few small texts kept on the handheld itself, across restarts and updates of the app. */
-export interface KeyValueStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-}
+export type { KeyValueStore };
 
 /** The browser build's store: the page's local storage. */
 export class BrowserKeyValueStore implements KeyValueStore {

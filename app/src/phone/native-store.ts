@@ -1,5 +1,5 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore } from './key-value-store.ts';
+import type { KeyValueStore } from './key-value.ts';
 
 /** The handheld's store, on Capacitor's Preferences: kept by the system across updates of the app. */
 export class NativeKeyValueStore implements KeyValueStore {

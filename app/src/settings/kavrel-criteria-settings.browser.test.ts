@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mount, nativeInput, typeInto } from '../inputs/test-support.ts';
+import { mount, nativeInput, typeInto } from '../test-support/inputs.ts';
 import type { KavrelAutoselectInput } from '../inputs/kavrel-autoselect-input.ts';
 import type { KeyValueStore } from '../phone/key-value-store.ts';
 import { CriteriaStore } from '../monitor/criteria-store.ts';
