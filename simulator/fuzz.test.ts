@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, script, type TestBench } from './testing.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS } from '../app/src/protocol/status.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -87,7 +89,7 @@ describe('fuzzed bodies', { timeout: 60_000 }, () => {
     );
     await b.post('stop rfc2544');
     // Still serving, and still answering in format.
-    const status = await b.json<unknown[]>('show rfc2544 status');
+    const status = await b.json<unknown[]>(SHOW_STATUS);
     expect(status).toHaveLength(2);
   });
 
@@ -104,9 +106,9 @@ describe('fuzzed bodies', { timeout: 60_000 }, () => {
     await fc.assert(
       fc.asyncProperty(fc.array(line, { minLength: 1, maxLength: 5 }), async (lines) => {
         await b.post('stop rfc2544');
-        const before = (await b.post('show rfc2544 config')).text + (await b.post('show rfc2544 header')).text;
+        const before = (await b.post(SHOW_RFC2544_CONFIG)).text + (await b.post('show rfc2544 header')).text;
         const a = await b.post(script('configure terminal', ...lines));
-        const after = (await b.post('show rfc2544 config')).text + (await b.post('show rfc2544 header')).text;
+        const after = (await b.post(SHOW_RFC2544_CONFIG)).text + (await b.post('show rfc2544 header')).text;
         if (a.status !== 200) expect(after).toBe(before);
       }),
       { numRuns: 100 },

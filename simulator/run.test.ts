@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatusEntry } from './engine.ts';
 import { lineFps } from './traffic.ts';
 import { bench, script, until, type TestBench } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
 
 type Row = Record<string, number | string | null>;
 interface Results {
@@ -42,13 +44,13 @@ const SETUP = script(
 
 let b: TestBench;
 const status = async (): Promise<StatusEntry> => {
-  const s = await b.json<{ status: StatusEntry }[]>('show rfc2544 status');
+  const s = await b.json<{ status: StatusEntry }[]>(SHOW_STATUS);
   const e = s[0]?.status;
   if (e === undefined) throw new Error('no status entry');
   return e;
 };
 const results = async () => {
-  const r = (await b.json<Results>('show rfc2544 results')).tests.rfc2544[0];
+  const r = (await b.json<Results>(SHOW_RESULTS)).tests.rfc2544[0];
   if (r === undefined) throw new Error('no results record');
   return r;
 };
@@ -155,11 +157,11 @@ describe('a full run of the four tests', () => {
       await again.post(SETUP);
       await again.post('start rfc2544');
       await until(
-        () => again.json<{ status: StatusEntry }[]>('show rfc2544 status'),
+        () => again.json<{ status: StatusEntry }[]>(SHOW_STATUS),
         (s) => s[0]?.status.status === 'Passed',
         20000,
       );
-      const other = (await again.json<Results>('show rfc2544 results')).tests.rfc2544[0];
+      const other = (await again.json<Results>(SHOW_RESULTS)).tests.rfc2544[0];
       expect(other?.results).toEqual(record.results);
     } finally {
       await again.close();
@@ -213,7 +215,7 @@ describe('runs that do not complete', () => {
     type Trial = {
       trial: { status: string; pkts_tx: number; pkts_rx: number; speed_tx: number; frame: number; trial_num: number };
     };
-    const trial = () => b.json<Trial>('show rfc2544 trial current');
+    const trial = () => b.json<Trial>(SHOW_TRIAL);
     const first = await until(trial, (t) => t.trial.status === 'Running' && t.trial.pkts_tx > 0);
     const later = await until(trial, (t) => t.trial.pkts_tx > first.trial.pkts_tx);
     expect(later.trial.speed_tx).toBe(1000);
@@ -232,7 +234,7 @@ describe('a run played fast', () => {
       expect((await slow.post(SETUP)).status).toBe(200);
       expect((await slow.post('start rfc2544')).status).toBe(200);
       const entry = async (): Promise<StatusEntry> => {
-        const e = (await slow.json<{ status: StatusEntry }[]>('show rfc2544 status'))[0]?.status;
+        const e = (await slow.json<{ status: StatusEntry }[]>(SHOW_STATUS))[0]?.status;
         if (e === undefined) throw new Error('no status entry');
         return e;
       };

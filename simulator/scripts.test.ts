@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, finishShortRun, script, type TestBench } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 
 let b: TestBench;
 
@@ -8,10 +10,10 @@ let b: TestBench;
 async function everything(): Promise<string> {
   await b.sim.settle();
   const bodies = [
-    'show rfc2544 config',
+    SHOW_RFC2544_CONFIG,
     'show rfc2544 header',
     'show rfc2544 topology',
-    'show rfc2544 results',
+    SHOW_RESULTS,
     script('settings', 'list'),
     script('results', 'list'),
   ];
@@ -86,6 +88,6 @@ describe('settings and results scripts', () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.text).toContain('"name":"p2"');
-    expect((await b.post('show rfc2544 config')).text).toContain('frames 1 size: 100');
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toContain('frames 1 size: 100');
   });
 });

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
+import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
+import { SHOW_VERSION } from '../app/src/protocol/version.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -17,7 +22,7 @@ const config = async (body: string): Promise<Map<string, string>> => {
 
 describe('simple-config replies', () => {
   it.each([
-    ['show rfc2544 config', ['throughput enabled', 'frames 1 size', 'latency rates 9', 'wait', 'learn']],
+    [SHOW_RFC2544_CONFIG, ['throughput enabled', 'frames 1 size', 'latency rates 9', 'wait', 'learn']],
     [
       'show rfc2544 header',
       ['src mac', 'dst mac', 'src ip', 'dst ip', 'src udp', 'dst udp', 'diffserv', 'dscp', 'vlan count', 'mpls 3 ttl'],
@@ -25,7 +30,7 @@ describe('simple-config replies', () => {
     ['show rfc2544 topology', ['tx', 'rx', 'remote ip']],
     ['show port a config', ['MACA', 'ADDR']],
     ['show port b config', ['MACA', 'ADDR']],
-    ['show testconf', ['testconf']],
+    [SHOW_TESTCONF, ['testconf']],
   ])('%s parses and holds its keys', async (body, keys) => {
     const reply = await config(body);
     for (const k of keys) expect(reply.has(k), k).toBe(true);
@@ -52,14 +57,14 @@ describe('configure-terminal scripts', () => {
       ),
     );
     expect(a.status).toBe(200);
-    expect((await config('show rfc2544 config')).get('frames 1 size')).toBe('128');
-    expect((await config('show rfc2544 config')).get('throughput maxrate')).toBe('50 %');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('128');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('throughput maxrate')).toBe('50 %');
     expect((await config('show rfc2544 header')).get('vlan count')).toBe('1');
     expect((await config('show rfc2544 topology')).get('tx')).toBe('b');
   });
 
   it('changes nothing when one line is invalid', async () => {
-    const before = await b.post('show rfc2544 config');
+    const before = await b.post(SHOW_RFC2544_CONFIG);
     const a = await b.post(
       script(
         'configure terminal',
@@ -70,33 +75,33 @@ describe('configure-terminal scripts', () => {
     );
     expect([a.status, a.code]).toEqual([400, 'CLI0003']);
     expect(a.message).toMatch(/70000/);
-    expect((await b.post('show rfc2544 config')).text).toBe(before.text);
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toBe(before.text);
   });
 
   it('switches the current test configuration, each with its own settings', async () => {
     await b.post(script('configure terminal', 'testconf 2', 'rfc2544 frames 1 size 1000'));
-    expect((await config('show testconf')).get('testconf')).toBe('2');
-    const status = await b.json<{ status: { iscurrent: boolean } }[]>('show rfc2544 status');
+    expect((await config(SHOW_TESTCONF)).get('testconf')).toBe('2');
+    const status = await b.json<{ status: { iscurrent: boolean } }[]>(SHOW_STATUS);
     expect(status.map((e) => e.status.iscurrent)).toEqual([false, true]);
-    expect((await config('show rfc2544 config')).get('frames 1 size')).toBe('1000');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('1000');
     await b.post(script('configure terminal', 'testconf 1'));
-    expect((await config('show rfc2544 config')).get('frames 1 size')).toBe('128');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('128');
   });
 
   it('restores factory defaults on "settings / reset rfc2544"', async () => {
     expect((await b.post(script('settings', 'reset rfc2544'))).status).toBe(200);
-    const c = await config('show rfc2544 config');
+    const c = await config(SHOW_RFC2544_CONFIG);
     expect([c.get('frames 1 size'), c.get('throughput maxrate')]).toEqual(['64', '100 %']);
   });
 });
 
 describe('JSON replies', () => {
   it('answers the version with APP', async () => {
-    expect(await b.json('show version device')).toMatchObject({ APP: '4.5.6' });
+    expect(await b.json(SHOW_VERSION)).toMatchObject({ APP: '4.5.6' });
   });
 
   it('answers the status with two entries of every field', async () => {
-    const status = await b.json<{ status: Record<string, unknown> }[]>('show rfc2544 status');
+    const status = await b.json<{ status: Record<string, unknown> }[]>(SHOW_STATUS);
     expect(status).toHaveLength(2);
     for (const e of status) {
       expect(e.status).toEqual({
@@ -112,7 +117,7 @@ describe('JSON replies', () => {
   });
 
   it('answers the trial and the results before any run', async () => {
-    const trial = await b.json<{ trial: Record<string, unknown> }>('show rfc2544 trial current');
+    const trial = await b.json<{ trial: Record<string, unknown> }>(SHOW_TRIAL);
     expect(Object.keys(trial.trial).sort()).toEqual([
       'frame',
       'pkts_rx',
@@ -124,7 +129,7 @@ describe('JSON replies', () => {
     ]);
     const results = await b.json<{
       tests: { rfc2544: { info: Record<string, unknown>; results: Record<string, unknown[]> }[] };
-    }>('show rfc2544 results');
+    }>(SHOW_RESULTS);
     const record = results.tests.rfc2544[0];
     expect(record?.info.started).toBeNull();
     expect(Object.keys(record?.results ?? {}).sort()).toEqual(['backtoback', 'frameloss', 'latency', 'throughput']);
@@ -209,9 +214,9 @@ describe('a platform without test configurations', () => {
   it('answers "show testconf" and "testconf" lines with OVU0007', async () => {
     const n = await bench({ noTestconf: true });
     try {
-      expect((await n.post('show testconf')).code).toBe('OVU0007');
+      expect((await n.post(SHOW_TESTCONF)).code).toBe('OVU0007');
       expect((await n.post(script('configure terminal', 'testconf 2'))).code).toBe('OVU0007');
-      const status = await n.json<{ status: { status: string; iscurrent: boolean } }[]>('show rfc2544 status');
+      const status = await n.json<{ status: { status: string; iscurrent: boolean } }[]>(SHOW_STATUS);
       expect(status.map((e) => [e.status.status, e.status.iscurrent])).toEqual([
         ['Configured', true],
         ['N/A', false],

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
+import { commandBody } from '../app/src/command/command-body.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -68,6 +69,13 @@ export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, t
 
 export function script(context: string, ...lines: string[]): string {
   return [context, ...lines.map((l) => ` ${l}`)].join('\n');
+}
+
+/** A command of the app's catalogue filled as the app fills it, so a test sends what the app would. */
+export function appCommand(template: string, values: Record<string, string> = {}): string {
+  const body = commandBody(template, { _n: '\n', ...values });
+  if (body === undefined) throw new Error(`A value of "${template}" is missing`);
+  return body;
 }
 
 /** Parses a simple-config reply with the app's own parser, so a reply it would reject fails here too. */
