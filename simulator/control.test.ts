@@ -1,10 +1,11 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Control } from './control.ts';
-import { bench, script, type TestBench } from './testing.ts';
+import { appCommand, bench, script, type TestBench } from './testing.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
+import { SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -32,7 +33,7 @@ describe('the control interface', () => {
 
   it('fails the next matching commands with the given status and headers, then recovers', async () => {
     b.sim.control.failNext({ count: 2, status: 503, code: 'XYZ1234', text: 'Injected', match: SHOW_TESTCONF });
-    const other = await b.post('show rfc2544 topology');
+    const other = await b.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }));
     const first = await b.post(SHOW_TESTCONF);
     const second = await b.post(SHOW_TESTCONF);
     const third = await b.post(SHOW_TESTCONF);
@@ -92,8 +93,10 @@ describe('the control interface', () => {
     expect((await b.post(SHOW_TESTCONF)).code).toBe('TST0418');
     await post('log/keep', {});
     await post('log/clear', {});
-    await b.post('show rfc2544 topology');
-    expect(await (await fetch(new URL('log', url))).json()).toEqual({ log: ['show rfc2544 topology'] });
+    await b.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }));
+    expect(await (await fetch(new URL('log', url))).json()).toEqual({
+      log: [appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' })],
+    });
     const refused = await new Promise<number>((resolve) => {
       request(new URL('reset', url), { method: 'POST', headers: { origin: 'http://evil.example' } }, (res) =>
         resolve(res.statusCode ?? 0),
@@ -111,7 +114,7 @@ describe('the command log', () => {
       await quiet.post(SHOW_TESTCONF);
       expect(quiet.sim.control.log()).toEqual([]);
       quiet.sim.control.keepLog();
-      await quiet.post('show rfc2544 topology');
+      await quiet.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }));
       quiet.sim.control.stopLog();
       await quiet.post(SHOW_TESTCONF);
       expect(quiet.sim.control.log()).toEqual([]);

@@ -7,6 +7,7 @@ import { CLEAR_RESULTS, SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { SHOW_STATUS } from '../app/src/protocol/status.ts';
 import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
+import { SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 type Row = Record<string, unknown>;
 interface Results {
@@ -167,7 +168,7 @@ describe('settings profiles', () => {
       (await b.post(appCommand(PROFILE_COMMANDS.load, { testType: 'rfc2544', loadProfileName: 'p1' }))).status,
     ).toBe(200);
     expect(parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('latency rates 4')).toBe('20 %');
-    expect(parseSimpleConfig((await b.post('show rfc2544 topology')).text).get('tx')).toBe('b');
+    expect(parseSimpleConfig((await b.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }))).text).get('tx')).toBe('b');
     expect((await b.post(appCommand(PROFILE_COMMANDS.delete, { name: 'p1' }))).status).toBe(200);
     expect(await b.json(appCommand(PROFILE_COMMANDS.list))).toEqual({ profiles: [] });
   });

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, finishShortRun, script, type TestBench } from './testing.ts';
+import { appCommand, bench, finishShortRun, script, type TestBench } from './testing.ts';
 import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_HEADER, SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 
@@ -11,8 +12,8 @@ async function everything(): Promise<string> {
   await b.sim.settle();
   const bodies = [
     SHOW_RFC2544_CONFIG,
-    'show rfc2544 header',
-    'show rfc2544 topology',
+    appCommand(SHOW_HEADER, { test: 'rfc2544' }),
+    appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }),
     SHOW_RESULTS,
     script('settings', 'list'),
     script('results', 'list'),

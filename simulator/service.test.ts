@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+import { appCommand, bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
 import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
 import { SHOW_VERSION } from '../app/src/protocol/version.ts';
+import { SHOW_HEADER, SHOW_PORT_A, SHOW_PORT_B, SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -24,12 +25,12 @@ describe('simple-config replies', () => {
   it.each([
     [SHOW_RFC2544_CONFIG, ['throughput enabled', 'frames 1 size', 'latency rates 9', 'wait', 'learn']],
     [
-      'show rfc2544 header',
+      appCommand(SHOW_HEADER, { test: 'rfc2544' }),
       ['src mac', 'dst mac', 'src ip', 'dst ip', 'src udp', 'dst udp', 'diffserv', 'dscp', 'vlan count', 'mpls 3 ttl'],
     ],
-    ['show rfc2544 topology', ['tx', 'rx', 'remote ip']],
-    ['show port a config', ['MACA', 'ADDR']],
-    ['show port b config', ['MACA', 'ADDR']],
+    [appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }), ['tx', 'rx', 'remote ip']],
+    [SHOW_PORT_A, ['MACA', 'ADDR']],
+    [SHOW_PORT_B, ['MACA', 'ADDR']],
     [SHOW_TESTCONF, ['testconf']],
   ])('%s parses and holds its keys', async (body, keys) => {
     const reply = await config(body);
@@ -37,8 +38,8 @@ describe('simple-config replies', () => {
   });
 
   it('gives the ports their own addresses', async () => {
-    const a = await config('show port a config');
-    const p = await config('show port b config');
+    const a = await config(SHOW_PORT_A);
+    const p = await config(SHOW_PORT_B);
     expect(a.get('MACA')).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/);
     expect(a.get('ADDR')).not.toBe(p.get('ADDR'));
   });
@@ -59,8 +60,8 @@ describe('configure-terminal scripts', () => {
     expect(a.status).toBe(200);
     expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('128');
     expect((await config(SHOW_RFC2544_CONFIG)).get('throughput maxrate')).toBe('50 %');
-    expect((await config('show rfc2544 header')).get('vlan count')).toBe('1');
-    expect((await config('show rfc2544 topology')).get('tx')).toBe('b');
+    expect((await config(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).get('vlan count')).toBe('1');
+    expect((await config(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }))).get('tx')).toBe('b');
   });
 
   it('changes nothing when one line is invalid', async () => {
@@ -143,7 +144,7 @@ describe('JSON replies', () => {
 
 describe('the network behind the ports', () => {
   it('resolves the other port, the loopback device and the test sets', async () => {
-    const p = await config('show port b config');
+    const p = await config(SHOW_PORT_B);
     const reply = await b.post(`lookup mac for ip ${p.get('ADDR') ?? ''} from a`);
     expect([reply.status, reply.text]).toEqual([200, p.get('MACA')]);
     const devices = await b.json<{ ip: string; mac: string; device: string }[]>('lookup devices from b');
@@ -155,7 +156,7 @@ describe('the network behind the ports', () => {
   });
 
   it("resolves a port's own address from that port", async () => {
-    const p = await config('show port a config');
+    const p = await config(SHOW_PORT_A);
     const reply = await b.post(`lookup mac for ip ${p.get('ADDR') ?? ''} from a`);
     expect([reply.status, reply.text]).toEqual([200, p.get('MACA')]);
   });
@@ -229,7 +230,7 @@ describe('a platform without test configurations', () => {
   it('reports the ToS byte in the prec+tos form when started so', async () => {
     const n = await bench({ diffserv: 'prec+tos' });
     try {
-      const h = parseSimpleConfig((await n.post('show rfc2544 header')).text);
+      const h = parseSimpleConfig((await n.post(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).text);
       expect([h.get('diffserv'), h.get('precedence'), h.get('tos')]).toEqual(['prec+tos', '0', '0000']);
     } finally {
       await n.close();
