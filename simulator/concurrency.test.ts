@@ -3,6 +3,7 @@ import { currentStatus } from './client.ts';
 import { appCommand, bench, finishShortRun, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
+import { START_RUN, STOP_RUN } from '../app/src/protocol/status.ts';
 
 const TRIES = 10;
 /** Readers that poll alongside each race, as the app's pollers do; with the two racers well under 50 clients. */
@@ -83,10 +84,10 @@ describe('commands from several clients at once', () => {
       for (const n of reports) await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: n }));
       await b.sim.settle();
       const long = script('results', 'clear current rfc2544', ...reports.map((n) => `delete ${n}`));
-      expect(await race(long, 'start rfc2544')).toEqual([200, 200]);
+      expect(await race(long, START_RUN)).toEqual([200, 200]);
       const s = await currentStatus(b.sim.commandUrl);
       if (s.status !== 'Running') lost += 1;
-      await b.post('stop rfc2544');
+      await b.post(STOP_RUN);
     }
     expect(`${lost} of ${TRIES} lost the start`).toBe(`0 of ${TRIES} lost the start`);
   });

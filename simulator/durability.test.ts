@@ -8,6 +8,7 @@ import { appCommand, finishShortRun, parseSimpleConfig, script, until, untilKill
 import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
+import { START_RUN } from '../app/src/protocol/status.ts';
 
 /** One run: a write is acknowledged, the process is killed at once, and a new one reads what it kept. */
 async function killAfterWrite(size: number): Promise<string | undefined> {
@@ -107,7 +108,7 @@ describe('after a crash', () => {
         return state.results[0]?.info.duration ?? 0;
       };
       const kept = await untilKilled(args, async (sim) => {
-        await commandText(sim.commandUrl, 'start rfc2544');
+        await commandText(sim.commandUrl, START_RUN);
         return until(saved, (d) => d >= 60);
       });
       const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });

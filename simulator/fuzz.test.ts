@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appCommand, bench, script, type TestBench } from './testing.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
-import { SHOW_STATUS } from '../app/src/protocol/status.ts';
+import { SHOW_STATUS, STOP_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_HEADER } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
@@ -88,7 +88,7 @@ describe('fuzzed bodies', { timeout: 60_000 }, () => {
       }),
       { numRuns: 400 },
     );
-    await b.post('stop rfc2544');
+    await b.post(STOP_RUN);
     // Still serving, and still answering in format.
     const status = await b.json<unknown[]>(SHOW_STATUS);
     expect(status).toHaveLength(2);
@@ -106,7 +106,7 @@ describe('fuzzed bodies', { timeout: 60_000 }, () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.array(line, { minLength: 1, maxLength: 5 }), async (lines) => {
-        await b.post('stop rfc2544');
+        await b.post(STOP_RUN);
         const before =
           (await b.post(SHOW_RFC2544_CONFIG)).text + (await b.post(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).text;
         const a = await b.post(script('configure terminal', ...lines));

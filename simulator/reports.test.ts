@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appCommand, bench, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
 import { CLEAR_RESULTS, SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
-import { SHOW_STATUS } from '../app/src/protocol/status.ts';
+import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
 import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
 import { SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
@@ -38,7 +38,7 @@ const current = async () => (await b.json<Results>(SHOW_RESULTS)).tests.rfc2544[
 beforeAll(async () => {
   b = await bench({ timeScale: 0.0001 });
   await b.post(QUICK);
-  await b.post('start rfc2544');
+  await b.post(START_RUN);
   await until(
     () => b.json<{ status: { status: string } }[]>(SHOW_STATUS),
     (s) => s[0]?.status.status === 'Passed',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appCommand, bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
 import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
-import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
+import { SHOW_STATUS, SHOW_TRIAL, START_RUN, STOP_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
 import { SHOW_VERSION } from '../app/src/protocol/version.ts';
 import { SHOW_HEADER, SHOW_PORT_A, SHOW_PORT_B, SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
@@ -195,7 +195,7 @@ describe('refusals', () => {
 
   it('refuses settings changes while a test runs, but not a change of the other configuration', async () => {
     await b.post(script('configure terminal', 'rfc2544 throughput duration 2886'));
-    await b.post('start rfc2544');
+    await b.post(START_RUN);
     const a = await b.post(script('configure terminal', 'rfc2544 frames 1 size 128'));
     expect([a.status, a.code]).toEqual([409, 'RUN0001']);
     // Writing a value the platform already holds changes nothing, so it is accepted.
@@ -205,8 +205,8 @@ describe('refusals', () => {
     ).toBe(200);
     expect((await b.post(script('settings', 'reset rfc2544'))).code).toBe('RUN0001');
     expect((await b.post(script('results', 'clear current rfc2544'))).code).toBe('RUN0001');
-    expect((await b.post('start rfc2544')).code).toBe('RUN0001');
-    await b.post('stop rfc2544');
+    expect((await b.post(START_RUN)).code).toBe('RUN0001');
+    await b.post(STOP_RUN);
     await b.post(script('settings', 'reset rfc2544'));
   });
 });

@@ -7,6 +7,7 @@ import { commandText, currentStatus, sendCommand, type CommandReply } from './cl
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
 import { commandBody } from '../app/src/command/command-body.ts';
+import { START_RUN } from '../app/src/protocol/status.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -128,7 +129,7 @@ export async function finishShortRun(commandUrl: string): Promise<void> {
       'rfc2544 back2back enabled no',
     ),
   );
-  await commandText(commandUrl, 'start rfc2544');
+  await commandText(commandUrl, START_RUN);
   await until(
     () => currentStatus(commandUrl),
     (s) => s.status === 'Passed',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, type TestBench } from './testing.ts';
-import { SHOW_STATUS } from '../app/src/protocol/status.ts';
+import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
 
 const INDEX = `<!doctype html><html><head>
@@ -187,7 +187,7 @@ describe('CORS', () => {
 
   it('does not run a command from a refused origin', async () => {
     b.sim.control.clearLog();
-    await b.post('start rfc2544', { origin: 'http://evil.example' });
+    await b.post(START_RUN, { origin: 'http://evil.example' });
     expect(b.sim.control.log()).toEqual([]);
     const status = await b.json<{ status: { status: string } }[]>(SHOW_STATUS);
     expect(status[0]?.status.status).toBe('Configured');
