@@ -9,6 +9,7 @@ import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
 import { shootStatus, startRun } from './screenshots-status.ts';
 import { shootTrials } from './screenshots-trials.ts';
+import { shootCriteria } from './screenshots-criteria.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const sizes = [
@@ -303,6 +304,7 @@ async function main(): Promise<void> {
     await shootInputs(browser, outDir);
     await shootStatus(browser, outDir);
     await shootTrials(browser, outDir);
+    await shootCriteria(browser, outDir);
   } finally {
     await browser.close();
     await simulator.close();

@@ -26,11 +26,12 @@ import {
   type Rfc2544Setting,
 } from './protocol/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
+import './settings/kavrel-criteria-settings.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
-import { toolbarTabStyles } from './styles/shared-styles.ts';
+import { settingsHeadingStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import { fire } from './util/fire.ts';
 import './traffic/kavrel-frame-header-settings.ts';
 import './traffic/kavrel-topology-settings.ts';
@@ -82,6 +83,7 @@ export class TheConfigure extends ScrollFixBehavior(
 
   static override styles = [
     toolbarTabStyles,
+    settingsHeadingStyles,
     css`
       :host {
         display: contents;
@@ -95,15 +97,6 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       .page {
         padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
-      }
-      h3 {
-        margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
-        font-size: 13px;
-        font-weight: 500;
-        letter-spacing: 0.08em;
-        text-align: center;
-        text-transform: uppercase;
-        color: var(--app-color-text-muted, #5b6470);
       }
       .group + .group {
         margin-top: var(--app-space-6, 24px);
@@ -184,6 +177,7 @@ export class TheConfigure extends ScrollFixBehavior(
       'Saving…': 'Сохранение…',
       'Not saved on the platform': 'Не сохранено на платформе',
       'Not sent': 'Не отправлено',
+      Criteria: 'Критерии',
     },
   };
 
@@ -199,7 +193,7 @@ export class TheConfigure extends ScrollFixBehavior(
   /**
    * Set by a host that creates the screen at start-up, before it is needed: at the first opening the General
    * tab then shows its first group at once and the others one a task, the frame header section and the
-   * Frames tab's slots follow in tasks of their own (at once when their tab is the one shown), so that no
+   * Frames tab's slots with the criteria follow in tasks of their own (at once when their tab is the one shown), so that no
    * part holds the main thread for long.
    */
   @property({ type: Boolean, attribute: false }) sectionsLater = false;
@@ -207,6 +201,8 @@ export class TheConfigure extends ScrollFixBehavior(
   @state() private _headerDrawn = false;
   @state() private _slotsDrawn = false;
   private _restQueued = false;
+  /** The test configuration in work, whose pass/fail criteria the last tab edits. */
+  @property({ type: Number }) testconf: number | undefined;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -260,7 +256,8 @@ export class TheConfigure extends ScrollFixBehavior(
     if (this._opened) this._fieldsDrawn = true;
     if (this._fieldsDrawn) this._generalShown = Math.max(this._generalShown, this.sectionsLater ? 1 : GENERAL_PARTS);
     if (!this.sectionsLater || (this._fieldsDrawn && this.tab === HEADER)) this._headerDrawn = true;
-    if (this._fieldsDrawn && (!this.sectionsLater || this.tab === FRAMES)) this._slotsDrawn = true;
+    // The criteria follow with the slots, whose frame sizes they list.
+    if (this._fieldsDrawn && (!this.sectionsLater || this.tab >= FRAMES)) this._slotsDrawn = true;
     if (changed.get('_opened') === true && !this._opened) this._commitFields();
   }
 
@@ -549,6 +546,19 @@ export class TheConfigure extends ScrollFixBehavior(
     });
   }
 
+  private _renderCriteria(): TemplateResult {
+    return html`<div class="page criteria">
+      ${
+        this._slotsDrawn
+          ? html`<kavrel-criteria-settings
+              .testconf=${this.testconf}
+              .frameSizes=${this._figures()?.frameSizes ?? []}
+            ></kavrel-criteria-settings>`
+          : nothing
+      }
+    </div>`;
+  }
+
   override render() {
     return html`
       <kavrel-configure-dialog
@@ -572,9 +582,10 @@ export class TheConfigure extends ScrollFixBehavior(
           <md-primary-tab>${this.__('General')}</md-primary-tab>
           <md-primary-tab>${this.__('Header')}</md-primary-tab>
           <md-primary-tab>${this.__('Frames')}</md-primary-tab>
+          <md-primary-tab>${this.__('Criteria')}</md-primary-tab>
         </md-tabs>
         <kavrel-animated-pages .selected=${this.tab}>
-          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()}
+          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()} ${this._renderCriteria()}
         </kavrel-animated-pages>
       </kavrel-configure-dialog>
     `;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import { StubService } from './test-support/stub-service.ts';
+import { hear, stopHearing } from './test-support/command.ts';
 import type { TheResults } from './the-results.ts';
 import './the-results.ts';
 
@@ -63,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const el of attached.splice(0)) el.remove();
+  stopHearing();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -271,8 +272,7 @@ describe('the-results', () => {
   });
 
   it('keeps what it shows on a failure, with one toast, and ignores replies without tests', async () => {
-    const toasts: ErrorMessageDetail[] = [];
-    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const toasts = hear('error-message');
     const el = await mount();
     await reply(el, finished);
     el.refresh();
@@ -281,7 +281,7 @@ describe('the-results', () => {
     await service.answer(RESULTS, { text: 'not json' });
     el.refresh();
     await reply(el, { other: 1 });
-    expect(toasts.map((t) => [t.message, t.code])).toEqual([['No connection', 'ERR002']]);
+    expect(toasts.map((t) => [t.detail.message, t.detail.code])).toEqual([['No connection', 'ERR002']]);
     expect([sections(el).length, el.empty]).toEqual([4, false]);
   });
 
@@ -302,9 +302,7 @@ describe('the-results', () => {
   });
 
   it('never lets the reply to an older read replace a newer one, nor tell its failure', async () => {
-    const toasts: unknown[] = [];
-    const onError = (e: Event) => toasts.push(e);
-    document.body.addEventListener('error-message', onError);
+    const toasts = hear('error-message');
     const el = await mount();
     el.url = 'http://127.0.0.1:8082/';
     await vi.advanceTimersByTimeAsync(0);
@@ -325,7 +323,6 @@ describe('the-results', () => {
     old?.settle({ network: true });
     await vi.advanceTimersByTimeAsync(0);
     expect([latest?.url, latest?.settled, toasts]).toEqual(['http://127.0.0.1:8083/', false, []]);
-    document.body.removeEventListener('error-message', onError);
   });
 
   it('keeps the widest table inside a 360 px page, scrolling it on its own', async () => {
@@ -356,14 +353,87 @@ describe('the-results', () => {
   });
 });
 
+describe('the-results judged against pass/fail criteria', () => {
+  /** Each row's criterion mark: its verdict and what it asks, or nothing. */
+  const marks = (el: TheResults, section: string) =>
+    [...el.renderRoot.querySelectorAll(`section.${section} tbody td.st`)].map((td) => {
+      const mark = td.querySelector<HTMLElement>('.crit');
+      return mark ? `${mark.dataset.criterion} ${mark.querySelector('.asked')?.textContent}` : '';
+    });
+
+  it('marks each row beside its state, and says the first criterion not met above the tables', async () => {
+    const el = await mount({
+      criteria: { throughput: { value: 90, unit: '%' }, latencyMax: 0.01, backtobackMin: 1000 },
+      testconf: 2,
+    });
+    await reply(el, {
+      tests: {
+        rfc2544: [
+          {
+            info: { started: 1, finished: 2 },
+            results: {
+              throughput: [row(64, 'Passed', { 'rate_%': 67.2 }), row(128, 'Passed'), row(256, 'Disabled')],
+              latency: [row(64, 'Passed', { delay_ms: 0.0125 })],
+              backtoback: [row(64, 'Passed', { count: 1000 })],
+            },
+          },
+        ],
+      },
+    });
+    expect(marks(el, 'throughput')).toEqual(['fail ≥ 90 %', 'pass ≥ 90 %', '']);
+    expect(marks(el, 'latency')).toEqual(['fail ≤ 0.01 ms']);
+    expect(marks(el, 'backtoback')).toEqual(['pass ≥ 1000 frames']);
+    // The platform's own state icon stays where it was.
+    expect(table(el, 'throughput').map((cells) => cells.at(-1))).toEqual(['check-circle', 'check-circle', 'cached']);
+    const line = el.renderRoot.querySelector<HTMLElement>('.criteria-line');
+    expect(line?.dataset.verdict).toBe('fail');
+    expect(line?.querySelector('.what')?.textContent).toBe('Failed: Throughput at 64 B: 67.2 % < 90 % (and 1 more)');
+    expect(line?.querySelector('.whose')?.textContent).toBe('Judged against the criteria of test configuration 2');
+    const icon = el.renderRoot.querySelector('section.throughput .crit md-icon');
+    expect(icon?.getAttribute('aria-label')).toBe('Criterion not met: ≥ 90 %');
+  });
+
+  it('says that a loaded report is judged against the criteria in force now', async () => {
+    const el = await mount({ criteria: { throughput: { value: 50, unit: '%' } }, testconf: 1, loadedReport: 'site-7' });
+    await reply(el, finished);
+    const line = el.renderRoot.querySelector<HTMLElement>('.criteria-line');
+    expect(line?.dataset.verdict).toBe('pass');
+    expect(line?.querySelector('.what')?.textContent).toBe('Passed: every criterion met');
+    expect(line?.querySelector('.whose')?.textContent).toBe(
+      "Report 'site-7' judged against the criteria in force now, of test configuration 1",
+    );
+    // A report whose name the load did not give.
+    el.loadedReport = '';
+    await el.updateComplete;
+    expect(line?.querySelector('.whose')?.textContent).toBe(
+      'The loaded report judged against the criteria in force now, of test configuration 1',
+    );
+  });
+
+  it('stays as it was without criteria', async () => {
+    const el = await mount({ criteria: {} });
+    await reply(el, finished);
+    expect(el.renderRoot.querySelector('.criteria-line')).toBeNull();
+    expect(el.renderRoot.querySelector('.crit')).toBeNull();
+  });
+
+  it('judges anew when the criteria change', async () => {
+    const el = await mount({ criteria: { latencyMax: 0.0125 }, testconf: 1 });
+    await reply(el, finished);
+    expect(marks(el, 'latency')).toEqual(['pass ≤ 0.0125 ms']);
+    el.criteria = { latencyMax: 0.0124 };
+    await el.updateComplete;
+    expect(marks(el, 'latency')).toEqual(['fail ≤ 0.0124 ms']);
+  });
+});
+
 describe('the-results against the simulated platform', () => {
   const simUrl = inject('simCommandUrl');
 
   it('takes the real results reply', async () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    const toasts: unknown[] = [];
-    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const toasts = hear('error-message');
     const el = document.createElement('the-results');
     el.url = simUrl;
     document.body.append(el);
