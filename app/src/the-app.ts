@@ -94,13 +94,24 @@ export class TheApp extends Base {
         flex: 1;
         min-height: 0;
         overflow: auto;
-        padding-bottom: calc(var(--_panel-height) + 9px);
+        padding-bottom: var(--app-space-2);
       }
+      /* The panel has its own band below the page, which ends above its raised central button. */
       kavrel-test-button-panel {
-        position: absolute;
-        left: 0;
-        right: 0;
-        bottom: 0;
+        flex: none;
+        margin-top: 9px;
+      }
+      /* A handheld on its side: the panel stands at the right, beside the page. */
+      @media (orientation: landscape) and (max-height: 500px) {
+        :host {
+          --_panel-height: 0px;
+        }
+        .status-page {
+          flex-direction: row;
+        }
+        kavrel-test-button-panel {
+          margin-top: 0;
+        }
       }
       .menu {
         padding-top: var(--app-space-2);
