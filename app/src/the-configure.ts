@@ -25,6 +25,8 @@ import {
   type Rfc2544Setting,
 } from './settings/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
+import './settings/kavrel-frame-size-sets.ts';
+import type { FrameSlot, KavrelFrameSizeSets } from './settings/kavrel-frame-size-sets.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
@@ -194,6 +196,7 @@ export class TheConfigure extends ScrollFixBehavior(
   @query('#dialog') private _dialog!: KavrelConfigureDialog;
   @query('#topology') private _topology: SettingsSection | null | undefined;
   @query('#headerSettings') private _headerSettings: SettingsSection | null | undefined;
+  @query('#frameSizeSets') private _frameSizeSets: KavrelFrameSizeSets | null | undefined;
 
   override _readCommand = 'show rfc2544 config';
 
@@ -206,6 +209,7 @@ export class TheConfigure extends ScrollFixBehavior(
   open(): void {
     if (this.configIsLoaded && this.tab === HEADER) this._headerSettings?.refresh?.();
     this._opened = true;
+    this._frameSizeSets?.forget();
     this.refresh();
     this._topology?.refresh?.();
   }
@@ -463,7 +467,35 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   private _renderFrames(): TemplateResult {
-    return html`<div class="page frames">${this._fieldsDrawn ? this._renderSlots() : nothing}</div>`;
+    return html`<div class="page frames">
+      ${
+        this._fieldsDrawn
+          ? html`<kavrel-frame-size-sets
+                id="frameSizeSets"
+                .slots=${this._slots()}
+                .disabled=${this._lastConf === undefined}
+                @frame-slots-picked=${(e: CustomEvent<{ slots: FrameSlot[] }>) => this._pickSlots(e.detail.slots)}
+              ></kavrel-frame-size-sets>
+              ${this._renderSlots()}`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private _slots(): FrameSlot[] {
+    return SLOTS.map((slot) => {
+      const size = Number(this._shown(`frame${slot}Size`));
+      return { on: this[`frame${slot}On`] === true, size: Number.isFinite(size) ? size : undefined };
+    });
+  }
+
+  // Written as if the operator had edited each slot: the same cycle, marks and check follow.
+  private _pickSlots(slots: readonly FrameSlot[]): void {
+    SLOTS.forEach((slot, i) => {
+      const { on, size } = slots[i];
+      if (size !== undefined) this._set(`frame${slot}Size`, String(size));
+      this._set(`frame${slot}On`, on);
+    });
   }
 
   private _renderSlots(): TemplateResult[] {
