@@ -11,6 +11,7 @@ import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import type { ResultsRecord } from './the-results.ts';
+import { linkSpeedOf } from './monitor/results-extras.ts';
 import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
@@ -422,7 +423,17 @@ export class TheStatus extends SyncChanges(
   @property({ type: Boolean, reflect: true }) stale = false;
 
   /** The current results as the Results page last read them; the main screen hands them on. */
-  @property({ attribute: false }) resultsRecord?: ResultsRecord;
+  private _resultsRecord: ResultsRecord | undefined;
+  /** The results record; where it states the link speed, the dial's scale ends there. */
+  @property({ attribute: false })
+  get resultsRecord(): ResultsRecord | undefined {
+    return this._resultsRecord;
+  }
+  set resultsRecord(value: ResultsRecord | undefined) {
+    this._resultsRecord = value;
+    const speed = linkSpeedOf(value);
+    if (speed !== undefined) this.linkSpeed = speed;
+  }
 
   @state() private _figures?: Rfc2544Figures;
   @state() private _loss?: TrialLoss;
@@ -598,7 +609,7 @@ export class TheStatus extends SyncChanges(
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}
         class=${this._verdict !== undefined ? 'beside-verdict' : ''}
-        .label=${this.__('Mbps')}
+        .label=${this.__('L1, Mbps')}
         .value=${this.rxSpeed}
         .min=${0}
         .max=${this.linkSpeed}
