@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { commandText, currentStatus, startSimulator, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
+import { shootLayout } from './screenshots-layout.ts';
 import { shootStatus } from './screenshots-status.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
@@ -297,6 +298,7 @@ async function main(): Promise<void> {
     await shootOtherRunning(browser, simulator);
     await shootInputs(browser, outDir);
     await shootStatus(browser, outDir);
+    await shootLayout(browser, outDir);
   } finally {
     await browser.close();
     await simulator.close();
