@@ -295,7 +295,7 @@ function rows(r: Results): Row[] {
   if (r.settingsWrite) {
     const s = r.settingsWrite;
     out.push([
-      'settings write, last key -> platform',
+      'settings write, field left -> platform',
       s.skipped ? `skipped: ${s.skipped}` : `${ms(s.medianMs)} (+${ms(s.overheadMs)})`,
       '',
       '',

@@ -9,7 +9,7 @@ const RUNS = 5;
 
 export interface SettingsResult {
   skipped?: string;
-  /** Last keystroke to the configure-terminal script received by the platform, ms, one per run. */
+  /** Field left (Enter) to the configure-terminal script received by the platform, ms, one per run. */
   runs?: number[];
   medianMs?: number;
   /** The part of the median above the half-second debounce. */
@@ -73,10 +73,11 @@ export async function benchSettings(browser: Browser, sim: BenchSim, appUrl: str
         el.select();
       });
       sim.clearLog();
-      await page.keyboard.type(next.slice(0, -1));
-      // Taken before the last key goes out, so the figure can only err on the slow side.
+      // At a person's pace: a number is handed on only once the operator is done with it.
+      await page.keyboard.type(next, { delay: 150 });
+      // Taken before Enter leaves the field, so the figure can only err on the slow side.
       const typed = performance.now();
-      await page.keyboard.press(next.slice(-1));
+      await page.keyboard.press('Enter');
       let arrived: number | null = null;
       while (performance.now() - typed < GIVE_UP_MS) {
         // Only the script of this edit: the topology section writes header addresses of its own.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe.ts';
-import { expect, test } from './fixtures.ts';
+import { chromiumTree, expectAccessible, ownedInTree, seriousFindings } from './axe.ts';
+import { commandText } from '../simulator/index.ts';
+import { expect, openConfigure, test } from './fixtures.ts';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -86,3 +87,108 @@ for (const viewport of viewports) {
     });
   }
 }
+
+/** Resolves once the md-dialog found by `find` in the page has finished fading in. */
+function dialogOpened(page: Page, find: string): Promise<void> {
+  return page.evaluate(
+    (path) =>
+      new Promise<void>((resolve) => {
+        let root: Document | ShadowRoot | null | undefined = document;
+        let found: Element | null | undefined;
+        for (const selector of path.split(' >> ')) {
+          found = root?.querySelector(selector);
+          root = found?.shadowRoot;
+        }
+        found?.addEventListener('opened', () => resolve(), { once: true });
+      }),
+    find,
+  );
+}
+
+test.describe('a second dialog, an open drop-down and a fading notice', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('pass axe over the whole page', async ({ page, simulator }) => {
+    await commandText(simulator.commandUrl, 'settings\n save rfc2544 as p1');
+    const screen = await openConfigure(page, simulator);
+
+    // The reset question over the settings screen: what it covers is out of reach.
+    const resetOpened = dialogOpened(page, 'the-app >> the-configure >> kavrel-configure-dialog >> md-dialog.confirm');
+    await screen.getByRole('button', { name: 'Reset' }).click();
+    await resetOpened;
+    await expectAccessible(page, 'the reset question over the settings screen');
+    await page.keyboard.press('Escape');
+    await expect(screen.locator('kavrel-configure-dialog md-dialog.confirm')).not.toHaveAttribute('open');
+
+    // The topology's drop-down, open. axe takes each md-select-option host, focusable and without a
+    // role of its own, for a child the listbox may not have: the option role sits on an element in the
+    // option's shadow root, which axe does not look into. Chromium's tree, which a screen reader reads,
+    // has the listbox own its options; so this one finding is axe's, and it must stay the only one.
+    await screen.locator('kavrel-topology-settings #rxPort').click();
+    await expect(page.getByRole('option', { name: 'Remote device' })).toBeVisible();
+    const tree = await chromiumTree(page);
+    const reception = tree.find((n) => !n.ignored && n.role?.value === 'listbox' && n.name?.value === 'Reception port');
+    expect(reception && ownedInTree(tree, reception)).toEqual([
+      'option Port A',
+      'option Port B',
+      'option Remote device',
+    ]);
+    const kitFinding =
+      'aria-required-children (critical): [["the-app","the-configure","#topology","#rxPort","#listbox"]]';
+    const findings = await seriousFindings(page);
+    expect(findings).toContain(kitFinding);
+    expect(
+      findings.filter((finding) => finding !== kitFinding),
+      'axe with a drop-down open',
+    ).toEqual([]);
+    await page.keyboard.press('Escape');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(screen.getByRole('dialog')).toBeHidden();
+
+    // The delete question over the saved profiles.
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.locator('the-app .menu-item', { hasText: 'Profiles' }).click();
+    const profiles = page.locator('kavrel-settings-profiles dialog.frame');
+    await profiles.locator('md-list-item', { hasText: 'p1' }).click();
+    const deleteOpened = dialogOpened(page, 'the-app >> kavrel-settings-profiles >> md-dialog');
+    await profiles.getByRole('button', { name: 'Delete' }).click();
+    await deleteOpened;
+    await expectAccessible(page, 'the delete question over the saved profiles');
+    await profiles.locator('md-dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(profiles.locator('md-list-item', { hasText: 'p1' })).toHaveCount(0);
+
+    // A notice caught half-way through fading out.
+    const toast = page.locator('#info-toast');
+    await toast.evaluate((el: Element) => {
+      const notice = el as HTMLElement & { message: string; show(): void; close(): void };
+      notice.message = 'Profile deleted: p1';
+      notice.show();
+    });
+    await expect(toast).toBeVisible();
+    await expect.poll(() => toast.evaluate((el: Element) => el.getAnimations().length)).toBe(0);
+    await toast.evaluate((el: Element) => (el as HTMLElement & { close(): void }).close());
+    // Its fade, held most of the way (the toast's animations are in a shadow root, out of the document's list).
+    await toast.evaluate(async (el: Element) => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const animation of el.getAnimations()) {
+        animation.pause();
+        animation.currentTime = 120;
+      }
+    });
+    expect(Number(await toast.evaluate((el: Element) => getComputedStyle(el).opacity))).toBeLessThan(0.5);
+    await expectAccessible(page, 'a notice fading out');
+  });
+});
+
+test("the test switches and the loss-rate threshold have their names in Chromium's accessibility tree", async ({
+  page,
+  simulator,
+}) => {
+  const screen = await openConfigure(page, simulator);
+  await expect(screen.locator('md-switch[data-setting="latencyOn"]')).toHaveJSProperty('selected', true);
+  const tree = await chromiumTree(page);
+  const named = (role: string) =>
+    tree.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? '');
+  expect(named('switch')).toEqual(['Throughput', 'Latency', 'Frameloss', 'Back-to-back']);
+  expect(named('slider')).toEqual(['Loss rate threshold']);
+});

@@ -37,3 +37,36 @@ export async function seriousFindings(page: Page, within?: ShadowPath): Promise<
 export async function expectAccessible(page: Page, screen: string, within?: ShadowPath): Promise<void> {
   expect(await seriousFindings(page, within), `axe on ${screen}`).toEqual([]);
 }
+
+export interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  childIds?: string[];
+}
+
+/** Chromium's own accessibility tree of the page, as a screen reader gets it. */
+export async function chromiumTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The roles and names a node owns in that tree, through the nodes that are ignored or only group it. */
+export function ownedInTree(nodes: readonly AxNode[], node: AxNode): string[] {
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const owned = (id: string): string[] =>
+    (byId.get(id)?.childIds ?? []).flatMap((childId) => {
+      const child = byId.get(childId);
+      if (!child) return [];
+      const role = child.role?.value ?? '';
+      if (child.ignored || role === 'generic' || role === 'group' || role === 'none') return owned(childId);
+      return [`${role} ${child.name?.value ?? ''}`];
+    });
+  return owned(node.nodeId);
+}

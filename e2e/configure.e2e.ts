@@ -36,14 +36,14 @@ async function writeAnswered(simulator: Simulator): Promise<void> {
     .toBe(true);
 }
 
-/** Types into a settings field as an operator does: a tap selects its text, the keys replace it. */
-async function typeInto(screen: Locator, setting: string, text: string): Promise<void> {
+/** Types into a settings field as an operator does: a tap selects its text, the keys replace it, `delay` ms apart. */
+async function typeInto(screen: Locator, setting: string, text: string, delay = 0): Promise<void> {
   const input = screen.locator(`[data-setting="${setting}"] input, kavrel-frame-header-settings #${setting} input`);
   await input.click();
   await expect
     .poll(() => input.evaluate((el: HTMLInputElement) => (el.selectionEnd ?? 0) - (el.selectionStart ?? 0)))
     .toBe(await input.evaluate((el: HTMLInputElement) => el.value.length));
-  await input.pressSequentially(text);
+  await input.pressSequentially(text, { delay });
 }
 
 const tabOf = (screen: Locator, name: string) => screen.locator('md-primary-tab', { hasText: name });
@@ -113,6 +113,58 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   expect(setup?.backtoback).toMatchObject({ enabled: true, source: 'throughput' });
   expect(setup?.frames.filter((f) => f.on).map((f) => f.size)).toEqual([64, 256]);
   expect(setup?.throughput.duration).toBe(12);
+});
+
+test.describe('on a 100 Mbit/s link whose settings replies come slowly', () => {
+  test.use({ simulatorOptions: { linkMbps: 100 } });
+
+  test("numbers typed at a person's pace go whole, and a refused rate takes no other edit down", async ({
+    page,
+    simulator,
+  }) => {
+    const screen = await openConfigure(page, simulator);
+    await expect(screen.locator('md-switch[data-setting="throughputOn"]')).toHaveJSProperty('selected', true);
+    await topologySettled(screen);
+    simulator.control.delayReplies(300, 'show rfc2544 config');
+    simulator.control.clearLog();
+
+    // 600 ms between keys: no prefix of the number reaches the platform.
+    await typeInto(screen, 'throughputDuration', '300', 600);
+    await screen.locator('[data-setting="throughputDuration"] input').press('Enter');
+    await expect.poll(() => writes(simulator)).toEqual([[' rfc2544 throughput duration 300']]);
+
+    // Above the link speed: the platform refuses it, and says so with its code.
+    await typeInto(screen, 'throughputMaxRate', '500', 300);
+    await screen.locator('[data-setting="throughputMaxRate"] select').selectOption({ label: 'Mbps' });
+    await screen.locator('[data-setting="throughputMaxRate"] input').press('Enter');
+    const mark = (setting: string) => screen.locator(`[data-setting="${setting}"] + .mark`);
+    await expect(mark('throughputMaxRate')).toHaveText('Not saved on the platform');
+    await typeInto(screen, 'learnTime', '1500', 400);
+    await screen.locator('[data-setting="learnTime"] input').press('Enter');
+    await expect.poll(() => writes(simulator).at(-1)).toEqual([' rfc2544 advanced learn 1500']);
+    await expect(mark('learnTime')).toHaveText('');
+
+    // Reopened, the screen still shows the refused value with its mark; the platform has the others.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(screen.getByRole('dialog')).toBeHidden();
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Configure', exact: true }).click();
+    // Opening forgets the last reply and reads anew.
+    await expect
+      .poll(() =>
+        screen.evaluate((el: Element) => {
+          const configure = el as Element & { _lastResp?: unknown; ajaxGet: { loading: boolean } };
+          return configure._lastResp !== undefined && !configure.ajaxGet.loading;
+        }),
+      )
+      .toBe(true);
+    await expect(screen.locator('[data-setting="throughputMaxRate"] input')).toHaveValue('500');
+    await expect(mark('throughputMaxRate')).toHaveText('Not saved on the platform');
+    const config = await commandText(simulator.commandUrl, 'show rfc2544 config');
+    expect(config).toContain('throughput duration: 300');
+    expect(config).toContain('learn: 1500');
+    expect(writes(simulator).filter((lines) => lines.some((l) => l.includes('maxrate'))).length).toBeGreaterThan(0);
+  });
 });
 
 test('the menu entry "Configure" is greyed out and opens nothing while a test runs', async ({ page, simulator }) => {

@@ -20,6 +20,7 @@ interface ResultsReply {
   tests: {
     rfc2544: {
       info: { status: string; timeline?: { test: string }[] };
+      setup?: { device: { linkMbps: number } };
       results: Record<string, Row[]>;
     }[];
   };
@@ -106,14 +107,48 @@ function durationText(value: unknown): string {
 const layers = (row: Row, prefix: string): string[] =>
   ['l1', 'l2', 'l3', 'l4'].map((l) => cellText(row[`${prefix}_${l}`]));
 
+const round4 = (n: number): number => Math.round(n * 1e4) / 1e4;
+
+/**
+ * Spread of the trials, and RFC 9004's buffer time: the average burst over the line's frame rate, less
+ * what the device forwarded meanwhile at its throughput (its L1 rate over the link speed).
+ */
+function burstCells(row: Row, throughput: Row[], link: number): string[] {
+  const counts = row.counts as number[];
+  const mean = counts.reduce((a, b) => a + b, 0) / counts.length;
+  const sd = Math.sqrt(counts.reduce((a, b) => a + (b - mean) ** 2, 0) / (counts.length - 1));
+  const maxFps = (link * 1e6) / ((Number(row.frame) + 20) * 8);
+  const implied = (Number(row.count) / maxFps) * 1000;
+  const l1 = Number(throughput.find((t) => t.frame === row.frame)?.rate_mbps_l1);
+  return [
+    Math.min(...counts),
+    Math.max(...counts),
+    counts.length > 1 ? Math.round(sd * 10) / 10 : undefined,
+    round4(implied),
+    round4(implied * (1 - l1 / link)),
+  ].map(cellText);
+}
+
 /** The tables the Results page should show for a results reply, cell by cell. */
 function expectedTables(reply: ResultsReply): Record<string, Cell[][]> {
-  const results = reply.tests.rfc2544[0]?.results ?? {};
+  const record = reply.tests.rfc2544[0];
+  const results = record?.results ?? {};
+  const link = Number(record?.setup?.device.linkMbps);
   const cells: Record<string, (row: Row) => Cell[]> = {
     throughput: (row) => [layers(row, 'rate_mbps')],
-    latency: (row) => [cellText(row.delay_ms)],
+    latency: (row) =>
+      [
+        row.delay_ms,
+        row.delay_min_ms,
+        row.delay_max_ms,
+        round4(Number(row.delay_max_ms) - Number(row.delay_min_ms)),
+      ].map(cellText),
     frameloss: (row) => [cellText(row['loss_%']), layers(row, 'loss_mbps')],
-    backtoback: (row) => [cellText(row.count), durationText(row.time)],
+    backtoback: (row) => [
+      cellText(row.count),
+      durationText(row.time),
+      ...burstCells(row, results.throughput ?? [], link),
+    ],
   };
   const tables: Record<string, Cell[][]> = {};
   for (const [key, rest] of Object.entries(cells)) {

@@ -42,6 +42,19 @@ function drawnGraphs(page: Page) {
   );
 }
 
+/** The first frame size of each distinct line of frame-loss points. */
+function distinctLines(rows: Row[]): number[] {
+  const points = new Map<number, string>();
+  for (const row of rows)
+    points.set(
+      row.frame as number,
+      `${points.get(row.frame as number) ?? ''}${String(row['rate_%'])}:${String(row['loss_%'])};`,
+    );
+  const seen = new Map<string, number>();
+  for (const [frame, key] of [...points].sort((a, b) => a[0] - b[0])) if (!seen.has(key)) seen.set(key, frame);
+  return [...seen.values()];
+}
+
 /** Per table row on the page: its section, frame size, rate and state, as the cells show them. */
 function tableRows(page: Page): Promise<string[][]> {
   return page.locator('the-results section').evaluateAll((sections) =>
@@ -123,7 +136,8 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
       {
         section: 'frameloss',
         name: 'Frame loss against offered load',
-        lines: SIZES.map((size) => [String(size), 3]),
+        // Sizes whose losses are the very same share one line, named by its first size.
+        lines: distinctLines(frameloss).map((size) => [String(size), 3]),
       },
       {
         section: 'backtoback',
@@ -152,12 +166,17 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   // The export takes every row of the tables away, with units in the head.
   const csv = await downloaded(page, 'Export CSV');
   expect(csv.name).toMatch(/^rfc2544-results-\d{8}-\d{6}\.csv$/);
-  const [head, ...lines] = parseCsv(csv.text);
+  // The tables' rows and the check's findings; the trials as the app saw them follow after a blank line.
+  const [head, ...all] = parseCsv(csv.text.split('\r\n\r\n')[0] ?? '');
   expect(head?.slice(0, 3)).toEqual(['Test', 'Frame size (B)', 'Rate (%)']);
-  expect(head?.at(-1)).toBe('Status');
+  const status = head?.indexOf('Status') ?? -1;
   const rows = await tableRows(page);
   expect(rows).toHaveLength(SIZES.length * 6);
-  expect(lines.map((f) => [SECTION_OF[f[0] ?? ''], f[1], f[2], f.at(-1)])).toEqual(rows);
+  const lines = all.filter((f) => f[0] !== 'RFC 2544 check');
+  expect(lines.map((f) => [SECTION_OF[f[0] ?? ''], f[1], f[2], f[status]])).toEqual(rows);
+  // After the rows, where the settings of the run depart from the RFC: its 10 s trials, for one.
+  const level = head?.indexOf('Level') ?? -1;
+  expect(all.slice(lines.length).map((f) => [f[level], f[level + 1]])).toContainEqual(['SHOULD', 'RFC 2544 24']);
   const fpsColumn = head?.indexOf('Frame rate (frames/s)') ?? -1;
   expect(lines.filter((f) => f[0] === 'Throughput').map((f) => Math.round(Number(f[fpsColumn])))).toEqual(
     (record?.results.throughput ?? []).map((row) =>

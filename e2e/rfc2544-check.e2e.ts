@@ -18,9 +18,11 @@ test('the RFC 2544 check follows the settings: a departure appears with its sect
   const check = screen.locator('kavrel-rfc2544-check');
   const item = (rule: string) => check.locator(`li[data-rule="${rule}"]`);
   // The platform's factory settings run 10 s trials, twice per latency frame size.
-  await expect(item('throughput-duration')).toContainText('Throughput trial duration 10 s');
-  await expect(item('throughput-duration')).toContainText('RFC 2544 asks trials of at least 60 s (section 24)');
-  await expect(item('latency-count')).toContainText('(section 26.2)');
+  await expect(item('throughput-duration')).toContainText('Throughput, Duration: 10 s');
+  await expect(item('throughput-duration')).toContainText('RFC 2544 recommends trials of at least 60 s (section 24)');
+  await expect(item('latency-count')).toContainText(
+    'RFC 2544 requires at least 20 trials per frame size (section 26.2)',
+  );
   await expect(check).toContainText(/Estimated run time \d+ min to 1 h \d+ min/);
   await topologySettled(screen);
 
@@ -28,7 +30,7 @@ test('the RFC 2544 check follows the settings: a departure appears with its sect
   await expect(item('throughput-duration')).toHaveCount(0);
   await expect.poll(() => simulator.control.log()).toContain('configure terminal\n rfc2544 throughput duration 60');
   await retype(screen, 'throughputDuration', '59');
-  await expect(item('throughput-duration')).toContainText('Throughput trial duration 59 s');
+  await expect(item('throughput-duration')).toContainText('Throughput, Duration: 59 s');
 
   // With every test off nothing is judged, and the check says so.
   for (const name of ['Throughput', 'Latency', 'Frameloss', 'Back-to-back']) {

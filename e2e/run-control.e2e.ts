@@ -28,8 +28,9 @@ for (const viewport of viewports) {
 
       await page.getByRole('button', { name: 'Start test' }).click();
       await expect.poll(() => platformStatus(simulator)).toBe('Running');
+      // The start goes out once the clear is answered, so the platform cannot take it first.
       const sent = simulator.control.log().filter((body) => !body.startsWith('show '));
-      expect([...sent].sort()).toEqual(['clear statistics', 'start rfc2544']);
+      expect(sent).toEqual(['clear statistics', 'start rfc2544']);
 
       // The panel turns into a stop button once the status poll has seen the run.
       const stop = page.getByRole('button', { name: 'Stop test' });
@@ -50,9 +51,34 @@ for (const viewport of viewports) {
 
       const start = page.getByRole('button', { name: 'Start test' });
       await start.click();
-      await expect(page.locator('#error-toast .message')).toHaveText('Error: No connection');
+      await expect(page.locator('#error-toast .message')).toHaveText('Error: The test was not started: No connection');
       await expect(start).toBeEnabled();
       expect(await platformStatus(simulator)).not.toBe('Running');
+      expect(simulator.control.log()).not.toContain('start rfc2544');
+    });
+
+    test('a slow clear holds the start back, and a refused one starts nothing and says why', async ({
+      page,
+      simulator,
+    }) => {
+      await openMainScreen(page, simulator);
+      simulator.control.delayReplies(1500, /^clear statistics$/);
+      simulator.control.failNext({ match: /^clear statistics$/, status: 500, text: 'Counters busy', code: 'CLI0042' });
+      simulator.control.clearLog();
+      const start = page.getByRole('button', { name: 'Start test' });
+      await start.click();
+      await expect.poll(() => simulator.control.log()).toContain('clear statistics');
+      await expect(page.locator('#error-toast .message')).toHaveText('Error: The test was not started: Counters busy');
+      await expect(start).toBeEnabled();
+      expect(simulator.control.log()).not.toContain('start rfc2544');
+
+      simulator.control.clearLog();
+      await start.click();
+      await expect.poll(() => platformStatus(simulator)).toBe('Running');
+      expect(simulator.control.log().filter((body) => !body.startsWith('show '))).toEqual([
+        'clear statistics',
+        'start rfc2544',
+      ]);
     });
   });
 }

@@ -117,7 +117,8 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
   await expect(confirm).toContainText('Delete selected records?');
   await expect(confirm).toContainText(REPORT);
   await confirmOpened;
-  await expectAccessible(page, 'kavrel-results', 'md-dialog');
+  // The whole page: the dialog under the question is out of reach, and is not judged as if it were in view.
+  await expectPartAccessible(page, 'the delete question over the saved reports');
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(entry).toHaveCount(0);
   expect(simulator.control.log()).toContain(`results\n delete ${REPORT}`);
@@ -185,4 +186,40 @@ test.describe('in Russian', () => {
     await profiles.getByRole('button', { name: 'Назад' }).click();
     await expect(profiles).toBeHidden();
   });
+});
+
+test('a report saved by another client while one is selected leaves the selection with the chosen report', async ({
+  page,
+  simulator,
+}) => {
+  await commandText(simulator.commandUrl, SHORT_RUN);
+  await commandText(simulator.commandUrl, 'start rfc2544');
+  await expect
+    .poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: 30_000 })
+    .toMatch(/^(Passed|Failed)$/);
+  await commandText(simulator.commandUrl, 'results\n save current rfc2544 as alpha');
+  await simulator.settle();
+  await openMainScreen(page, simulator);
+  const dialog = await fromMenu(page, 'Results', 'kavrel-results');
+  const alpha = dialog.locator('md-list-item', { hasText: 'alpha' });
+  await alpha.click();
+  await expect(alpha).toHaveClass(/selected/);
+
+  // Newer, so it comes in on top, where alpha was: save times count in whole seconds.
+  const alphaSecond = Math.floor(Date.now() / 1000);
+  await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(alphaSecond);
+  await commandText(simulator.commandUrl, 'results\n save current rfc2544 as beta');
+  const beta = dialog.locator('md-list-item', { hasText: 'beta' });
+  await expect(beta).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.locator('md-list-item .name')).toHaveText(['beta', 'alpha']);
+  await expect(alpha).toHaveClass(/selected/);
+  await expect(beta).not.toHaveClass(/selected/);
+  simulator.control.clearLog();
+  await dialog.getByRole('button', { name: 'Load' }).click();
+  // The app's own results of the run are not saved: it asks before the load replaces them.
+  const prompt = page.locator('md-dialog[type="alert"][open]');
+  await prompt.getByRole('button', { name: 'Load', exact: true }).click();
+  await expect(page.locator('#info-toast')).toContainText('Results loaded: alpha');
+  expect(simulator.control.log()).toContain('results\n load rfc2544 from alpha');
+  expect(simulator.control.log()).not.toContain('results\n load rfc2544 from beta');
 });

@@ -125,14 +125,15 @@ test('a whole run: the position line walks every test and frame size, the loss f
   await expect(banner).toHaveAttribute('data-tone', final === 'Test succeeded' ? 'pass' : 'fail');
   const results = (await command<ResultsReply>(simulator, 'show rfc2544 results')).tests.rfc2544[0]?.results ?? {};
   const at = (test: string, frame: number): Row | undefined => results[test]?.find((row) => row.frame === frame);
-  const delays = (results.latency ?? []).map((row) => row.delay_ms).filter((d): d is number => typeof d === 'number');
-  const mean = Math.round((delays.reduce((a, b) => a + b, 0) / delays.length) * 10000) / 10000;
+  const slowest = (results.latency ?? [])
+    .filter((row) => typeof row.delay_ms === 'number')
+    .reduce((a, b) => (num(b, 'delay_ms') > num(a, 'delay_ms') ? b : a));
   const fl = results.frameloss ?? [];
   const top = Math.max(...fl.map((row) => num(row, 'rate_%')));
   const worst = Math.max(...fl.filter((row) => num(row, 'rate_%') === top).map((row) => num(row, 'loss_%')));
   await expect(banner.locator('.line')).toHaveText([
     `Throughput: ${num(at('throughput', 128), 'rate_%')} % at 128 B, ${num(at('throughput', 1518), 'rate_%')} % at 1518 B`,
-    `Latency: ${mean} ms on average`,
+    `Latency: at most ${num(slowest, 'delay_ms')} ms, at ${num(slowest, 'frame')} B`,
     `Frame loss at ${top} % load: ${worst} %`,
     `Back-to-back: ${num(at('backtoback', 128), 'count')} frames at 128 B, ${num(at('backtoback', 1518), 'count')} at 1518 B`,
   ]);
@@ -159,7 +160,10 @@ test('a run stopped midway ends with the amber banner, which the next run takes 
   await expect(banner.locator('.head')).toHaveText(/^Test (cancelled|interrupted) in /);
   await expect(status.locator('kavrel-run-position')).toHaveCount(0);
 
+  // The stopped run's results are not saved: the start asks first.
   await page.getByRole('button', { name: 'Start test' }).click();
+  const prompt = page.locator('md-dialog[type="alert"][open]');
+  await prompt.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 1 of 4 · /, { timeout: 30_000 });
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
 });

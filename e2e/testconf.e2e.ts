@@ -273,6 +273,7 @@ test.describe('the prompts in Russian', () => {
     const prompts = [
       { open: () => page.getByRole('button', { name: 'Очистить результаты' }).click(), last: 'Очистить' },
       { open: () => page.getByRole('button', { name: /^Тестовая конфигурация 1\b/ }).click(), last: 'Переключить' },
+      { open: () => page.getByRole('button', { name: 'Запустить тест' }).click(), last: 'Запустить' },
     ];
     for (const size of [
       { width: 360, height: 640 },

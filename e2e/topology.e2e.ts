@@ -45,6 +45,17 @@ test('a remote device found by discovery becomes the receiver, and the header ad
       }),
     )
     .toBe(0);
+  // The platform's remote IP is still 0.0.0.0, its "not set": nothing is looked up, said or written for it.
+  expect(
+    await topology.evaluate((el: Element) => {
+      const section = el as Element & {
+        _remoteLookup: { enabled: boolean };
+        _timers: { isActive(name: string): boolean };
+      };
+      return { lookup: section._remoteLookup.enabled, pending: section._timers.isActive('remoteLookup') };
+    }),
+  ).toEqual({ lookup: false, pending: false });
+  await expect(page.locator('#error-toast')).toBeHidden();
   await remoteIp.locator('input-preset-list button.toggle').click();
   const device = remoteIp.locator('input-preset-list button.row', { hasText: RT2.ip });
   await expect(device).toContainText('Kavrel RT-2');
@@ -60,8 +71,9 @@ test('a remote device found by discovery becomes the receiver, and the header ad
     .toBe(`tx: a\nrx: remote\nremote ip: ${RT2.ip}\n`);
   const log = simulator.control.log();
   expect(log).toContain('lookup devices from a');
-  // The discovered MAC is taken as it is: no lookup for the device's address.
+  // The discovered MAC is taken as it is: no lookup for the device's address, nor for 0.0.0.0 before it.
   expect(log.filter((line) => line.startsWith(`lookup mac for ip ${RT2.ip}`))).toEqual([]);
+  expect(log.filter((line) => line.includes('0.0.0.0'))).toEqual([]);
   const scripts = log.filter((line) => line.startsWith('configure terminal'));
   const headerScript = [
     'configure terminal',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { commandText, startSimulator } from '../simulator/index.ts';
 import { SHORT_RUN } from '../e2e/short-run.ts';
-import { shown } from './screenshots-status.ts';
+import { shown, startRun } from './screenshots-status.ts';
 
 const sizes = [
   { name: '360x640', width: 360, height: 640 },
@@ -79,7 +79,7 @@ export async function shootLayout(browser: Browser, outDir: string): Promise<voi
         await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
         await shown(page, '.title', /./);
 
-        await page.locator('kavrel-test-button-panel button.central').click();
+        await startRun(page);
         await shown(page, 'kavrel-trial-traffic .num.lost');
         await shoot(page, outDir, `${prefix}-layout-running.png`);
         await shown(page, 'kavrel-run-verdict .line');

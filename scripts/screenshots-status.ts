@@ -22,6 +22,17 @@ async function shoot(page: Page, outDir: string, file: string): Promise<void> {
   console.log(`  ${file}`);
 }
 
+/**
+ * Presses the central button to start a run; over results of an earlier picture the app first asks
+ * whether to save them, and the picture goes on without saving.
+ */
+export async function startRun(page: Page): Promise<void> {
+  await page.locator('kavrel-test-button-panel button.central').click();
+  const prompt = page.locator('md-dialog[type="alert"][open]');
+  await prompt.or(page.locator('kavrel-test-button-panel[active]')).first().waitFor();
+  if (await prompt.isVisible()) await prompt.getByRole('button').last().click();
+}
+
 /** Waits for the Status page to show what the picture is of. */
 export async function shown(page: Page, selector: string, text?: RegExp): Promise<void> {
   await page.waitForFunction(
@@ -59,7 +70,7 @@ export async function shootStatus(browser: Browser, outDir: string): Promise<voi
         await page.goto(`${simulator.webUrl}/`);
         await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
         await shown(page, '.title', /./);
-        await page.locator('kavrel-test-button-panel button.central').click();
+        await startRun(page);
         // Mid-run: a trial of the third test with traffic flowing and its loss shown.
         await shown(page, 'kavrel-run-position', /^(Test|Тест) 3 /);
         await shown(page, 'kavrel-trial-traffic .num.lost');
@@ -69,7 +80,7 @@ export async function shootStatus(browser: Browser, outDir: string): Promise<voi
         await page.waitForTimeout(1500);
         await shoot(page, outDir, `${prefix}-status-glance-done.png`);
         // A run stopped midway.
-        await page.locator('kavrel-test-button-panel button.central').click();
+        await startRun(page);
         await shown(page, 'kavrel-run-position', /^(Test|Тест) 2 /);
         await page.locator('kavrel-test-button-panel button.central').click();
         await shown(page, 'kavrel-run-verdict button.stop');

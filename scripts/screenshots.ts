@@ -8,7 +8,8 @@ import { commandText, currentStatus, startSimulator, type Simulator } from '../s
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
 import { shootLayout } from './screenshots-layout.ts';
-import { shootStatus } from './screenshots-status.ts';
+import { shootStatus, startRun } from './screenshots-status.ts';
+import { shootTrials } from './screenshots-trials.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const sizes = [
@@ -183,13 +184,17 @@ async function answerPrompt(page: Page, index: number): Promise<void> {
 }
 
 /**
- * The save prompt of the clearing, the switch's prompt about unsaved results, and the switch with
+ * The save prompts of the clearing and of a start, the switch's prompt about unsaved results, and the switch with
  * configuration 2 in front and configuration 1's passed run peeking out; then back to configuration 1.
  */
 async function shootPrompts(page: Page, simulator: Simulator, prefix: string): Promise<void> {
   await page.locator('kavrel-test-button-panel button.context').click();
   await page.waitForTimeout(600);
   await shoot(page, `${prefix}-save-prompt.png`);
+  await answerPrompt(page, 0);
+  await page.locator('kavrel-test-button-panel button.central').click();
+  await page.waitForTimeout(600);
+  await shoot(page, `${prefix}-start-prompt.png`);
   await answerPrompt(page, 0);
   await page.locator('kavrel-testconf-switch button[aria-disabled]').click();
   await page.waitForTimeout(600);
@@ -259,7 +264,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(1200);
         await shoot(page, `${prefix}-status.png`);
 
-        await page.locator('kavrel-test-button-panel button.central').click();
+        await startRun(page);
         await waitFor(async () => (await currentState(simulator)) === 'Running', 10_000);
         await page.waitForTimeout(2500);
         await shoot(page, `${prefix}-status-running.png`);
@@ -298,6 +303,7 @@ async function main(): Promise<void> {
     await shootOtherRunning(browser, simulator);
     await shootInputs(browser, outDir);
     await shootStatus(browser, outDir);
+    await shootTrials(browser, outDir);
     await shootLayout(browser, outDir);
   } finally {
     await browser.close();

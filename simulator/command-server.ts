@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Control } from './control.ts';
 import { checkOrigin, corsHeaders, preflight } from './cors.ts';
-import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, headerSafe } from './errors.ts';
-import { serverOptions } from './http-limits.ts';
+import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, fail, headerSafe } from './errors.ts';
+import { refuseWithoutHost, serverOptions } from './http-limits.ts';
 import type { Platform, Reply } from './platform.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -27,6 +27,7 @@ export function commandServer(platform: Platform, control: Control, origins: Rea
       return;
     }
     corsHeaders(req, res);
+    if (refuseWithoutHost(req, res)) return;
     const path = (req.url ?? '/').split('?')[0];
     if (path !== '/') {
       req.resume();
@@ -157,12 +158,4 @@ function tooLarge(req: IncomingMessage, res: ServerResponse): void {
     extra += chunk.length;
     if (extra > 16 * BODY_LIMIT) req.socket.destroy();
   });
-}
-
-export function fail(res: ServerResponse, e: CliError): void {
-  if (res.headersSent) return;
-  res.setHeader(ERROR_TEXT_HEADER, headerSafe(e.message));
-  res.setHeader(ERROR_CODE_HEADER, e.code);
-  res.writeHead(e.status, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end(`${e.code}: ${e.message}\n`);
 }

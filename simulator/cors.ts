@@ -32,12 +32,19 @@ export function checkOrigin(req: IncomingMessage, allowed: ReadonlySet<string>):
   return allowed.has(origin) ? 'allowed' : 'refused';
 }
 
+/** The headers that let a page of an allowed origin read a reply, its status and its error headers. */
+export function corsFields(origin: string): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': origin,
+    Vary: 'Origin',
+    'Access-Control-Expose-Headers': `${ERROR_TEXT_HEADER}, ${ERROR_CODE_HEADER}`,
+  };
+}
+
 export function corsHeaders(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (origin === undefined) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Expose-Headers', `${ERROR_TEXT_HEADER}, ${ERROR_CODE_HEADER}`);
+  for (const [k, v] of Object.entries(corsFields(origin))) res.setHeader(k, v);
 }
 
 /** Answers a preflight from an allowed origin. */

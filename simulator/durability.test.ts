@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { commandText, sendCommand, startSimulator } from './index.ts';
+import { commandText, currentStatus, sendCommand, startSimulator } from './index.ts';
 import { DataFolder } from './storage.ts';
 import { finishShortRun, parseSimpleConfig, script, until, untilKilled } from './testing.ts';
 
@@ -80,6 +80,41 @@ describe('after a crash', () => {
           (l) => l.reports.length > 0,
         );
         expect(listed.reports.map((r) => r.name)).toEqual(['before-crash']);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps how long an interrupted run had gone, and when it ended', { timeout: 60_000 }, async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sim-kill-'));
+    try {
+      // The factory run takes half an hour; here an unscaled minute takes 0.6 s.
+      const args = ['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--time-scale', '0.01'];
+      // Killed once the platform has saved a minute of the run, with no command to make it save.
+      const saved = async (): Promise<number> => {
+        const state = JSON.parse(await readFile(join(dataDir, 'state.json'), 'utf8')) as {
+          results: { info: { duration?: number } }[];
+        };
+        return state.results[0]?.info.duration ?? 0;
+      };
+      const kept = await untilKilled(args, async (sim) => {
+        await commandText(sim.commandUrl, 'start rfc2544');
+        return until(saved, (d) => d >= 60);
+      });
+      const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      try {
+        const status = await currentStatus(after.commandUrl);
+        const results = JSON.parse(await commandText(after.commandUrl, 'show rfc2544 results')) as {
+          tests: { rfc2544: { info: { started: number; finished: number | null; duration?: number } }[] };
+        };
+        const info = results.tests.rfc2544[0]?.info;
+        expect(status.status).toBe('Interrupted');
+        expect(status.test_elapsed_time).toBeGreaterThanOrEqual(kept);
+        expect(info?.duration).toBe(status.test_elapsed_time);
+        expect(info?.finished).toBe((info?.started ?? NaN) + (info?.duration ?? NaN));
       } finally {
         await after.close();
       }

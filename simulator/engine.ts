@@ -1,5 +1,6 @@
 import { ratePercent, type Rfc2544Settings, type TestSetup } from './model.ts';
 import { Random } from './random.ts';
+import { RemainingEstimate } from './remaining.ts';
 import {
   burst,
   layerRates,
@@ -13,7 +14,8 @@ import {
 
 export type TestName = 'Throughput' | 'Latency' | 'Frameloss' | 'Back-to-back';
 export type FinalState = 'Passed' | 'Failed' | 'Cancelled' | 'Interrupted';
-export type Row = Record<string, number | string | null>;
+/** A results row; a back-to-back row also lists each trial's burst length. */
+export type Row = Record<string, number | string | null | number[]>;
 
 export interface ResultsRecord {
   info: {
@@ -82,9 +84,6 @@ export interface RunOptions {
   now?: () => number;
 }
 
-/** A back-to-back search halves the burst until it is within a thousandth of the longest. */
-const BURST_SEARCH_TRIALS = 1 + Math.ceil(Math.log2(1000));
-
 /** Seconds an operator waits before the first trial, while the platform prepares the ports. */
 const PREPARE_SECONDS = 1;
 
@@ -107,7 +106,7 @@ export class Run {
   private outcome: Outcome | null = null;
   private countersCleared = false;
   private endedAt = 0;
-  private readonly estimate: RemainingEstimate;
+  private readonly estimate: RemainingEstimate<TrialSpec>;
 
   constructor(private readonly opts: RunOptions) {
     this.now = opts.now ?? (() => performance.now());
@@ -126,7 +125,11 @@ export class Run {
       setup: { ...structuredClone(opts.setup), device: { ...opts.device } },
       results: prepareRows(opts.setup.rfc2544, opts.device.linkMbps),
     };
-    this.estimate = new RemainingEstimate(this.settings, opts.device.linkMbps);
+    this.estimate = new RemainingEstimate(
+      () => this.trials(prepareRows(this.settings, opts.device.linkMbps)),
+      (spec) => this.trialSeconds(spec),
+      opts.device.linkMbps,
+    );
     this.plan = this.trials();
     this.realStart = this.now();
     this.schedule();
@@ -169,7 +172,7 @@ export class Run {
       elapsed_time: Math.floor(trialElapsed),
       remaining_time: Math.ceil(trialRemaining),
       test_elapsed_time: Math.floor(t),
-      test_remaining_time: Math.ceil(this.estimate.remaining(t, trialRemaining)),
+      test_remaining_time: Math.ceil(this.estimate.remaining(trialRemaining)),
     };
   }
 
@@ -233,6 +236,7 @@ export class Run {
       return;
     }
     if (this.phase === 'wait' || this.phase === 'pending') {
+      if (this.phase === 'wait' && this.current !== null) this.estimate.finished(this.current, this.requireOutcome());
       const result = this.phase === 'pending' ? this.plan.next() : this.plan.next(this.requireOutcome());
       if (result.done === true) {
         this.finish(this.verdict());
@@ -244,7 +248,7 @@ export class Run {
       this.countersCleared = false;
       this.outcome = this.play(result.value);
       this.trialStart = start;
-      this.estimate.started(result.value.test, result.value.frame, start);
+      this.estimate.started();
       this.enter('learn', start, s.learn / 1000);
       this.opts.onStep();
       return;
@@ -304,12 +308,14 @@ export class Run {
     this.opts.onStep();
   }
 
-  /** The whole run as one sequence of trials; each yield hands back the trial's outcome. */
-  private *trials(): Generator<TrialSpec, void, Outcome> {
+  /**
+   * The whole run as one sequence of trials; each yield hands back the trial's outcome.
+   * The remaining-time estimate plays it too, into rows of its own.
+   */
+  private *trials(rows = this.record.results): Generator<TrialSpec, void, Outcome> {
     const s = this.settings;
     const link = this.opts.device.linkMbps;
     const frames = s.frames.filter((f) => f.on);
-    const rows = this.record.results;
     const throughput = new Map<number, number>();
     const rates = (pct: number, frame: number) => layerRates(pct, frame, this.enc, link);
 
@@ -423,6 +429,7 @@ export class Run {
         const count = Math.round(counts.reduce((a, b) => a + b, 0) / counts.length);
         Object.assign(row, {
           count,
+          counts,
           time: round(count / fps, 4),
           status: count > 0 ? 'Passed' : 'Failed',
         });
@@ -506,66 +513,4 @@ export function firstTest(s: Rfc2544Settings): TestName | null {
 
 function trialStatus(phase: Phase): string {
   return phase === 'pending' ? 'Pending' : phase === 'learn' ? 'Learning' : phase === 'traffic' ? 'Running' : 'Waiting';
-}
-
-/**
- * Remaining time of a run as a platform that does not know the device can tell it. A search
- * (throughput, back-to-back) ends as soon as the device passes, so how far searches run is learnt:
- * each is expected to run as far between its shortest and longest as the searches so far did on
- * average, halfway before the first one ends. A back-to-back search at a frame size runs about as
- * far as the throughput search did at that size: both stop where the device stops keeping up.
- * The figure narrows as the run goes on.
- */
-class RemainingEstimate {
-  private readonly units: { test: TestName; frame: number; least: number; most: number }[] = [];
-  /** How far the finished searches ran, from 0 (first trial passed) to 1 (down to the resolution). */
-  private reach = { sum: 0, count: 0 };
-  private readonly throughputReach = new Map<number, number>();
-  private index = -1;
-  private unitStart = 0;
-
-  constructor(s: Rfc2544Settings, link: number) {
-    const frames = s.frames.filter((f) => f.on).map((f) => f.size);
-    const trial = (seconds: number): number => seconds + (s.learn + s.wait) / 1000;
-    const t = s.throughput;
-    const searchTrials = 1 + Math.ceil(Math.log2(Math.max(2, ratePercent(t.maxRate, link) / t.resolution)));
-    const add = (test: TestName, least: number, most = least): void => {
-      for (const frame of frames) this.units.push({ test, frame, least, most });
-    };
-    if (t.enabled) add('Throughput', trial(t.duration), trial(t.duration) * searchTrials);
-    if (s.latency.enabled) add('Latency', s.latency.count * trial(s.latency.duration));
-    if (s.frameloss.enabled) add('Frameloss', Math.max(1, s.frameloss.steps) * trial(s.frameloss.duration));
-    if (s.backtoback.enabled) {
-      const bursts = s.backtoback.count * trial(s.backtoback.duration);
-      add('Back-to-back', bursts, bursts * BURST_SEARCH_TRIALS);
-    }
-  }
-
-  /** A trial of this test and frame size begins at `at` seconds into the run. */
-  started(test: TestName, frame: number, at: number): void {
-    const unit = this.units[this.index];
-    if (unit !== undefined && unit.test === test && unit.frame === frame) return;
-    if (unit !== undefined && unit.most > unit.least) {
-      const ran = Math.min(1, Math.max(0, (at - this.unitStart - unit.least) / (unit.most - unit.least)));
-      this.reach = { sum: this.reach.sum + ran, count: this.reach.count + 1 };
-      if (unit.test === 'Throughput') this.throughputReach.set(unit.frame, ran);
-    }
-    const next = this.units.findIndex((u, i) => i > this.index && u.test === test && u.frame === frame);
-    if (next >= 0) this.index = next;
-    this.unitStart = at;
-  }
-
-  /** Seconds to the end of the run, `at` seconds into it, with `trialLeft` seconds of the trial under way. */
-  remaining(at: number, trialLeft: number): number {
-    const current = this.units[this.index];
-    let sum = current === undefined ? trialLeft : Math.max(trialLeft, this.expected(current) - (at - this.unitStart));
-    for (const u of this.units.slice(this.index + 1)) sum += this.expected(u);
-    return sum;
-  }
-
-  private expected(u: { test: TestName; frame: number; least: number; most: number }): number {
-    const mean = this.reach.count === 0 ? 0.5 : this.reach.sum / this.reach.count;
-    const reach = (u.test === 'Back-to-back' ? this.throughputReach.get(u.frame) : undefined) ?? mean;
-    return u.least + reach * (u.most - u.least);
-  }
 }

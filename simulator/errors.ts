@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 /** A refusal of the command service: an HTTP status and the two error headers. */
 export class CliError extends Error {
   constructor(
@@ -81,4 +83,13 @@ function printable(text: string): string {
 
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** Answers a refusal with its status, the error headers and the code and text in the body. */
+export function fail(res: ServerResponse, e: CliError): void {
+  if (res.headersSent) return;
+  res.setHeader(ERROR_TEXT_HEADER, headerSafe(e.message));
+  res.setHeader(ERROR_CODE_HEADER, e.code);
+  res.writeHead(e.status, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end(`${e.code}: ${e.message}\n`);
 }

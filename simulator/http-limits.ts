@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
-import { fail } from './command-server.ts';
-import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, headerSafe } from './errors.ts';
+import { corsFields, corsHeaders } from './cors.ts';
+import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, fail, headerSafe } from './errors.ts';
 
 /** A command or file request is a few hundred bytes: a client that takes seconds to send one is stuck or hostile. */
 export const HEADERS_TIMEOUT_MS = 3000;
@@ -15,36 +16,84 @@ export function serverOptions(): ServerOptions {
     // The time-outs are only looked at this often (30 s by default).
     connectionsCheckingInterval: 500,
     keepAliveTimeout: 5000,
+    // Node's own refusal of a request without Host has neither error headers nor a body.
+    requireHostHeader: false,
   };
+}
+
+/** Refuses an HTTP/1.1 request without a Host header, as the protocol asks; true when it did. */
+export function refuseWithoutHost(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.headers.host !== undefined || req.httpVersion === '1.0') return false;
+  req.resume();
+  res.setHeader('Connection', 'close');
+  fail(res, new CliError(400, codes.badRequest, 'The request has no Host header'));
+  return true;
 }
 
 /**
  * Caps the open connections of a server. When the cap is reached, the
- * connection that has waited longest for its client's request goes, so a
- * crowd of slow clients cannot lock out one that sends its request at once.
- * Every failure below the request level is answered with the error headers.
+ * connection that has been idle or stuck longest goes, whatever it was doing:
+ * waiting for its client's request, or for its client to read a reply (a
+ * client that pipelines requests and never reads). So a crowd of slow or
+ * stuck clients cannot lock out one that sends its request at once.
+ * Every failure below the request level is answered with the error headers,
+ * readable from the allowed origins like every other reply.
  */
-export function guard(server: Server, connectionLimit: number): void {
-  // Connections waiting for their client, oldest first; one whose request is being answered is not here.
-  const waiting = new Set<Socket>();
-  let open = 0;
+export function guard(server: Server, connectionLimit: number, origins: ReadonlySet<string>): void {
+  // Replies written straight to the socket have no request to take the origin from.
+  const origin = new WeakMap<Socket, OriginSniffer>();
+  const allowed = (socket: Duplex): string | undefined => {
+    const seen = origin.get(socket as Socket)?.origin;
+    return seen !== undefined && origins.has(seen) ? seen : undefined;
+  };
+  // When each connection last got somewhere: connected, finished a reply, or took more of one.
+  const progress = new Map<Socket, number>();
+  // Requests of each connection that are in and not yet answered in full.
+  const answering = new Map<Socket, number>();
+  let clock = 0;
+  const moved = (socket: Socket): void => {
+    if (progress.has(socket)) progress.set(socket, ++clock);
+  };
+  // Idle (waiting for its client) or stuck (its client does not take the reply), whatever it asked for.
+  const stalled = (socket: Socket): boolean => (answering.get(socket) ?? 0) === 0 || socket.writableLength > 0;
   server.on('connection', (socket: Socket) => {
-    open += 1;
-    waiting.add(socket);
+    const sniffer = new OriginSniffer();
+    origin.set(socket, sniffer);
+    // Ahead of the parser, which may refuse the very chunk that holds the header.
+    socket.prependListener('data', (chunk: Buffer) => sniffer.feed(chunk));
+    progress.set(socket, ++clock);
+    answering.set(socket, 0);
+    socket.on('drain', () => moved(socket));
     socket.once('close', () => {
-      open -= 1;
-      waiting.delete(socket);
+      progress.delete(socket);
+      answering.delete(socket);
     });
-    if (open <= connectionLimit) return;
-    const oldest = waiting.values().next().value;
+    if (progress.size <= connectionLimit) return;
+    let oldest: Socket | undefined;
+    for (const [other, at] of progress) {
+      if (other === socket || !stalled(other)) continue;
+      if (oldest === undefined || at < (progress.get(oldest) ?? 0)) oldest = other;
+    }
+    // With every other connection waiting on the platform, the newcomer is the one to go.
     (oldest ?? socket).destroy();
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    req.once('end', () => waiting.delete(socket));
+    let taken = false;
+    let answered = false;
+    const count = (n: number): void => {
+      if (answering.has(socket)) answering.set(socket, (answering.get(socket) ?? 0) + n);
+    };
+    req.once('end', () => {
+      // A refusal may be answered before the body is in.
+      if (answered) return;
+      taken = true;
+      count(1);
+    });
     res.once('finish', () => {
-      waiting.delete(socket);
-      if (!socket.destroyed) waiting.add(socket);
+      answered = true;
+      if (taken) count(-1);
+      moved(socket);
     });
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
@@ -53,12 +102,32 @@ export function guard(server: Server, connectionLimit: number): void {
       socket.destroy();
       return;
     }
-    socket.end(rawFailure(transportFailure(err.code)));
+    socket.end(rawFailure(transportFailure(err.code), allowed(socket)));
   });
-  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+  server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+    if (origins.has(req.headers.origin ?? '')) corsHeaders(req, res);
     res.setHeader('Connection', 'close');
     fail(res, new CliError(417, codes.expectation, 'Only "Expect: 100-continue" is understood'));
   });
+  // Without a listener Node drops a CONNECT without a word.
+  server.on('connect', (req: IncomingMessage, socket: Duplex) => {
+    const from = req.headers.origin;
+    const e = new CliError(405, codes.badMethod, 'CONNECT is not served here');
+    socket.end(rawFailure(e, from !== undefined && origins.has(from) ? from : undefined));
+  });
+}
+
+/** Keeps the last Origin header a connection sent, across the chunks it arrives in. */
+class OriginSniffer {
+  origin: string | undefined;
+  private tail = '';
+
+  feed(chunk: Buffer): void {
+    const text = this.tail + chunk.toString('latin1');
+    for (const m of text.matchAll(/(?:^|\n)origin[ \t]*:[ \t]*([^\r\n]*?)[ \t]*\r?\n/gi)) this.origin = m[1];
+    // Enough to hold a header line cut in two by the chunks.
+    this.tail = text.slice(-512);
+  }
 }
 
 function transportFailure(code: string | undefined): CliError {
@@ -76,14 +145,16 @@ function transportFailure(code: string | undefined): CliError {
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
+  405: 'Method Not Allowed',
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
   501: 'Not Implemented',
 };
 
 /** A whole reply written straight to the socket, for failures that have no response object. */
-function rawFailure(e: CliError): string {
+function rawFailure(e: CliError, origin: string | undefined): string {
   const body = `${e.code}: ${e.message}\n`;
+  const cors = origin === undefined ? [] : Object.entries(corsFields(origin)).map(([k, v]) => `${k}: ${v}`);
   return [
     `HTTP/1.1 ${e.status} ${REASONS[e.status] ?? 'Error'}`,
     'Connection: close',
@@ -91,6 +162,7 @@ function rawFailure(e: CliError): string {
     `Content-Length: ${Buffer.byteLength(body)}`,
     `${ERROR_TEXT_HEADER}: ${headerSafe(e.message)}`,
     `${ERROR_CODE_HEADER}: ${e.code}`,
+    ...cors,
     '',
     body,
   ].join('\r\n');

@@ -48,13 +48,14 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
 
   // The web port must be known before the allow-list can name it.
   const web = createServer(serverOptions());
-  guard(web, options.connectionLimit);
   await listen(web, options.webPort, options.host);
   const webPort = (web.address() as AddressInfo).port;
   const origins = allowList(options.host, webPort, options.allowOrigins);
+  // Before any connection can arrive: the listening callback and this run in one turn.
+  guard(web, options.connectionLimit, origins);
 
   const commands = commandServer(platform, control, origins);
-  guard(commands, options.connectionLimit);
+  guard(commands, options.connectionLimit, origins);
   try {
     await listen(commands, options.port, options.host);
   } catch (e) {
@@ -87,7 +88,8 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   let ctl: Server | undefined;
   if (options.controlPort !== undefined) {
     ctl = controlServer(control);
-    guard(ctl, options.connectionLimit);
+    // Browsers are refused here, so no origin is allowed.
+    guard(ctl, options.connectionLimit, new Set());
     try {
       await listen(ctl, options.controlPort, '127.0.0.1');
     } catch (e) {

@@ -2,6 +2,9 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
+import { findingLine } from '../app/src/settings/rfc2544-check.ts';
+import { burstFigures, latencySpread } from '../app/src/monitor/results-figures.ts';
+import { settingsCheck } from './check.ts';
 import type { ResultsRecord, Row } from './engine.ts';
 import { binary, formatRate, type Rate, type TestSetup } from './model.ts';
 import { lineFps } from './traffic.ts';
@@ -73,10 +76,30 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
     ['Platform', meta.platform],
   ]);
 
-  if (record.setup !== null) setupSection(doc, record.setup);
+  if (record.setup !== null) {
+    setupSection(doc, record.setup);
+    checkSection(doc, record.setup);
+  }
 
   const r = record.results;
   const fmt = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+  const linkMbps = record.setup?.device.linkMbps;
+  const burstSeconds = record.setup?.rfc2544.backtoback.duration;
+  const latency = r.latency.map((row): Row => ({ ...row, spread: latencySpread(row).spread ?? null }));
+  const bursts = r.backtoback.map((row) => {
+    const f = burstFigures(row, r.throughput, linkMbps, burstSeconds);
+    return {
+      row: {
+        ...row,
+        min: f.min ?? null,
+        max: f.max ?? null,
+        sd: f.stdDev ?? null,
+        implied: f.impliedMs ?? null,
+        corrected: f.correctedMs ?? null,
+      } as Row,
+      whole: f.whole,
+    };
+  });
   tableSection(
     doc,
     'Throughput',
@@ -96,17 +119,19 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
   tableSection(
     doc,
     'Latency',
-    r.latency,
+    latency,
     [
       ['Frame, B', 'frame'],
       ['Rate, %', 'rate_%'],
       ['Delay, ms', 'delay_ms'],
       ['Min, ms', 'delay_min_ms'],
       ['Max, ms', 'delay_max_ms'],
+      ['Spread, ms', 'spread'],
       ['Status', 'status'],
     ],
     fmt,
   );
+  if (latency.some((row) => row.status !== 'Disabled')) note(doc, LATENCY_DEFINITION);
   tableSection(
     doc,
     'Frame loss',
@@ -126,16 +151,28 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
   tableSection(
     doc,
     'Back-to-back',
-    r.backtoback,
+    bursts.map((b) => b.row),
     [
       ['Frame, B', 'frame'],
       ['Rate, %', 'rate_%'],
-      ['Burst, frames', 'count'],
-      ['Burst, s', 'time'],
+      ['Frames', 'count'],
+      ['Time, s', 'time'],
+      ['Min', 'min'],
+      ['Max', 'max'],
+      ['Std dev', 'sd'],
+      ['Buffer, ms', 'implied'],
+      ['Corr., ms', 'corrected'],
       ['Status', 'status'],
     ],
     fmt,
   );
+  for (const b of bursts)
+    if (b.whole === true)
+      note(
+        doc,
+        `${fmt(b.row.frame)} B: the device forwarded a whole burst, so the trials were too short to find its limit.`,
+      );
+  if (bursts.some((b) => b.row.implied !== null)) note(doc, BUFFER_TIME);
 
   const link = record.setup?.device.linkMbps ?? 1000;
   throughputGraph(doc, r.throughput, link);
@@ -206,6 +243,34 @@ function setupSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number 
   ]);
 }
 
+/** RFC 2544 asks the report to say which RFC 1242 definition of latency was measured. */
+const LATENCY_DEFINITION =
+  'Latency is measured as defined for store-and-forward devices (RFC 1242, section 3.8): from the last bit of ' +
+  'the frame reaching the device to the first bit of it leaving, the average of the trials at each frame size.';
+const BUFFER_TIME =
+  'Frames: the average of the trials, each the longest burst forwarded without loss; Min, Max and Std dev ' +
+  'over the trials. Buffer times after RFC 9004: Buffer is the average burst at the frame rate of the line, Corr. ' +
+  'takes off what the device forwarded meanwhile at the throughput measured at that size.';
+
+/** Where the settings of the run depart from RFC 2544: a MUST apart from a SHOULD. */
+function checkSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number } }): void {
+  heading(doc, 'RFC 2544 check');
+  const items = settingsCheck(setup.rfc2544, setup.device.linkMbps);
+  if (items.length === 0) {
+    doc.font(REGULAR).fontSize(9).text('The settings follow RFC 2544.', MARGIN, doc.y, { width: WIDTH });
+    return;
+  }
+  keyValues(
+    doc,
+    items.map((item) => [item.level === 'must' ? 'Departs from a MUST' : 'Departs from a SHOULD', findingLine(item)]),
+  );
+}
+
+function note(doc: Doc, text: string): void {
+  ensureSpace(doc, 24);
+  doc.moveDown(0.3).font(REGULAR).fontSize(8).fillColor(INK).text(text, MARGIN, doc.y, { width: WIDTH });
+}
+
 function onOff(b: boolean): string {
   return b ? 'enabled' : 'disabled';
 }
@@ -231,7 +296,7 @@ function keyValues(doc: Doc, pairs: [string, string][]): void {
 function tableSection(
   doc: Doc,
   title: string,
-  rows: Row[],
+  rows: Readonly<Record<string, unknown>>[],
   columns: [string, string][],
   fmt: (v: unknown) => string,
 ): void {
@@ -292,6 +357,7 @@ function plotArea(
   xMax: number,
   yMax: number,
   yFmt: (n: number) => string,
+  xFmt: (n: number) => string = String,
 ): Axes {
   if (doc.y > PAGE_H / 2 - 40) doc.addPage();
   else doc.moveDown(1);
@@ -313,7 +379,7 @@ function plotArea(
       .moveTo(px, a.y)
       .lineTo(px, a.y + a.h)
       .stroke();
-    doc.text(String(t), px - 20, a.y + a.h + 4, { width: 40, align: 'center', lineBreak: false });
+    doc.text(xFmt(t), px - 20, a.y + a.h + 4, { width: 40, align: 'center', lineBreak: false });
   }
   doc.lineWidth(1).strokeColor(INK).rect(a.x, a.y, a.w, a.h).stroke();
   doc.fontSize(8).text(xLabel, a.x, a.y + a.h + 16, { width: a.w, align: 'center', lineBreak: false });
@@ -338,25 +404,30 @@ function polyline(doc: Doc, a: Axes, points: [number, number][], color: string, 
   doc.restore();
 }
 
-function legend(doc: Doc, items: [string, string][]): void {
+/** A legend entry: its label, colour, and whether its line is dashed as in the plot. */
+type LegendItem = [label: string, color: string, dash?: boolean];
+
+function legend(doc: Doc, items: LegendItem[]): void {
   let x = MARGIN + 55;
-  const y = doc.y;
+  let y = doc.y;
   doc.font(REGULAR).fontSize(8);
-  for (const [label, color] of items) {
+  for (const [label, color, dash] of items) {
+    const width = 24 + doc.widthOfString(label);
+    // Wrap before an entry that would run past the edge, so every row starts at the left and none overlaps.
+    if (x > MARGIN + 55 && x + width > MARGIN + WIDTH) {
+      x = MARGIN + 55;
+      y += 12;
+    }
+    doc.save().lineWidth(2).strokeColor(color);
+    if (dash === true) doc.dash(4, { space: 3 });
     doc
-      .save()
-      .lineWidth(2)
-      .strokeColor(color)
       .moveTo(x, y + 4)
       .lineTo(x + 14, y + 4)
       .stroke()
+      .undash()
       .restore();
     doc.fillColor(INK).text(label, x + 18, y, { lineBreak: false });
-    x += 24 + doc.widthOfString(label);
-    if (x > MARGIN + WIDTH - 60) {
-      x = MARGIN + 55;
-      doc.y += 12;
-    }
+    x += width;
   }
   doc.x = MARGIN;
   doc.y = y + 20;
@@ -370,24 +441,28 @@ function throughputGraph(doc: Doc, rows: Row[], link: number): void {
     .sort((p, q) => p[0] - q[0]);
   if (points.length === 0) return;
   const sizes = points.map((p) => p[0]);
-  const xMax = niceCeil(Math.max(...sizes));
-  const theory = sizes.map((f) => [f, lineFps(f, link)] as [number, number]);
+  // One step per frame size: on a linear axis 64 to 1518 B would crowd into a sixth of it beside 9000 B.
+  const step = (i: number): number => i + 0.5;
+  const xMax = sizes.length;
+  const theory = sizes.map((f, i) => [step(i), lineFps(f, link)] as [number, number]);
+  const measured = points.map(([, fps], i) => [step(i), fps] as [number, number]);
   const yMax = niceCeil(Math.max(...theory.map((p) => p[1]), ...points.map((p) => p[1])));
   const a = plotArea(
     doc,
     'Throughput: frame rate against frame size',
     'Frame size, bytes',
     'Frames per second',
-    ticks(xMax),
+    sizes.map((_, i) => step(i)),
     ticks(yMax),
     xMax,
     yMax,
     (n) => String(Math.round(n)),
+    (x) => String(sizes[Math.floor(x)] ?? ''),
   );
   polyline(doc, a, theory, '#7f7f7f', true);
-  polyline(doc, a, points, PALETTE[0] ?? INK, false);
+  polyline(doc, a, measured, PALETTE[0] ?? INK, false);
   legend(doc, [
-    ['Theoretical maximum', '#7f7f7f'],
+    ['Theoretical maximum', '#7f7f7f', true],
     ['Measured throughput', PALETTE[0] ?? INK],
   ]);
 }
@@ -414,7 +489,7 @@ function frameLossGraph(doc: Doc, rows: Row[]): void {
     100,
     String,
   );
-  const items: [string, string][] = [];
+  const items: LegendItem[] = [];
   [...bySize.entries()].forEach(([size, pts], i) => {
     const color = PALETTE[i % PALETTE.length] ?? INK;
     polyline(

@@ -33,6 +33,8 @@ function found<T>(value: T | CliError | undefined, deleted: boolean, missing: ()
   return value;
 }
 
+const HEARTBEAT_MS = 5000;
+
 interface SavedState {
   version: 1;
   current: number;
@@ -54,6 +56,10 @@ export class Platform {
   private runConf = -1;
   private runCount = 0;
   private readonly preparation: Preparation;
+  /** Saves a run's progress now and then, for trials that last minutes. */
+  private heartbeat: NodeJS.Timeout | undefined;
+  /** The command under way; the next one starts when it has answered. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly options: SimulatorOptions,
@@ -94,8 +100,18 @@ export class Platform {
     return this.options.noTestconf ? 1 : 2;
   }
 
-  /** Runs one request body and gives its reply; refusals are thrown as CliError. */
-  async execute(body: string): Promise<Reply> {
+  /**
+   * Runs one request body and gives its reply; refusals are thrown as CliError.
+   * Commands run one at a time, in the order they came, as on the platform's
+   * command line: a script's file work never lets another command in between.
+   */
+  execute(body: string): Promise<Reply> {
+    const turn = this.queue.then(() => this.executeNow(body));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async executeNow(body: string): Promise<Reply> {
     const parsed = parseBody(body);
     if (parsed.context === 'configure terminal') return this.configure(parsed.lines);
     if (parsed.context === null) return this.command(parsed.lines[0] ?? []);
@@ -241,7 +257,10 @@ export class Platform {
       seed: (this.options.seed + this.runCount * 7919) >>> 0,
       testconf: conf + 1,
       timeScale: this.options.timeScale,
-      onStep: () => undefined,
+      // How far the run has gone is kept, so a crash cannot take it back to nothing.
+      onStep: () => {
+        if (run.running) this.persist().catch((e: unknown) => console.error(e));
+      },
       onEnd: (r) => {
         this.results[conf] = r.record;
         this.persist().catch((e: unknown) => console.error(e));
@@ -249,6 +268,11 @@ export class Platform {
     });
     this.run = run;
     this.results[conf] = run.record;
+    clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => {
+      if (run.running) this.persist().catch((e: unknown) => console.error(e));
+      else clearInterval(this.heartbeat);
+    }, HEARTBEAT_MS).unref();
     await this.persist();
     return text('RFC 2544 test started\n');
   }
@@ -288,6 +312,9 @@ export class Platform {
     if (this.run !== null && this.runConf === i) {
       const last = this.run.status(iscurrent);
       idle.test_elapsed_time = last.test_elapsed_time;
+    } else {
+      // A run from before a restart, or loaded from a report.
+      idle.test_elapsed_time = this.results[i]?.info.duration ?? 0;
     }
     return idle;
   }
@@ -304,7 +331,6 @@ export class Platform {
 
   private async resultsScript(lines: string[][]): Promise<Reply> {
     const stored = await this.readAhead(lines, (name) => this.readReport(name));
-    // From here on nothing waits, so no other command comes between the check and the change.
     const conf = this.current;
     let record = this.results[conf] ?? emptyResults(conf + 1);
     let replaced = false;
@@ -451,10 +477,7 @@ export class Platform {
     return stored;
   }
 
-  /**
-   * Makes the checked draft current at once, in the same turn as the check, so no
-   * command can come between them; then runs the steps' file work in order.
-   */
+  /** Makes the checked draft current, then runs the steps' file work in order. */
   private async runSteps(steps: Step[], commit: () => void): Promise<Reply> {
     commit();
     const replies: Reply[] = [];
@@ -462,7 +485,6 @@ export class Platform {
       await step.run?.();
       replies.push(step.reply());
     }
-    commit();
     if (replies.length === 1 && replies[0] !== undefined) return replies[0];
     return text(replies.map((r) => r.body).join('\n'));
   }
@@ -511,7 +533,7 @@ export class Platform {
         version: 1,
         current: this.current,
         setups: this.setups,
-        results: this.results,
+        results: this.results.map((r, i) => this.withElapsed(r, i)),
         preparing: this.preparation.saved(),
       };
       return JSON.stringify(saved, null, 1);
@@ -522,6 +544,12 @@ export class Platform {
       console.error('Settings could not be saved:', e);
       throw new CliError(507, codes.storage, 'The settings could not be saved on the platform');
     }
+  }
+
+  /** A run under way is saved with how far it has gone, so a restart can tell how long it ran. */
+  private withElapsed(record: ResultsRecord, conf: number): ResultsRecord {
+    if (this.run === null || !this.isRunning(conf)) return record;
+    return { ...record, info: { ...record.info, duration: this.run.status(false).test_elapsed_time } };
   }
 
   /** Takes back the saved state; gives the reports that were still to be prepared. */
@@ -540,9 +568,13 @@ export class Platform {
       if (setup !== null) this.setups[i] = setup;
       const record = this.reviveRecord({ tests: { [TEST_TYPE]: [state.results?.[i]] } }, i + 1);
       if (record !== null) {
-        // A run cut short by a restart did not finish.
+        // A run cut short by a restart did not finish; it ended about when it was last saved.
         if (record.info.status === 'Running' || record.info.status === 'Pending') {
           record.info.status = 'Interrupted';
+          const { started, duration } = record.info;
+          if (typeof started === 'number' && (record.info.finished ?? null) === null) {
+            record.info.finished = started + (typeof duration === 'number' ? duration : 0);
+          }
           for (const row of Object.values(record.results).flat()) {
             if (row.status === 'Running' || row.status === 'Pending') row.status = 'Interrupted';
           }
@@ -584,6 +616,7 @@ export class Platform {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     this.run?.dispose();
     this.preparation.close();
   }

@@ -1,42 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estimateRun } from '../app/src/settings/run-estimate.ts';
-import type { Rfc2544Figures } from '../app/src/settings/rfc2544-figures.ts';
+import { settingsFigures } from './check.ts';
 import { Run, type StatusEntry } from './engine.ts';
 import { factorySetup, type Rfc2544Settings } from './model.ts';
 import { defaultOptions, deviceModel } from './options.ts';
 
-/** What the app's settings record would hold for these settings. */
-function figures(s: Rfc2544Settings): Rfc2544Figures {
-  return {
-    throughputOn: s.throughput.enabled,
-    framelossOn: s.frameloss.enabled,
-    latencyOn: s.latency.enabled,
-    backtobackOn: s.backtoback.enabled,
-    frameSizes: s.frames.filter((f) => f.on).map((f) => f.size),
-    throughputDuration: s.throughput.duration,
-    throughputMaxRate: s.throughput.maxRate.value,
-    throughputMaxRateUnits: s.throughput.maxRate.unit,
-    throughputResolution: s.throughput.resolution,
-    framelossDuration: s.frameloss.duration,
-    framelossMaxRate: s.frameloss.start.value,
-    framelossMaxRateUnits: s.frameloss.start.unit,
-    framelossMinRate: s.frameloss.stop.value,
-    framelossMinRateUnits: s.frameloss.stop.unit,
-    framelossSteps: s.frameloss.steps,
-    latencyDuration: s.latency.duration,
-    latencySteps: s.latency.count,
-    backtobackDuration: s.backtoback.duration,
-    backtobackSteps: s.backtoback.count,
-    learnTime: s.learn,
-    waitTime: s.wait,
-  };
-}
+const figures = (s: Rfc2544Settings) => settingsFigures(s);
 
 interface Played {
   /** Unscaled seconds the run took. */
   duration: number;
   /** Elapsed and remaining seconds, read every ten seconds of the run. */
   samples: StatusEntry[];
+  /** Seconds into the run when the first trial of another test or frame size than the first began. */
+  firstSearchEnd: number;
 }
 
 /** Plays a whole run on a fake clock at time scale 1, reading its status as an operator would. */
@@ -61,11 +38,19 @@ async function play(change: (s: Rfc2544Settings) => void = () => undefined): Pro
     },
   });
   const samples: StatusEntry[] = [];
+  let first: string | undefined;
+  let firstSearchEnd = NaN;
   while (!ended) {
-    samples.push(run.status(true));
+    const status = run.status(true);
+    samples.push(status);
+    const trial = run.trial();
+    const unit = `${status.test} ${trial.frame}`;
+    if (trial.trial_num > 0) first ??= unit;
+    if (Number.isNaN(firstSearchEnd) && first !== undefined && unit !== first)
+      firstSearchEnd = status.test_elapsed_time;
     await vi.advanceTimersByTimeAsync(10_000);
   }
-  return { duration: run.record.info.duration ?? NaN, samples };
+  return { duration: run.record.info.duration ?? NaN, samples, firstSearchEnd };
 }
 
 const error = (s: StatusEntry, duration: number): number =>
@@ -94,6 +79,43 @@ describe('the remaining time of a run', () => {
     const late = samples.filter((s) => s.test_elapsed_time >= duration * 0.75);
     expect(late.length).toBeGreaterThan(0);
     for (const s of late) expect(error(s, duration)).toBeLessThan(0.1);
+  });
+
+  it.each([
+    ['the factory settings', () => undefined],
+    [
+      'throughput only, at two frame sizes',
+      (s: Rfc2544Settings) => {
+        s.frames.forEach((f, i) => (f.on = i < 2));
+        s.latency.enabled = false;
+        s.frameloss.enabled = false;
+        s.backtoback.enabled = false;
+      },
+    ],
+    [
+      'all four tests at nine frame sizes',
+      (s: Rfc2544Settings) => {
+        s.frames.forEach((f) => (f.on = true));
+      },
+    ],
+  ])('keeps near the truth after the first search, and closer over the last quarter, with %s', async (_l, change) => {
+    const { duration, samples, firstSearchEnd } = await play(change);
+    const off = (s: StatusEntry, factor: number): string | null => {
+      const truth = duration - s.test_elapsed_time;
+      const shown = s.test_remaining_time;
+      // A second either way is the rounding of the two figures.
+      const ok =
+        factor > 1
+          ? shown <= factor * truth + 1 && truth <= factor * shown + 1
+          : Math.abs(shown - truth) <= factor * truth + 2;
+      return ok ? null : `${shown} s shown at ${s.test_elapsed_time} s, ${truth} s left`;
+    };
+    expect(firstSearchEnd).toBeGreaterThan(0);
+    const after = samples.filter((s) => s.test_elapsed_time >= firstSearchEnd);
+    const late = samples.filter((s) => s.test_elapsed_time >= duration * 0.75);
+    expect(late.length).toBeGreaterThan(2);
+    expect(after.map((s) => off(s, 1.5)).filter((x) => x !== null)).toEqual([]);
+    expect(late.map((s) => off(s, 0.1)).filter((x) => x !== null)).toEqual([]);
   });
 
   it('is within a tenth of the run from its start when no search has to narrow', async () => {

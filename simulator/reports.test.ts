@@ -237,6 +237,19 @@ describe('names that make file names', () => {
     expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
   });
 
+  it('takes an emoji held together by joiners, and serves its report', async () => {
+    const name = '👩\u200d💻';
+    expect((await b.post(script('settings', `save rfc2544 as ${name}`))).status).toBe(200);
+    expect((await b.post(script('results', 'load rfc2544 from first', `save current rfc2544 as ${name}`))).status).toBe(
+      200,
+    );
+    await b.sim.settle();
+    const file = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent(name)}.rfc2544.json`);
+    expect(file.status).toBe(200);
+    expect((await b.post(script('settings', `delete ${name}`))).status).toBe(200);
+    expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
+  });
+
   it('takes the composed and the decomposed spelling of a name as one name', async () => {
     const composed = 'caf\u00e9';
     const decomposed = 'cafe\u0301';

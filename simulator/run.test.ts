@@ -141,6 +141,14 @@ describe('a full run of the four tests', () => {
     }
   });
 
+  it('lists the burst length of each trial, their average being the count of the row', () => {
+    for (const row of record.results.backtoback) {
+      const counts = row.counts as unknown as number[];
+      expect(counts).toHaveLength(2);
+      expect(Math.round((counts[0] + counts[1]) / 2)).toBe(row.count);
+    }
+  });
+
   it('repeats a run exactly with the same seed', async () => {
     const again = await bench({ ...DUT, timeScale: 0.0002, seed: 7 });
     try {

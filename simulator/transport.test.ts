@@ -1,4 +1,6 @@
-import { connect } from 'node:net';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
 
@@ -26,10 +28,34 @@ function statusAndCode(reply: string): [number, string | undefined] {
   return [Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]), /^x-dunvara-cli-error-code: *(\S+)/im.exec(reply)?.[1]];
 }
 
+function header(reply: string, name: string): string | undefined {
+  const head = reply.split('\r\n\r\n')[0] ?? '';
+  return new RegExp(`^${name}: *([^\r\n]*)`, 'im').exec(head)?.[1];
+}
+
+/** The same request with an Origin header after its request line. */
+function withOrigin(bytes: string | Buffer, origin: string): string | Buffer {
+  if (typeof bytes !== 'string') return bytes;
+  const end = bytes.indexOf('\n') + 1;
+  const eol = bytes[end - 2] === '\r' ? '\r\n' : '\n';
+  return `${bytes.slice(0, end)}Origin: ${origin}${eol}${bytes.slice(end)}`;
+}
+
+/** What a page at this origin may read of a refusal: its status, code and text. */
+function readable(reply: string, origin: string): boolean {
+  const exposed = (header(reply, 'access-control-expose-headers') ?? '').toLowerCase();
+  return (
+    header(reply, 'access-control-allow-origin') === origin &&
+    exposed.includes('x-dunvara-cli-error-code') &&
+    exposed.includes('x-dunvara-cli-error-text') &&
+    (header(reply, 'x-dunvara-cli-error-text') ?? '') !== ''
+  );
+}
+
 const TLS_HELLO = Buffer.from('16030100a5010000a10303', 'hex');
 
 describe('failures below the command level', () => {
-  it.each([
+  const FAILURES: [string, string | Buffer, number, string][] = [
     ['a Content-Length that is no number', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, 'SYS0400'],
     [
       'two Content-Lengths',
@@ -47,17 +73,39 @@ describe('failures below the command level', () => {
       'SYS0417',
     ],
     ['a TLS hello', TLS_HELLO, 501, 'SYS0501'],
-  ])('%s is answered %i with %s', async (_label, bytes, status, code) => {
-    for (const port of [b.sim.port, b.sim.webPort]) {
-      expect(statusAndCode(await exchange(bytes, port))).toEqual([status, code]);
-    }
-  });
+    [
+      'no Host header',
+      'POST / HTTP/1.1\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 4\r\n\r\nshow',
+      400,
+      'SYS0400',
+    ],
+    ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405, 'SYS0405'],
+  ];
+  it.each(FAILURES.map(([label, bytes, status, code]) => ({ label, bytes, status, code })))(
+    '$label is answered $status with $code, readable from the app',
+    async ({ bytes, status, code }) => {
+      const app = `http://127.0.0.1:${b.sim.webPort}`;
+      for (const port of [b.sim.port, b.sim.webPort]) {
+        expect(statusAndCode(await exchange(bytes, port))).toEqual([status, code]);
+        if (typeof bytes !== 'string') continue;
+        const reply = await exchange(withOrigin(bytes, app), port);
+        expect(statusAndCode(reply)).toEqual([status, code]);
+        expect(readable(reply, app), reply).toBe(true);
+        expect(
+          header(await exchange(withOrigin(bytes, 'http://evil.example'), port), 'access-control-allow-origin'),
+        ).toBe(undefined);
+      }
+    },
+  );
 
   it.each([
     ['its headers', 'POST / HTTP/1.1\r\nHost: x\r\n'],
     ['its body', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nshow'],
   ])('drops a client that sends %s slowly, with a coded 408', { timeout: 30_000 }, async (_label, start) => {
-    expect(statusAndCode(await exchange(start))).toEqual([408, 'SYS0408']);
+    const app = `http://127.0.0.1:${b.sim.webPort}`;
+    const reply = await exchange(withOrigin(start, app));
+    expect(statusAndCode(reply)).toEqual([408, 'SYS0408']);
+    expect(readable(reply, app), reply).toBe(true);
   });
 
   it('serves polls while more slow clients than it takes hold connections', { timeout: 30_000 }, async () => {
@@ -65,6 +113,53 @@ describe('failures below the command level', () => {
     for (let i = 0; i < 20; i++) expect((await b.post('show rfc2544 status')).status).toBe(200);
     // The oldest slow clients made room and were told nothing.
     expect(await Promise.race(slow)).toBe('');
+  });
+});
+
+describe('the connection cap', () => {
+  const CAP = 20;
+  let capped: TestBench;
+  beforeAll(async () => {
+    capped = await bench({ connectionLimit: CAP });
+    // More than the kernel buffers of a loopback connection hold, so a client that does not read stops the reply.
+    await mkdir(capped.sim.options.appDir, { recursive: true });
+    await writeFile(join(capped.sim.options.appDir, 'big.bin'), Buffer.alloc(8 * 1024 * 1024, 1));
+  });
+  afterAll(async () => {
+    await capped.close();
+  });
+
+  const GET_BIG = 'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n';
+  it.each([
+    ['asks for a large file and never reads it', GET_BIG],
+    ['pipelines requests and never reads their replies', GET_BIG.repeat(3)],
+  ])('makes room for a normal client when each connection %s', { timeout: 30_000 }, async (_label, bytes) => {
+    const port = capped.sim.webPort;
+    const stuck: Socket[] = [];
+    // Each is being answered once its first bytes are in; from then on it reads nothing.
+    await Promise.all(
+      Array.from(
+        { length: CAP },
+        () =>
+          new Promise<void>((resolve) => {
+            const s = connect(port, '127.0.0.1', () => s.write(bytes));
+            s.on('error', () => undefined);
+            s.once('close', () => resolve());
+            s.once('data', () => {
+              s.pause();
+              resolve();
+            });
+            stuck.push(s);
+          }),
+      ),
+    );
+    let served = 0;
+    for (let i = 0; i < 10; i++) {
+      const reply = await exchange('GET /none HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', port);
+      if (statusAndCode(reply)[0] === 404) served += 1;
+    }
+    for (const s of stuck) s.destroy();
+    expect(`${served} of 10 served`).toBe('10 of 10 served');
   });
 });
 

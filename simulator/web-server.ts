@@ -4,8 +4,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback } from 'node:zlib';
 import { checkOrigin, corsHeaders, preflight } from './cors.ts';
-import { CliError, codes } from './errors.ts';
-import { fail } from './command-server.ts';
+import { CliError, codes, fail } from './errors.ts';
+import { refuseWithoutHost } from './http-limits.ts';
 import { isValidName } from './names.ts';
 import type { DataFolder } from './storage.ts';
 
@@ -66,6 +66,7 @@ export function webHandler(
     }
     corsHeaders(req, res);
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (refuseWithoutHost(req, res)) return;
     if (req.method === 'OPTIONS') {
       preflight(req, res, 'GET, HEAD, OPTIONS');
       return;

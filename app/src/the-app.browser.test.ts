@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestTimeouts } from './command/request-timeouts.ts';
 import { untilFrame } from './monitor/saved-list-test-support.ts';
 import { flush, StubService } from './monitor/stub-service.ts';
+import { choose, promptOf } from './shell/prompt-test-support.ts';
 import { fire } from './util/fire.ts';
 import type { TheApp } from './the-app.ts';
 import './the-app.ts';
@@ -129,10 +130,10 @@ describe('the main screen', () => {
   });
 
   it.each([
-    [undefined, ['clear statistics', 'start rfc2544']],
-    ['Configured', ['clear statistics', 'start rfc2544']],
-    ['Passed', ['clear statistics', 'start rfc2544']],
-    ['Failed', ['clear statistics', 'start rfc2544']],
+    [undefined, ['clear statistics']],
+    ['Configured', ['clear statistics']],
+    ['Passed', ['clear statistics']],
+    ['Failed', ['clear statistics']],
     ['Running', ['stop rfc2544']],
     ['Pending', ['stop rfc2544']],
   ])('with the run state %s a press sends %j 100 ms later', async (status, expected) => {
@@ -144,11 +145,48 @@ describe('the main screen', () => {
     expect(commands()).toEqual(expected);
   });
 
+  it('sends the start only once the platform has answered the clear', async () => {
+    await press();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(commands()).toEqual(['clear statistics']);
+    await service.answer('clear statistics', { text: 'Statistics cleared\n' });
+    expect(commands()).toEqual(['clear statistics', 'start rfc2544']);
+  });
+
+  it.each([
+    [
+      'refuses',
+      { status: 500, headers: { 'X-Dunvara-CLI-Error-Text': 'Counters busy', 'X-Dunvara-CLI-Error-Code': 'CLI0042' } },
+      'CLI0042',
+      'Counters busy',
+    ],
+    ['is out of reach', { network: true } as const, 'ERR002', 'No connection'],
+  ])('a clear the platform %s starts nothing, says why and frees the buttons', async (_, reply, code, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await press();
+    await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', reply);
+    await vi.advanceTimersByTimeAsync(5000);
+    await app.updateComplete;
+    expect(commands()).toEqual(['clear statistics']);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      `Error (${code}): The test was not started: {0} ${reason}`,
+    ]);
+    const toast = app.shadowRoot?.querySelector('#error-toast');
+    await (toast as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+    expect(toast?.shadowRoot?.querySelector('.message')?.textContent).toBe(
+      `Error: The test was not started: ${reason}`,
+    );
+    expect(panel().disabled).toBe(false);
+    warn.mockRestore();
+  });
+
   it('two presses 50 ms apart send one command', async () => {
     await press();
     await vi.advanceTimersByTimeAsync(50);
     await press();
     await vi.advanceTimersByTimeAsync(200);
+    await service.answer('clear statistics', { text: '' });
     expect(commands()).toEqual(['clear statistics', 'start rfc2544']);
   });
 
@@ -158,6 +196,7 @@ describe('the main screen', () => {
     expect(panel().disabled).toBe(true);
     expect((await configureItem()).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', { text: '' });
     await service.answer('start rfc2544', { text: '' });
     await vi.advanceTimersByTimeAsync(4000);
     await app.updateComplete;
@@ -170,6 +209,7 @@ describe('the main screen', () => {
   it('gives the buttons back 5 s after the reply when the run state never moves', async () => {
     await press();
     await vi.advanceTimersByTimeAsync(100);
+    await service.answer('clear statistics', { text: '' });
     await service.answer('start rfc2544', { text: '' });
     await vi.advanceTimersByTimeAsync(4999);
     await app.updateComplete;
@@ -181,18 +221,12 @@ describe('the main screen', () => {
 
   it('an unreachable service raises one "No connection" notice per failed request and frees the buttons', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await reportStatus('Running');
     await press();
     await vi.advanceTimersByTimeAsync(100);
-    await service.answer('clear statistics', { network: true });
-    await service.answer('start rfc2544', { network: true });
+    await service.answer('stop rfc2544', { network: true });
     await app.updateComplete;
-    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
-      'Error (ERR002): No connection',
-      'Error (ERR002): No connection',
-    ]);
-    const toast = app.shadowRoot?.querySelector('#error-toast');
-    await (toast as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
-    expect(toast?.shadowRoot?.querySelector('.message')?.textContent).toBe('Error: No connection');
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(['Error (ERR002): No connection']);
     expect(panel().disabled).toBe(false);
     warn.mockRestore();
   });
@@ -302,6 +336,102 @@ describe('the main screen', () => {
       fire(panel(), 'kavrel-context-pressed', { pressed: true });
       const clear = app.shadowRoot?.querySelector('kavrel-results-clear');
       await vi.waitFor(() => expect(clear?.prompting).toBe(true), { timeout: 5000 });
+    });
+
+    describe('a start over unsaved results', () => {
+      const clearer = () => {
+        const element = app.shadowRoot?.querySelector('kavrel-results-clear');
+        if (!element) throw new Error('no results clearing');
+        return element;
+      };
+
+      beforeEach(async () => {
+        app.shadowRoot
+          ?.querySelector('the-results')
+          ?.dispatchEvent(new CustomEvent('empty-changed', { detail: { value: false } }));
+        await reportStatus('Failed');
+        await vi.waitFor(() => expect(app.modified).toBe(true));
+      });
+
+      it('asks first and sends nothing until the operator goes on', async () => {
+        await press();
+        await vi.waitFor(() => expect(clearer().prompting).toBe(true), { timeout: 5000 });
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+        await choose(clearer(), 'Start');
+        await vi.advanceTimersByTimeAsync(100);
+        expect(commands()).toEqual(['clear statistics']);
+      });
+
+      it('a run begun elsewhere while the question is up is left running', async () => {
+        await press();
+        await vi.waitFor(() => expect(clearer().prompting).toBe(true), { timeout: 5000 });
+        await reportStatus('Running');
+        await choose(clearer(), 'Start');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+      });
+
+      it('"Cancel" starts nothing', async () => {
+        await press();
+        await choose(clearer(), 'Cancel');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+        expect(panel().disabled).toBe(false);
+      });
+
+      it('"Save" opens the saved reports, and the start follows the save', async () => {
+        await dialogsCreated();
+        const reports = app.shadowRoot?.querySelector('kavrel-results');
+        if (!reports) throw new Error('no saved reports');
+        await press();
+        await choose(clearer(), 'Save');
+        await vi.waitFor(() => expect(reports.opened).toBe(true));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+        fire(reports, 'results-saved', { testType: 'rfc2544', reportName: 'before-rerun' });
+        expect(reports.opened).toBe(false);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(commands()).toEqual(['clear statistics']);
+      });
+
+      it('"Save" and then closing the saved reports without saving starts nothing, not even on a later save', async () => {
+        await dialogsCreated();
+        const reports = app.shadowRoot?.querySelector('kavrel-results');
+        if (!reports) throw new Error('no saved reports');
+        await press();
+        await choose(clearer(), 'Save');
+        await vi.waitFor(() => expect(reports.opened).toBe(true));
+        reports.close();
+        fire(reports, 'results-saved', { testType: 'rfc2544', reportName: 'later' });
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(commands()).toEqual([]);
+      });
+
+      it('a start the platform took leaves unsaved results, even when no poll saw the run', async () => {
+        fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'kept' });
+        await vi.waitFor(() => expect(app.modified).toBe(false));
+        await press();
+        await vi.advanceTimersByTimeAsync(100);
+        await service.answer('clear statistics', { text: '' });
+        await service.answer('start rfc2544', { text: 'RFC 2544 test started\n' });
+        await reportStatus('Passed');
+        expect(app.saved).toBe(false);
+        await vi.waitFor(() => expect(app.modified).toBe(true));
+      });
+
+      it('a load of a saved report asks the same question', async () => {
+        await dialogsCreated();
+        const reports = app.shadowRoot?.querySelector('kavrel-results');
+        const answer = reports?.confirmReplace?.();
+        await vi.waitFor(() => expect(clearer().prompting).toBe(true), { timeout: 5000 });
+        expect(promptOf(clearer()).text).toBe('Save the results before loading the report?');
+        await choose(clearer(), 'Cancel');
+        expect(await answer).toBe('cancel');
+        fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'kept' });
+        await vi.waitFor(() => expect(app.modified).toBe(false));
+        expect(reports?.confirmReplace?.()).toBeUndefined();
+      });
     });
 
     it('with a status reply that names neither configuration, the switch keeps what the platform said', async () => {

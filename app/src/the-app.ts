@@ -24,6 +24,8 @@ import './the-status.ts';
 import './the-results.ts';
 import './settings/kavrel-testconf-switch.ts';
 import './monitor/kavrel-results-clear.ts';
+import { trialLogStore } from './monitor/trial-log-store.ts';
+import type { PollReading } from './monitor/trial-log.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelToast } from './shell/kavrel-toast.ts';
@@ -189,19 +191,24 @@ export class TheApp extends Base {
   @state() private _statusStale = false;
   @state() private _dialogsCreated = false;
   private _later: Promise<unknown> | undefined;
+  /** The operator chose to save the results before a start: the start follows the save. */
+  private _startAfterSave = false;
   private _configSettled = false;
 
   /** The saved flag of each test configuration. */
   _saved = new Map<number, boolean>();
 
-  readonly ajaxStart = this._command('start rfc2544');
+  // A run may end between two polls: the results it leaves are new, and not saved, either way.
+  readonly ajaxStart = this._command('start rfc2544', () => (this.saved = false));
   readonly ajaxStop = this._command('stop rfc2544');
   readonly ajaxClear = new RequestChannel({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'text',
     body: 'clear statistics',
-    onError: (failure) => this._handleAjaxError(failure),
+    // The platform may take two commands in either order: the start waits until the counters are cleared.
+    onResponse: () => this.ajaxStart.generateRequest(),
+    onError: (failure) => this._handleClearError(failure),
   });
 
   private readonly _timers = new NamedTimers();
@@ -222,12 +229,19 @@ export class TheApp extends Base {
     for (const channel of [this.ajaxStart, this.ajaxStop, this.ajaxClear]) this.bindChannelUrl(channel);
     this.addEventListener('kavrel-config-loaded', (e) => this._handleConfigLoaded(e.detail));
     this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
-    this.addEventListener('kavrel-start-stop-pressed', () => this._handleStartStop());
+    this.addEventListener('kavrel-start-stop-pressed', () => void this._handleStartStop());
     this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
     this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
     this.addEventListener('results-cleared', () => this._results.refresh());
     this.addEventListener('open-save-results', () => this._openSavedResults());
-    this.addEventListener('results-saved', () => (this.saved = true));
+    this.addEventListener('results-saved', () => {
+      this.saved = true;
+      if (!this._startAfterSave) return;
+      this._startAfterSave = false;
+      this._savedResults.close();
+      // Asked and saved: the start goes on unless a run has begun meanwhile.
+      if (!this._inprogress && !this._isActive()) this._press();
+    });
     this.addEventListener('load-results', () => {
       this.saved = true;
       this._results.refresh();
@@ -265,13 +279,16 @@ export class TheApp extends Base {
     return this._inprogress;
   }
 
-  private _command(body: string): RequestChannel {
+  private _command(body: string, taken?: () => void): RequestChannel {
     return new RequestChannel({
       method: 'POST',
       contentType: 'text/plain',
       handleAs: 'text',
       body,
-      onResponse: () => this._handleStartStopResponse(),
+      onResponse: () => {
+        taken?.();
+        this._handleStartStopResponse();
+      },
       onError: (failure) => this._handleAjaxError(failure),
     });
   }
@@ -293,16 +310,33 @@ export class TheApp extends Base {
     this.setConfigValue('backend.resultsUrl', backend.deviceResultsUrl);
   }
 
-  private _handleStartStop(): void {
+  /** A start over unsaved results asks first; the operator may save them, and the start follows the save. */
+  private async _handleStartStop(): Promise<void> {
     if (this._inprogress) return;
+    if (!this._isActive() && this.modified === true) {
+      const choice = await this._resultsClear.askBeforeReplacing('start');
+      if (choice === 'save') {
+        this._startAfterSave = true;
+        this._openSavedResults();
+      }
+      // A run begun elsewhere while the question was up is not this start's to stop.
+      if (choice !== 'go' || this._inprogress || this._isActive()) return;
+    }
+    this._press();
+  }
+
+  private _isActive(): boolean {
+    return this.status !== undefined && ACTIVE_STATES.has(this.status);
+  }
+
+  private _press(): void {
     this._timers.cancel('enable');
     this._inprogress = true;
     this._timers.start('startStop', START_STOP_DELAY_MS, () => {
-      if (this.status !== undefined && ACTIVE_STATES.has(this.status)) {
+      if (this._isActive()) {
         this.ajaxStop.generateRequest();
       } else {
         this.ajaxClear.generateRequest();
-        this.ajaxStart.generateRequest();
       }
     });
   }
@@ -310,6 +344,13 @@ export class TheApp extends Base {
   _handleStartStopResponse(): void {
     if (!this._inprogress) return;
     this._timers.start('enable', ENABLE_DELAY_MS, () => (this._inprogress = false));
+  }
+
+  /** A clear that failed starts nothing, and the notice says so. */
+  private _handleClearError(failure: ChannelFailure): void {
+    const error = this._parseAjaxError(failure);
+    this._errorToast(['The test was not started: {0}', this.__(error.message) ?? error.message], error.code);
+    this._afterAjaxError(failure);
   }
 
   override _afterAjaxError(_failure: ChannelFailure): void {
@@ -435,6 +476,11 @@ export class TheApp extends Base {
         @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
       ></the-configure>
       <kavrel-results
+        .confirmReplace=${() => (this.modified === true ? this._resultsClear.askBeforeReplacing('load') : undefined)}
+        @opened-changed=${(e: CustomEvent<{ value: boolean }>) => {
+          // Closed without a save: the start that waited for one is off.
+          if (!e.detail.value) this._startAfterSave = false;
+        }}
         .url=${backend.url}
         .loadMode=${'binary'}
         .loadUrl=${backend.resultsUrl ?? ''}
@@ -452,7 +498,7 @@ export class TheApp extends Base {
   override render() {
     const backend = (this.config.backend ?? {}) as Record<string, string | undefined>;
     const timings = (this.config.timings ?? {}) as Record<string, number | undefined>;
-    const active = this.status !== undefined && ACTIVE_STATES.has(this.status);
+    const active = this._isActive();
     return html`
       <kavrel-app-layout .appTitle=${this.__('AppName') ?? ''}>
         <div class="menu">${this._renderMenu()}</div>
@@ -492,6 +538,7 @@ export class TheApp extends Base {
               @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               @kavrel-open-results=${() => (this.page = 1)}
+              @kavrel-poll-reading=${(e: CustomEvent<PollReading>) => trialLogStore().take(e.detail)}
             ></the-status>
             <kavrel-test-button-panel
               .withStop=${true}
@@ -507,8 +554,10 @@ export class TheApp extends Base {
             <the-results
               .url=${backend.url}
               @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
-              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) =>
-                (this._resultsRecord = e.detail.value)}
+              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) => {
+                this._resultsRecord = e.detail.value;
+                trialLogStore().results(e.detail.value);
+              }}
             ></the-results>
           </div>
         </kavrel-animated-pages>
@@ -525,8 +574,19 @@ export class TheApp extends Base {
         @modified-changed=${(e: CustomEvent<{ value: boolean }>) => (this.modified = e.detail.value)}
         @can-be-cleared-changed=${(e: CustomEvent<{ value: boolean }>) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
-      <kavrel-toast id="error-toast" variant="error" .label=${this.__('Error') ?? 'Error'}></kavrel-toast>
-      <kavrel-toast id="info-toast" variant="info"></kavrel-toast>
+      <kavrel-toast
+        id="error-toast"
+        variant="error"
+        .label=${this.__('Error') ?? 'Error'}
+        .moreText=${this.__('Show all') ?? ''}
+        .lessText=${this.__('Show less') ?? ''}
+      ></kavrel-toast>
+      <kavrel-toast
+        id="info-toast"
+        variant="info"
+        .moreText=${this.__('Show all') ?? ''}
+        .lessText=${this.__('Show less') ?? ''}
+      ></kavrel-toast>
     `;
   }
 }

@@ -5,6 +5,8 @@ import type { MdSwitch } from '@material/web/switch/switch.js';
 import {
   platformClearLog,
   platformCommand,
+  platformDelay,
+  platformFailNext,
   platformLog,
   startPlatform,
   stopPlatform,
@@ -14,6 +16,7 @@ import { one } from './command/test-support.ts';
 import { shareConfig } from './shell/shared-configuration-behavior.ts';
 import type { KavrelAutoselectInput } from './inputs/kavrel-autoselect-input.ts';
 import { nativeInput } from './inputs/test-support.ts';
+import type { KavrelRfc2544Check } from './settings/kavrel-rfc2544-check.ts';
 import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
 import type { TheConfigure } from './the-configure.ts';
 import { HEADER_UPDATE_DELAY, type KavrelTopologySettings } from './traffic/kavrel-topology-settings.ts';
@@ -56,12 +59,23 @@ async function open(): Promise<void> {
   await platformClearLog(platform);
 }
 
-/** Focuses a field, selects its text as the field does, and sends the keys one by one, as a phone keyboard does. */
-async function type(name: Rfc2544Setting, keys: string): Promise<void> {
+/** A person's pace on a phone keyboard: milliseconds between keys, in turn. */
+const PACE = [300, 600, 150, 800, 100];
+
+/**
+ * Focuses a field, selects its text as the field does, sends the keys one by one at a person's
+ * pace, and leaves the field (as the next tap elsewhere does) unless told to stay.
+ */
+async function type(name: Rfc2544Setting, keys: string, leave = true): Promise<void> {
   const input = nativeInput(field(name));
   input.focus();
   input.select();
-  for (const key of keys) await userEvent.keyboard(key === '\b' ? '{Backspace}' : key);
+  let i = 0;
+  for (const key of keys) {
+    await userEvent.keyboard(key === '\b' ? '{Backspace}' : key);
+    vi.advanceTimersByTime(PACE[i++ % PACE.length] ?? 300);
+  }
+  if (leave) input.blur();
 }
 
 /** Picks a unit in a rate field's drop-down, as the operator does. */
@@ -123,6 +137,7 @@ describe('the-configure: what a field shows is what the platform gets', () => {
     input.setSelectionRange(4, 4);
     await userEvent.keyboard('{Backspace}');
     expect(input.value).toBe('300');
+    input.blur();
     await writeDelayPassed();
     await expect.poll(scripts).toEqual([script('rfc2544 back2back duration 300')]);
   });
@@ -192,6 +207,7 @@ describe('the-configure: the Header tab', () => {
     await expect.poll(() => (header as unknown as { ajaxSet: { loading: boolean } }).ajaxSet.loading).toBe(false);
     expect((await scripts()).filter((body) => body.includes('vlan'))).toEqual([]);
     await userEvent.keyboard('{Backspace}');
+    input.blur();
     await writeDelayPassed();
     await expect
       .poll(async () => (await scripts()).filter((body) => body.includes('vlan')))
@@ -281,5 +297,164 @@ describe('the-configure: tabs', () => {
       expect(s.querySelectorAll('md-switch')).toHaveLength(1);
     }
     expect(field('latencyRateNine').selectedVariant).toBe('%');
+  });
+});
+
+/** What the platform holds under one key of its settings reply. */
+async function platformValue(key: string): Promise<string | undefined> {
+  const text = await platformCommand(platform, 'show rfc2544 config');
+  return new RegExp(`^${key}: (.*)$`, 'm').exec(text)?.[1];
+}
+
+/** The mark under the control of a setting. */
+const markOf = (name: Rfc2544Setting) =>
+  one(el.renderRoot, `[data-setting="${name}"] + .mark, .toggle:has([data-setting="${name}"]) + .mark`).textContent;
+
+/** Until the screen has nothing more to send or read. */
+async function settled(): Promise<void> {
+  await expect
+    .poll(() => {
+      vi.advanceTimersByTime(600);
+      return el.ajaxSet.loading || el.ajaxGet.loading || el._timers.isActive('_handleConfigChanged');
+    })
+    .toBe(false);
+  await el.updateComplete;
+}
+
+describe('the-configure: a number is handed on when the operator is done with it', () => {
+  it.each<[Rfc2544Setting, string, string]>([
+    ['throughputDuration', '300', 'rfc2544 throughput duration 300'],
+    ['framelossDuration', '1500', 'rfc2544 frameloss duration 1500'],
+    ['learnTime', '2500', 'rfc2544 advanced learn 2500'],
+  ])("%s typed %s at a person's pace sends the whole number once, never a prefix", async (name, keys, line) => {
+    await platformHas(
+      'rfc2544 throughput enabled yes',
+      'rfc2544 throughput duration 10',
+      'rfc2544 frameloss enabled yes',
+      'rfc2544 frameloss duration 10',
+      'rfc2544 advanced learn 1000',
+    );
+    await open();
+    await type(name, keys);
+    await settled();
+    expect(await scripts()).toEqual([script(line)]);
+  });
+
+  it.each([
+    ['after a pause of two seconds', () => vi.advanceTimersByTime(2000)],
+    ['when another tab is chosen', () => one(el.renderRoot, 'md-primary-tab:nth-of-type(3)').click()],
+    ['when the dialog closes', () => el.close()],
+  ])('a number still being typed is handed on %s', async (_, done) => {
+    await platformHas('rfc2544 advanced wait 2000');
+    await open();
+    await type('waitTime', '450', false);
+    vi.advanceTimersByTime(1000);
+    expect(await scripts()).toEqual([]);
+    done();
+    await settled();
+    expect(await scripts()).toEqual([script('rfc2544 advanced wait 450')]);
+  });
+});
+
+describe('the-configure: against a slow platform that refuses', () => {
+  afterEach(async () => {
+    await platformDelay(platform, 0, 'show rfc2544 config');
+  });
+
+  it('slot switches flipped one by one while each write is being read back all reach the platform', async () => {
+    await platformHas(...[3, 4, 5, 6, 7].map((n) => `rfc2544 frames ${n} enable on`));
+    await open();
+    await platformDelay(platform, 300, 'show rfc2544 config');
+    for (const slot of ['Three', 'Four', 'Five', 'Six', 'Seven'] as const) {
+      // Flipped while the read after the last write is out; its reply comes before the write delay is over.
+      one<MdSwitch>(el.renderRoot, `md-switch[data-setting="frame${slot}On"]`).click();
+      await expect.poll(() => el.ajaxGet.loading).toBe(false);
+      vi.advanceTimersByTime(600);
+      await expect.poll(() => !el.ajaxSet.loading && el.ajaxGet.loading).toBe(true);
+    }
+    await settled();
+    const on = await Promise.all([3, 4, 5, 6, 7].map((n) => platformValue(`frames ${n} enable`)));
+    expect(on).toEqual(['off', 'off', 'off', 'off', 'off']);
+    expect([el.frameThreeOn, el.frameFourOn, el.frameFiveOn, el.frameSixOn, el.frameSevenOn]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('a rate the platform refuses keeps its mark; later edits still reach it, also after reopening', async () => {
+    await platformHas(
+      'rfc2544 throughput enabled yes',
+      'rfc2544 throughput maxrate 100 mbps',
+      'rfc2544 throughput duration 10',
+      'rfc2544 advanced wait 2000',
+    );
+    await open();
+    await platformFailNext(platform, {
+      match: 'maxrate 500 mbps',
+      count: 20,
+      status: 400,
+      code: 'CLI0003',
+      text: 'Rate above the link speed',
+    });
+    await type('throughputMaxRate', '500');
+    await settled();
+    expect(markOf('throughputMaxRate')).toBe('Not saved on the platform');
+    await type('throughputDuration', '45');
+    await settled();
+    el.close();
+    el.open();
+    await settled();
+    await type('waitTime', '300');
+    await settled();
+    expect([await platformValue('throughput duration'), await platformValue('wait')]).toEqual(['45', '300']);
+    expect(await platformValue('throughput maxrate')).toBe('100 mbps');
+    expect(nativeInput(field('throughputMaxRate')).value).toBe('500');
+    expect(markOf('throughputMaxRate')).toBe('Not saved on the platform');
+    expect(markOf('throughputDuration')).toBe('');
+  });
+
+  it.each<[string, Rfc2544Setting, string]>([
+    ['a test switch', 'throughputOn', 'throughput enabled no'],
+    ['a slot switch', 'frameTwoOn', 'frames 2 enable off'],
+  ])('%s the platform refuses shows it under the switch', async (_, name, line) => {
+    await platformHas('rfc2544 throughput enabled yes', 'rfc2544 frames 2 enable on');
+    await open();
+    await platformFailNext(platform, { match: line, status: 400, code: 'RUN0001', text: 'Test in progress' });
+    one<MdSwitch>(el.renderRoot, `md-switch[data-setting="${name}"]`).click();
+    await settled();
+    expect(markOf(name)).toBe('Not saved on the platform');
+  });
+});
+
+describe('the-configure: read again, a field shows what the platform holds', () => {
+  it.each([
+    [
+      'reopened',
+      () => {
+        el.close();
+        el.open();
+      },
+    ],
+    ['reset', () => el._handleConfigReset()],
+  ])('a text left invalid gives way when the screen is %s, and the check counts what will run', async (_, reread) => {
+    await platformHas('rfc2544 throughput duration 12', 'rfc2544 throughput enabled yes');
+    await open();
+    await type('throughputDuration', '3000');
+    await settled();
+    expect(markOf('throughputDuration')).toBe('Not sent');
+    const check = one<KavrelRfc2544Check>(el.renderRoot, 'kavrel-rfc2544-check');
+    expect(check.figures?.throughputDuration).toBe(12);
+    reread();
+    await settled();
+    expect([nativeInput(field('throughputDuration')).value, field('throughputDuration').invalid]).toEqual([
+      '12',
+      false,
+    ]);
+    expect(markOf('throughputDuration')).toBe('');
+    expect(check.figures?.throughputDuration).toBe(12);
+    expect(await scripts()).toEqual([]);
   });
 });

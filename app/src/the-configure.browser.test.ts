@@ -4,8 +4,10 @@ import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import { StubService } from './monitor/stub-service.ts';
 import { shareConfig } from './shell/shared-configuration-behavior.ts';
 import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
+import type { KavrelRunTime } from './monitor/kavrel-run-time.ts';
 import type { TheConfigure } from './the-configure.ts';
 import './the-configure.ts';
+import './the-status.ts';
 
 const URL = 'http://127.0.0.1:8081/';
 const READ = 'show rfc2544 config';
@@ -161,6 +163,30 @@ describe('the-configure: reading the record', () => {
     expect(writes()).toEqual([]);
   });
 
+  it.each([
+    ['without a number key', { 'throughput duration': null }],
+    ['with a number key that holds no number', { 'latency count': 'many' }],
+  ])('a reply %s leaves the Status page without a run time, and the next good one gives it', async (_, changes) => {
+    const status = document.createElement('the-status');
+    document.body.append(status);
+    // As the main screen wires them.
+    el.addEventListener('rfc2544-settings-read', (e) => status.takeSettings(e.detail));
+    const runTime = () => one<KavrelRunTime>(status.renderRoot, 'kavrel-run-time');
+    try {
+      await openWith(reply(changes));
+      await status.updateComplete;
+      expect(runTime().figures).toBeUndefined();
+      el.refresh();
+      await service.answer(READ, { text: reply() });
+      await status.updateComplete;
+      await runTime().updateComplete;
+      expect(runTime().figures?.frameSizes).toEqual([64, 128, 256, 512, 1024, 1280, 1518]);
+      expect(runTime().renderRoot.textContent).toMatch(/\d/);
+    } finally {
+      status.remove();
+    }
+  });
+
   it('is read on every opening, after a reset of the dialog and after a profile load', async () => {
     await openWith();
     el.open();
@@ -283,7 +309,7 @@ describe('the-configure: writing the record', () => {
     expect(writes()).toEqual([script('rfc2544 frames 1 size 256')]);
   });
 
-  it('a failed write shows the error, keeps the values and the last reply, and goes again with the next change', async () => {
+  it('a refused write shows the error and keeps the value with its mark; later edits go without it', async () => {
     await openWith();
     set('frameOneSize', '9999');
     vi.advanceTimersByTime(500);
@@ -301,11 +327,24 @@ describe('the-configure: writing the record', () => {
     await el.updateComplete;
     expect(one(el.renderRoot, '[data-setting="waitTime"] + .mark').textContent).toBe('Saving…');
     vi.advanceTimersByTime(500);
-    expect(writes().at(-1)).toBe(script('rfc2544 frames 1 size 9999', 'rfc2544 advanced wait 300'));
+    expect(writes().at(-1)).toBe(script('rfc2544 advanced wait 300'));
     await service.answer(writes().at(-1) ?? '', { text: '' });
-    await service.answer(READ, { text: reply({ 'frames 1 size': '9999', wait: '300' }) });
+    await service.answer(READ, { text: reply({ wait: '300' }) });
     await el.updateComplete;
-    expect(one(el.renderRoot, '[data-setting="frameOneSize"] + .mark').textContent).toBe('');
+    expect(el.frameOneSize).toBe('9999');
+    expect(one(el.renderRoot, '[data-setting="frameOneSize"] + .mark').textContent).toBe('Not saved on the platform');
+    expect(one(el.renderRoot, '[data-setting="waitTime"] + .mark').textContent).toBe('');
+  });
+
+  it('a write that fails on the way keeps the values, and goes again with the next change', async () => {
+    await openWith();
+    set('frameOneSize', '128');
+    vi.advanceTimersByTime(500);
+    await service.answer(script('rfc2544 frames 1 size 128'), { status: 503 });
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    set('waitTime', '300');
+    vi.advanceTimersByTime(500);
+    expect(writes().at(-1)).toBe(script('rfc2544 frames 1 size 128', 'rfc2544 advanced wait 300'));
   });
 
   it("a reply value outside a field's limits holds nothing: the next reply replaces it and edits still go", async () => {

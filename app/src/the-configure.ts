@@ -13,6 +13,7 @@ import type { MdTabs } from '@material/web/tabs/tabs.js';
 import type { ChannelFailure } from './command/request-channel.ts';
 import { SimpleConfigBehavior, type SettingState } from './command/simple-config-behavior.ts';
 import { ScrollFixBehavior } from './inputs/index.ts';
+import type { KavrelAutoselectInput } from './inputs/kavrel-autoselect-input.ts';
 import './settings/kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.ts';
 import {
@@ -163,9 +164,17 @@ export class TheConfigure extends ScrollFixBehavior(
         color: var(--app-color-text-muted, #5b6470);
         font-size: 18px;
       }
-      .slot md-switch {
+      .slot .switch {
         grid-column: 3;
         grid-row: 1 / span 3;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        max-width: 6.5em;
+        text-align: center;
+      }
+      .slot .switch .mark {
+        padding-inline-start: 0;
       }
       .slot .setting {
         grid-column: 2;
@@ -221,9 +230,18 @@ export class TheConfigure extends ScrollFixBehavior(
   /** Brings the record up to date after the platform's settings were replaced (reset, profile load). */
   _handleConfigReset(): void {
     console.log('Updating the form after configuration has been resetted...');
-    // The platform's settings were replaced: a text the operator left invalid gives way to them.
-    this._holdWhileInvalid([...this._held.keys()], false);
+    // The platform's settings were replaced: what the operator left unwritten or invalid gives way to them.
+    this._forgetEdits();
     this.refresh();
+  }
+
+  /** The operator is done with the page on screen: a number still being typed is handed on now. */
+  private _commitFields(): void {
+    const roots = [this.renderRoot, this._headerSettings?.shadowRoot, this._topology?.shadowRoot];
+    for (const root of roots) {
+      for (const field of root?.querySelectorAll<KavrelAutoselectInput>('kavrel-autoselect-input') ?? [])
+        field.commit();
+    }
   }
 
   /** A failed write keeps the entered values and the last reply, so the next change sends it again. */
@@ -234,6 +252,7 @@ export class TheConfigure extends ScrollFixBehavior(
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (this._opened) this._fieldsDrawn = true;
+    if (changed.get('_opened') === true && !this._opened) this._commitFields();
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -246,6 +265,7 @@ export class TheConfigure extends ScrollFixBehavior(
 
   private _setTab(tab: number): void {
     if (tab === this.tab) return;
+    this._commitFields();
     this.tab = tab;
     if (this.configIsLoaded && tab === HEADER) this._headerSettings?.refresh?.();
   }
@@ -336,13 +356,15 @@ export class TheConfigure extends ScrollFixBehavior(
 
   private _toggle(name: Rfc2544Setting, label: string): TemplateResult {
     return html`<label class="toggle">
-      <span>${this.__(label)}</span>
-      <md-switch
-        data-setting=${name}
-        .selected=${this[name] === true}
-        @change=${(e: Event) => this._set(name, (e.target as MdSwitch).selected)}
-      ></md-switch>
-    </label>`;
+        <span>${this.__(label)}</span>
+        <md-switch
+          data-setting=${name}
+          aria-label=${this.__(label) ?? label}
+          .selected=${this[name] === true}
+          @change=${(e: Event) => this._set(name, (e.target as MdSwitch).selected)}
+        ></md-switch>
+      </label>
+      ${this._mark([name])}`;
   }
 
   private _rateSource(name: 'latencyRateSource' | 'backtobackRateSource', disabled: boolean): TemplateResult {
@@ -378,10 +400,19 @@ export class TheConfigure extends ScrollFixBehavior(
     </section>`;
   }
 
-  /** The settings as the platform will have them: a field held invalid counts with its last good value. */
+  /**
+   * The settings as the platform will run them: an edit counts once it is on its way; a text held
+   * invalid or a value the platform refused counts with what the platform holds.
+   */
   private _figures(): Rfc2544Figures | undefined {
-    const shown = Object.fromEntries(Object.keys(RFC2544_SETTINGS).map((name) => [name, this._shown(name)]));
-    return readFigures(shown);
+    const self = this as unknown as Record<string, unknown>;
+    const running = Object.fromEntries(
+      Object.keys(RFC2544_SETTINGS).map((name) => {
+        const state = this.settingState(name);
+        return [name, state === 'held' || state === 'failed' ? this.platformValue(name) : self[name]];
+      }),
+    );
+    return readFigures(running);
   }
 
   private _renderGeneral(): TemplateResult {
@@ -421,11 +452,11 @@ export class TheConfigure extends ScrollFixBehavior(
           ${this._mark(['throughputResolution'])}
         </div>
         <div class="threshold">
-          <span id="threshold-label">${this.__('Loss rate threshold')}:</span>
+          <span>${this.__('Loss rate threshold')}:</span>
           <output>${threshold === undefined ? '' : String(threshold)} %</output>
           <md-slider
             data-setting="throughputThreshold"
-            aria-labelledby="threshold-label"
+            aria-label=${this.__('Loss rate threshold') ?? 'Loss rate threshold'}
             min="0"
             max="10"
             step="1"
@@ -506,12 +537,15 @@ export class TheConfigure extends ScrollFixBehavior(
         ${this._numberField(`frame${slot}Size`, 'Frame size', FRAME_SIZE, off, false)}
         ${this._rateField(`latencyRate${slot}`, 'Rate (Latency)', off)}
         ${this._rateField(`backtobackRate${slot}`, 'Rate (Back-to-back)', off)}
-        <md-switch
-          data-setting=${`frame${slot}On`}
-          aria-label=${`${this.__('Frame size') ?? 'Frame size'} ${i + 1}`}
-          .selected=${!off}
-          @change=${(e: Event) => this._set(`frame${slot}On`, (e.target as MdSwitch).selected)}
-        ></md-switch>
+        <div class="switch">
+          <md-switch
+            data-setting=${`frame${slot}On`}
+            aria-label=${`${this.__('Frame size') ?? 'Frame size'} ${i + 1}`}
+            .selected=${!off}
+            @change=${(e: Event) => this._set(`frame${slot}On`, (e.target as MdSwitch).selected)}
+          ></md-switch>
+          ${this._mark([`frame${slot}On`])}
+        </div>
       </section>`;
     });
   }
@@ -553,6 +587,7 @@ declare global {
     'the-configure': TheConfigure;
   }
   interface HTMLElementEventMap {
-    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | undefined>;
+    /** The figures of the settings in force; null when the reply did not give them all. */
+    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | null>;
   }
 }

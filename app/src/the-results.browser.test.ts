@@ -135,6 +135,67 @@ describe('the-results', () => {
     expect(table(el, 'backtoback')).toEqual([['1518', '100', '812743', '1m 15s', 'cancel']]);
   });
 
+  // By hand: 64 B at 1 Gb/s is 1,488,095.24 frames/s, so 14,881 frames are 10.0000 ms of line rate, and with
+  // half of it forwarded meanwhile (throughput 50 %) 5 ms are left for the buffer. 1518 B: 81,274.38 frames/s,
+  // a 2 s burst is 162,549 frames, 2000.0029 ms; at a throughput of 100 % nothing is buffered.
+  const spread = {
+    tests: {
+      rfc2544: [
+        {
+          info: { started: 1700000000, finished: 1700000600 },
+          setup: { rfc2544: { backtoback: { duration: 2 } } },
+          results: {
+            throughput: [
+              row(64, 'Passed', { 'rate_%': 50, rate_mbps_l1: 500 }),
+              row(1518, 'Passed', { rate_mbps_l1: 1000 }),
+            ],
+            latency: [row(64, 'Passed', { delay_ms: 0.0123, delay_min_ms: 0.0101, delay_max_ms: 0.0189 })],
+            backtoback: [
+              row(64, 'Passed', { count: 14881, time: 0.01, counts: [14000, 14881, 15762] }),
+              row(1518, 'Passed', { count: 162549, time: 2, counts: [162549, 162549] }),
+            ],
+          },
+        },
+      ],
+    },
+  };
+
+  it('shows the latency spread and the back-to-back figures of RFC 9004, and says when a burst went through whole', async () => {
+    const el = await mount();
+    await reply(el, spread);
+    const heads = (s: string) => [...el.renderRoot.querySelectorAll(`section.${s} th`)].map((th) => th.textContent);
+    expect(heads('latency')).toEqual(['Frame', 'Speed, %', 'Delay, ms', 'Min, ms', 'Max, ms', 'Spread, ms', 'St.']);
+    expect(table(el, 'latency')).toEqual([['64', '100', '0.0123', '0.0101', '0.0189', '0.0088', 'check-circle']]);
+    expect(heads('backtoback')).toEqual([
+      'Frame',
+      'Speed, %',
+      'Count',
+      'Dur.',
+      'Min',
+      'Max',
+      'Std dev',
+      'Implied buffer, ms',
+      'Corrected buffer, ms',
+      'St.',
+    ]);
+    expect(table(el, 'backtoback')).toEqual([
+      ['64', '100', '14881', '0.01s', '14000', '15762', '881', '10', '5', 'check-circle'],
+      ['1518', '100', '162549', '2s', '162549', '162549', '0', '2000.0029', '0', 'check-circle'],
+    ]);
+    expect([...el.renderRoot.querySelectorAll('section.backtoback .note')].map((p) => p.textContent)).toEqual([
+      '1518 B: the device forwarded a whole burst, so the trials were too short to find its limit',
+    ]);
+  });
+
+  it('adds no column that no row can fill', async () => {
+    const el = await mount();
+    await reply(el, finished);
+    const heads = (s: string) => [...el.renderRoot.querySelectorAll(`section.${s} th`)].map((th) => th.textContent);
+    expect(heads('latency')).toEqual(['Frame', 'Speed, %', 'Delay, ms', 'St.']);
+    expect(heads('backtoback')).toEqual(['Frame', 'Speed, %', 'Count', 'Dur.', 'St.']);
+    expect(el.renderRoot.querySelector('.note')).toBeNull();
+  });
+
   it('writes the back-to-back time in Russian units', async () => {
     const el = await mount({ language: 'ru-RU' });
     await reply(el, finished);

@@ -15,6 +15,7 @@ import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 import { linkSpeedOf, ResultsExtrasController } from './monitor/results-extras.ts';
+import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
 
 export type ResultRow = Record<string, unknown> & { status?: unknown };
 
@@ -99,7 +100,21 @@ function wrapLong(content: TemplateResult | string): TemplateResult | string {
  */
 @customElement('the-results')
 export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))) {
-  override resources = { ru: { 'No results yet': 'Результатов пока нет' } };
+  override resources = {
+    ru: {
+      'No results yet': 'Результатов пока нет',
+      'Min, ms': 'Мин., мс',
+      'Max, ms': 'Макс., мс',
+      'Spread, ms': 'Разброс, мс',
+      Min: 'Мин.',
+      Max: 'Макс.',
+      'Std dev': 'СКО',
+      'Implied buffer, ms': 'Буфер (оценка), мс',
+      'Corrected buffer, ms': 'Буфер (испр.), мс',
+      '{0} B: the device forwarded a whole burst, so the trials were too short to find its limit':
+        '{0} Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
+    },
+  };
 
   static override styles = css`
     :host {
@@ -228,6 +243,13 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     .idle {
       color: #616161;
     }
+    .note {
+      margin: 0;
+      padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
+      font-size: 13px;
+      color: var(--app-color-warn, #ef6c00);
+      border-top: 1px solid var(--_line);
+    }
   `;
 
   private _url: string | undefined;
@@ -315,6 +337,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     heading: string,
     columns: string[],
     cells: (row: ResultRow) => (TemplateResult | string)[],
+    notes: string[] = [],
   ): TemplateResult | typeof nothing {
     const rows = shownRows(this._record(), key);
     if (!rows) return nothing;
@@ -341,6 +364,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           </tbody>
         </table>
       </div>
+      ${notes.map((note) => html`<p class="note">${note}</p>`)}
       ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()))}
     </section>`;
   }
@@ -348,6 +372,67 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   private _time(value: unknown): string {
     if (typeof value !== 'number') return cellText(value);
     return this._formatTime(value) ?? '';
+  }
+
+  /** Minimum and maximum beside the average, where the platform gives them. */
+  private _latency(): TemplateResult | typeof nothing {
+    const rows = shownRows(this._record(), 'latency') ?? [];
+    const spread = rows.some((row) => latencySpread(row).spread !== undefined);
+    const columns = ['Frame', 'Speed, %', 'Delay, ms', ...(spread ? ['Min, ms', 'Max, ms', 'Spread, ms'] : [])];
+    return this._section('latency', 'Latency', columns, (row) => {
+      const l = latencySpread(row);
+      return [cellText(row.delay_ms), ...(spread ? [l.min, l.max, l.spread].map(cellText) : [])];
+    });
+  }
+
+  /** The RFC 9004 figures beside the average burst: each only where some row has it. */
+  private _backtoback(): TemplateResult | typeof nothing {
+    const record = this._record();
+    const rows = shownRows(record, 'backtoback') ?? [];
+    const throughput = shownRows(record, 'throughput') ?? [];
+    const link = linkSpeedOf(record);
+    const seconds = burstSecondsOf(record);
+    const figures = new Map<ResultRow, BurstFigures>(
+      rows.map((row) => [row, burstFigures(row, throughput, link, seconds)]),
+    );
+    const has = (pick: (f: BurstFigures) => unknown): boolean =>
+      [...figures.values()].some((f) => pick(f) !== undefined);
+    const trials = has((f) => f.min);
+    const implied = has((f) => f.impliedMs);
+    const corrected = has((f) => f.correctedMs);
+    const columns = [
+      'Frame',
+      'Speed, %',
+      'Count',
+      'Dur.',
+      ...(trials ? ['Min', 'Max', 'Std dev'] : []),
+      ...(implied ? ['Implied buffer, ms'] : []),
+      ...(corrected ? ['Corrected buffer, ms'] : []),
+    ];
+    const notes = rows
+      .filter((row) => figures.get(row)?.whole === true)
+      .map((row) =>
+        this.__(
+          '{0} B: the device forwarded a whole burst, so the trials were too short to find its limit',
+          cellText(row.frame),
+        ),
+      );
+    return this._section(
+      'backtoback',
+      'Back-to-back',
+      columns,
+      (row) => {
+        const f = figures.get(row) ?? {};
+        return [
+          cellText(row.count),
+          this._time(row.time),
+          ...(trials ? [f.min, f.max, f.stdDev].map(cellText) : []),
+          ...(implied ? [cellText(f.impliedMs)] : []),
+          ...(corrected ? [cellText(f.correctedMs)] : []),
+        ];
+      },
+      notes,
+    );
   }
 
   override render() {
@@ -360,16 +445,12 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ${this._section('throughput', 'Throughput', ['Frame', 'Speed, %', 'Speed, Mb/s'], (row) => [
         this._layers(row, 'rate_mbps'),
       ])}
-      ${this._section('latency', 'Latency', ['Frame', 'Speed, %', 'Delay, ms'], (row) => [cellText(row.delay_ms)])}
+      ${this._latency()}
       ${this._section('frameloss', 'Frameloss', ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'], (row) => [
         cellText(row['loss_%']),
         this._layers(row, 'loss_mbps'),
       ])}
-      ${this._section('backtoback', 'Back-to-back', ['Frame', 'Speed, %', 'Count', 'Dur.'], (row) => [
-        cellText(row.count),
-        this._time(row.time),
-      ])}
-      ${this._extras.footer(this.url, this._reply, this.language)}
+      ${this._backtoback()} ${this._extras.footer(this.url, this._reply, this.language)}
     `;
   }
 }

@@ -552,6 +552,79 @@ describe('the-status run steps', () => {
   });
 });
 
+describe('the-status verdict', () => {
+  const finished = { info: { started: 100, finished: 960 }, results: { throughput: [] } };
+  const cleared = { info: { started: null, finished: null }, results: {} };
+  const entry = (state: string, test = 'None', iscurrent = true) => ({ status: { status: state, test, iscurrent } });
+  const banner = (el: TheStatus) => el.renderRoot.querySelector('kavrel-run-verdict');
+
+  /** The next status poll's reply; each poll goes out a second after the previous one. */
+  async function poll(el: TheStatus, entries: unknown): Promise<void> {
+    await vi.advanceTimersByTimeAsync(1000);
+    await status(el, entries);
+  }
+
+  /** A page that has seen a run of configuration 1 end as `state`, with its results read. */
+  async function afterRun(state: string): Promise<TheStatus> {
+    const el = await started();
+    await status(el, [entry('Running', 'Throughput'), entry('Configured', 'None', false)]);
+    await poll(el, [entry(state), entry('Configured', 'None', false)]);
+    el.resultsRecord = finished;
+    await el.updateComplete;
+    return el;
+  }
+
+  it('goes with the results it tells of once they are cleared', async () => {
+    const el = await afterRun('Passed');
+    expect(banner(el)?.status).toBe('Passed');
+    el.resultsRecord = cleared;
+    await el.updateComplete;
+    expect(banner(el)).toBeNull();
+    await poll(el, [entry('Configured'), entry('Configured', 'None', false)]);
+    expect([shown(el, '.title'), banner(el)]).toEqual(['Ready to run', null]);
+  });
+
+  it('comes back with its configuration (1, 2, 1), which has its results read again', async () => {
+    const el = await afterRun('Failed');
+    const asked: string[] = [];
+    record(asked, el, 'rfc2544-results-updated');
+    expect(banner(el)?.status).toBe('Failed');
+
+    await poll(el, [entry('Failed', 'None', false), entry('Configured')]);
+    expect(banner(el)).toBeNull();
+    expect(asked.splice(0)).toContain('rfc2544-results-updated');
+    el.resultsRecord = cleared;
+    await el.updateComplete;
+    expect(banner(el)).toBeNull();
+
+    await poll(el, [entry('Failed'), entry('Configured', 'None', false)]);
+    expect(asked.splice(0)).toContain('rfc2544-results-updated');
+    el.resultsRecord = finished;
+    await el.updateComplete;
+    expect(banner(el)?.status).toBe('Failed');
+  });
+
+  it("never shows one configuration's results under the other's state", async () => {
+    const el = await afterRun('Passed');
+    // Configuration 2 also ended, by another client; its results are not read yet.
+    await poll(el, [entry('Passed', 'None', false), entry('Cancelled')]);
+    expect(banner(el)).toBeNull();
+    el.resultsRecord = { info: { started: 5, finished: 9 }, results: {} };
+    await el.updateComplete;
+    expect(banner(el)?.status).toBe('Cancelled');
+  });
+
+  it('tells the end of a run whose results the page finds when it opens', async () => {
+    const el = await started();
+    el.resultsRecord = finished;
+    await status(el, [entry('Interrupted'), entry('Configured', 'None', false)]);
+    expect(banner(el)).toBeNull();
+    el.resultsRecord = finished;
+    await el.updateComplete;
+    expect(banner(el)?.status).toBe('Interrupted');
+  });
+});
+
 describe('the-status against the simulated platform', () => {
   const simUrl = inject('simCommandUrl');
 

@@ -8,10 +8,12 @@ import './monitor/kavrel-run-time.ts';
 import './monitor/kavrel-run-verdict.ts';
 import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
+import type { PollReading } from './monitor/trial-log.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
-import type { ResultsRecord } from './the-results.ts';
 import { linkSpeedOf } from './monitor/results-extras.ts';
+import { verdictTone } from './monitor/run-verdict.ts';
+import { isEmpty, type ResultsRecord } from './the-results.ts';
 import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
@@ -158,6 +160,7 @@ type Poll = 'statusRequest' | 'trialRequest';
  *
  * @fires rfc2544-results-updated - the run has moved on
  * @fires rfc2544-results-old - the current configuration is set up but has not run
+ * @fires kavrel-poll-reading - every status and trial reply, for the trial log
  * @fires status-changed - and a `<name>-changed` for every published property, detail `{ value }`
  * @slot - placed below the run timers
  */
@@ -422,24 +425,30 @@ export class TheStatus extends SyncChanges(
   /** The platform is out of reach: what is shown are the last figures, not live ones. */
   @property({ type: Boolean, reflect: true }) stale = false;
 
+  private _resultsRecord?: ResultsRecord;
+  /** The configuration that was current when the record came: the one whose results it holds. */
+  private _recordTestconf?: 0 | 1;
   /** The current results as the Results page last read them; the main screen hands them on. */
-  private _resultsRecord: ResultsRecord | undefined;
-  /** The results record; where it states the link speed, the dial's scale ends there. */
   @property({ attribute: false })
   get resultsRecord(): ResultsRecord | undefined {
     return this._resultsRecord;
   }
-  set resultsRecord(value: ResultsRecord | undefined) {
-    this._resultsRecord = value;
-    const speed = linkSpeedOf(value);
+  set resultsRecord(record: ResultsRecord | undefined) {
+    this._resultsRecord = record;
+    this._recordTestconf = this.testconf;
+    // Where the record states the link speed, the dial's scale ends there.
+    const speed = linkSpeedOf(record);
     if (speed !== undefined) this.linkSpeed = speed;
+    // Cleared results take the time of their run with them.
+    if (isEmpty(record) && this._runEnd?.testconf === this.testconf) this._runEnd = undefined;
+    // The same record read again may now be the current configuration's.
+    this.requestUpdate();
   }
 
   @state() private _figures?: Rfc2544Figures;
   @state() private _loss?: TrialLoss;
-  /** The state the last run seen here ended in, until the next one starts. */
-  @state() private _verdict?: string;
-  @state() private _verdictElapsed?: number;
+  /** How long the last run seen to end here took, for results that do not tell it. */
+  @state() private _runEnd?: { testconf: 0 | 1; elapsed: number };
 
   constructor() {
     super();
@@ -452,6 +461,17 @@ export class TheStatus extends SyncChanges(
     if (this.stale) return this.__('No connection');
     const entry = this._currentEntry();
     return entry ? this.__(titleKey(entry)) : undefined;
+  }
+
+  /**
+   * How the current configuration's last run ended, drawn from its results: none while a test runs, once
+   * they are cleared, or while the results at hand are another configuration's.
+   */
+  get _verdict(): string | undefined {
+    const state = this._currentEntry()?.status;
+    if (this.isRunning !== false || verdictTone(state) === undefined) return undefined;
+    if (this._recordTestconf !== this.testconf || isEmpty(this.resultsRecord)) return undefined;
+    return state;
   }
 
   /** Subtitle line: frame size and trial while a test is under way. */
@@ -530,7 +550,6 @@ export class TheStatus extends SyncChanges(
     const testconf = this.testconf;
     if (pair[0].iscurrent === true) this.testconf = 0;
     else if (pair[1].iscurrent === true) this.testconf = 1;
-    if (this.testconf !== testconf) this._verdict = undefined;
     const current = this._currentEntry();
     if (current) {
       if (current.elapsed_time !== undefined) this.trialElapsedTime = secondsOf(current.elapsed_time);
@@ -545,9 +564,12 @@ export class TheStatus extends SyncChanges(
     if (current) {
       this.isRunning = current.test !== 'None';
       this.status = runStateName(current);
-      this._followRun(wasRunning === true, current);
+      this._followRun(wasRunning === true);
       this._positionTracker.status(current.test);
+      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
     }
+    // The results at hand are the other configuration's: the ones of this one are read.
+    if (testconf !== undefined && this.testconf !== testconf) fire(this, 'rfc2544-results-updated');
     this._restart('statusRequest');
   }
 
@@ -557,18 +579,18 @@ export class TheStatus extends SyncChanges(
   }
 
   /** The settings in force as another reader (the settings screen) just read them. */
-  takeSettings(figures: Rfc2544Figures | undefined): void {
-    this._figures = figures;
+  takeSettings(figures: Rfc2544Figures | null | undefined): void {
+    // A notification without figures carries null.
+    this._figures = figures ?? undefined;
   }
 
-  private _followRun(wasRunning: boolean, current: StatusEntry): void {
+  private _followRun(wasRunning: boolean): void {
     if (this.isRunning && !wasRunning) {
-      this._verdict = undefined;
+      this._runEnd = undefined;
       this._positionTracker.reset();
       this._settingsReader.read(this.url);
-    } else if (wasRunning && !this.isRunning) {
-      this._verdict = current.status;
-      this._verdictElapsed = this.elapsedTime;
+    } else if (wasRunning && !this.isRunning && this.testconf !== undefined) {
+      this._runEnd = { testconf: this.testconf, elapsed: this.elapsedTime };
     }
   }
 
@@ -588,6 +610,8 @@ export class TheStatus extends SyncChanges(
       const loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
       // The same figures again are no reason to draw the page anew.
       if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
+      const reading = { frame: t.frame, trial: t.trial_num, tx: t.pkts_tx, rx: t.pkts_rx, speedTx: t.speed_tx };
+      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
     }
     this._restart('trialRequest');
   }
@@ -602,13 +626,15 @@ export class TheStatus extends SyncChanges(
   }
 
   override render() {
+    const verdict = this._verdict;
+    const runEnd = this._runEnd?.testconf === this.testconf ? this._runEnd : undefined;
     return html`
       <h2 class="title">${this._title ?? ''}</h2>
       <p class="subtitle">${this._subtitle ?? ''}</p>
       ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}
-        class=${this._verdict !== undefined ? 'beside-verdict' : ''}
+        class=${verdict !== undefined ? 'beside-verdict' : ''}
         .label=${this.__('L1, Mbps')}
         .value=${this.rxSpeed}
         .min=${0}
@@ -652,12 +678,12 @@ export class TheStatus extends SyncChanges(
         .platformRemaining=${this.isRunning ? this.remainingTime : undefined}
       ></kavrel-run-time>
       ${
-        this._verdict !== undefined
+        verdict !== undefined
           ? html`<kavrel-run-verdict
-              .status=${this._verdict}
-              .heading=${this.__(titleKey({ status: this._verdict }))}
+              .status=${verdict}
+              .heading=${this.__(titleKey({ status: verdict }))}
               .record=${this.resultsRecord}
-              .elapsed=${this._verdictElapsed}
+              .elapsed=${runEnd?.elapsed}
             ></kavrel-run-verdict>`
           : nothing
       }

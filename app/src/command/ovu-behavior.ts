@@ -21,8 +21,16 @@ export declare class OvuHost extends SyncChangesHost {
   readonly _n: string;
   /** The value property `name` takes from `reply` under rule `rule`; undefined is the absent value. */
   acquireValue(reply: ParsedReply, name: string, rule?: string): unknown;
-  /** Assigns (unless a dry run) every property that has the rule, in declaration order; gives what it read. */
-  acquire(reply: ParsedReply, rule?: string, dryRun?: boolean): Record<string, unknown>;
+  /**
+   * Assigns (unless a dry run) every property that has the rule, in declaration order, except those
+   * `keep` names; gives what it read.
+   */
+  acquire(
+    reply: ParsedReply,
+    rule?: string,
+    dryRun?: boolean,
+    keep?: (name: string) => boolean,
+  ): Record<string, unknown>;
   /** The properties whose value differs from what `reply` gives, in declaration order. */
   propdiff(reply: ParsedReply, rule?: string): DifferenceEntry[];
   /** The command lines of the items (all bound properties when none), in order. */
@@ -82,12 +90,17 @@ export const OvuBehaviorImpl = <T extends Constructor<LitElement & BaseToastHost
       return declaration ? acquireFrom(declaration, reply, rule) : undefined;
     }
 
-    acquire(reply: ParsedReply, rule = 'acquire', dryRun = false): Record<string, unknown> {
+    acquire(
+      reply: ParsedReply,
+      rule = 'acquire',
+      dryRun = false,
+      keep?: (name: string) => boolean,
+    ): Record<string, unknown> {
       const values: Record<string, unknown> = {};
       for (const [name, declaration] of Object.entries(this._boundTable())) {
         if (ruleOf(declaration, rule) === undefined) continue;
         const value = this.acquireValue(reply, name, rule);
-        if (!dryRun) this._assignBound(name, declaration, value);
+        if (!dryRun && !keep?.(name)) this._assignBound(name, declaration, value);
         values[name] = value;
       }
       return values;

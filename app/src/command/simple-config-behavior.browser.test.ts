@@ -61,6 +61,8 @@ interface Sent {
   url: string;
   body: string;
   answer(text: string, status?: number, headers?: Record<string, string>): Promise<void>;
+  /** The connection drops: no reply at all. */
+  drop(): Promise<void>;
 }
 
 let sent: Sent[];
@@ -77,6 +79,13 @@ async function mount(tag = 'settings-probe'): Promise<SettingsProbe> {
   return probe;
 }
 
+/** A component that keeps its edits when a write fails, as the settings screen does, having read the device. */
+async function readKeepingEditsOnFailure() {
+  el.remove();
+  el = await mount('keep-on-failed-write');
+  await readDevice();
+}
+
 /** Sends the first read and answers it with the device's settings. */
 async function readDevice(reply = DEVICE) {
   el.refresh();
@@ -91,12 +100,16 @@ beforeEach(async () => {
   errors = [];
   document.body.addEventListener('error-message', onError);
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    return new Promise<Response>((resolve) => {
+    return new Promise<Response>((resolve, reject) => {
       sent.push({
         url,
         body: String(init.body),
         async answer(text, status = 200, headers = {}) {
           resolve({ status, headers: new Headers(headers), text: async () => text } as Response);
+          await flush();
+        },
+        async drop() {
+          reject(new TypeError('Failed to fetch'));
           await flush();
         },
       });
@@ -180,16 +193,17 @@ describe('SimpleConfigBehavior: one full cycle', () => {
     expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 90');
   });
 
-  it('leaves an edit made while a write is out to the failure handling when that write fails', async () => {
+  it('writes an edit made while a write is out after that write failed; the failed one gives way', async () => {
     await readDevice();
     el.frameOneSize = 128;
     vi.advanceTimersByTime(500);
     el.throughputDuration = 90;
     await nth(sent, 1).answer('', 500, { 'X-Dunvara-CLI-Error-Text': 'busy', 'X-Dunvara-CLI-Error-Code': 'CLI0009' });
     await nth(sent, 2).answer(DEVICE);
-    expect([el.frameOneSize, el.throughputDuration]).toEqual([64, 30]);
-    vi.advanceTimersByTime(1000);
-    expect(sent).toHaveLength(3);
+    expect([el.frameOneSize, el.throughputDuration]).toEqual([64, 90]);
+    expect(el.settingState('throughputDuration')).toBe('pending');
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 90');
   });
 });
 
@@ -310,9 +324,7 @@ describe('SimpleConfigBehavior: failed writes', () => {
   });
 
   it('with the plain error handler keeps the edits, and the next edit writes them all again', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     el.frameOneSize = 9999;
     vi.advanceTimersByTime(500);
     await nth(sent, 1).answer('', 500);
@@ -465,7 +477,8 @@ describe('SimpleConfigBehavior: settings held by an invalid field', () => {
     expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128');
     await nth(sent, 1).answer('');
     await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
-    expect(el.throughputDuration).toBe(30);
+    // The edit is the operator's until the field says otherwise.
+    expect(el.throughputDuration).toBe('300');
     // The field goes on showing what it showed when the hold began.
     expect(el._shown('throughputDuration')).toBe('300');
 
@@ -489,9 +502,7 @@ describe('SimpleConfigBehavior: settings held by an invalid field', () => {
   });
 
   it('marks a setting pending until the read confirms it, and failed when its write failed', async () => {
-    el.remove();
-    el = await mount('keep-on-failed-write');
-    await readDevice();
+    await readKeepingEditsOnFailure();
     expect(el.settingState('frameOneSize')).toBe('in-step');
     el.frameOneSize = '128';
     expect(el.settingState('frameOneSize')).toBe('pending');
@@ -505,5 +516,147 @@ describe('SimpleConfigBehavior: settings held by an invalid field', () => {
     expect(el.settingState('frameOneSize')).toBe('pending');
     await nth(sent, 3).answer('frames 1 size: 128\nthroughput duration: 45\nremark: none\nmodel: K1\n');
     expect([el.settingState('frameOneSize'), el.settingState('throughputDuration')]).toEqual(['in-step', 'in-step']);
+  });
+});
+
+describe('SimpleConfigBehavior: replies that come late or cross', () => {
+  const after = (changes: Record<string, string>) =>
+    Object.entries(changes).reduce(
+      (text, [key, value]) => text.replace(new RegExp(`${key}: .*`), `${key}: ${value}`),
+      DEVICE,
+    );
+  const bodies = () => sent.map((s) => s.body);
+
+  it('keeps an edit made while the read after a write is out, writes it, and takes the reply that shows it', async () => {
+    await readKeepingEditsOnFailure();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('');
+    // The read after the write is out; the operator goes on.
+    el.throughputDuration = 55;
+    await nth(sent, 2).answer(after({ 'frames 1 size': '128' }));
+    expect([el.frameOneSize, el.throughputDuration]).toEqual([128, 55]);
+    expect(el.settingState('throughputDuration')).toBe('pending');
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 55');
+    await nth(sent, 3).answer('');
+    await nth(sent, 4).answer(after({ 'frames 1 size': '128', 'throughput duration': '55' }));
+    expect(el.settingState('throughputDuration')).toBe('in-step');
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(5);
+  });
+
+  it('does not write again what the platform took while the read after that write is out', async () => {
+    await readKeepingEditsOnFailure();
+    el.throughputDuration = 44;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('');
+    el.frameOneSize = 256;
+    vi.advanceTimersByTime(500);
+    expect(bodies().slice(3)).toEqual(['configure terminal\n rfc2544 frames 1 size 256']);
+    // The read sent before the second write answers with the first one only: the second stays.
+    await nth(sent, 2).answer(after({ 'throughput duration': '44' }));
+    expect(el.frameOneSize).toBe(256);
+    await nth(sent, 3).answer('');
+    expect(nth(sent, 4).body).toBe('show rfc2544 config');
+    await nth(sent, 4).answer(after({ 'throughput duration': '44', 'frames 1 size': '256' }));
+    expect(['frameOneSize', 'throughputDuration'].map((n) => el.settingState(n))).toEqual(['in-step', 'in-step']);
+  });
+
+  it('sends a read asked for while one is out once after it, and applies only the newest reply', async () => {
+    await readDevice();
+    el._refresh(true);
+    el._refresh(true);
+    el.refresh();
+    expect(sent).toHaveLength(2);
+    await nth(sent, 1).answer(after({ 'throughput duration': '31' }));
+    expect(bodies()).toEqual(['show rfc2544 config', 'show rfc2544 config', 'show rfc2544 config']);
+    await nth(sent, 2).answer(after({ 'throughput duration': '32' }));
+    expect(el.throughputDuration).toBe(32);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('never lets the reply to an older read replace a newer one', async () => {
+    await readDevice();
+    const older = el.ajaxGet.generateRequest();
+    el.ajaxGet.generateRequest();
+    await nth(sent, 2).answer(after({ 'throughput duration': '32' }));
+    await nth(sent, 1).answer(after({ 'throughput duration': '31' }));
+    expect(older.status).toBe(200);
+    expect(el.throughputDuration).toBe(32);
+  });
+
+  it('writes an edit made while a write was out that then failed on the way, with the failed line', async () => {
+    await readKeepingEditsOnFailure();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    el.throughputDuration = 90;
+    expect(el.settingState('throughputDuration')).toBe('pending');
+    await nth(sent, 1).answer('', 503);
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 throughput duration 90');
+  });
+});
+
+describe('SimpleConfigBehavior: a value the platform refuses', () => {
+  const refuse = { 'X-Dunvara-CLI-Error-Text': 'Rate above the link speed', 'X-Dunvara-CLI-Error-Code': 'CLI0003' };
+
+  beforeEach(async () => {
+    await readKeepingEditsOnFailure();
+  });
+
+  it('finds the refused setting of a script, keeps its mark, and lets every other edit through', async () => {
+    el.frameOneSize = 9700;
+    el.throughputDuration = 60;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).answer('', 400, refuse);
+    // Each goes alone, so the refusal falls on its own setting.
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 9700');
+    await nth(sent, 2).answer('', 400, refuse);
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe('configure terminal\n rfc2544 throughput duration 60');
+    await nth(sent, 3).answer('');
+    await nth(sent, 4).answer('frames 1 size: 64\nthroughput duration: 60\nremark: none\nmodel: K1\n');
+    expect([el.frameOneSize, el.settingState('frameOneSize')]).toEqual([9700, 'failed']);
+    expect(el.settingState('throughputDuration')).toBe('in-step');
+
+    el.remark = 'next';
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 5).body).toBe('configure terminal\n rfc2544 remark next');
+    // Changed by the operator, the refused setting goes again.
+    el.frameOneSize = 9600;
+    expect(el.settingState('frameOneSize')).toBe('pending');
+    await nth(sent, 5).answer('');
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 7).body).toBe('configure terminal\n rfc2544 frames 1 size 9600');
+  });
+
+  it.each([
+    ['no connection', (s: Sent) => s.drop()],
+    ['a platform error without a code', (s: Sent) => s.answer('', 502)],
+  ])('after %s the failed lines go again with the next change', async (_case, fail) => {
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    await fail(nth(sent, 1));
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    el.throughputDuration = 45;
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 throughput duration 45');
+  });
+});
+
+describe('SimpleConfigBehavior: a write that failed on the way but took effect', () => {
+  it('is in step once a read shows its value on the platform', async () => {
+    await readKeepingEditsOnFailure();
+    el.frameOneSize = 128;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).drop();
+    expect(el.settingState('frameOneSize')).toBe('failed');
+    el.refresh();
+    await nth(sent, 2).answer(DEVICE.replace('frames 1 size: 64', 'frames 1 size: 128'));
+    vi.advanceTimersByTime(500);
+    expect([el.settingState('frameOneSize'), sent.length]).toEqual(['in-step', 3]);
   });
 });

@@ -3,6 +3,7 @@ import type { Constructor } from '../util/mixin.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 import { commandBody, configureTerminalScript, refusedNames, UnsafeCommandError } from './command-body.ts';
 import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
+import { LatestRead } from './latest-read.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
 import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
 import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
@@ -15,6 +16,17 @@ type BodyTemplate = string | (() => string | undefined);
 
 /** Where a setting stands against the platform, for the mark its field shows. */
 export type SettingState = 'in-step' | 'pending' | 'held' | 'failed';
+
+/** A refusal by the platform itself (its error code), not a failure of the way to it. */
+function isRefusal(failure: ChannelFailure): boolean {
+  const status = failure.request.status;
+  return (
+    failure.kind === 'status' &&
+    status !== null &&
+    status < 500 &&
+    failure.request.getResponseHeader('X-Dunvara-CLI-Error-Code') !== null
+  );
+}
 
 /** What binding needs of a channel, whatever its reply type. */
 export type BindableChannel = Pick<RequestChannel, 'url' | 'body'>;
@@ -58,6 +70,12 @@ export declare class SimpleConfigHost {
   _shown(name: string): unknown;
   /** The setting's standing: equal to the platform, not yet confirmed, held by its field, or not written. */
   settingState(name: string): SettingState;
+  /** What the platform holds of the setting as far as the screen knows: the last reply, or a write it took since. */
+  platformValue(name: string): unknown;
+  /** The settings the platform's own settings replaced (a reset, a profile): they give way to the next read. */
+  _forgetEdits(): void;
+  /** The settings of the write that failed last give way to the platform's values at the next read. */
+  _dropFailedWrite(): void;
   /** A read channel whose reply feeds only the properties with the rule named `dataGetter`. */
   _getterChannel(dataGetter: string, template: string): RequestChannel<string>;
   /** Keeps the channel's URL on `url` and, given a template, its body filled from the properties. */
@@ -114,15 +132,32 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     _handing: EventTarget | undefined;
     _fieldsWatched = false;
     _rendering = false;
-    /** Settings of the write out now; then of the last write that failed, until they are written. */
-    _writing: readonly string[] = [];
+    /** Settings the operator changed that no read has shown on the platform yet: replies leave them be. */
+    readonly _edited = new Set<string>();
+    /** The write out now, with the values it carries. */
+    readonly _inFlight = new Map<string, unknown>();
+    /** Values the platform took, with the number of reads sent by then: a later read confirms them. */
+    readonly _written = new Map<string, { value: unknown; reads: number }>();
+    /** Settings whose last write failed on the way: they go again with the next write. */
     readonly _failed = new Set<string>();
+    /** Values the platform refused: never sent again until the operator changes them. */
+    readonly _refused = new Map<string, unknown>();
+    /** Settings of a refused script of several: each goes alone, so only the refused one stays out. */
+    readonly _alone = new Set<string>();
+    /** The settings of the write that failed last. */
+    _failedWrite: readonly string[] = [];
+    /** A change came while a write was out: it is written once that write is over. */
+    _writeWanted = false;
     /** Settings left out of writes because their lines would break; told once until they change. */
     _refusedWrite = '';
-    /** Edits made while a write was out, with their values: the read after the write must not undo them. */
-    readonly _editedDuringWrite = new Map<string, unknown>();
     /** A reply is being taken: its assignments are the platform's, not edits. */
     _acquiring = false;
+    /** A main read has been applied: from then on changes are the operator's edits. */
+    _hasRead = false;
+    _readsSent = 0;
+    readonly _readNumbers = new WeakMap<object, number>();
+    /** The field each held setting is held by. */
+    readonly _heldBy = new Map<string, EventTarget>();
 
     readonly ajaxGet = this._bindChannel(
       new RequestChannel<string>({
@@ -131,10 +166,18 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         handleAs: 'text',
         kind: 'read',
         host: this,
-        onResponse: (reply) => this._handleGetResponse(reply),
-        onError: (failure) => this._handleGetError(failure),
       }),
       () => this._readCommand,
+    );
+
+    /** Only the newest read's reply is taken; a read asked for while one is out goes once after it. */
+    readonly _latestRead = new LatestRead(
+      this.ajaxGet,
+      {
+        onResponse: (reply) => this._handleGetResponse(reply),
+        onError: (failure) => this._handleGetError(failure),
+      },
+      () => this._sendRead(),
     );
 
     readonly ajaxSet = this._bindChannel(
@@ -144,15 +187,33 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         handleAs: 'text',
         host: this,
         onResponse: (reply) => {
-          for (const name of this._writing) this._failed.delete(name);
+          for (const [name, value] of this._inFlight) {
+            this._written.set(name, { value, reads: this._readsSent });
+            this._failed.delete(name);
+            this._alone.delete(name);
+          }
+          this._inFlight.clear();
           this._handleSetResponse(reply);
+          this._writeOver();
         },
         onError: (failure) => {
-          for (const name of this._writing) this._failed.add(name);
-          // A failed write leaves every edit to the component's failure handling, those made meanwhile too.
-          this._editedDuringWrite.clear();
+          const names = [...this._inFlight.keys()];
+          const [only] = names;
+          if (isRefusal(failure) && names.length === 1 && only !== undefined) {
+            this._alone.delete(only);
+            this._refused.set(only, this._inFlight.get(only));
+          } else if (isRefusal(failure)) {
+            // Which line the platform refused, only a script of its own tells.
+            for (const name of names) this._alone.add(name);
+            this._writeWanted = true;
+          } else {
+            for (const name of names) this._failed.add(name);
+          }
+          this._inFlight.clear();
+          this._failedWrite = names;
           this.requestUpdate();
           this._handleSetError(failure);
+          this._writeOver();
         },
       }),
     );
@@ -214,8 +275,11 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const names = this._handedBy.get(this._handing) ?? new Set<string>();
         this._handedBy.set(this._handing, names.add(name as string));
       }
-      if (watched?.includes(name as string) && !this._acquiring && this.ajaxSet?.loading) {
-        this._editedDuringWrite.set(name as string, (this as unknown as Record<string, unknown>)[name as string]);
+      if (watched?.includes(name as string) && !this._acquiring && this._hasRead) {
+        this._edited.add(name as string);
+        // Changed by the operator: a refusal or a failed write of the old value is over.
+        this._refused.delete(name as string);
+        this._failed.delete(name as string);
       }
       if (watched && (name === '_lastResp' || watched.includes(name as string)) && this._watchedHaveValues()) {
         this._handleConfigChanged();
@@ -259,11 +323,15 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       root.addEventListener('selected-variant-changed', handing, { capture: true });
       root.addEventListener('autoselect-invalid-changed', (e) => {
         const field = e.composedPath()[0];
-        const names = field && this._handedBy.get(field);
+        if (!field) return;
+        // A field that has handed nothing on yet is known by the setting it names, or its id.
+        const named = (field as Partial<HTMLElement>).dataset?.setting || (field as Partial<Element>).id;
+        const names = this._handedBy.get(field) ?? (named && this._watched?.includes(named) ? [named] : undefined);
         if (!names) return;
         const { invalid } = (e as CustomEvent<{ invalid: boolean }>).detail;
         // Found invalid while this component renders: it is showing a value it was given.
         if (invalid && this._rendering) return;
+        if (invalid) for (const name of names) this._heldBy.set(name, field);
         this._holdWhileInvalid([...names], invalid);
       });
     }
@@ -283,32 +351,94 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     }
 
     refresh(): void {
+      if (!this.disableGet) this._dropInvalidTexts();
       this._refresh(false);
+    }
+
+    /** Read anew, the fields show what the platform holds: a text left invalid gives way. */
+    _dropInvalidTexts(): void {
+      const names = [...this._held.keys()];
+      for (const name of names) (this._heldBy.get(name) as { discardText?(): void } | undefined)?.discardText?.();
+      if (this._held.size > 0) this._holdWhileInvalid(names, false);
+    }
+
+    _forgetEdits(): void {
+      this._dropInvalidTexts();
+      for (const name of [...this._edited]) if (!this._inFlight.has(name)) this._edited.delete(name);
+      this._written.clear();
+      this._refused.clear();
+      this._failed.clear();
+      this._alone.clear();
+      this.requestUpdate();
     }
 
     _refresh(keep: boolean): void {
       if (this.disableGet) return;
       if (!keep) this._lastResp = undefined;
-      if (this.ajaxGet.loading || this._readCommand === undefined) return;
+      if (this._readCommand === undefined) return;
+      this._latestRead.request();
+    }
+
+    _sendRead(): void {
       const read = this._boundChannels.find((bound) => bound.channel === this.ajaxGet);
       if (read) this._fillBody(read);
-      if (this.ajaxGet.body !== undefined) this.ajaxGet.generateRequest();
+      if (this.ajaxGet.body === undefined) return;
+      this._readNumbers.set(this.ajaxGet.generateRequest(), ++this._readsSent);
     }
 
     _handleConfigChanged(): void {
       if (this.disableSet) return;
-      // An edit made while a write is out waits for the read after the write (see `_handleGetResponse`).
-      if (this.ajaxSet.loading) return;
+      // A change made while a write is out goes once that write is over, whether it succeeds or not.
+      if (this.ajaxSet.loading) {
+        this._writeWanted = true;
+        return;
+      }
       this._timers.start('_handleConfigChanged', WRITE_DELAY, () => this._writeChanges());
     }
 
+    _writeOver(): void {
+      if (!this._writeWanted || this.ajaxSet.loading) return;
+      this._writeWanted = false;
+      if (this._watched && this._watchedHaveValues()) this._handleConfigChanged();
+    }
+
+    platformValue(name: string): unknown {
+      const written = this._written.get(name);
+      if (written) return written.value;
+      return this._lastResp === undefined ? undefined : this.acquireValue(this._lastResp, name);
+    }
+
+    /** The settings to write now, in declaration order: those that differ from what the platform holds. */
+    _changes(): string[] {
+      const self = this as unknown as Record<string, unknown>;
+      const names: string[] = [];
+      for (const name of this._watched ?? []) {
+        const value = self[name];
+        if (sameSetting(value, this.platformValue(name))) {
+          // Set back to what the platform holds, or found there after all: nothing to say.
+          if (!this._inFlight.has(name) && !this._written.has(name) && this._edited.delete(name)) {
+            this._failed.delete(name);
+            this.requestUpdate();
+          }
+          continue;
+        }
+        if (this._held.has(name)) continue;
+        if (this._inFlight.has(name) && sameSetting(value, this._inFlight.get(name))) continue;
+        if (this._refused.has(name) && sameSetting(value, this._refused.get(name))) continue;
+        names.push(name);
+      }
+      const alone = names.find((name) => this._alone.has(name));
+      return alone === undefined ? names : [alone];
+    }
+
     _writeChanges(): void {
-      const reply = this._lastResp;
       // A refresh may have forgotten the reply, or a read left a setting absent, since the timer started.
-      if (reply === undefined || !this._watchedHaveValues()) return;
-      const groups = this.propdiff(reply)
-        .filter((entry) => !this._held.has(entry.name))
-        .map((entry) => ({ name: entry.name, lines: this.propcommands([entry]) }));
+      if (this._lastResp === undefined || !this._watchedHaveValues()) return;
+      if (this.ajaxSet.loading) {
+        this._writeWanted = true;
+        return;
+      }
+      const groups = this._changes().map((name) => ({ name, lines: this.propcommands([name]) }));
       const refused = refusedNames(groups);
       const refusal = refused.length > 0 ? this._refusal(refused) : '';
       if (refusal !== '' && refusal !== this._refusedWrite) this._refuseUnsafe(refused);
@@ -316,9 +446,12 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       // A setting that would break its line is left out; the others still go.
       const safe = groups.filter((group) => !refused.includes(group.name) && group.lines.length > 0);
       if (safe.length === 0) return;
-      this._writing = safe.map((group) => group.name);
+      const self = this as unknown as Record<string, unknown>;
+      for (const group of safe) this._inFlight.set(group.name, self[group.name]);
       this.ajaxSet.body = configureTerminalScript(safe);
       this.ajaxSet.generateRequest();
+      // A setting waiting to go alone is followed by the next one.
+      if (this._alone.size > 0) this._writeWanted = true;
     }
 
     /** The refused settings with their values: the same refusal is told once, a new value again. */
@@ -345,11 +478,13 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
 
     settingState(name: string): SettingState {
       if (this._held.has(name)) return 'held';
-      const reply = this._lastResp;
-      if (reply === undefined) return this._failed.has(name) ? 'failed' : 'in-step';
       const value = (this as unknown as Record<string, unknown>)[name];
-      if (sameSetting(value, this.acquireValue(reply, name))) return 'in-step';
-      return this._failed.has(name) ? 'failed' : 'pending';
+      if (this._refused.has(name) && sameSetting(value, this._refused.get(name))) return 'failed';
+      if (this._failed.has(name)) return 'failed';
+      if (this._inFlight.has(name) || this._written.has(name)) return 'pending';
+      const reply = this._lastResp;
+      if (reply === undefined) return this._edited.has(name) ? 'pending' : 'in-step';
+      return sameSetting(value, this.acquireValue(reply, name)) ? 'in-step' : 'pending';
     }
 
     _handleGetResponse(reply: ChannelReply<string>): void {
@@ -359,10 +494,12 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const hooks = this as SimpleConfigHost;
         if (hooks._prepareConfig) text = hooks._prepareConfig(text);
         const parsed = this.parseSimpleConfig(text);
+        if (!getter) this._confirmWrites(this._readNumbers.get(reply.request) ?? 0);
         this._acquiring = true;
         let conf: Record<string, unknown>;
         try {
-          conf = this.acquire(parsed, getter || 'acquire');
+          // An edit the platform has not shown back yet stays on screen.
+          conf = this.acquire(parsed, getter || 'acquire', false, (name) => this._edited.has(name));
         } finally {
           this._acquiring = false;
         }
@@ -370,6 +507,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const [lastResp, lastConf] = [this._lastResp, this._lastConf];
         this._lastResp = parsed;
         this._lastConf = conf;
+        this._hasRead = true;
         try {
           hooks._afterGetResponse?.(parsed, conf);
         } catch (error) {
@@ -378,7 +516,6 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
           this._lastConf = lastConf;
           throw error;
         }
-        this._restoreEditsMadeDuringWrite();
       } catch (error) {
         console.error(error);
         this._errorToast(describe(error), 'ERR0001');
@@ -387,15 +524,26 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     }
 
     /**
-     * Puts back what the operator typed while a write was out, which the read after it has just
-     * overwritten with the platform's values; changing them again schedules their write.
+     * A read sent after a write was answered shows what the platform made of it: the setting is in
+     * step again, with the platform's value, unless the operator has changed it since.
      */
-    _restoreEditsMadeDuringWrite(): void {
-      if (this.ajaxSet.loading || this._editedDuringWrite.size === 0) return;
-      const edits = [...this._editedDuringWrite];
-      this._editedDuringWrite.clear();
+    _confirmWrites(readNumber: number): void {
       const self = this as unknown as Record<string, unknown>;
-      for (const [name, value] of edits) self[name] = value;
+      for (const [name, written] of [...this._written]) {
+        if (readNumber <= written.reads) continue;
+        this._written.delete(name);
+        if (!this._inFlight.has(name) && sameSetting(self[name], written.value)) this._edited.delete(name);
+      }
+    }
+
+    /** The settings of the failed write give way to the platform's values at the next read. */
+    _dropFailedWrite(): void {
+      for (const name of this._failedWrite) {
+        this._edited.delete(name);
+        this._failed.delete(name);
+        this._refused.delete(name);
+        this._alone.delete(name);
+      }
     }
 
     _handleGetError(failure: ChannelFailure): void {
@@ -409,6 +557,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
 
     _handleSetError(failure: ChannelFailure): void {
       this._handleAjaxError(failure);
+      this._dropFailedWrite();
       this.refresh();
     }
   }

@@ -17,6 +17,14 @@ export function parseIpPaste(text: string): string[] | undefined {
   return isIpAddress(trimmed) ? trimmed.split('.') : undefined;
 }
 
+/** An IPv4 address with its octets in plain decimal: a platform may read "010" as octal 8. */
+export function plainIpv4(text: string): string {
+  return text
+    .split('.')
+    .map((octet) => (/^\d+$/.test(octet) ? String(Number(octet)) : octet))
+    .join('.');
+}
+
 const SEPARATORS = '.,:-';
 const NON_SEPARATORS = `[^${SEPARATORS.replace('-', '\\-')}]*`;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

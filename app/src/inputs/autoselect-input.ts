@@ -136,6 +136,7 @@ export class AutoselectInput extends LimitProperties(LitElement) {
       @keydown=${this._onKey}
       @beforeinput=${this._onBeforeInput}
       @input=${this._onInput}
+      @paste=${this._onPaste}
     />`;
   }
 
@@ -182,6 +183,21 @@ export class AutoselectInput extends LimitProperties(LitElement) {
     if (event.inputType === 'insertFromPaste' || event.inputType === 'insertFromDrop') {
       fire<AutoselectInput>(this, 'autoselect-input-rejected', this);
     }
+  }
+
+  /** Blanks around a pasted value (" 600 ", a copied table cell) are not part of it. */
+  private _onPaste(event: ClipboardEvent): void {
+    const input = this._input;
+    const text = event.clipboardData?.getData('text/plain') ?? '';
+    const trimmed = text.trim();
+    const fits = trimmed !== '' && (!this.maxlength || trimmed.length <= this.maxlength);
+    // Anything longer is a whole address for the compound field around, or refused.
+    if (!input || trimmed === text || !fits || !allowedCharacters(this.allowedPattern)(trimmed)) return;
+    event.preventDefault();
+    input.setRangeText(trimmed, input.selectionStart ?? 0, input.selectionEnd ?? 0, 'end');
+    input.dispatchEvent(
+      new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertFromPaste', data: trimmed }),
+    );
   }
 
   private _onInput(): void {

@@ -176,6 +176,9 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   /** The part the focus moved into by itself when the one before filled up; a separator typed there is the operator's own move. */
   private _advancedInto: number | undefined;
 
+  /** The part that filled up and is about to hand the focus on, while the move is pending. */
+  private _advancingFrom: number | undefined;
+
   /** Moves the focus to the next part, or takes it from the last. */
   private _next(index: number): void {
     const fields = this._fields;
@@ -188,6 +191,7 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
     const text = (event.currentTarget as AutoselectInput).value ?? '';
     this._setPart(index, text);
     if (text.length >= this.shape.partLength && index + 1 < this.shape.partNames.length) {
+      this._advancingFrom = index;
       this._timers.start('advance', PART_SYNC_MS, () => {
         // Only if the operator is still in that part.
         if (!this._fields[index]?.matches(':focus-within')) return;
@@ -224,22 +228,20 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
       this._next(index);
       return;
     }
-    // A digit typed into a full part, faster than the focus moves on, starts the next part.
     const input = event.composedPath()[0];
     const full = input instanceof HTMLInputElement && input.value.length >= this.shape.partLength;
-    const nothingSelected = full && input.selectionStart === input.selectionEnd;
+    if (!full || input.selectionStart !== input.selectionEnd) return;
+    // A full part takes no more characters, as a text field would.
+    event.preventDefault();
+    // Only a digit that comes faster than the focus moves on, after the part just filled up, is
+    // meant for the next part; a tapped full part is left alone, and so is a next part with text.
     const next = this._fields[index + 1];
-    if (
-      nothingSelected &&
-      next &&
-      !event.defaultPrevented &&
-      allowedCharacters(this.shape.allowedPattern)(event.data)
-    ) {
-      event.preventDefault();
-      this._timers.cancel('advance');
-      this._setPart(index + 1, event.data);
-      next.focusAtEnd();
-    }
+    const moving = this._timers.isActive('advance') && this._advancingFrom === index;
+    if (!moving || !next || this._parts[index + 1]) return;
+    if (!allowedCharacters(this.shape.allowedPattern)(event.data)) return;
+    this._timers.cancel('advance');
+    this._setPart(index + 1, event.data);
+    next.focusAtEnd();
   }
 
   private _onFocusout(event: Event): void {
@@ -247,6 +249,8 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
   }
 
   private _onPaste(event: ClipboardEvent): void {
+    // The part has taken a single value without its blanks already.
+    if (event.defaultPrevented) return;
     const text = event.clipboardData?.getData('text/plain') ?? '';
     const parts = this.shape.parsePaste(text);
     if (parts) {
@@ -313,7 +317,6 @@ export interface CompoundLook {
 export interface CompoundBinding extends CompoundLook {
   onValue: (event: ValueChangedEvent<string>) => void;
   onRejected: () => void;
-  onFocusout: () => void;
 }
 
 /** A compound field inside its labelled widget, bound the same way in every widget. */
@@ -327,6 +330,5 @@ export function renderCompound(tag: 'mac-input' | 'ip-input' | 'time-hms-input',
     .description=${binding.description}
     @value-changed=${binding.onValue}
     @autoselect-input-rejected=${binding.onRejected}
-    @focusout=${binding.onFocusout}
   ></${unsafeStatic(tag)}>`;
 }

@@ -70,13 +70,15 @@ export class InputPresetList extends LitElement {
         padding: 0;
         cursor: pointer;
       }
+      /* Targets a finger can hit: 48 px each way. */
       .toggle,
       .clear {
         display: flex;
         align-items: center;
+        justify-content: center;
         gap: 2px;
-        min-width: 24px;
-        min-height: 40px;
+        min-width: 48px;
+        min-height: 48px;
         white-space: nowrap;
         font-size: 14px;
       }
@@ -111,7 +113,7 @@ export class InputPresetList extends LitElement {
         justify-content: space-between;
         gap: 8px;
         width: 100%;
-        min-height: 32px;
+        min-height: 48px;
         padding: 4px 12px;
         box-sizing: border-box;
         text-align: left;
@@ -276,19 +278,23 @@ export class InputPresetList extends LitElement {
     return svg ? html`<md-icon aria-hidden="true">${unsafeSVG(svg)}</md-icon>` : nothing;
   }
 
+  /** While the line has the focus, a button that empties it stands before the drop-down's. */
+  private _renderClear() {
+    if (!this.focused || this.disabled) return nothing;
+    return html`<button
+      class="clear"
+      type="button"
+      tabindex="-1"
+      aria-label=${this.buttonNames.clear}
+      @mousedown=${keepFocus}
+      @click=${this._onClear}
+    >
+      <md-icon aria-hidden="true">${unsafeSVG(closeIcon)}</md-icon>
+    </button>`;
+  }
+
+  // The drop-down's button stays while the line has the focus: Tab from the last part reaches it.
   private _renderButton() {
-    if (this.focused && !this.disabled) {
-      return html`<button
-        class="clear"
-        type="button"
-        tabindex="-1"
-        aria-label=${this.buttonNames.clear}
-        @mousedown=${keepFocus}
-        @click=${this._onClear}
-      >
-        <md-icon aria-hidden="true">${unsafeSVG(closeIcon)}</md-icon>
-      </button>`;
-    }
     if (!this.presetList?.length) return nothing;
     const picked = this.selectedPreset;
     const label = this.currentPresetLabel;
@@ -314,7 +320,7 @@ export class InputPresetList extends LitElement {
   override render() {
     const list = this._marked();
     const open = this.opened && !this.disabled;
-    return html`${this._renderButton()}
+    return html`${this._renderClear()}${this._renderButton()}
     ${
       open
         ? html`<div class="card" role="listbox" aria-label=${this.fieldLabel ?? ''} @mousedown=${keepFocus}>

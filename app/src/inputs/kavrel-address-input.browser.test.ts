@@ -5,6 +5,8 @@ import './kavrel-ip-input.ts';
 import type { KavrelIpInput } from './kavrel-ip-input.ts';
 import './kavrel-mac-input.ts';
 import type { KavrelMacInput } from './kavrel-mac-input.ts';
+import './kavrel-time-hms-input.ts';
+import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
 import { coordinatePresetPopups } from './preset-popup-coordinator.ts';
 import { mount, must, partInputs, record, typeInto } from './test-support.ts';
 
@@ -147,6 +149,18 @@ describe('ip-input and mac-input parts', () => {
     expect(values).toEqual([{ value: '10.0.0.5' }]);
     expect(field.invalid).toBe(false);
     expect(flips).toEqual([{ invalid: true }, { invalid: false }]);
+  });
+
+  it.each([
+    ['010.000.000.007', '10.0.0.7'],
+    ['192.168.001.010', '192.168.1.10'],
+  ])('octets typed as %s are handed on in plain decimal, %s', async (typed, committed) => {
+    const field = await ip({ value: '' });
+    await settled(field);
+    const values = record<{ value: string }>(field, 'value-changed');
+    await typeInto(part(field, 0), typed);
+    await vi.waitFor(() => expect(field.value).toBe(committed));
+    expect(values).toEqual([{ value: committed }]);
   });
 
   it('letters keep the case they were typed in; characters that are not hex are not taken; ":" moves on', async () => {
@@ -350,18 +364,61 @@ describe('preset drop-down', () => {
     expect(field.selectedPresetIndex).toBe(1);
   });
 
+  it('Tab from the last part reaches the drop-down; Enter opens it, a row takes the focus', async () => {
+    const field = await ip({ value: '10.0.0.9', presetList: PORTS });
+    await settled(field);
+    await typeInto(part(field, 3), '{Tab}');
+    await settled(field);
+    expect(listRoot(field).activeElement).toBe(toggle(field));
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(listRoot(field).activeElement).toBe(rowButton(field, 0)));
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    await vi.waitFor(() => expect(field.value).toBe('10.0.0.2'));
+  });
+
+  it.each([
+    ['opened by typing "10.0."', false],
+    ['opened by its button, a row focused', true],
+  ])(
+    'in a modal dialog, Escape with the list %s closes the list only; a second one the dialog',
+    async (_how, byButton) => {
+      const dialog = document.createElement('dialog');
+      document.body.append(dialog);
+      mounted.push(dialog);
+      const field = document.createElement('kavrel-ip-input');
+      Object.assign(field, { label: 'Source', value: '', presetList: PORTS });
+      dialog.append(field);
+      dialog.showModal();
+      await settled(field);
+      if (byButton) {
+        must(toggle(field)).focus();
+        await userEvent.keyboard('{Enter}');
+        await vi.waitFor(() => expect(listRoot(field).activeElement).toBe(rowButton(field, 0)));
+      } else {
+        await typeInto(part(field, 0), '10.0.');
+        await vi.waitFor(() => expect(rows(field).filter((row) => row.shown)).toHaveLength(2));
+      }
+      await userEvent.keyboard('{Escape}');
+      await settled(field);
+      expect(rows(field)).toEqual([]);
+      expect(dialog.open).toBe(true);
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(dialog.open).toBe(false));
+    },
+  );
+
   it('an empty preset list shows no drop-down button', async () => {
     const field = await ip({ value: '10.0.0.1', presetList: [] });
     await settled(field);
     expect(toggle(field)).toBeNull();
   });
 
-  it('while the line has the focus a clear button stands there instead; it empties every part', async () => {
+  it('while the line has the focus a clear button stands beside the arrow; it empties every part', async () => {
     const field = await ip({ value: '10.0.0.1', presetList: PORTS, selectedPresetIndex: 0 });
     await settled(field);
     part(field, 1).focus();
     await settled(field);
-    expect(toggle(field)).toBeNull();
+    expect(toggle(field)).not.toBeNull();
     const clear = must(listRoot(field).querySelector<HTMLButtonElement>('.clear'));
     clear.click();
     await settled(field);
@@ -401,5 +458,53 @@ describe('preset drop-down', () => {
     document.body.append(field);
     await settled(field);
     expect(seen).toEqual([presets(field)]);
+  });
+});
+
+describe('a full part takes no more digits unless the focus is about to move on', () => {
+  it.each([
+    ['kavrel-ip-input', '192.168.1.10', 'a second tap placed the caret', '5'],
+    ['kavrel-ip-input', '192.168.1.20', 'typed before the tap selected the text', '5'],
+    ['kavrel-mac-input', '02:4b:56:00:00:0a', 'a second tap placed the caret', 'c'],
+    ['kavrel-time-hms-input', '01:02:03', 'a second tap placed the caret', '3'],
+  ] as const)('%s holding %s: %s, then %j changes nothing', async (tag, value, how, key) => {
+    const field = (await mount(() => Object.assign(document.createElement(tag), { label: 'Source', value }))) as
+      AddressInput | KavrelTimeHmsInput;
+    mounted.push(field);
+    const compound = must(field.inputElement);
+    await compound.updateComplete;
+    const first = must(partInputs(compound)[0]);
+    const before = partInputs(compound).map((input) => input.value);
+    const values = record(field, 'value-changed');
+    if (how === 'a second tap placed the caret') {
+      await userEvent.click(first);
+      await vi.waitFor(() => expect((first.selectionEnd ?? 0) - (first.selectionStart ?? 0)).toBe(first.value.length));
+      await userEvent.click(first);
+      expect(first.selectionStart).toBe(first.selectionEnd);
+      vi.useFakeTimers();
+    } else {
+      vi.useFakeTimers();
+      first.focus();
+    }
+    await userEvent.keyboard(key);
+    vi.advanceTimersByTime(1000);
+    await compound.updateComplete;
+    expect(partInputs(compound).map((input) => input.value)).toEqual(before);
+    expect(first.matches(':focus')).toBe(true);
+    expect(field.value).toBe(value);
+    expect(values).toEqual([]);
+  });
+
+  it('a digit typed a beat after a part filled up, before the focus moved on, starts the empty next part', async () => {
+    const field = await ip({ value: '' });
+    await settled(field);
+    const first = part(field, 0);
+    first.focus();
+    vi.useFakeTimers();
+    await userEvent.keyboard('1921');
+    vi.advanceTimersByTime(1000);
+    await inner(field).updateComplete;
+    expect(shown(field)).toEqual(['192', '1', '', '']);
+    expect(part(field, 1).matches(':focus')).toBe(true);
   });
 });

@@ -69,6 +69,15 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
     new ResizeObserver(() => this.style.setProperty('--input-preset-card-width', `${this.offsetWidth}px`)).observe(
       this,
     );
+    this.addEventListener('keydown', (event) => this._onKeydown(event));
+  }
+
+  /** Escape with the drop-down open closes the drop-down only, not the dialog around the field. */
+  private _onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || !this._presets?.opened) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.closePreset();
   }
 
   get inputElement(): CompoundInput | null {
@@ -89,8 +98,13 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
   validate(): boolean {
     const passed = this._validator.validate(this._value);
     this.invalid = !passed && !this._waiting && this._value !== undefined;
-    if (passed) this._handOn(this._value);
+    if (passed && this._value !== undefined) this._handOn(this._committed(this._value));
     return passed;
+  }
+
+  /** The address as it is handed on, from a text that passed. */
+  protected _committed(text: string): string {
+    return text;
   }
 
   override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
@@ -128,8 +142,8 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
     this.invalid = true;
   }
 
-  private _onFocusout(): void {
-    if (this._value !== undefined) queueMicrotask(() => this._focused || this.validate());
+  protected override _leftField(): void {
+    if (this._value !== undefined) this.validate();
   }
 
   private _onPicked(event: CustomEvent<{ index: number }>): void {
@@ -169,7 +183,6 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
       ...this._compoundLook(this._value),
       onValue: (event) => this._onCompoundValue(event),
       onRejected: () => this._onRejected(),
-      onFocusout: () => this._onFocusout(),
     };
   }
 }

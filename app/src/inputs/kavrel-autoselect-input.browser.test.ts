@@ -2,8 +2,7 @@ import { html, render, type TemplateResult } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FOCUS_SELECTION_MS } from './autoselect-input.ts';
-import './kavrel-autoselect-input.ts';
-import type { KavrelAutoselectInput } from './kavrel-autoselect-input.ts';
+import { HAND_ON_PAUSE, type KavrelAutoselectInput } from './kavrel-autoselect-input.ts';
 import { must, nativeInput, record, typeInto } from './test-support.ts';
 
 let host: HTMLElement;
@@ -84,6 +83,7 @@ describe('focus selection', () => {
     vi.useRealTimers();
     await userEvent.keyboard('9');
     expect(input.value).toBe('9');
+    input.blur();
     expect(field.value).toBe('9');
   });
 
@@ -161,17 +161,46 @@ describe('bad input never reaches the value', () => {
     );
   });
 
-  it('a text over the range hands on its passing beginnings, then turns invalid and stops', async () => {
+  it('a text over the range turns invalid at once and hands nothing on, not even its passing beginnings', async () => {
     const field = await durationField('60');
     const values = record<{ value: string }>(field, 'value-changed');
     const flips = record(field, 'autoselect-invalid-changed');
     await typeInto(nativeInput(field), '{Control>}a{/Control}3000');
-    expect(values.map((v) => v.value)).toEqual(['3', '30', '300']);
-    expect(field.value).toBe('300');
     expect(flips).toEqual([{ invalid: true }]);
-    await userEvent.keyboard('{Backspace}');
+    nativeInput(field).blur();
+    expect([values, field.value]).toEqual([[], '60']);
+    await typeInto(nativeInput(field), '{End}{Backspace}');
     expect(flips).toEqual([{ invalid: true }, { invalid: false }]);
-    expect(field.value).toBe('300');
+    nativeInput(field).blur();
+    expect(values.map((v) => v.value)).toEqual(['300']);
+  });
+
+  it.each([
+    ['left', (input: HTMLInputElement) => input.blur()],
+    ['left with Enter', () => userEvent.keyboard('{Enter}')],
+    ['left alone for two seconds', () => vi.advanceTimersByTime(HAND_ON_PAUSE)],
+  ])('a number typed at a human pace is handed on once, whole, when the field is %s', async (_how, done) => {
+    const field = await durationField('60');
+    const values = record<{ value: string }>(field, 'value-changed');
+    const input = nativeInput(field);
+    input.focus();
+    input.select();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const [key, pause] of [
+      ['3', 600],
+      ['0', 800],
+      ['0', 100],
+    ] as const) {
+      await userEvent.keyboard(key);
+      vi.advanceTimersByTime(pause);
+    }
+    vi.advanceTimersByTime(HAND_ON_PAUSE - 101);
+    expect(values).toEqual([]);
+    await done(input);
+    expect(values.map((v) => v.value)).toEqual(['300']);
+    vi.advanceTimersByTime(HAND_ON_PAUSE);
+    input.blur();
+    expect(values).toHaveLength(1);
   });
 
   it('typed characters outside the allowed pattern are not taken', async () => {
@@ -184,11 +213,13 @@ describe('bad input never reaches the value', () => {
   it('a field whose minimum length is 1 never hands on an empty text; without one it does', async () => {
     const field = await durationField('60');
     await typeInto(nativeInput(field), '{Control>}a{/Control}{Backspace}');
+    nativeInput(field).blur();
     expect(field.value).toBe('60');
     expect(field.invalid).toBe(true);
     field.minlength = undefined;
     field.min = undefined;
     await typeInto(nativeInput(field), '7{Backspace}');
+    nativeInput(field).blur();
     expect(field.value).toBe('');
   });
 
@@ -213,11 +244,12 @@ describe('unit variants', () => {
     await typeInto(input, '{Control>}a{/Control}12345');
     expect(input.value).toBe('1234');
     expect(field.invalid).toBe(true);
-    expect(field.value).toBe('123');
+    expect(field.value).toBe('100');
     await chooseUnit(field, 1);
     expect(field.value).toBe('1234');
     expect(field.selectedVariant).toBe('kbps');
     await typeInto(input, '{End}5');
+    input.blur();
     expect(field.value).toBe('12345');
     expect(field.selectedVariant).toBe('kbps');
   });
@@ -239,7 +271,7 @@ describe('unit variants', () => {
     const field = await rateField('100', 'mbps');
     await typeInto(nativeInput(field), '{Control>}a{/Control}5000');
     expect(field.invalid).toBe(true);
-    expect(field.value).toBe('500');
+    expect(field.value).toBe('100');
     const values = record<{ value: string }>(field, 'value-changed');
     const units = record<{ value: string }>(field, 'selected-variant-changed');
     await chooseUnit(field, 1);

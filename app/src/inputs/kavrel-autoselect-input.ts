@@ -19,6 +19,9 @@ const EMPTY_VARIANT: Variant = {};
 // One counter for the whole run: every field gets a validator name of its own.
 let validatorCounter = 0;
 
+/** A number being typed is handed on after this pause, if the field is not left or Enter pressed first. */
+export const HAND_ON_PAUSE = 2000;
+
 const own = <K extends keyof VariantLimits>(variant: Variant, field: VariantLimits, key: K): VariantLimits[K] => {
   const mine = variant[key];
   return mine !== undefined && mine !== null && mine !== '' && mine !== 0 ? mine : field[key];
@@ -59,9 +62,9 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         color: inherit;
         font: inherit;
         font-size: 90%;
-        min-height: 36px;
-        /* A bigger target for a finger without making the line taller. */
-        margin: -8px 0;
+        min-height: 48px;
+        /* A target a finger can hit without making the line taller. */
+        margin: -12px 0;
         padding: 0 2px;
         cursor: pointer;
       }
@@ -91,6 +94,8 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
   readonly _uniqueValidatorName = `kavrel-autoselect-input-validator-${validatorCounter++}`;
   /** The `input-variant` children collected when the field was attached, or one empty variant. */
   _variants: readonly Variant[] = [EMPTY_VARIANT];
+  /** Runs while a typed number waits to be handed on. */
+  private _handOnTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -193,7 +198,31 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
 
   private _onInput(event: Event): void {
     this._value = (event.currentTarget as AutoselectInput).value;
-    if (this.autoValidate) this.validate();
+    if (!this.autoValidate) return;
+    if (this.type !== 'number') {
+      this.validate();
+      return;
+    }
+    // A number is handed on once the operator is done with it, never a prefix of what is being typed.
+    this.invalid = !this._check(this._value);
+    clearTimeout(this._handOnTimer);
+    this._handOnTimer = setTimeout(() => this.commit(), HAND_ON_PAUSE);
+  }
+
+  /** Hands on a number still being typed, as leaving the field does. */
+  commit(): void {
+    if (this._handOnTimer === undefined) return;
+    clearTimeout(this._handOnTimer);
+    this._handOnTimer = undefined;
+    this.validate();
+  }
+
+  /** Gives up the text being edited and shows the committed value again. */
+  discardText(): void {
+    clearTimeout(this._handOnTimer);
+    this._handOnTimer = undefined;
+    this._value = this._committedText();
+    this._showVerdict();
   }
 
   private _onRejected(): void {
@@ -201,6 +230,7 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
   }
 
   private _onBlur(): void {
+    this.commit();
     // A refused paste leaves a good text behind; its error look ends with the editing.
     if (this._value !== undefined) this._showVerdict();
   }
@@ -212,6 +242,8 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
   private _onVariantChosen(event: Event): void {
     this.selectedVariantIndex = Number((event.currentTarget as HTMLSelectElement).value);
     notifyValueChanged(this, 'selectedVariantIndex', this.selectedVariantIndex);
+    clearTimeout(this._handOnTimer);
+    this._handOnTimer = undefined;
     this.validate();
   }
 

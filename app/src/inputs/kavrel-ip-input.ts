@@ -1,4 +1,5 @@
 import { customElement } from 'lit/decorators.js';
+import { plainIpv4 } from './address-text.ts';
 import { renderCompound } from './compound-input.ts';
 import './ip-input.ts';
 import { KavrelAddressInput } from './kavrel-address-input.ts';
@@ -12,6 +13,10 @@ export class KavrelIpInput extends KavrelAddressInput {
 
   protected override _errorText(): string {
     return this.localize('Four numbers from 0 to 255');
+  }
+
+  protected override _committed(text: string): string {
+    return plainIpv4(text);
   }
 
   protected _renderCompound() {

@@ -49,6 +49,10 @@ export class KavrelTimeHmsInput extends LabelledInput {
     }
   }
 
+  protected override _leftField(): void {
+    this.invalid = this._value !== undefined && !isTimeHms(this._value);
+  }
+
   protected override _lineElement(): Element | null {
     return this.inputElement;
   }
@@ -69,7 +73,6 @@ export class KavrelTimeHmsInput extends LabelledInput {
         ...this._compoundLook(this._value),
         onValue: (event) => this._onValue(event),
         onRejected: () => (this.invalid = true),
-        onFocusout: () => undefined,
       }),
     );
   }

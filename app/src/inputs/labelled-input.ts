@@ -88,7 +88,13 @@ export class LabelledInput extends SharedLocalizationBehavior(
 
   constructor() {
     super();
-    const follow = () => queueMicrotask(() => (this._focused = this._lineElement()?.matches(':focus-within') ?? false));
+    const follow = () =>
+      queueMicrotask(() => {
+        const focused = this._lineElement()?.matches(':focus-within') ?? false;
+        const left = this._focused && !focused;
+        this._focused = focused;
+        if (left) this._leftField();
+      });
     this.addEventListener('focusin', follow);
     this.addEventListener('focusout', follow);
   }
@@ -107,6 +113,11 @@ export class LabelledInput extends SharedLocalizationBehavior(
       this._ownValue = false;
     }
     notifyValueChanged(this, 'value', text);
+  }
+
+  /** The operator left the line; the error look then shows the state of what the field holds. */
+  protected _leftField(): void {
+    // Widgets that keep an error look past the editing end it here.
   }
 
   /** The part of the widget whose focus counts as the line's focus. */

@@ -170,6 +170,48 @@ describe('kavrel-results-clear', () => {
     });
   });
 
+  describe('before a start or a load replaces the results', () => {
+    it.each([
+      ['start', 'en', 'Save the results before starting a new test?', ['Cancel', 'Save', 'Start']],
+      ['load', 'en', 'Save the results before loading the report?', ['Cancel', 'Save', 'Load']],
+      ['clear', 'en', 'Save the results before reset?', ['Cancel', 'Save', 'Clear']],
+      ['start', 'ru', 'Сохранить результаты перед запуском нового теста?', ['Отмена', 'Сохранить', 'Запустить']],
+      ['load', 'ru', 'Сохранить результаты перед загрузкой отчёта?', ['Отмена', 'Сохранить', 'Загрузить']],
+    ] as const)('%s (%s) asks the same question as a clear: %s', async (action, language, text, labels) => {
+      const el = await mount({ status: 'Passed', empty: false, language });
+      const answer = el.askBeforeReplacing(action);
+      await vi.waitFor(() => expect(el.prompting).toBe(true), { timeout: 5000 });
+      const prompt = promptOf(el);
+      expect(prompt.heading).toBe(language === 'ru' ? 'Сохранить результаты?' : 'Save current results?');
+      expect(prompt.text).toBe(text);
+      expect(prompt.actions.map((a) => a.label)).toEqual(labels);
+      await choose(el, labels[2]);
+      expect(await answer).toBe('go');
+      expect(service.requests).toEqual([]);
+    });
+
+    it.each([
+      ['Cancel', 'cancel'],
+      ['Save', 'save'],
+    ] as const)('"%s" answers %s and clears nothing', async (label, expected) => {
+      const el = await mount({ status: 'Passed', empty: false });
+      const answer = el.askBeforeReplacing('start');
+      await choose(el, label);
+      expect(await answer).toBe(expected);
+      expect(told()).toEqual([]);
+      expect(service.requests).toEqual([]);
+    });
+
+    it.each([
+      ['saved', { saved: true, empty: false }],
+      ['no', { empty: true }],
+    ])('with %s results it goes on without asking', async (_, props) => {
+      const el = await mount({ status: 'Passed', ...props });
+      expect(await el.askBeforeReplacing('load')).toBe('go');
+      expect(el.prompting).toBe(false);
+    });
+  });
+
   it.each([
     [
       'a refusal',

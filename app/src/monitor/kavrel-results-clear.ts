@@ -1,5 +1,5 @@
 import { LitElement, html } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { RequestChannel } from '../command/request-channel.ts';
 import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
 import { InfoToastBehavior } from '../command/toast-behaviors.ts';
@@ -21,10 +21,26 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Results cleared': 'Результаты очищены',
     'Save current results?': 'Сохранить результаты?',
     'Save the results before reset?': 'Сохранить результаты перед очисткой?',
+    'Save the results before starting a new test?': 'Сохранить результаты перед запуском нового теста?',
+    'Save the results before loading the report?': 'Сохранить результаты перед загрузкой отчёта?',
     Cancel: 'Отмена',
     Clear: 'Очистить',
     Save: 'Сохранить',
+    Start: 'Запустить',
+    Load: 'Загрузить',
   },
+};
+
+/** What would replace the current results. */
+export type ReplaceAction = 'clear' | 'start' | 'load';
+/** The operator's answer: keep the results, save them first, or go on. */
+export type ReplaceChoice = 'cancel' | 'save' | 'go';
+
+/** The one question before unsaved results go, and the button that lets them go, per action. */
+const QUESTIONS: Readonly<Record<ReplaceAction, { text: string; go: string }>> = {
+  clear: { text: 'Save the results before reset?', go: 'Clear' },
+  start: { text: 'Save the results before starting a new test?', go: 'Start' },
+  load: { text: 'Save the results before loading the report?', go: 'Load' },
 };
 
 /** States of a run that has not ended yet: its results are coming, so they are neither clearable nor saved. */
@@ -85,6 +101,8 @@ export class KavrelResultsClear extends SimpleConfigBehavior(
   );
 
   @query('kavrel-confirm-dialog') private _prompt!: KavrelConfirmDialog;
+  /** What the prompt asks about. */
+  @state() private _asking: ReplaceAction = 'clear';
 
   constructor() {
     super();
@@ -125,13 +143,18 @@ export class KavrelResultsClear extends SimpleConfigBehavior(
   /** The operator's clear: saved results go at once, unsaved ones only after the prompt. */
   async clearResultsInteractive(): Promise<void> {
     if (this.empty) return;
-    if (this.saved) {
-      this.clearResults();
-      return;
-    }
-    const choice = await askPrompt(this._prompt);
-    if (choice === 'clear') this.clearResults();
+    const choice = await this.askBeforeReplacing('clear');
+    if (choice === 'go') this.clearResults();
     else if (choice === 'save') fire(this, 'open-save-results');
+  }
+
+  /** Asks before unsaved results are replaced; anything else goes on without a question. */
+  async askBeforeReplacing(action: ReplaceAction): Promise<ReplaceChoice> {
+    if (this.empty === true || this.saved) return 'go';
+    this._asking = action;
+    await this.updateComplete;
+    const choice = await askPrompt(this._prompt);
+    return choice === 'go' || choice === 'save' ? choice : 'cancel';
   }
 
   /** The save prompt is open. */
@@ -146,13 +169,14 @@ export class KavrelResultsClear extends SimpleConfigBehavior(
   }
 
   override render() {
+    const question = QUESTIONS[this._asking];
     return html`<kavrel-confirm-dialog
       .heading=${this.__('Save current results?') ?? ''}
-      .text=${this.__('Save the results before reset?') ?? ''}
+      .text=${this.__(question.text) ?? ''}
       .actions=${[
         { action: 'cancel', label: this.__('Cancel') ?? 'Cancel' },
         { action: 'save', label: this.__('Save') ?? 'Save' },
-        { action: 'clear', label: this.__('Clear') ?? 'Clear' },
+        { action: 'go', label: this.__(question.go) ?? question.go },
       ]}
     ></kavrel-confirm-dialog>`;
   }

@@ -5,6 +5,8 @@ import { setPhoneBridge, type ExportedFile } from '../phone/index.ts';
 import { StubService } from './stub-service.ts';
 import type { KavrelResultsExport } from './kavrel-results-export.ts';
 import './kavrel-results-export.ts';
+import { showConfig } from '../../../simulator/config.ts';
+import { factorySettings } from '../../../simulator/model.ts';
 
 const URL = 'http://127.0.0.1:8081/';
 const CONFIG = 'show rfc2544 config';
@@ -51,12 +53,23 @@ const button = (name: string) =>
   el.renderRoot.querySelector<HTMLElement & { disabled: boolean }>(`md-outlined-button.${name}`);
 
 describe('kavrel-results-export', () => {
-  it('hands over the CSV of the tables', async () => {
+  it('hands over the CSV of the tables with the findings of the check on the settings in force', async () => {
     button('csv')?.click();
+    await vi.waitFor(() => expect(service.outstanding(CONFIG)).toHaveLength(1));
+    await service.answer(CONFIG, { text: showConfig({ ...factorySettings(), wait: 500 }) });
     await vi.waitFor(() => expect(phone.files).toHaveLength(1));
     expect(phone.files[0]?.type).toBe('text/csv');
-    expect(phone.files[0]?.text.split('\r\n')[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,');
-    expect(service.sent(CONFIG)).toEqual([]);
+    const lines = phone.files[0]?.text.split('\r\n') ?? [];
+    expect(lines[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,,,,,,,,,,,,');
+    expect(lines.slice(2).map((line) => /,(MUST|SHOULD),RFC [\d.]+ [\d.]+,/.exec(line)?.[0])).toEqual([
+      ',SHOULD,RFC 2544 24,',
+      ',SHOULD,RFC 2544 24,',
+      ',MUST,RFC 2544 26.2,',
+      ',SHOULD,RFC 2544 26.2,',
+      ',SHOULD,RFC 2544 26.4,',
+      ',SHOULD,RFC 2544 23,',
+      undefined,
+    ]);
   });
 
   it('reads the settings for the JSON, and is busy meanwhile', async () => {
@@ -86,7 +99,10 @@ describe('kavrel-results-export', () => {
     ['a share sheet the operator closed as no failure', new Error('Share canceled'), 0],
   ])('reports %s', async (_name, failure, toasts) => {
     phone.failure = failure;
-    await el.exportCsv();
+    const done = el.exportCsv();
+    await vi.waitFor(() => expect(service.outstanding(CONFIG)).toHaveLength(1));
+    await service.answer(CONFIG, { text: '' });
+    await done;
     expect(errors).toHaveLength(toasts);
     if (toasts) expect(errors[0]?.message).toEqual(['The results could not be exported: {0}', 'No space left']);
   });

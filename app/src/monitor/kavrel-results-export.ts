@@ -10,7 +10,17 @@ import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { exportFileName, resultsCsv, resultsJson, type ShownSections } from './results-export.ts';
+import { linkSpeedOf } from './results-extras.ts';
+import {
+  exportFileName,
+  resultsCsv,
+  resultsJson,
+  settingsFindings,
+  type ShownSections,
+  type TrialLogExport,
+} from './results-export.ts';
+import { burstSecondsOf } from './results-figures.ts';
+import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -45,9 +55,11 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The results reply as it came. */
   @property({ attribute: false }) reply: unknown;
   @property({ attribute: false }) sections: ShownSections = new Map();
+  /** The trials as the app saw them, exported beside the platform's results. */
+  @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
 
-  /** "show rfc2544 config", read when the JSON is made, so it holds the settings in force then. */
+  /** "show rfc2544 config", read when an export is made, so it holds the settings in force then. */
   readonly settingsChannel = new RequestChannel<string>({
     method: 'POST',
     contentType: 'text/plain',
@@ -67,16 +79,44 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       >`;
   }
 
+  /** The CSV of the tables and, from the settings in force, where they depart from the RFC. */
   async exportCsv(): Promise<void> {
     const at = new Date();
-    await this._export(exportFileName(at, 'csv'), 'text/csv', () => Promise.resolve(resultsCsv(this.sections)));
+    await this._export(exportFileName(at, 'csv'), 'text/csv', async () => {
+      const record = this._record();
+      const linkMbps = linkSpeedOf(record);
+      const findings = settingsFindings(await this._settings(), linkMbps);
+      return resultsCsv(this.sections, {
+        linkMbps,
+        burstSeconds: burstSecondsOf(record),
+        findings,
+        trials: this._trials(),
+      });
+    });
   }
 
   async exportJson(): Promise<void> {
     const at = new Date();
-    await this._export(exportFileName(at, 'json'), 'application/json', async () =>
-      resultsJson(this.reply, await this._settings(), at),
-    );
+    await this._export(exportFileName(at, 'json'), 'application/json', async () => {
+      const settings = await this._settings();
+      return resultsJson(
+        this.reply,
+        settings,
+        at,
+        settingsFindings(settings, linkSpeedOf(this._record())),
+        this._trials(),
+      );
+    });
+  }
+
+  private _record(): unknown {
+    const records = (this.reply as { tests?: { rfc2544?: unknown } } | null | undefined)?.tests?.rfc2544;
+    return Array.isArray(records) ? records[0] : undefined;
+  }
+
+  private _trials(): TrialLogExport {
+    const { entries, dropped } = this.trialLog.log;
+    return { entries, dropped };
   }
 
   private async _settings(): Promise<ParsedReply | undefined> {

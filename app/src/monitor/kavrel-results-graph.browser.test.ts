@@ -132,7 +132,7 @@ describe('the graphs beside the results tables', () => {
     expect(root?.querySelector('.note')).toBeNull();
     const ticks = [...(root?.querySelectorAll('text') ?? [])].map((t) => t.textContent);
     expect(ticks).toContain('1,5\u00a0млн');
-    expect(ticks).toContain('1\u00a0500');
+    expect(ticks).toContain('1\u00a0518');
 
     const loss = await show(el, 'frameloss');
     expect(loss?.shadowRoot?.querySelector('svg')?.getAttribute('aria-label')).toBe(
@@ -157,5 +157,40 @@ describe('the graphs beside the results tables', () => {
       'L2, Мб/с',
       'L1, Мб/с',
     ]);
+  });
+
+  it('give every frame size its own step, and say which loss lines coincide', async () => {
+    const sizes = [64, 128, 256, 512, 1024, 1280, 1518, 4096, 9000];
+    const el = await mount();
+    const json = reply(
+      sizes.map((f) => throughput(f, 1000)),
+      {
+        frameloss: sizes.flatMap((frame) =>
+          [100, 90].map((load) => ({
+            frame,
+            'rate_%': load,
+            'loss_%': frame === 64 && load === 100 ? 5 : 0,
+            status: 'Passed',
+          })),
+        ),
+      },
+    );
+    await service.answer(RESULTS, { json });
+    const drawn = await show(el);
+    const root = drawn.shadowRoot;
+    const xs = [...(root?.querySelectorAll('g.series circle') ?? [])].map((c) => Number(c.getAttribute('cx')));
+    const steps = xs.slice(1).map((x, i) => x - xs[i]);
+    // Even steps: 64 and 128 B lie as far apart as 4096 and 9000 B.
+    expect(Math.max(...steps) - Math.min(...steps)).toBeLessThan(0.01);
+    const labels = [...(root?.querySelectorAll('text') ?? [])].map((t) => t.textContent);
+    for (const size of ['64', '128', '256', '512', '1,024', '1,280', '1,518', '4,096', '9,000'])
+      expect(labels).toContain(size);
+
+    const loss = await show(el, 'frameloss');
+    expect([...(loss.shadowRoot?.querySelectorAll('li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
+      '64 B',
+      '128, 256, 512, 1,024, 1,280, 1,518, 4,096, 9,000 B: the same figures, one line',
+    ]);
+    expect(loss.shadowRoot?.querySelectorAll('g.series')).toHaveLength(2);
   });
 });

@@ -1,7 +1,14 @@
 import { LitElement, css, html, nothing, svg, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { axisTicks, graphData, graphKey, type GraphData, type GraphTest } from './results-graph-data.ts';
+import {
+  axisTicks,
+  graphData,
+  graphKey,
+  type GraphData,
+  type GraphSeries,
+  type GraphTest,
+} from './results-graph-data.ts';
 import { formatNumber } from './results-rates.ts';
 
 export const GRAPH_RU = {
@@ -20,6 +27,7 @@ export const GRAPH_RU = {
   Latency: 'Задержка',
   'Back-to-back': 'Предельная нагрузка',
   '{0} B': '{0} Б',
+  '{0} B: the same figures, one line': '{0} Б: одни и те же значения, одна линия',
   'No theoretical maximum: the platform does not report the link speed':
     'Теоретический максимум не показан: платформа не сообщает скорость канала',
 };
@@ -205,10 +213,7 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
       ${this._plot(data, title)}
       <ul>
         ${data.series.map(
-          (s, i) =>
-            html`<li class=${s.reference ? 'reference' : `s${i % 9}`}>
-              <i></i>${s.frame === undefined ? this.__(s.label) : this.__(s.label, s.frame)}
-            </li>`,
+          (s, i) => html`<li class=${s.reference ? 'reference' : `s${i % 9}`}><i></i>${this._label(s)}</li>`,
         )}
       </ul>
       ${
@@ -219,9 +224,19 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     </figure>`;
   }
 
+  private _label(s: GraphSeries): string {
+    if (s.together !== undefined)
+      return this.__(
+        '{0} B: the same figures, one line',
+        s.together.map((f) => formatNumber(this.language, f, 0)).join(', '),
+      );
+    return s.frame === undefined ? this.__(s.label) : this.__(s.label, s.frame);
+  }
+
   private _plot(data: GraphData, title: string) {
     const points = data.series.flatMap((s) => s.points);
-    const xTicks = axisTicks(data.xMax ?? Math.max(...points.map((p) => p[0])));
+    const sizes = data.xSizes;
+    const xTicks = sizes ?? axisTicks(data.xMax ?? Math.max(...points.map((p) => p[0])));
     const yTicks = axisTicks(data.yMax ?? Math.max(...points.map((p) => p[1])));
     const xEnd = xTicks.at(-1) ?? 1;
     const yEnd = yTicks.at(-1) ?? 1;
@@ -236,10 +251,17 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     // The last x label is centred on the end of the axis.
     const right = Math.max(8, (xText(xTicks.at(-1) ?? 0).length * DIGIT_WIDTH) / 2 + 2);
     const top = 8;
-    const bottom = 38;
     const plotW = Math.max(10, width - left - right);
+    // Sizes that would touch their neighbours take two rows, every other one lower.
+    const longest = Math.max(...xTicks.map((t) => xText(t).length)) * DIGIT_WIDTH;
+    const staggered = sizes !== undefined && plotW / sizes.length < longest + 6;
+    const bottom = staggered ? 50 : 38;
     const plotH = height - top - bottom;
-    const px = (x: number): number => left + (x / xEnd) * plotW;
+    // On an axis of sizes each size has its step, its point in the middle of it.
+    const px =
+      sizes === undefined
+        ? (x: number): number => left + (x / xEnd) * plotW
+        : (x: number): number => left + ((Math.max(0, sizes.indexOf(x)) + 0.5) / sizes.length) * plotW;
     const py = (y: number): number => top + plotH - (Math.min(Math.max(y, 0), yEnd) / yEnd) * plotH;
 
     return html`<svg role="img" aria-label=${title} width=${width} height=${height} viewBox="0 0 ${width} ${height}">
@@ -249,9 +271,9 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
             <text x=${left - 5} y=${py(t) + TICK_FONT / 3} text-anchor="end">${labels[i]}</text>`,
       )}
       ${xTicks.map(
-        (t) =>
+        (t, i) =>
           svg`<line class="grid" x1=${px(t)} x2=${px(t)} y1=${top} y2=${top + plotH}></line>
-            <text x=${px(t)} y=${top + plotH + 15} text-anchor="middle">${xText(t)}</text>`,
+            <text x=${px(t)} y=${top + plotH + 15 + (staggered && i % 2 === 1 ? 12 : 0)} text-anchor="middle">${xText(t)}</text>`,
       )}
       ${svg`<line class="axis" x1=${left} x2=${left + plotW} y1=${top + plotH} y2=${top + plotH}></line>
         <line class="axis" x1=${left} x2=${left} y1=${top} y2=${top + plotH}></line>

@@ -160,14 +160,31 @@ describe('the report list', () => {
     ]);
   });
 
-  it('keeps a selection at its position when a new report comes in on top', async () => {
-    await opened(report('first', 10), report('second', 5));
-    row(el, 'first').click();
+  it('keeps a selection with its report when a new report comes in on top, and loads the one chosen', async () => {
+    await opened(report('alpha', 10), report('second', 5));
+    row(el, 'alpha').click();
     await vi.advanceTimersByTimeAsync(1000);
-    await service.answer(LIST, listOf(report('first', 10), report('second', 5), report('newest', 20)));
+    await service.answer(LIST, listOf(report('alpha', 10), report('second', 5), report('beta', 20)));
     await el.updateComplete;
-    expect(rowNames(el)).toEqual(['newest', 'first', 'second']);
-    expect(el.selectedItems.map((e) => e.name)).toEqual(['newest']);
+    await untilFrame(() => rowNames(el).length === 3);
+    expect(rowNames(el)).toEqual(['beta', 'alpha', 'second']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['alpha']);
+    await untilFrame(() => row(el, 'alpha').classList.contains('selected'));
+    expect(row(el, 'beta').classList.contains('selected')).toBe(false);
+    toolButton(el, 'load').click();
+    expect(service.outstanding('results\n load rfc2544 from alpha')).toHaveLength(1);
+  });
+
+  it('lets go of a selected report that leaves the list, and keeps the others picked', async () => {
+    await opened(report('a', 4), report('b', 3), report('c', 2), report('d', 1));
+    row(el, 'b').click();
+    row(el, 'd').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.answer(LIST, listOf(report('a', 4), report('c', 2), report('d', 1)));
+    await el.updateComplete;
+    expect(rowNames(el)).toEqual(['a', 'c', 'd']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['d']);
+    expect(row(el, 'c').classList.contains('selected')).toBe(false);
   });
 
   it('drops entries, and their selection, beyond the last listed report', async () => {
@@ -211,7 +228,9 @@ describe('the name field', () => {
     expect(saveButton(el).disabled).toBe(false);
     await typeName(el, '.');
     expect(field(el).value).toBe(kept);
-    expect(field(el).errorText).toBe('Up to 64 characters, without blanks, dots, "/" and "\\"');
+    expect(field(el).errorText).toBe(
+      'Up to 64 characters, without spaces, dots or / \\ : * ? " < > |, not a device name such as CON',
+    );
   });
 
   it('takes no pasted text that holds a refused character', async () => {
@@ -237,7 +256,7 @@ describe('the name field', () => {
     await enterName('x'.repeat(65));
     expect(saveButton(el).disabled).toBe(true);
     expect(el.reportNameInvalid).toBe(true);
-    await enterName('Отчёт_<b>"1"&amp;');
+    await enterName("Отчёт_&amp;'1'👩‍💻");
     expect(saveButton(el).disabled).toBe(false);
     expect(el.reportNameInvalid).toBe(false);
   });
@@ -385,6 +404,57 @@ describe('load, delete and share', () => {
     expect(infos.infos.map((i) => i.message)).toEqual([['Results loaded: {0}', 'r1']]);
     expect(el.opened).toBe(false);
     expect(el.selectedItems).toEqual([]);
+  });
+
+  describe('over unsaved results', () => {
+    const LOAD_R1 = 'results\n load rfc2544 from r1';
+
+    /** The list with r1 selected, and the host's question answered with `choice`. */
+    async function asking(choice: 'cancel' | 'save' | 'go'): Promise<string[]> {
+      await opened(report('r1', 2), report('r2', 1));
+      const asked: string[] = [];
+      el.confirmReplace = () => {
+        asked.push('load');
+        return Promise.resolve(choice);
+      };
+      row(el, 'r1').click();
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await vi.advanceTimersByTimeAsync(0);
+      return asked;
+    }
+
+    it.each([
+      ['go', 1],
+      ['cancel', 0],
+      ['save', 0],
+    ] as const)('asks the host first; "%s" sends %i load commands', async (choice, loads) => {
+      expect(await asking(choice)).toEqual(['load']);
+      expect(service.sent(LOAD_R1)).toHaveLength(loads);
+      expect(el.opened).toBe(true);
+    });
+
+    it('"Save" puts the focus in the name field, and the load follows the save', async () => {
+      await asking('save');
+      const onEl = listen(el, EVENTS);
+      expect(el.shadowRoot?.activeElement).toBe(field(el));
+      await save('before-load');
+      await service.answer('results\n save current rfc2544 as before-load', { text: '' });
+      expect(service.sent(LOAD_R1)).toHaveLength(0);
+      await service.answer(LIST, listOf(report('before-load', 3), report('r1', 2), report('r2', 1)));
+      expect(onEl.events.map((e) => e.type)).toEqual(['results-saved']);
+      expect(service.sent(LOAD_R1)).toHaveLength(1);
+    });
+
+    it('"Save" and then closing the dialog loads nothing, even once the save is listed', async () => {
+      await asking('save');
+      await save('before-load');
+      await service.answer('results\n save current rfc2544 as before-load', { text: '' });
+      el.close();
+      el.open();
+      await service.answer(LIST, listOf(report('before-load', 3), report('r1', 2)));
+      expect(service.sent(LOAD_R1)).toHaveLength(0);
+    });
   });
 
   it('names, in its announcement, the report each load reply is for', async () => {

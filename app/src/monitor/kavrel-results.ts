@@ -9,6 +9,7 @@ import { NamedTimers } from '../util/named-timers.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
+import type { ReplaceChoice } from './kavrel-results-clear.ts';
 
 export interface ReportDetail {
   testType: string;
@@ -104,6 +105,15 @@ export class KavrelResults extends KavrelSavedListDialog {
   /** The text of the report name field. */
   @property() reportNameShadow = '';
 
+  /**
+   * Asks, when the current results are unsaved, before a load replaces them: the host's question, or
+   * undefined when there is nothing to ask.
+   */
+  @property({ attribute: false }) confirmReplace: (() => Promise<ReplaceChoice> | undefined) | undefined;
+
+  /** The report to load once the current results are saved, as the operator asked. */
+  private _loadAfterSave: string | undefined;
+
   /** What the waiting overlay shows; none while no save is under way. */
   @state() private _waiting: 'saving' | 'processing' | undefined;
   /** The report a save waits for, and the save time its name had before (none if it was not listed). */
@@ -195,20 +205,11 @@ export class KavrelResults extends KavrelSavedListDialog {
     }
   }
 
-  /** Entries replace the ones at their positions; a selection stays with its position. */
   private _merge(entries: ListEntry[]): void {
-    const data = [...this.data];
-    let selected = [...this.selectedItems];
-    entries.forEach((entry, k) => {
-      const old = data[k];
-      if (old !== undefined && selected.includes(old)) selected = selected.map((item) => (item === old ? entry : item));
-      data[k] = entry;
-      const awaited = this._awaited;
-      if (awaited && entry.name === awaited.name && entry.seconds !== awaited.before) this._announce(entry, k);
-    });
-    const dropped = data.splice(entries.length);
-    this.data = data;
-    this.selectedItems = selected.filter((item) => !dropped.includes(item));
+    this._showList(entries);
+    const awaited = this._awaited;
+    const index = awaited ? entries.findIndex((e) => e.name === awaited.name && e.seconds !== awaited.before) : -1;
+    if (index >= 0) this._announce(entries[index], index);
   }
 
   private _announce(entry: ListEntry, index: number): void {
@@ -222,18 +223,43 @@ export class KavrelResults extends KavrelSavedListDialog {
     this._waiting = undefined;
     if (this.reportNameShadow === entry.name) this._emptyField();
     void this._scrollTo(index);
+    const load = this._loadAfterSave;
+    this._loadAfterSave = undefined;
+    if (load !== undefined) this._loadNamed(load);
   }
 
   protected _load(entry: ListEntry): void {
+    this._loadAfterSave = undefined;
+    const question = this.confirmReplace?.();
+    if (question === undefined) {
+      this._loadNamed(entry.name);
+      return;
+    }
+    void question.then((choice) => {
+      if (choice === 'go') this._loadNamed(entry.name);
+      else if (choice === 'save' && this.opened) {
+        this._loadAfterSave = entry.name;
+        this._focusName();
+      }
+    });
+  }
+
+  protected override _setOpened(opened: boolean): void {
+    // Closed before the save: the load that waited for it is off.
+    if (!opened) this._loadAfterSave = undefined;
+    super._setOpened(opened);
+  }
+
+  private _loadNamed(name: string): void {
     if (BINARY_MODES.has(this.loadMode)) {
-      this.reportName = entry.name;
-      this._sendFor(entry.name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
-        reportName: entry.name,
+      this.reportName = name;
+      this._sendFor(name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
+        reportName: name,
       });
       return;
     }
     const channel = this._fileChannel;
-    channel.url = reportFileUrl(this.loadUrl, entry.name, this.testType, 'json');
+    channel.url = reportFileUrl(this.loadUrl, name, this.testType, 'json');
     // A file asked for before this one may still come: only the newest load counts.
     channel.onResponse = ({ request, response }) => {
       if (request !== channel.lastRequest) return;
@@ -243,7 +269,7 @@ export class KavrelResults extends KavrelSavedListDialog {
         this._errorToast('The report file holds no results of this test');
         return;
       }
-      this._loaded(results, entry.name);
+      this._loaded(results, name);
     };
     channel.generateRequest();
   }

@@ -86,7 +86,7 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
       'Open the results': 'Открыть результаты',
       'Throughput: {0} % at {1} B': 'Пропускная способность: {0} % при {1} Б',
       'Throughput: {0} % at {1} B, {2} % at {3} B': 'Пропускная способность: {0} % при {1} Б, {2} % при {3} Б',
-      'Latency: {0} ms on average': 'Задержка: в среднем {0} мс',
+      'Latency: at most {0} ms, at {1} B': 'Задержка: наибольшая {0} мс, при {1} Б',
       'Frame loss at {0} % load: {1} %': 'Потери кадров при нагрузке {0} %: {1} %',
       'Back-to-back: {0} frames at {1} B': 'Предельная нагрузка: {0} кадр. при {1} Б',
       'Back-to-back: {0} frames at {1} B, {2} at {3} B': 'Предельная нагрузка: {0} кадр. при {1} Б, {2} при {3} Б',

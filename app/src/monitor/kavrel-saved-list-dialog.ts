@@ -31,6 +31,7 @@ import {
   type TranslationTables,
 } from '../shell/shared-localization-behavior.ts';
 import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
+import { notifyValueChanged } from '../util/sync-changes.ts';
 import { isAcceptedText, isValidName, NAME_MAX_LENGTH, NAME_RULE, type SavedEntry } from './saved-names.ts';
 
 /** One row of the list: the saved entry and its save time as shown. */
@@ -60,7 +61,7 @@ export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
     'Nothing saved yet': 'Пока ничего не сохранено',
     '… and {0} more': '… и ещё {0}',
     [LINE_BREAK_REFUSED]: 'Имя с переводом строки не может быть отправлено',
-    [NAME_RULE]: 'До {0} символов, без пробелов, точек, "/" и "\\"',
+    [NAME_RULE]: 'До {0} символов, без пробелов, точек и знаков / \\ : * ? " < > |, не имя устройства вроде CON',
   },
 };
 
@@ -204,6 +205,8 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   @state() data: ListEntry[] = [];
   /** The selected entries, in the order of selection. */
   @state() selectedItems: ListEntry[] = [];
+  /** A question stands over the list: what it covers is out of reach, for assistive technology too. */
+  @state() private _asking = false;
   @state() private _opened = false;
   /** Why the name field refuses what was typed; shown under the field. */
   @state() protected _nameMessage = '';
@@ -277,7 +280,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
 
   /** Shows the dialog and asks for the list at once. */
   open(): void {
-    this._opened = true;
+    this._setOpened(true);
     void this.updateComplete.then(() => {
       if (this._opened && !this._frame.open) this._frame.showModal();
     });
@@ -285,8 +288,15 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   close(): void {
-    this._opened = false;
+    this._setOpened(false);
     if (this._frame?.open) this._frame.close();
+  }
+
+  /** Tells the host when the dialog opens and closes, by a `opened-changed` on this element. */
+  protected _setOpened(opened: boolean): void {
+    if (opened === this._opened) return;
+    this._opened = opened;
+    notifyValueChanged(this, 'opened', opened);
   }
 
   /** A command channel; `_send` points it at the backend URL. */
@@ -401,9 +411,21 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
 
   /** Toggles an entry's selection; the selection keeps the order in which entries were picked. */
   protected _toggle(entry: ListEntry): void {
-    this.selectedItems = this.selectedItems.includes(entry)
-      ? this.selectedItems.filter((item) => item !== entry)
+    this.selectedItems = this._isSelected(entry)
+      ? this.selectedItems.filter((item) => item.name !== entry.name)
       : [...this.selectedItems, entry];
+  }
+
+  /** The operator picks entries by name: a list that changes under the selection never moves it to another. */
+  protected _isSelected(entry: ListEntry): boolean {
+    return this.selectedItems.some((item) => item.name === entry.name);
+  }
+
+  /** Shows a new list; the selection stays with the names still listed, in the order they were picked. */
+  protected _showList(entries: ListEntry[]): void {
+    this.data = entries;
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    this.selectedItems = this.selectedItems.flatMap((item) => byName.get(item.name) ?? []);
   }
 
   protected _clearSelection(): void {
@@ -430,7 +452,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     for (const entry of chosen.reverse()) {
       this._beforeDelete(entry.name);
       this._send(this._deleteChannel, this._deleteTemplate, { name: entry.name });
-      this.selectedItems = this.selectedItems.filter((item) => item !== entry);
+      this.selectedItems = this.selectedItems.filter((item) => item.name !== entry.name);
     }
   }
 
@@ -465,6 +487,11 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
       return;
     }
     this._list?.element(index)?.scrollIntoView({ block: 'nearest' });
+  }
+
+  /** Puts the focus into the name field, for a name to save under. */
+  protected _focusName(): void {
+    this.renderRoot.querySelector<HTMLElement>('md-outlined-text-field')?.focus();
   }
 
   /** Empties the name field. */
@@ -538,7 +565,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   private _renderRow(entry: ListEntry) {
-    const selected = this.selectedItems.includes(entry);
+    const selected = this._isSelected(entry);
     return html`
       <md-list-item type="button" class=${selected ? 'selected' : ''} @click=${() => this._toggle(entry)}>
         ${this._icon(selected ? checkedIcon : uncheckedIcon, 'start')}
@@ -557,7 +584,14 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     // md-dialog gives the focus to its [autofocus] child when it opens: Cancel, so a stray tap loses nothing.
     /* eslint-disable lit-a11y/no-autofocus */
     return html`
-      <md-dialog type="alert" @closed=${() => this._onConfirmClosed()}>
+      <md-dialog
+        type="alert"
+        @open=${() => (this._asking = true)}
+        @closed=${() => {
+          this._asking = false;
+          this._onConfirmClosed();
+        }}
+      >
         <div slot="headline">${confirm?.heading ?? ''}</div>
         <div slot="content">
           ${
@@ -591,9 +625,9 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         @cancel=${(e: Event) => {
           if (this._busy) e.preventDefault();
         }}
-        @close=${() => (this._opened = false)}
+        @close=${() => this._setOpened(false)}
       >
-        <div class="body" style="display: contents" ?inert=${this._busy}>
+        <div class="body" style="display: contents" ?inert=${this._busy || this._asking}>
           ${this._renderToolbar()}
           <div class="panel">
             <md-outlined-text-field

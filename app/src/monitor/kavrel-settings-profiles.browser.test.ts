@@ -69,12 +69,18 @@ describe('the profiles dialog', () => {
     expect(service.sent(LIST)).toHaveLength(1);
   });
 
-  it('replaces the whole list on each reply and clears the selection; a bad reply changes nothing', async () => {
+  it('replaces the whole list on each reply, the selection staying with its profiles; a bad reply changes nothing', async () => {
     await opened(profile('p1', 100), profile('p2', 200));
     await select('p1');
     el.open();
     await service.answer(LIST, { json: { profiles: null } });
     expect(el.selectedItems.map((e) => e.name)).toEqual(['p1']);
+    el.open();
+    await service.answer(LIST, listOf(profile('p1', 100), profile('p2', 200), profile('p0', 300)));
+    await shown(el);
+    expect(rowNames(el)).toEqual(['p0', 'p2', 'p1']);
+    expect(el.selectedItems.map((e) => e.name)).toEqual(['p1']);
+    expect(row(el, 'p0').classList.contains('selected')).toBe(false);
     el.open();
     await service.answer(LIST, listOf(profile('p3', 300)));
     await shown(el);

@@ -109,12 +109,9 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
     this.profileName = name;
   }
 
-  /** The list is replaced as a whole and the selection cleared. */
   protected _handleList(reply: unknown): void {
     const entries = savedEntries(reply, this.testType);
-    if (entries === undefined) return;
-    this.data = entries.map((entry) => this._listEntry(entry));
-    this._clearSelection();
+    if (entries !== undefined) this._showList(entries.map((entry) => this._listEntry(entry)));
   }
 
   protected _load(entry: ListEntry): void {

@@ -1,10 +1,57 @@
 import { describe, expect, it } from 'vitest';
-import { exportFileName, resultsCsv, resultsJson, type ShownSections } from './results-export.ts';
+import { showConfig } from '../../../simulator/config.ts';
+import { factorySettings } from '../../../simulator/model.ts';
+import { parseSimpleConfig } from '../command/simple-config.ts';
+import { rfc2544Check } from '../settings/rfc2544-check.ts';
+import { conformingFigures } from '../settings/test-figures.ts';
+import {
+  exportFileName,
+  resultsCsv,
+  resultsJson,
+  settingsFindings,
+  TRIAL_LOG_SOURCE,
+  type ShownSections,
+  type TrialLogExport,
+} from './results-export.ts';
+
+const TRIALS: TrialLogExport = {
+  dropped: 0,
+  entries: [
+    {
+      test: 'throughput',
+      frame: 64,
+      trial: 1,
+      rateMbps: 1000,
+      ratePercent: 100,
+      tx: 1488095,
+      rx: 1000000,
+      lost: 488095,
+      lossPercent: 32.8,
+      lossy: true,
+      readings: 3,
+      partial: false,
+    },
+    {
+      test: 'throughput',
+      frame: 64,
+      trial: 2,
+      rateMbps: 500,
+      ratePercent: 50,
+      tx: 300,
+      rx: 300,
+      readings: 1,
+      partial: true,
+    },
+  ],
+};
 
 const HEAD =
   'Test,Frame size (B),Rate (%),Rate L1 (Mb/s),Rate L2 (Mb/s),Rate L3 (Mb/s),Rate L4 (Mb/s),' +
   'Frame rate (frames/s),Delay (ms),Loss (%),Loss L1 (Mb/s),Loss L2 (Mb/s),Loss L3 (Mb/s),Loss L4 (Mb/s),' +
-  'Burst (frames),Burst duration (s),Status';
+  'Burst (frames),Burst duration (s),Status,Delay min (ms),Delay max (ms),Delay spread (ms),' +
+  'Burst min (frames),Burst max (frames),Burst std dev (frames),Implied buffer time (ms),Corrected buffer time (ms),' +
+  'Level,RFC section,Finding';
+const NONE = ',,,,,,,,,,,';
 
 const lines = (csv: string) => csv.split('\r\n');
 
@@ -39,15 +86,52 @@ describe('resultsCsv', () => {
     ]);
     expect(lines(resultsCsv(sections))).toEqual([
       HEAD,
-      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed',
-      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed',
-      'Throughput,9000,,,,,,,,,,,,,,,Disabled',
-      'Latency,64,99.5,,,,,,0.0125,,,,,,,,Passed',
-      'Frameloss,64,100,,,,,,,32.7862,327.862,249.8,,,,,Passed',
-      'Frameloss,64,50,,,,,,,0,0,,,,,,Passed',
-      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted',
+      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed' + NONE,
+      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed' + NONE,
+      'Throughput,9000,,,,,,,,,,,,,,,Disabled' + NONE,
+      'Latency,64,99.5,,,,,,0.0125,,,,,,,,Passed' + NONE,
+      'Frameloss,64,100,,,,,,,32.7862,327.862,249.8,,,,,Passed' + NONE,
+      'Frameloss,64,50,,,,,,,0,0,,,,,,Passed' + NONE,
+      // 812,743 frames at 81,274.38 frames/s (1518 B, 1 Gb/s): 9999.9899 ms, none left at a throughput of 100 %.
+      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted,,,,,,,9999.9899,0,,,',
       '',
     ]);
+  });
+
+  it('adds the latency spread, the RFC 9004 figures and the findings of the check, worked out by hand', () => {
+    // 64 B at 1 Gb/s: 1,488,095.24 frames/s; 14,881 frames are 10 ms of line rate, 5 ms once the half
+    // forwarded at a throughput of 50 % is taken off. Three trials of 14,000, 14,881 and 15,762: sd 881.
+    const sections: ShownSections = new Map([
+      ['throughput', [{ frame: 64, 'rate_%': 50, rate_mbps_l1: 500, status: 'Passed' }]],
+      ['latency', [{ frame: 64, delay_ms: 0.0123, delay_min_ms: 0.0101, delay_max_ms: 0.0189, status: 'Passed' }]],
+      ['backtoback', [{ frame: 64, 'rate_%': 100, count: 14881, time: 0.01, counts: [14000, 14881, 15762] }]],
+    ]);
+    const findings = rfc2544Check({ ...conformingFigures(), latencySteps: 2, waitTime: 1000 });
+    expect(lines(resultsCsv(sections, { linkMbps: 1000, findings })).slice(2)).toEqual([
+      'Latency,64,,,,,,,0.0123,,,,,,,,Passed,0.0101,0.0189,0.0088,,,,,,,,',
+      'Back-to-back,64,100,,,,,,,,,,,,14881,0.01,,,,,14000,15762,881,10,5,,,',
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 2544 26.2,' +
+        '"Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)"',
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,SHOULD,RFC 2544 23,' +
+        '"Advanced, Waiting time: 1000 ms: RFC 2544 recommends two seconds after each trial for residual frames (section 23)"',
+      '',
+    ]);
+  });
+
+  it('writes the trials as seen in a section of their own, after a blank line', () => {
+    const csv = lines(
+      resultsCsv(new Map([['throughput', [{ frame: 64, 'rate_%': 50, status: 'Passed' }]]]), { trials: TRIALS }),
+    );
+    expect(csv.slice(2)).toEqual([
+      '',
+      `"${TRIAL_LOG_SOURCE}"`,
+      'Test,Frame size (B),Trial,Offered rate (%),Offered rate L1 (Mb/s),Frames sent,Frames received,Frames lost,' +
+        'Loss (%),With loss,Seen',
+      'Throughput,64,1,100,1000,1488095,1000000,488095,32.8,yes,whole',
+      'Throughput,64,2,50,500,300,300,,,,in part',
+      '',
+    ]);
+    expect(resultsCsv(new Map(), { trials: { entries: [], dropped: 0 } })).toBe(`${HEAD}\r\n`);
   });
 
   it('has its head alone when no table is shown', () => {
@@ -65,7 +149,7 @@ describe('resultsCsv', () => {
     ['a number as text', '0.5', '0.5'],
   ])('writes %s in a field safely', (_name, status, field) => {
     const csv = resultsCsv(new Map([['latency', [{ frame: 64, status }]]]));
-    expect(csv.slice(csv.indexOf('\r\n') + 2)).toBe(`Latency,64,,,,,,,,,,,,,,,${field}\r\n`);
+    expect(csv.slice(csv.indexOf('\r\n') + 2)).toBe(`Latency,64,,,,,,,,,,,,,,,${field}${NONE}\r\n`);
   });
 });
 
@@ -84,8 +168,35 @@ describe('resultsJson', () => {
     });
   });
 
+  it("carries the trials as seen beside the reply, said to be the app's own reading", () => {
+    const json = JSON.parse(resultsJson(reply, undefined, at, undefined, TRIALS));
+    expect(json.results).toEqual(reply);
+    expect(json.trials).toEqual({ source: TRIAL_LOG_SOURCE, dropped: 0, entries: TRIALS.entries });
+  });
+
   it('leaves the settings out when they could not be read', () => {
     expect(Object.keys(JSON.parse(resultsJson(reply, undefined, at)))).toEqual(['exported', 'results']);
+  });
+
+  it('carries the findings of the check on the settings read', () => {
+    const settings = parseSimpleConfig(showConfig(factorySettings()));
+    const findings = settingsFindings(settings, 1000);
+    expect(findings?.map((item) => item.rule)).toEqual([
+      'throughput-duration',
+      'frameloss-duration',
+      'latency-count',
+      'latency-duration',
+      'backtoback-count',
+    ]);
+    const json = JSON.parse(resultsJson(reply, settings, at, findings));
+    expect(json.rfc2544Check[2]).toEqual({
+      rule: 'latency-count',
+      level: 'MUST',
+      rfc: 'RFC 2544',
+      section: '26.2',
+      finding: 'Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)',
+    });
+    expect(settingsFindings({ wait: '2000' })).toBeUndefined();
   });
 });
 

@@ -1,7 +1,22 @@
+import { acquireTable } from '../command/bound-properties.ts';
+import type { ParsedReply } from '../command/simple-config.ts';
+import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
+import { readFigures } from '../settings/rfc2544-figures.ts';
+import { RFC2544_SETTINGS } from '../settings/rfc2544-settings.ts';
+import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
+import type { TrialEntry } from './trial-log.ts';
 
 type Row = Readonly<Record<string, unknown>>;
+
+/** What the figures worked out from the rows need besides them, and the check's findings. */
+export interface ExportContext {
+  linkMbps?: number;
+  burstSeconds?: number;
+  findings?: readonly CheckItem[];
+  trials?: TrialLogExport;
+}
 
 /** The rows of each table shown, in the page's order. */
 export type ShownSections = Map<GraphTest, readonly Row[]>;
@@ -16,8 +31,14 @@ const TEST_NAMES: Record<GraphTest, string> = {
 const layers = (prefix: string, head: string): [string, (row: Row) => unknown][] =>
   (['l1', 'l2', 'l3', 'l4'] as const).map((l) => [`${head} ${l.toUpperCase()} (Mb/s)`, (row) => row[`${prefix}_${l}`]]);
 
+interface Line {
+  row: Row;
+  test: GraphTest;
+  burst: () => BurstFigures;
+}
+
 /** One column per figure of any test, each head with its unit; a row leaves the others empty. */
-const COLUMNS: [head: string, value: (row: Row, test: GraphTest) => unknown][] = [
+const COLUMNS: [head: string, value: (row: Row, test: GraphTest, line: Line) => unknown][] = [
   ['Test', (_row, test) => TEST_NAMES[test]],
   ['Frame size (B)', (row) => row.frame],
   ['Rate (%)', (row) => row['rate_%']],
@@ -29,7 +50,22 @@ const COLUMNS: [head: string, value: (row: Row, test: GraphTest) => unknown][] =
   ['Burst (frames)', (row) => row.count],
   ['Burst duration (s)', (row) => row.time],
   ['Status', (row) => row.status],
+  ['Delay min (ms)', (row, test) => (test === 'latency' ? latencySpread(row).min : undefined)],
+  ['Delay max (ms)', (row, test) => (test === 'latency' ? latencySpread(row).max : undefined)],
+  ['Delay spread (ms)', (row, test) => (test === 'latency' ? latencySpread(row).spread : undefined)],
+  ['Burst min (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().min : undefined)],
+  ['Burst max (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().max : undefined)],
+  ['Burst std dev (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().stdDev : undefined)],
+  ['Implied buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().impliedMs : undefined)],
+  ['Corrected buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().correctedMs : undefined)],
 ];
+
+/** A finding of the check: its own columns at the end, the test named as the check. */
+const FINDING_HEADS = ['Level', 'RFC section', 'Finding'];
+
+function findingFields(item: CheckItem): string[] {
+  return [item.level === 'must' ? 'MUST' : 'SHOULD', `RFC ${item.rfc} ${item.section}`, findingLine(item)];
+}
 
 function roundTo(value: number | undefined, digits: number): number | undefined {
   return value === undefined ? undefined : Number(value.toFixed(digits));
@@ -45,17 +81,91 @@ function field(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** One line per test and table row, heads with units, comma-separated with CRLF line ends (RFC 4180). */
-export function resultsCsv(sections: ShownSections): string {
-  const lines = [COLUMNS.map(([head]) => head).join(',')];
+/** The trials as the app saw them, with what they are: the platform's own results stand above them. */
+export interface TrialLogExport {
+  entries: readonly TrialEntry[];
+  dropped: number;
+}
+
+export const TRIAL_LOG_SOURCE =
+  "Trials as the app read them from the platform's trial and status polls, once a second; the platform's results win where they differ.";
+
+const TRIAL_COLUMNS: [head: string, value: (entry: TrialEntry) => unknown][] = [
+  ['Test', (e) => TEST_NAMES[e.test]],
+  ['Frame size (B)', (e) => e.frame],
+  ['Trial', (e) => e.trial],
+  ['Offered rate (%)', (e) => e.ratePercent],
+  ['Offered rate L1 (Mb/s)', (e) => e.rateMbps],
+  ['Frames sent', (e) => e.tx],
+  ['Frames received', (e) => e.rx],
+  ['Frames lost', (e) => e.lost],
+  ['Loss (%)', (e) => e.lossPercent],
+  ['With loss', (e) => (e.lossy === undefined ? undefined : e.lossy ? 'yes' : 'no')],
+  ['Seen', (e) => (e.partial ? 'in part' : 'whole')],
+];
+
+/**
+ * One line per test and table row, heads with units, comma-separated with CRLF line ends (RFC 4180);
+ * after them one line per finding of the check on the settings, then the trial log, when there is one,
+ * after a blank line under a title line and heads of its own.
+ */
+export function resultsCsv(sections: ShownSections, context: ExportContext = {}): string {
+  const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS].join(',')];
+  const throughput = sections.get('throughput') ?? [];
   for (const [test, rows] of sections)
-    for (const row of rows) lines.push(COLUMNS.map(([, value]) => field(value(row, test))).join(','));
+    for (const row of rows) {
+      let burst: BurstFigures | undefined;
+      const line: Line = {
+        row,
+        test,
+        burst: () => (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds)),
+      };
+      lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', ''].join(','));
+    }
+  for (const item of context.findings ?? []) {
+    const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'RFC 2544 check' : ''));
+    lines.push([...fields, ...findingFields(item)].map(field).join(','));
+  }
+  const trials = context.trials;
+  if (trials && trials.entries.length > 0) {
+    lines.push('', field(TRIAL_LOG_SOURCE), TRIAL_COLUMNS.map(([head]) => head).join(','));
+    for (const entry of trials.entries) lines.push(TRIAL_COLUMNS.map(([, value]) => field(value(entry))).join(','));
+  }
   return lines.map((line) => `${line}\r\n`).join('');
 }
 
-/** The results reply as it came, and the settings in force when they could be read. */
-export function resultsJson(reply: unknown, settings: Readonly<Record<string, string>> | undefined, at: Date): string {
-  return `${JSON.stringify({ exported: at.toISOString(), results: reply, ...(settings ? { settings } : {}) }, null, 2)}\n`;
+/** Where the settings read depart from the RFC; nothing when they could not be read whole. */
+export function settingsFindings(settings: ParsedReply | undefined, linkMbps?: number): CheckItem[] | undefined {
+  if (settings === undefined) return undefined;
+  const figures = readFigures(acquireTable(RFC2544_SETTINGS, settings));
+  return figures === undefined ? undefined : rfc2544Check({ ...figures, linkMbps });
+}
+
+/** The results reply as it came, the settings in force when they could be read, the check's findings on them and the trials as seen. */
+export function resultsJson(
+  reply: unknown,
+  settings: Readonly<Record<string, string>> | undefined,
+  at: Date,
+  findings?: readonly CheckItem[],
+  trials?: TrialLogExport,
+): string {
+  const check = findings?.map((item) => ({
+    rule: item.rule,
+    level: item.level === 'must' ? 'MUST' : 'SHOULD',
+    rfc: `RFC ${item.rfc}`,
+    section: item.section,
+    finding: findingLine(item),
+  }));
+  const body = {
+    exported: at.toISOString(),
+    results: reply,
+    ...(settings ? { settings } : {}),
+    ...(check ? { rfc2544Check: check } : {}),
+    ...(trials && trials.entries.length > 0
+      ? { trials: { source: TRIAL_LOG_SOURCE, dropped: trials.dropped, entries: trials.entries } }
+      : {}),
+  };
+  return `${JSON.stringify(body, null, 2)}\n`;
 }
 
 /** "rfc2544-results-20261224-163205.csv", by the phone's clock. */

@@ -2,6 +2,7 @@ import { html, nothing, type ReactiveController, type ReactiveControllerHost, ty
 import type {} from './kavrel-results-graph.ts';
 import type {} from './kavrel-results-rates.ts';
 import type {} from './kavrel-results-export.ts';
+import type {} from './kavrel-trial-log.ts';
 import type { ShownSections } from './results-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 
@@ -51,7 +52,8 @@ export class ResultsExtrasController implements ReactiveController {
     this._wanted = true;
     this._sections.set(test, rows);
     if (!this._ready) return nothing;
-    return html`${
+    return html`<kavrel-trial-log .test=${test} .rows=${rows} .language=${language}></kavrel-trial-log>
+      ${
         test === 'throughput'
           ? html`<kavrel-results-rates .rows=${rows} .language=${language}></kavrel-results-rates>`
           : nothing

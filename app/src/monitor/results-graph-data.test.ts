@@ -57,6 +57,23 @@ describe('graphData', () => {
     ]);
   });
 
+  it('puts the frame sizes one step each on the axis of a frame-size graph', () => {
+    const data = graphData('throughput', [tp(9000, 1000), tp(64, 1000), tp(1518, 1000)]);
+    expect(data?.xSizes).toEqual([64, 1518, 9000]);
+    expect(graphData('frameloss', [{ frame: 64, 'rate_%': 100, 'loss_%': 0 }])?.xSizes).toBeUndefined();
+  });
+
+  it('joins the loss lines of sizes with the very same points into one that names them all', () => {
+    const rows = [64, 128, 256].flatMap((frame) => [
+      { frame, 'rate_%': 100, 'loss_%': frame === 128 ? 1 : 0 },
+      { frame, 'rate_%': 90, 'loss_%': 0 },
+    ]);
+    expect(graphData('frameloss', rows)?.series.map((s) => [s.frame, s.together])).toEqual([
+      [64, [64, 256]],
+      [128, undefined],
+    ]);
+  });
+
   it.each([
     ['latency', { delay_ms: 0.0125 }, 0.0125],
     ['backtoback', { count: 812743 }, 812743],

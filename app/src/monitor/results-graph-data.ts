@@ -9,6 +9,8 @@ export interface GraphSeries {
   label: string;
   /** The frame size of a line per frame size, shown as "{0} B". */
   frame?: number;
+  /** Every frame size whose line this is, where several lie exactly on one another. */
+  together?: number[];
   points: Point[];
   /** The medium's maximum, drawn apart from what was measured. */
   reference?: boolean;
@@ -21,6 +23,11 @@ export interface GraphData {
   xLabel: string;
   yLabel: string;
   series: GraphSeries[];
+  /**
+   * The frame sizes of an axis of frame sizes, one even step each: on a linear axis 64 to 1518 B would
+   * crowd into a sixth of it beside 9000 B.
+   */
+  xSizes?: number[];
   /** Fixed axis ends; otherwise each axis runs from 0 to a round value above its largest point. */
   xMax?: number;
   yMax?: number;
@@ -48,6 +55,24 @@ function byFrame(rows: readonly Row[], value: (row: Row) => number | undefined):
 
 /** The RFC 2544 graph of one test from its rows; none until some row has a figure to draw. */
 export function graphData(test: GraphTest, rows: readonly Row[], linkMbps?: number): GraphData | undefined {
+  const data = drawnData(test, rows, linkMbps);
+  if (data === undefined || test === 'frameloss') return data;
+  return { ...data, xSizes: [...new Set(data.series.flatMap((s) => s.points.map(([x]) => x)))].sort((a, b) => a - b) };
+}
+
+/** Lines of several frame sizes with the very same points become one, which says so. */
+function joinCoinciding(series: GraphSeries[]): GraphSeries[] {
+  const byPoints = new Map<string, GraphSeries>();
+  for (const s of series) {
+    const key = JSON.stringify(s.points);
+    const same = byPoints.get(key);
+    if (same === undefined) byPoints.set(key, { ...s, together: s.frame === undefined ? undefined : [s.frame] });
+    else if (s.frame !== undefined) same.together = [...(same.together ?? []), s.frame];
+  }
+  return [...byPoints.values()].map((s) => ((s.together?.length ?? 0) > 1 ? s : { ...s, together: undefined }));
+}
+
+function drawnData(test: GraphTest, rows: readonly Row[], linkMbps?: number): GraphData | undefined {
   switch (test) {
     case 'throughput': {
       const measured = byFrame(rows, (row) => throughputRates(row)?.fps);
@@ -108,9 +133,11 @@ export function graphData(test: GraphTest, rows: readonly Row[], linkMbps?: numb
         title: 'Frame loss against offered load',
         xLabel: 'Offered load, %',
         yLabel: 'Frame loss, %',
-        series: [...lines]
-          .sort((a, b) => a[0] - b[0])
-          .map(([frame, points]) => ({ label: '{0} B', frame, points: points.sort((a, b) => a[0] - b[0]) })),
+        series: joinCoinciding(
+          [...lines]
+            .sort((a, b) => a[0] - b[0])
+            .map(([frame, points]) => ({ label: '{0} B', frame, points: points.sort((a, b) => a[0] - b[0]) })),
+        ),
         xMax: 100,
         yMax: 100,
         yDigits: 2,

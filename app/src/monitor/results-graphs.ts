@@ -2,3 +2,4 @@
 import './kavrel-results-graph.ts';
 import './kavrel-results-rates.ts';
 import './kavrel-results-export.ts';
+import './kavrel-trial-log.ts';

@@ -44,7 +44,7 @@ describe('run verdict', () => {
   it('gives one headline per test that ran', () => {
     expect(headlines(finished)).toEqual([
       { key: 'Throughput: {0} % at {1} B, {2} % at {3} B', args: ['76.19', '64', '100', '1518'] },
-      { key: 'Latency: {0} ms on average', args: ['0.015'] },
+      { key: 'Latency: at most {0} ms, at {1} B', args: ['0.02', '1518'] },
       { key: 'Frame loss at {0} % load: {1} %', args: ['100', '23.8'] },
     ]);
   });

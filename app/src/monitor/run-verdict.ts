@@ -55,8 +55,8 @@ function atEnds(rows: ResultRow[], field: string, one: string, two: string): Hea
 }
 
 /**
- * One figure per test that ran: throughput at the smallest and largest frame size, the mean
- * latency, the worst frame loss at the highest load tried (100 % as a rule), and the back-to-back
+ * One figure per test that ran: throughput at the smallest and largest frame size, the latency
+ * of the frame size with the longest, the worst frame loss at the highest load tried (100 % as a rule), and the back-to-back
  * frames at the smallest and largest frame size. Figures from the reply stand as it gave them.
  */
 export function headlines(record: ResultsRecord | undefined): Headline[] {
@@ -70,10 +70,11 @@ export function headlines(record: ResultsRecord | undefined): Headline[] {
       'Throughput: {0} % at {1} B, {2} % at {3} B',
     ),
   );
-  const delays = measured(record, 'latency', 'delay_ms').map((row) => row.delay_ms as number);
+  // RFC 2544 defines latency per frame size; an average across sizes is no figure of it, the worst size is.
+  const delays = measured(record, 'latency', 'delay_ms');
   if (delays.length > 0) {
-    const mean = delays.reduce((a, b) => a + b, 0) / delays.length;
-    lines.push({ key: 'Latency: {0} ms on average', args: [String(Math.round(mean * 10000) / 10000)] });
+    const worst = delays.reduce((a, b) => ((b.delay_ms as number) > (a.delay_ms as number) ? b : a));
+    lines.push({ key: 'Latency: at most {0} ms, at {1} B', args: [String(worst.delay_ms), String(worst.frame)] });
   }
   const losses = measured(record, 'frameloss', 'loss_%').filter((row) => num(row['rate_%']) !== undefined);
   if (losses.length > 0) {

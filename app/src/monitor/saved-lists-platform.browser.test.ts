@@ -101,9 +101,9 @@ async function confirmDelete(el: KavrelSavedListDialog, ...names: string[]): Pro
 }
 
 describe('saved reports on the simulated platform', () => {
-  const NAME = 'Отчёт_<b>"1"&';
+  const NAME = "Отчёт_&amp;'1'";
 
-  it('saves under a Cyrillic name with markup and quotes, waits for it, lists it and serves its PDF', async () => {
+  it('saves under a Cyrillic name with an entity and quotes, waits for it, lists it and serves its PDF', async () => {
     const el = await openDialog<KavrelResults>('kavrel-results');
     const heard = listen(el, ['results-saved']);
     await saveAs(el, NAME);

@@ -3,20 +3,31 @@ export const NAME_MAX_LENGTH = 64;
 
 /**
  * Characters a name may never hold: a blank or line break would split the command line, and the
- * platform stores a name as a file name, so it refuses dots and path separators too.
+ * platform stores a name as a file name, so it refuses dots, path separators and what FAT, NTFS and
+ * exFAT cannot hold too (a report copied off the platform keeps its name).
  */
-const REFUSED = /[.\s/\\\p{Cc}\p{Cf}]/u;
+const REFUSED = /[.\s/\\\p{Cc}:*|<>?"\ufeff]/u;
+/** Joiners that hold an emoji sequence together (👩‍💻), and the tags of a subdivision flag. */
+const EMOJI_JOINER =
+  // eslint-disable-next-line no-misleading-character-class -- the selector and skin tones, each taken alone
+  /(?<=\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]*)\u200d(?=\p{Extended_Pictographic})/gu;
+const FLAG_TAGS = /(?<=\u{1f3f4})[\u{e0020}-\u{e007e}]+\u{e007f}/gu;
+/** Device names of Windows: no file of that name can be made there. */
+const RESERVED = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
 
 /** English key of the message that says what a name may hold. */
-export const NAME_RULE = 'Up to {0} characters, without blanks, dots, "/" and "\\"';
+export const NAME_RULE =
+  'Up to {0} characters, without spaces, dots or / \\ : * ? " < > |, not a device name such as CON';
 
 /** Whether a typed or pasted text may go into a name field at all. */
 export function isAcceptedText(text: string): boolean {
-  return !REFUSED.test(text);
+  if (REFUSED.test(text)) return false;
+  // Invisible formatting characters are refused, but for those inside an emoji.
+  return !/\p{Cf}/u.test(text.replace(EMOJI_JOINER, '').replace(FLAG_TAGS, ''));
 }
 
 export function isValidName(name: string): boolean {
-  return name !== '' && isAcceptedText(name) && [...name].length <= NAME_MAX_LENGTH;
+  return name !== '' && isAcceptedText(name) && !RESERVED.test(name) && [...name].length <= NAME_MAX_LENGTH;
 }
 
 /** One saved report or profile of a list reply. */

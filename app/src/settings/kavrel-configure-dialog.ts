@@ -1,5 +1,5 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
@@ -158,6 +158,8 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   @query('dialog') private _panel!: HTMLDialogElement;
   @query('.content') private _content!: HTMLElement;
   @query('md-dialog.confirm') private _confirm!: MdDialog;
+  /** The reset question stands over the screen: what it covers is out of reach, for assistive technology too. */
+  @state() private _asking = false;
 
   /** The field that has the focus, kept in view when the window changes size. */
   _focusedField: HTMLElement | undefined;
@@ -271,6 +273,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   }
 
   private _onConfirmClosed(): void {
+    this._asking = false;
     if (this._confirm.returnValue === 'reset') this.resetConfiguration();
   }
 
@@ -279,7 +282,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   override render() {
     return html`
       <dialog aria-label=${this.dialogTitle} tabindex="-1" @cancel=${this._onCancel}>
-        <header class=${this.toolbarClass ?? ''}>
+        <header class=${this.toolbarClass ?? ''} ?inert=${this._asking}>
           <div class="bar">
             <md-icon-button aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
               <md-icon>${unsafeSVG(arrowBackIcon)}</md-icon>
@@ -299,8 +302,8 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
           </div>
           <slot name="header"></slot>
         </header>
-        <div class="content"><slot></slot></div>
-        <md-dialog class="confirm" type="alert" @closed=${this._onConfirmClosed}>
+        <div class="content" ?inert=${this._asking}><slot></slot></div>
+        <md-dialog class="confirm" type="alert" @open=${() => (this._asking = true)} @closed=${this._onConfirmClosed}>
           <div slot="headline">${this.__('Reset the settings?')}</div>
           <form slot="content" id="reset-form" method="dialog">
             ${this.__('The settings are to be reset to their factory defaults. Are you sure?')}

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './kavrel-rfc2544-check.ts';
 import type { KavrelRfc2544Check } from './kavrel-rfc2544-check.ts';
+import translations from '../../public/translations.json';
+import { shareTranslations } from '../shell/shared-localization-behavior.ts';
 import { conformingFigures, factoryFigures } from './test-figures.ts';
 
 let el: KavrelRfc2544Check;
@@ -28,14 +30,28 @@ describe('kavrel-rfc2544-check', () => {
     expect(el.shadowRoot?.querySelector('section')).toBeNull();
   });
 
-  it('names each departure with what RFC 2544 asks and its section, and the run time', async () => {
+  it('names each departure by its field, with what the RFC requires or recommends and where, and the run time', async () => {
     await mount('en');
-    el.figures = { ...conformingFigures(), latencySteps: 2 };
+    el.figures = { ...conformingFigures(), latencySteps: 2, latencyDuration: 60 };
     await el.updateComplete;
     expect(lines()).toEqual([
-      'Latency trials per frame size: 2 RFC 2544 asks at least 20 trials per frame size (section 26.2)',
+      'Latency, Number of steps: 2 RFC 2544 requires at least 20 trials per frame size (section 26.2)',
+      'Latency, Duration: 60 s RFC 2544 recommends a stream of at least 120 s (section 26.2)',
       expect.stringMatching(/^Estimated run time \d+ (h \d+ )?min to \d+ h \d+ min$/),
     ]);
+  });
+
+  it('sets a departure from a MUST apart from a recommendation', async () => {
+    await mount('en');
+    el.figures = { ...conformingFigures(), latencySteps: 2, latencyDuration: 60 };
+    await el.updateComplete;
+    const [must, should] = [...(el.shadowRoot?.querySelectorAll<HTMLElement>('li.departure') ?? [])];
+    expect([must.dataset.level, should.dataset.level]).toEqual(['must', 'should']);
+    const look = (li: HTMLElement) => [
+      getComputedStyle(li.querySelector('md-icon') as Element).color,
+      getComputedStyle(li.querySelector('.setting') as Element).fontWeight,
+    ];
+    expect(look(must)).not.toEqual(look(should));
   });
 
   it('follows the settings as they change, and says when nothing departs', async () => {
@@ -49,14 +65,29 @@ describe('kavrel-rfc2544-check', () => {
     expect(lines()[0]).toBe('Settings follow RFC 2544');
   });
 
-  it('speaks Russian', async () => {
+  it('speaks Russian, with the field names and units of the screen', async () => {
+    shareTranslations(translations);
     await mount('ru');
     // Two, as "2 раз" would read wrongly: the count stands after a colon, right for any number.
-    el.figures = { ...factoryFigures(), throughputOn: false, framelossOn: false, latencyOn: false, backtobackSteps: 2 };
+    el.figures = {
+      ...factoryFigures(),
+      throughputOn: false,
+      latencyOn: false,
+      framelossDuration: 60,
+      framelossMaxRate: 500,
+      framelossMaxRateUnits: 'mbps',
+      framelossMinRate: 50,
+      framelossMinRateUnits: 'mbps',
+      linkMbps: 1000,
+      backtobackSteps: 2,
+      backtobackRateSource: 'throughput',
+    };
     await el.updateComplete;
-    expect(lines()).toEqual([
-      'Попыток предельной нагрузки на размер кадра: 2 RFC 2544 требует: не менее 50 попыток на размер кадра (раздел 26.4)',
-      'Ожидаемая длительность от 2 мин до 13 мин',
+    expect(lines().slice(0, -1)).toEqual([
+      'Предельная нагрузка, Количество шагов: 2 RFC 2544 рекомендует: не менее 50 попыток на размер кадра (раздел 26.4)',
+      'Предельная нагрузка, Значения нагрузки: Результаты измерений RFC 2544 требует: пачки с минимальным допустимым межкадровым интервалом, 100 % скорости линии (раздел 26.4)',
+      `Потери кадров, Максимальная нагрузка (первая предлагаемая нагрузка): 500 ${translations.ru.Mbps} RFC 2544 рекомендует: первую попытку на 100 % максимальной скорости среды (раздел 26.3)`,
     ]);
+    expect(lines().at(-1)).toMatch(/^Ожидаемая длительность от (\d+ ч )?\d+ мин до (\d+ ч )?\d+ мин$/);
   });
 });

@@ -4,10 +4,11 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/icon/icon.js';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { iconStyles } from '../styles/shared-styles.ts';
-import { rfc2544Check, type CheckText } from './rfc2544-check.ts';
+import { LEVEL_KEYS, rfc2544Check, type CheckText } from './rfc2544-check.ts';
 import type { Rfc2544Figures } from './rfc2544-figures.ts';
 import { RUN_TIME_TABLES, estimateRun, formatRunRange } from './run-estimate.ts';
 
@@ -17,29 +18,47 @@ export const CHECK_TABLES = {
     'RFC 2544 check': 'Проверка по RFC 2544',
     'Settings follow RFC 2544': 'Настройки соответствуют RFC 2544',
     'Estimated run time {0}': 'Ожидаемая длительность {0}',
-    'RFC 2544 asks {0} (section {1})': 'RFC 2544 требует: {0} (раздел {1})',
-    'Throughput trial duration {0} s': 'Длительность попытки пропускной способности {0} с',
-    'Frame loss trial duration {0} s': 'Длительность попытки потерь кадров {0} с',
-    'Latency trials per frame size: {0}': 'Попыток задержки на размер кадра: {0}',
-    'Latency trial duration {0} s': 'Длительность попытки задержки {0} с',
-    'Back-to-back trials per frame size: {0}': 'Попыток предельной нагрузки на размер кадра: {0}',
-    'Back-to-back bursts of {0} s': 'Пачки предельной нагрузки по {0} с',
-    '{0} frame sizes enabled': 'Включено размеров кадра: {0}',
-    'No 64-byte frames': 'Нет кадров 64 байта',
-    'No 1518-byte frames': 'Нет кадров 1518 байт',
-    'Frame loss starts at {0} {1}': 'Потери кадров начинаются с {0} {1}',
-    'Frame loss steps of {0} %': 'Шаг потерь кадров {0} %',
+    'RFC {0} requires {1} (section {2})': 'RFC {0} требует: {1} (раздел {2})',
+    'RFC {0} recommends {1} (section {2})': 'RFC {0} рекомендует: {1} (раздел {2})',
+    'Throughput, Duration: {0} s': 'Пропускная способность, Длительность: {0} с',
+    'Frameloss, Duration: {0} s': 'Потери кадров, Длительность: {0} с',
+    'Latency, Number of steps: {0}': 'Измерение задержки, Количество шагов: {0}',
+    'Latency, Duration: {0} s': 'Измерение задержки, Длительность: {0} с',
+    'Back-to-back, Number of steps: {0}': 'Предельная нагрузка, Количество шагов: {0}',
+    'Back-to-back, Duration: {0} s': 'Предельная нагрузка, Длительность: {0} с',
+    'Throughput, Loss rate threshold: {0} %': 'Пропускная способность, Порог потерь: {0} %',
+    'Latency, Rate source: {0}': 'Измерение задержки, Значения нагрузки: {0}',
+    'Back-to-back, Rate source: {0}': 'Предельная нагрузка, Значения нагрузки: {0}',
+    'Frames, {0}. ({1} B), Rate (Back-to-back): {2} {3}': 'Кадры, {0}. ({1} Б), Нагрузка (Предельная): {2} {3}',
+    'Frames, Frame size: {0} different sizes enabled': 'Кадры, Размер кадра: включено разных размеров: {0}',
+    'Frames, Frame size: no 64-byte frames': 'Кадры, Размер кадра: нет кадров 64 байта',
+    'Frames, Frame size: no 1518-byte frames': 'Кадры, Размер кадра: нет кадров 1518 байт',
+    'Advanced, Waiting time: {0} ms': 'Дополнительно, Время ожидания: {0} мс',
+    'Frameloss, Maximal rate (the first offered load): {0} {1}':
+      'Потери кадров, Максимальная нагрузка (первая предлагаемая нагрузка): {0} {1}',
+    'Frameloss, Number of steps: {0}': 'Потери кадров, Количество шагов: {0}',
+    'Frameloss, Minimal rate: {0} {1}, not below the Maximal rate':
+      'Потери кадров, Минимальная нагрузка: {0} {1}, не ниже максимальной',
+    'Frameloss, Number of steps: {0}, steps of {1} %': 'Потери кадров, Количество шагов: {0}, шаг {1} %',
     'trials of at least 60 s': 'попытки не короче 60 с',
-    'trials of at least 120 s': 'попытки не короче 120 с',
+    'a stream of at least 120 s': 'поток не короче 120 с',
     'at least 20 trials per frame size': 'не менее 20 попыток на размер кадра',
     'at least 50 trials per frame size': 'не менее 50 попыток на размер кадра',
     'bursts of at least 2 s': 'пачки не короче 2 с',
+    'throughput as the highest rate at which no frame is lost':
+      'пропускную способность как наибольшую нагрузку без потери хотя бы одного кадра',
+    'a stream at the throughput found for each frame size':
+      'поток на пропускной способности, измеренной для каждого размера кадра',
+    'bursts at the minimum legal gap between frames, 100 % of the line rate':
+      'пачки с минимальным допустимым межкадровым интервалом, 100 % скорости линии',
     'at least five frame sizes': 'не менее пяти размеров кадра',
     'the smallest frame size of the medium, 64 bytes': 'наименьший размер кадра среды, 64 байта',
     'the largest frame size of the medium, 1518 bytes or the jumbo size in use':
       'наибольший размер кадра среды, 1518 байт или используемый размер jumbo',
-    'the first trial at 100 % of the maximum rate': 'первая попытка на 100 % максимальной скорости',
-    'steps of 10 % or less': 'шаг не более 10 %',
+    'two seconds after each trial for residual frames': 'две секунды после каждой попытки на приём оставшихся кадров',
+    'the first trial at 100 % of the maximum rate of the medium': 'первую попытку на 100 % максимальной скорости среды',
+    'a series that goes on until two successive trials lose no frame': 'серию попыток до двух подряд без потери кадров',
+    'steps of 10 % of the maximum rate or finer': 'шаг не более 10 % максимальной скорости',
   },
 } as const;
 
@@ -77,8 +96,15 @@ export class KavrelRfc2544Check extends SharedLocalizationBehavior(LitElement) {
         flex: none;
         --md-icon-size: 20px;
       }
-      .departure md-icon {
+      /* A departure from a MUST stands out; one from a SHOULD is a recommendation and reads as one. */
+      .must md-icon {
         color: var(--app-color-warn, #ef6c00);
+      }
+      .must .setting {
+        font-weight: 600;
+      }
+      .should md-icon {
+        color: var(--app-color-text-muted, #5b6470);
       }
       .follows md-icon {
         color: var(--app-color-pass, #2e7d32);
@@ -100,7 +126,10 @@ export class KavrelRfc2544Check extends SharedLocalizationBehavior(LitElement) {
   @property({ attribute: false }) figures: Rfc2544Figures | undefined;
 
   private _text(text: CheckText): string {
-    return this.__(text.key, ...(text.args ?? []).map(String));
+    return this.__(
+      text.key,
+      ...(text.args ?? []).map((arg) => (typeof arg === 'object' ? this._text(arg) : String(arg))),
+    );
   }
 
   override render() {
@@ -119,12 +148,12 @@ export class KavrelRfc2544Check extends SharedLocalizationBehavior(LitElement) {
                 </li>`
               : items.map(
                   (item) =>
-                    html`<li class="departure" data-rule=${item.rule}>
-                      <md-icon aria-hidden="true">${unsafeSVG(infoIcon)}</md-icon>
+                    html`<li class="departure ${item.level}" data-rule=${item.rule} data-level=${item.level}>
+                      <md-icon aria-hidden="true">${unsafeSVG(item.level === 'must' ? warningIcon : infoIcon)}</md-icon>
                       <span
-                        >${this._text(item.setting)}
+                        ><span class="setting">${this._text(item.setting)}</span>
                         <span class="asks"
-                          >${this.__('RFC 2544 asks {0} (section {1})', this._text(item.asks), item.section)}</span
+                          >${this.__(LEVEL_KEYS[item.level], item.rfc, this._text(item.asks), item.section)}</span
                         ></span
                       >
                     </li>`,

@@ -140,6 +140,24 @@ describe('kavrel-testconf-switch', () => {
     expect(notices()).toEqual([{ testconf: 2 }, { testconf: 1 }]);
   });
 
+  it('a second tap made while the read after the first write is out is written, not snapped back', async () => {
+    const el = await read(1);
+    button(el).click();
+    await vi.advanceTimersByTimeAsync(500);
+    await service.answer('configure terminal\n testconf 2', { text: '' });
+    expect(service.sent(READ)).toHaveLength(2);
+    // 0.85 s after the first tap, the read is still out.
+    await vi.advanceTimersByTimeAsync(350);
+    button(el).click();
+    await service.answer(READ, { text: 'testconf: 2\n' });
+    await vi.advanceTimersByTimeAsync(250);
+    await el.updateComplete;
+    expect([el.testconf, look(el)[0]]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(500);
+    await service.answer('configure terminal\n testconf 1', { text: '' });
+    expect(notices()).toEqual([{ testconf: 2 }, { testconf: 1 }]);
+  });
+
   it('with no configuration known, switching chooses 1', async () => {
     const el = await mount({ url: URL });
     el.switch();

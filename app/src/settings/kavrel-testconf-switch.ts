@@ -282,9 +282,10 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
     });
   }
 
-  override _afterGetResponse(): void {
+  override _afterGetResponse(_reply: unknown, conf: Record<string, unknown>): void {
     this._testconf = this.testconf;
-    this._confirmed = this.testconf;
+    // A tap the platform has not taken yet stays shown; the platform's own number is what a failure goes back to.
+    this._confirmed = conf['testconf'] as number | undefined;
     if (this._waiting) {
       this._waiting = false;
       this.show();

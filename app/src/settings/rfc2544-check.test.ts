@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rfc2544Check } from './rfc2544-check.ts';
+import { findingLine, rfc2544Check, type CheckLevel } from './rfc2544-check.ts';
 import { readFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
 import { conformingFigures, factoryFigures } from './test-figures.ts';
 
@@ -12,27 +12,143 @@ describe('rfc2544Check', () => {
     expect(rfc2544Check(conforming())).toEqual([]);
   });
 
-  // Each rule just inside and just outside its boundary.
-  it.each<[string, Partial<Rfc2544Figures>, Partial<Rfc2544Figures>, string]>([
-    ['throughput-duration', { throughputDuration: 59 }, { throughputDuration: 60 }, '24'],
-    ['frameloss-duration', { framelossDuration: 59 }, { framelossDuration: 60 }, '24'],
-    ['frame-count', { frameSizes: [64, 128, 512, 1518] }, { frameSizes: [64, 128, 256, 512, 1518] }, '9.1'],
-    ['frame-smallest', { frameSizes: [128, 256, 512, 1024, 1518] }, { frameSizes: [64, 256, 512, 1024, 1518] }, '9.1'],
-    ['frame-largest', { frameSizes: [64, 128, 256, 512, 1280] }, { frameSizes: [64, 128, 256, 512, 9000] }, '9.1'],
-    ['latency-count', { latencySteps: 19 }, { latencySteps: 20 }, '26.2'],
-    ['latency-duration', { latencyDuration: 119 }, { latencyDuration: 120 }, '26.2'],
-    ['backtoback-count', { backtobackSteps: 49 }, { backtobackSteps: 50 }, '26.4'],
-    ['backtoback-duration', { backtobackDuration: 1 }, { backtobackDuration: 2 }, '26.4'],
-    ['frameloss-start', { framelossMaxRate: 90 }, { framelossMaxRate: 100 }, '26.3'],
-    ['frameloss-start', { framelossMaxRateUnits: 'mbps', framelossMaxRate: 1000 }, {}, '26.3'],
+  // Each rule just outside and just inside its boundary, with its level and where the RFC says it.
+  const percent = (value: number) => Array.from({ length: 7 }, () => ({ value, unit: '%' }));
+  it.each<[string, Partial<Rfc2544Figures>, Partial<Rfc2544Figures>, CheckLevel, string]>([
+    ['throughput-duration', { throughputDuration: 59 }, { throughputDuration: 60 }, 'should', '2544 24'],
+    ['frameloss-duration', { framelossDuration: 59 }, { framelossDuration: 60 }, 'should', '2544 24'],
+    ['latency-count', { latencySteps: 19 }, { latencySteps: 20 }, 'must', '2544 26.2'],
+    ['latency-duration', { latencyDuration: 119 }, { latencyDuration: 120 }, 'should', '2544 26.2'],
+    ['backtoback-count', { backtobackSteps: 49 }, { backtobackSteps: 50 }, 'should', '2544 26.4'],
+    ['backtoback-duration', { backtobackDuration: 1 }, { backtobackDuration: 2 }, 'must', '2544 26.4'],
+    ['throughput-threshold', { throughputThreshold: 1 }, { throughputThreshold: 0 }, 'must', '1242 3.17'],
+    ['latency-rate', { latencyRateSource: 'manually' }, { latencyRateSource: 'throughput' }, 'must', '2544 26.2'],
+    [
+      'backtoback-rate',
+      { backtobackRateSource: 'throughput' },
+      { backtobackRateSource: 'manual' },
+      'must',
+      '2544 26.4',
+    ],
+    ['backtoback-rate', { backtobackRates: percent(99) }, { backtobackRates: percent(100) }, 'must', '2544 26.4'],
+    [
+      'backtoback-rate',
+      { backtobackRates: [{ value: 999, unit: 'mbps' }], linkMbps: 1000 },
+      { backtobackRates: [{ value: 1000, unit: 'mbps' }], linkMbps: 1000 },
+      'must',
+      '2544 26.4',
+    ],
+    [
+      'frame-count',
+      { frameSizes: [64, 128, 512, 1518] },
+      { frameSizes: [64, 128, 256, 512, 1518] },
+      'should',
+      '2544 9',
+    ],
+    // Five slots that hold two sizes are two sizes.
+    [
+      'frame-count',
+      { frameSizes: [64, 64, 64, 1518, 1518] },
+      { frameSizes: [64, 64, 128, 256, 512, 1518] },
+      'should',
+      '2544 9',
+    ],
+    [
+      'frame-smallest',
+      { frameSizes: [128, 256, 512, 1024, 1518] },
+      { frameSizes: [64, 256, 512, 1024, 1518] },
+      'should',
+      '2544 9',
+    ],
+    [
+      'frame-largest',
+      { frameSizes: [64, 128, 256, 512, 1280] },
+      { frameSizes: [64, 128, 256, 512, 9000] },
+      'should',
+      '2544 9',
+    ],
+    ['wait-time', { waitTime: 1999 }, { waitTime: 2000 }, 'should', '2544 23'],
+    ['frameloss-start', { framelossMaxRate: 99 }, { framelossMaxRate: 100 }, 'should', '2544 26.3'],
+    [
+      'frameloss-start',
+      { framelossMaxRateUnits: 'mbps', framelossMaxRate: 999, linkMbps: 1000 },
+      { framelossMaxRateUnits: 'mbps', framelossMaxRate: 1000, linkMbps: 1000 },
+      'should',
+      '2544 26.3',
+    ],
+    [
+      'frameloss-end',
+      { framelossSteps: 1, framelossMinRate: 100 },
+      { framelossSteps: 2, framelossMinRate: 90 },
+      'should',
+      '2544 26.3',
+    ],
+    [
+      'frameloss-end',
+      { framelossSteps: 2, framelossMinRate: 100 },
+      { framelossSteps: 2, framelossMinRate: 90 },
+      'should',
+      '2544 26.3',
+    ],
     // 100 % down to 1 % in 10 trials steps by 11 %, down to 10 % by 10 %.
-    ['frameloss-step', { framelossMinRate: 1 }, { framelossMinRate: 10 }, '26.3'],
-    ['frameloss-step', { framelossSteps: 9 }, { framelossSteps: 11 }, '26.3'],
-  ])('%s departs with %o and not with %o', (rule, departing, following, section) => {
+    ['frameloss-step', { framelossMinRate: 1 }, { framelossMinRate: 10 }, 'must', '2544 26.3'],
+    ['frameloss-step', { framelossSteps: 9 }, { framelossSteps: 11 }, 'must', '2544 26.3'],
+  ])('%s departs with %o and not with %o', (rule, departing, following, level, where) => {
     const found = rfc2544Check({ ...conforming(), ...departing });
     expect(found.map((item) => item.rule)).toEqual([rule]);
-    expect(found[0].section).toBe(section);
+    expect([found[0].level, `${found[0].rfc} ${found[0].section}`]).toEqual([level, where]);
     expect(rules({ ...conforming(), ...following })).toEqual([]);
+  });
+
+  it.each<[string, Partial<Rfc2544Figures>]>([
+    ['a first frame-loss load in Mb/s', { framelossMaxRateUnits: 'mbps', framelossMaxRate: 1000 }],
+    [
+      'a frame-loss series in Mb/s',
+      {
+        framelossMaxRateUnits: 'mbps',
+        framelossMaxRate: 1000,
+        framelossMinRateUnits: 'mbps',
+        framelossMinRate: 10,
+        framelossSteps: 2,
+      },
+    ],
+    ['a back-to-back rate in kb/s', { backtobackRates: [{ value: 5000, unit: 'kbps' }] }],
+  ])('does not judge %s while the link speed is unknown', (_, figures) => {
+    expect(rules({ ...conforming(), ...figures })).toEqual([]);
+  });
+
+  it('judges a rate in Mb/s as a share of a known link', () => {
+    const gigabit = {
+      framelossMaxRateUnits: 'mbps',
+      framelossMaxRate: 1000,
+      framelossMinRate: 5,
+      framelossSteps: 20,
+      linkMbps: 1000,
+    };
+    expect(rules({ ...conforming(), ...gigabit })).toEqual([]);
+    expect(rules({ ...conforming(), ...gigabit, linkMbps: 10000 })).toEqual(['frameloss-start']);
+  });
+
+  it('names the slot of a back-to-back rate as the Frames tab numbers it, with its size', () => {
+    const rates = [100, 100, 90].map((value, i) => ({ value, unit: '%', slot: [1, 2, 5][i] }));
+    const [item] = rfc2544Check({ ...conforming(), frameSizes: [64, 128, 256, 512, 1518], backtobackRates: rates });
+    expect(findingLine(item)).toBe(
+      'Frames, 5. (256 B), Rate (Back-to-back): 90 %: RFC 2544 requires bursts at the minimum legal gap between frames, 100 % of the line rate (section 26.4)',
+    );
+  });
+
+  it('reads each finding as the report prints it', () => {
+    const lines = rfc2544Check({
+      ...conforming(),
+      latencySteps: 2,
+      framelossMaxRate: 500,
+      framelossMaxRateUnits: 'mbps',
+      linkMbps: 1000,
+    }).map((item) => findingLine(item));
+    expect(lines).toEqual([
+      'Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)',
+      'Frameloss, Maximal rate (the first offered load): 500 Mbps: RFC 2544 recommends the first trial at 100 % of the maximum rate of the medium (section 26.3)',
+    ]);
   });
 
   it('judges only the tests that run', () => {
@@ -44,7 +160,7 @@ describe('rfc2544Check', () => {
 
   it('names the found value in each item', () => {
     const [item] = rfc2544Check({ ...conforming(), latencySteps: 2 });
-    expect(item.setting).toEqual({ key: 'Latency trials per frame size: {0}', args: [2] });
+    expect(item.setting).toEqual({ key: 'Latency, Number of steps: {0}', args: [2] });
     expect(item.asks.key).toBe('at least 20 trials per frame size');
   });
 
@@ -77,6 +193,7 @@ describe('readFigures', () => {
   it('takes typed texts and read numbers alike, and only the enabled sizes', () => {
     const f = readFigures(record);
     expect(f?.frameSizes).toEqual([64, 1518]);
+    expect(f?.backtobackRates?.map((rate) => rate.slot)).toEqual([1, 3]);
     expect(f?.throughputDuration).toBe(60);
     expect(f?.latencySteps).toBe(20);
   });

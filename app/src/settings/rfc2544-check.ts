@@ -1,32 +1,40 @@
 import type { Rfc2544Figures } from './rfc2544-figures.ts';
 
-/** An English key with its arguments, localised where it is shown. */
+/** An English key with its arguments, localised where it is shown; an argument may be a key itself. */
 export interface CheckText {
   key: string;
-  args?: (string | number)[];
+  args?: (string | number | CheckText)[];
 }
 
-/** One place where the settings depart from what RFC 2544 asks. */
+/** "must": a departure from what the RFC requires; "should": from what it recommends. */
+export type CheckLevel = 'must' | 'should';
+
+/** One place where the settings depart from the RFC. */
 export interface CheckItem {
   /** Stable name of the rule, for tests and list keys. */
   rule: string;
+  level: CheckLevel;
+  /** The setting, named as its field is labelled, and its value. */
   setting: CheckText;
   asks: CheckText;
-  /** Section of RFC 2544 that asks it. */
+  /** The RFC the rule rests on, and its section. */
+  rfc: '2544' | '1242';
   section: string;
 }
 
 const SMALLEST_FRAME = 64;
 const LARGEST_FRAME = 1518;
 const MAX_LOSS_STEP_PERCENT = 10;
+const RESIDUAL_WAIT_MS = 2000;
 
 type Switch = 'throughputOn' | 'framelossOn' | 'latencyOn' | 'backtobackOn';
 
-/** A figure of an enabled test that RFC 2544 wants at least this high. */
+/** A figure of an enabled test that the RFC wants at least this high. */
 interface Minimum {
   rule: string;
+  level: CheckLevel;
   test: Switch;
-  figure: (f: Rfc2544Figures) => number;
+  figure: (f: Rfc2544Figures) => number | undefined;
   least: number;
   setting: string;
   asks: string;
@@ -36,124 +44,268 @@ interface Minimum {
 const MINIMUMS: readonly Minimum[] = [
   {
     rule: 'throughput-duration',
+    level: 'should',
     test: 'throughputOn',
     figure: (f) => f.throughputDuration,
     least: 60,
-    setting: 'Throughput trial duration {0} s',
+    setting: 'Throughput, Duration: {0} s',
     asks: 'trials of at least 60 s',
     section: '24',
   },
   {
     rule: 'frameloss-duration',
+    level: 'should',
     test: 'framelossOn',
     figure: (f) => f.framelossDuration,
     least: 60,
-    setting: 'Frame loss trial duration {0} s',
+    setting: 'Frameloss, Duration: {0} s',
     asks: 'trials of at least 60 s',
     section: '24',
   },
   {
     rule: 'latency-count',
+    level: 'must',
     test: 'latencyOn',
     figure: (f) => f.latencySteps,
     least: 20,
-    setting: 'Latency trials per frame size: {0}',
+    setting: 'Latency, Number of steps: {0}',
     asks: 'at least 20 trials per frame size',
     section: '26.2',
   },
   {
     rule: 'latency-duration',
+    level: 'should',
     test: 'latencyOn',
     figure: (f) => f.latencyDuration,
     least: 120,
-    setting: 'Latency trial duration {0} s',
-    asks: 'trials of at least 120 s',
+    setting: 'Latency, Duration: {0} s',
+    asks: 'a stream of at least 120 s',
     section: '26.2',
   },
   {
     rule: 'backtoback-count',
+    level: 'should',
     test: 'backtobackOn',
     figure: (f) => f.backtobackSteps,
     least: 50,
-    setting: 'Back-to-back trials per frame size: {0}',
+    setting: 'Back-to-back, Number of steps: {0}',
     asks: 'at least 50 trials per frame size',
     section: '26.4',
   },
   {
     rule: 'backtoback-duration',
+    level: 'must',
     test: 'backtobackOn',
     figure: (f) => f.backtobackDuration,
     least: 2,
-    setting: 'Back-to-back bursts of {0} s',
+    setting: 'Back-to-back, Duration: {0} s',
     asks: 'bursts of at least 2 s',
     section: '26.4',
   },
 ];
 
 /**
- * Where the settings depart from RFC 2544, for the enabled tests only. It informs and never
- * blocks: a shorter run is often what the operator wants.
+ * Where the settings depart from RFC 2544 (and the RFC 1242 terms it measures), for the enabled
+ * tests only. It informs and never blocks: a shorter run is often what the operator wants. A rate
+ * in Mb/s is judged only where the link speed is known: without it nobody can tell its share of
+ * the line rate.
  */
 export function rfc2544Check(f: Rfc2544Figures): CheckItem[] {
   const items: CheckItem[] = [];
-  const add = (rule: string, setting: CheckText, asks: string, section: string): void => {
-    items.push({ rule, setting, asks: { key: asks }, section });
+  const add = (item: Omit<CheckItem, 'rfc'> & { rfc?: CheckItem['rfc'] }): void => {
+    items.push({ rfc: '2544', ...item });
   };
   for (const m of MINIMUMS) {
     const value = m.figure(f);
-    if (f[m.test] && value < m.least) add(m.rule, { key: m.setting, args: [value] }, m.asks, m.section);
+    if (f[m.test] && value !== undefined && value < m.least)
+      add({
+        rule: m.rule,
+        level: m.level,
+        setting: { key: m.setting, args: [value] },
+        asks: { key: m.asks },
+        section: m.section,
+      });
   }
+
+  const threshold = f.throughputThreshold;
+  if (f.throughputOn && threshold !== undefined && threshold > 0)
+    add({
+      rule: 'throughput-threshold',
+      level: 'must',
+      setting: { key: 'Throughput, Loss rate threshold: {0} %', args: [threshold] },
+      asks: { key: 'throughput as the highest rate at which no frame is lost' },
+      rfc: '1242',
+      section: '3.17',
+    });
+
+  if (f.latencyOn && f.latencyRateSource !== undefined && f.latencyRateSource !== 'throughput')
+    add({
+      rule: 'latency-rate',
+      level: 'must',
+      setting: { key: 'Latency, Rate source: {0}', args: [{ key: 'Manual' }] },
+      asks: { key: 'a stream at the throughput found for each frame size' },
+      section: '26.2',
+    });
+
+  if (f.backtobackOn) items.push(...backtobackRates(f));
 
   if (f.throughputOn || f.framelossOn || f.latencyOn || f.backtobackOn) {
     const sizes = f.frameSizes;
-    // Section 9.1 lists seven sizes for Ethernet; five spread over the range still draw the curve.
-    if (sizes.length < 5)
-      add('frame-count', { key: '{0} frame sizes enabled', args: [sizes.length] }, 'at least five frame sizes', '9.1');
+    const distinct = new Set(sizes).size;
+    if (distinct < 5)
+      add({
+        rule: 'frame-count',
+        level: 'should',
+        setting: { key: 'Frames, Frame size: {0} different sizes enabled', args: [distinct] },
+        asks: { key: 'at least five frame sizes' },
+        section: '9',
+      });
     if (!sizes.includes(SMALLEST_FRAME))
-      add('frame-smallest', { key: 'No 64-byte frames' }, 'the smallest frame size of the medium, 64 bytes', '9.1');
+      add({
+        rule: 'frame-smallest',
+        level: 'should',
+        setting: { key: 'Frames, Frame size: no 64-byte frames' },
+        asks: { key: 'the smallest frame size of the medium, 64 bytes' },
+        section: '9',
+      });
     // With jumbo frames in use their size is the largest of the medium, and it is enabled by definition.
     if (!sizes.some((size) => size >= LARGEST_FRAME))
-      add(
-        'frame-largest',
-        { key: 'No 1518-byte frames' },
-        'the largest frame size of the medium, 1518 bytes or the jumbo size in use',
-        '9.1',
-      );
+      add({
+        rule: 'frame-largest',
+        level: 'should',
+        setting: { key: 'Frames, Frame size: no 1518-byte frames' },
+        asks: { key: 'the largest frame size of the medium, 1518 bytes or the jumbo size in use' },
+        section: '9',
+      });
+    if (f.waitTime < RESIDUAL_WAIT_MS)
+      add({
+        rule: 'wait-time',
+        level: 'should',
+        setting: { key: 'Advanced, Waiting time: {0} ms', args: [f.waitTime] },
+        asks: { key: 'two seconds after each trial for residual frames' },
+        section: '23',
+      });
   }
 
   if (f.framelossOn) items.push(...framelossRates(f));
   return items;
 }
 
+/** A rate as percent of the line rate; nothing where that cannot be told. */
+export function ratePercent(value: number, unit: string, linkMbps: number | undefined): number | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  if (unit === '%') return value;
+  const mbps = unit === 'mbps' ? value : unit === 'kbps' ? value / 1000 : undefined;
+  if (mbps === undefined || linkMbps === undefined || !(linkMbps > 0)) return undefined;
+  return (mbps / linkMbps) * 100;
+}
+
+function rateArgs(value: number, unit: string): (string | number | CheckText)[] {
+  return [value, unit === 'mbps' ? { key: 'Mbps' } : unit === 'kbps' ? { key: 'kbps' } : unit];
+}
+
+/** Bursts at the minimum legal gap between frames: the line rate, whatever the frame size. */
+function backtobackRates(f: Rfc2544Figures): CheckItem[] {
+  const item = (setting: CheckText): CheckItem => ({
+    rule: 'backtoback-rate',
+    level: 'must',
+    setting,
+    asks: { key: 'bursts at the minimum legal gap between frames, 100 % of the line rate' },
+    rfc: '2544',
+    section: '26.4',
+  });
+  if (f.backtobackRateSource === 'throughput')
+    return [item({ key: 'Back-to-back, Rate source: {0}', args: [{ key: 'Throughput results' }] })];
+  const rates = f.backtobackRates ?? [];
+  const below = rates.findIndex(({ value, unit }) => {
+    const pct = ratePercent(value, unit, f.linkMbps);
+    return pct !== undefined && pct < 100;
+  });
+  if (below < 0) return [];
+  const rate = rates[below];
+  // The Frames tab numbers its slots "1." to "9."; the size says which one it is at a glance.
+  return [
+    item({
+      key: 'Frames, {0}. ({1} B), Rate (Back-to-back): {2} {3}',
+      args: [rate.slot ?? below + 1, f.frameSizes[below] ?? '', ...rateArgs(rate.value, rate.unit)],
+    }),
+  ];
+}
+
 function framelossRates(f: Rfc2544Figures): CheckItem[] {
   const items: CheckItem[] = [];
-  const start = f.framelossMaxRate;
-  const stop = f.framelossMinRate;
-  const inPercent = f.framelossMaxRateUnits === '%';
-  if (!inPercent || start !== 100)
+  const start = ratePercent(f.framelossMaxRate, f.framelossMaxRateUnits, f.linkMbps);
+  const stop = ratePercent(f.framelossMinRate, f.framelossMinRateUnits, f.linkMbps);
+  if (start !== undefined && start < 100)
     items.push({
       rule: 'frameloss-start',
-      setting: { key: 'Frame loss starts at {0} {1}', args: [start, unitShown(f.framelossMaxRateUnits)] },
-      asks: { key: 'the first trial at 100 % of the maximum rate' },
+      level: 'should',
+      setting: {
+        key: 'Frameloss, Maximal rate (the first offered load): {0} {1}',
+        args: rateArgs(f.framelossMaxRate, f.framelossMaxRateUnits),
+      },
+      asks: { key: 'the first trial at 100 % of the maximum rate of the medium' },
+      rfc: '2544',
       section: '26.3',
     });
-  // A step in Mbps is a share of a link speed no reply gives; it is judged only in percent.
-  if (!inPercent || f.framelossMinRateUnits !== '%') return items;
-  const step = f.framelossSteps > 1 ? (start - stop) / (f.framelossSteps - 1) : start - stop;
+  // Two trials at least, going down: else the series cannot show two successive trials without loss.
+  const descends = start === undefined || stop === undefined || stop < start;
+  if (f.framelossSteps < 2 || !descends)
+    items.push({
+      rule: 'frameloss-end',
+      level: 'should',
+      setting:
+        f.framelossSteps < 2
+          ? { key: 'Frameloss, Number of steps: {0}', args: [f.framelossSteps] }
+          : {
+              key: 'Frameloss, Minimal rate: {0} {1}, not below the Maximal rate',
+              args: rateArgs(f.framelossMinRate, f.framelossMinRateUnits),
+            },
+      asks: { key: 'a series that goes on until two successive trials lose no frame' },
+      rfc: '2544',
+      section: '26.3',
+    });
+  if (start === undefined || stop === undefined || f.framelossSteps < 2 || !descends) return items;
+  const step = (start - stop) / (f.framelossSteps - 1);
   if (step > MAX_LOSS_STEP_PERCENT)
     items.push({
       rule: 'frameloss-step',
-      setting: { key: 'Frame loss steps of {0} %', args: [roundStep(step)] },
-      asks: { key: 'steps of 10 % or less' },
+      level: 'must',
+      setting: { key: 'Frameloss, Number of steps: {0}, steps of {1} %', args: [f.framelossSteps, roundStep(step)] },
+      asks: { key: 'steps of 10 % of the maximum rate or finer' },
+      rfc: '2544',
       section: '26.3',
     });
   return items;
 }
 
-function unitShown(unit: string): string {
-  return unit === 'mbps' ? 'Mbps' : unit;
-}
-
 function roundStep(step: number): number {
   return Math.round(step * 100) / 100;
 }
+
+/** The check's texts for a report in English: the keys are the English texts. */
+export function checkText(text: CheckText): string {
+  const args = (text.args ?? []).map((arg) => (typeof arg === 'object' ? checkText(arg) : String(arg)));
+  return text.key.replace(/\{(\d+)\}/g, (whole, n: string) => args[Number(n)] ?? whole);
+}
+
+/** One finding as a line of a report: the setting, then what the RFC requires or recommends. */
+export function findingLine(
+  item: CheckItem,
+  localize: (key: string, ...args: string[]) => string = englishText,
+): string {
+  const text = (t: CheckText): string =>
+    localize(t.key, ...(t.args ?? []).map((arg) => (typeof arg === 'object' ? text(arg) : String(arg))));
+  const asks = localize(LEVEL_KEYS[item.level], item.rfc, text(item.asks), item.section);
+  return `${text(item.setting)}: ${asks}`;
+}
+
+function englishText(key: string, ...args: string[]): string {
+  return checkText({ key, args });
+}
+
+/** How each level reads: "requires" only for a MUST. */
+export const LEVEL_KEYS: Readonly<Record<CheckLevel, string>> = {
+  must: 'RFC {0} requires {1} (section {2})',
+  should: 'RFC {0} recommends {1} (section {2})',
+};

@@ -26,6 +26,14 @@ export interface Rfc2544Figures {
   learnTime: number;
   /** Milliseconds. */
   waitTime: number;
+  /** Percent of lost frames a throughput trial may have and still pass. */
+  throughputThreshold?: number;
+  latencyRateSource?: string;
+  backtobackRateSource?: string;
+  /** The back-to-back rate of each enabled slot, beside `frameSizes`; NaN where the slot has none. */
+  backtobackRates?: { value: number; unit: string; slot?: number }[];
+  /** The link speed, where something tells it: a rate in Mb/s is a share of the line rate only then. */
+  linkMbps?: number;
 }
 
 const NUMBERS = [
@@ -55,6 +63,10 @@ function unit(value: unknown): string {
   return typeof value === 'string' && value !== '' ? value : 'mbps';
 }
 
+function text<K extends string>(name: K, value: unknown): Partial<Record<K, string>> {
+  return typeof value === 'string' ? ({ [name]: value } as Partial<Record<K, string>>) : {};
+}
+
 /**
  * The figures of a settings record (anything with the record's property names), or undefined while
  * the record has not been read: nothing is judged on settings the platform has not given.
@@ -66,12 +78,19 @@ export function readFigures(record: Readonly<Record<string, unknown>>): Rfc2544F
   >;
   if (Object.values(numbers).some((n) => Number.isNaN(n))) return undefined;
   const frameSizes: number[] = [];
-  for (const word of SLOTS) {
+  const backtobackRates: { value: number; unit: string; slot: number }[] = [];
+  for (const [i, word] of SLOTS.entries()) {
     if (record[`frame${word}On`] !== true) continue;
     const size = figure(record[`frame${word}Size`]);
     if (Number.isNaN(size)) return undefined;
     frameSizes.push(size);
+    backtobackRates.push({
+      value: figure(record[`backtobackRate${word}`]),
+      unit: unit(record[`backtobackRate${word}Units`]),
+      slot: i + 1,
+    });
   }
+  const threshold = figure(record.throughputThreshold);
   return {
     ...numbers,
     throughputOn: record.throughputOn === true,
@@ -82,5 +101,9 @@ export function readFigures(record: Readonly<Record<string, unknown>>): Rfc2544F
     throughputMaxRateUnits: unit(record.throughputMaxRateUnits),
     framelossMaxRateUnits: unit(record.framelossMaxRateUnits),
     framelossMinRateUnits: unit(record.framelossMinRateUnits),
+    backtobackRates,
+    ...(Number.isNaN(threshold) ? {} : { throughputThreshold: threshold }),
+    ...text('latencyRateSource', record.latencyRateSource),
+    ...text('backtobackRateSource', record.backtobackRateSource),
   };
 }

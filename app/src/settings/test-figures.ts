@@ -24,6 +24,10 @@ export function factoryFigures(): Rfc2544Figures {
     backtobackSteps: 5,
     learnTime: 1000,
     waitTime: 2000,
+    throughputThreshold: 0,
+    latencyRateSource: 'throughput',
+    backtobackRateSource: 'manual',
+    backtobackRates: Array.from({ length: 7 }, () => ({ value: 100, unit: '%' })),
   };
 }
 

@@ -84,4 +84,22 @@ describe('kavrel-animated-pages', () => {
     const box = status.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([360, 400]);
   });
+
+  it('opens each page where it was left, or at its top', async () => {
+    status.style.height = '2000px';
+    results.style.height = '3000px';
+    const show = async (index: number) => {
+      pages.selected = index;
+      await pages.updateComplete;
+      await pages.animationDone;
+    };
+    wrapper('current').scrollTop = 1600;
+    await show(1);
+    expect(wrapper('current').scrollTop).toBe(0);
+    wrapper('current').scrollTop = 700;
+    await show(0);
+    expect(wrapper('current').scrollTop).toBe(1600);
+    await show(1);
+    expect(wrapper('current').scrollTop).toBe(700);
+  });
 });

@@ -67,6 +67,8 @@ export class KavrelAnimatedPages extends LitElement {
 
   private readonly _childObserver = new MutationObserver(() => this._assign(null));
   private _animations: Animation[] = [];
+  /** Where each page was scrolled to when it was left: it opens there again. */
+  private readonly _scrolls = new WeakMap<Element, number>();
   private _done: Promise<void> = Promise.resolve();
 
   /** Settles when the slide of the latest page change has ended. */
@@ -120,7 +122,12 @@ export class KavrelAnimatedPages extends LitElement {
   private _slide(oldIndex: number, newIndex: number): void {
     for (const running of this._animations) running.finish();
     const leaving = this._pages()[oldIndex] ?? null;
+    const top = this._current.scrollTop;
+    if (leaving) this._scrolls.set(leaving, top);
     this._assign(leaving);
+    // The pages share one scrolling box: the new one opens where it was left, the leaving one keeps its place.
+    const entering = this.selectedItem;
+    this._current.scrollTop = (entering && this._scrolls.get(entering)) ?? 0;
     const { entry, exit } = pageTransition(oldIndex, newIndex);
     this._current.dataset.animation = entry;
     this._leaving.dataset.animation = exit;
@@ -130,6 +137,7 @@ export class KavrelAnimatedPages extends LitElement {
       return;
     }
     this._leaving.classList.add('busy');
+    this._leaving.scrollTop = top;
     const options: KeyframeAnimationOptions = { duration: SLIDE_MS, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
     const animations = [
       this._current.animate(KEYFRAMES[entry], options),

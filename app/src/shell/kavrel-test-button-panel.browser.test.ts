@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_STATISTICS_APP_ID } from '../phone/companion-apps.ts';
 import { setPhoneBridge, type LaunchRequest, type PhoneBridge } from '../phone/index.ts';
+import type { InfoMessageDetail } from '../command/toast-behaviors.ts';
 import './kavrel-test-button-panel.ts';
 import type { KavrelTestButtonPanel } from './kavrel-test-button-panel.ts';
 
@@ -265,5 +266,18 @@ describe('invokeStatatistics', () => {
     await panel.invokeStatatistics();
     expect(launched).toEqual([]);
     expect(spy).toHaveBeenCalledWith(line);
+  });
+
+  it.each([
+    ['en', 'Network statistics open on the handheld'],
+    ['ru', 'Сетевая статистика открывается на портативном устройстве'],
+  ])('in the browser build says in a notice (%s) where the statistics open', async (language, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const notices: CustomEvent<InfoMessageDetail>[] = [];
+    document.body.addEventListener('info-message', (e) => notices.push(e), { once: true });
+    panel.language = language;
+    phone('browser', true, async () => {});
+    await panel.invokeStatatistics();
+    expect(notices.map((e) => e.detail.localize?.('Network statistics open on the handheld'))).toEqual([text]);
   });
 });

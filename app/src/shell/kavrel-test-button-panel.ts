@@ -14,6 +14,7 @@ import { getPhoneBridge } from '../phone/index.ts';
 import { iconStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { NamedTimers } from '../util/named-timers.ts';
+import { InfoToastBehavior } from '../command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shared-localization-behavior.ts';
 
 export interface PanelPressDetail {
@@ -61,7 +62,7 @@ const STOP_ANIMATION_MS = 300;
  * @fires context-disabled-changed
  */
 @customElement('kavrel-test-button-panel')
-export class KavrelTestButtonPanel extends SharedLocalizationBehavior(LitElement) {
+export class KavrelTestButtonPanel extends InfoToastBehavior(SharedLocalizationBehavior(LitElement)) {
   static override styles = [
     iconStyles,
     css`
@@ -277,6 +278,7 @@ export class KavrelTestButtonPanel extends SharedLocalizationBehavior(LitElement
       'Stop test': 'Остановить тест',
       'Clear results': 'Очистить результаты',
       'Network statistics': 'Сетевая статистика',
+      'Network statistics open on the handheld': 'Сетевая статистика открывается на портативном устройстве',
     },
   };
 
@@ -352,6 +354,8 @@ export class KavrelTestButtonPanel extends SharedLocalizationBehavior(LitElement
     }
     if (bridge.platformName === 'browser') {
       console.warn('can not launch "network statistics" app from browser');
+      // A tap with nothing to see reads as a broken button.
+      this._infoToast('Network statistics open on the handheld');
       return;
     }
     console.log('stats button pressed');

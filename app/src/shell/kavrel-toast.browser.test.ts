@@ -34,6 +34,52 @@ afterEach(() => {
 });
 
 describe('kavrel-toast', () => {
+  it('shows a few lines of a very long message and the rest on demand, and waits while it is read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await shown((t) => {
+      t.label = 'Error';
+      t.message = 'The platform says: ' + 'a very long error text '.repeat(220);
+    });
+    await toast.updateComplete;
+    const message = shownPart('.message');
+    expect(toast.message.length).toBeGreaterThan(5000);
+    // Four lines of 15 px type, not the page.
+    expect(message.getBoundingClientRect().height).toBeLessThanOrEqual(4 * 21 + 1);
+    expect(toast.getBoundingClientRect().height).toBeLessThan(200);
+    const more = shownPart('button.more');
+    expect([more.textContent?.trim(), more.getAttribute('aria-expanded')]).toEqual(['Show all', 'false']);
+
+    more.click();
+    await toast.updateComplete;
+    // Whole, in a region of half the window that scrolls and the keyboard reaches, the fold button below it.
+    expect(message.classList.contains('clamped')).toBe(false);
+    expect(message.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight / 2 + 1);
+    expect(message.scrollHeight).toBeGreaterThan(message.clientHeight);
+    expect(message.tabIndex).toBe(0);
+    expect(more.getBoundingClientRect().top).toBeGreaterThanOrEqual(message.getBoundingClientRect().bottom);
+    expect([more.textContent?.trim(), more.getAttribute('aria-expanded')]).toEqual(['Show less', 'true']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toast.opened).toBe(true);
+
+    more.click();
+    await toast.updateComplete;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toast.opened).toBe(false);
+  });
+
+  it('offers nothing more for a message that fits, and folds again for the next long one', async () => {
+    await shown((t) => (t.message = 'No connection'));
+    expect(part('button.more')).toBeNull();
+    await shown((t) => (t.message = 'x '.repeat(3000)));
+    await toast.updateComplete;
+    shownPart('button.more').click();
+    await toast.updateComplete;
+    await shown((t) => (t.message = 'y '.repeat(3000)));
+    await toast.updateComplete;
+    expect(shownPart('.message').classList.contains('clamped')).toBe(true);
+    expect(shownPart('button.more').getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('shows the bold label, the message and announces them politely', async () => {
     await shown((t) => {
       t.label = 'Error';

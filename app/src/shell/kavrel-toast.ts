@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import type { ToastHost } from '../command/toast-host.ts';
 import { markdownContent } from '../platform/markdown-loader.ts';
 import { markdownStyles } from '../styles/shared-styles.ts';
@@ -71,6 +72,37 @@ export class KavrelToast extends LitElement implements ToastHost {
         padding: 14px 16px;
         overflow-wrap: anywhere;
       }
+      /* A platform's error text may run to pages: a few lines show, the rest on demand. */
+      .message.clamped {
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 4;
+        line-clamp: 4;
+        overflow: hidden;
+      }
+      /* Read whole, it scrolls in half the screen, with the button to fold it always in view. */
+      .message.whole {
+        max-height: 50vh;
+        overflow-y: auto;
+      }
+      .more {
+        min-height: 48px;
+        padding: 0 var(--app-space-4, 16px);
+        margin-bottom: -14px;
+        border: none;
+        background: none;
+        color: inherit;
+        font: inherit;
+        font-weight: 600;
+        text-transform: uppercase;
+        letter-spacing: 0.04em;
+        text-decoration: underline;
+        cursor: pointer;
+      }
+      .more:focus-visible {
+        outline: 2px solid currentColor;
+        outline-offset: -4px;
+      }
       .markdown-html {
         margin-top: var(--app-space-2, 8px);
       }
@@ -118,6 +150,15 @@ export class KavrelToast extends LitElement implements ToastHost {
   @property({ reflect: true }) variant: ToastVariant = 'info';
   /** Language of the details, for their typographic quotes. */
   @property() language = '';
+  /** Texts of the button that shows a long message whole, and of the one that folds it again. */
+  @property({ attribute: false }) moreText = 'Show all';
+  @property({ attribute: false }) lessText = 'Show less';
+
+  /** The message is longer than the lines shown. */
+  @state() private _long = false;
+  /** A long message is shown whole; the toast then waits for the operator instead of closing. */
+  @state() private _expanded = false;
+  @query('.message') private _messageBlock!: HTMLElement | null;
 
   private _opened = false;
   private readonly _timers = new NamedTimers();
@@ -143,6 +184,7 @@ export class KavrelToast extends LitElement implements ToastHost {
   /** Opens the toast, or restarts its closing time when it is open already. */
   show(): void {
     this._opened = true;
+    this.inert = false;
     if (this.isConnected) {
       // Shown again, it comes to the top of the top layer, above a dialog opened since.
       const reopened = this.matches(':popover-open');
@@ -160,17 +202,35 @@ export class KavrelToast extends LitElement implements ToastHost {
     this._timers.cancel('autoClose');
     if (!this._opened) return;
     this._opened = false;
+    // Fading out, the notice is gone already: neither read out nor reachable while its text pales.
+    this.inert = true;
     if (this.matches(':popover-open')) this.hidePopover();
     this.requestUpdate();
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // A new notice starts folded.
+    if (changed.has('message')) this._expanded = false;
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     if (changed.has('duration') && changed.get('duration') !== undefined && this._opened) this._startAutoClose();
+    // Measured once shown: a closed toast has no layout.
+    const block = this._messageBlock;
+    if (block && this._opened && !this._expanded) {
+      const long = block.scrollHeight > block.clientHeight + 1;
+      if (long !== this._long) this._long = long;
+    }
   }
 
   private _startAutoClose(): void {
-    if (this.duration > 0) this._timers.start('autoClose', this.duration, () => this.close());
+    if (this.duration > 0 && !this._expanded) this._timers.start('autoClose', this.duration, () => this.close());
     else this._timers.cancel('autoClose');
+  }
+
+  private _toggleLong(): void {
+    this._expanded = !this._expanded;
+    this._startAutoClose();
   }
 
   // The link is a link for the tap and the keyboard; following it would only add a history entry.
@@ -180,8 +240,25 @@ export class KavrelToast extends LitElement implements ToastHost {
   };
 
   override render() {
+    const label = this.label !== null ? html`<b>${this.label}</b>: ` : nothing;
+    const messageClass = this._expanded ? 'message whole' : 'message clamped';
+    // Read whole, the message is a scrolling region, which the keyboard must reach too.
+    const scrolls = this._expanded ? 0 : undefined;
     return html`<div class="body">
-      <div class="message">${this.label !== null ? html`<b>${this.label}</b>: ` : nothing}${this.message}</div>
+      <div class=${messageClass} id="message" tabindex=${ifDefined(scrolls)}>${label}${this.message}</div>
+      ${
+        this._long
+          ? html`<button
+              class="more"
+              type="button"
+              aria-expanded=${this._expanded ? 'true' : 'false'}
+              aria-controls="message"
+              @click=${this._toggleLong}
+            >
+              ${this._expanded ? this.lessText : this.moreText}
+            </button>`
+          : nothing
+      }
       ${
         this.details !== null
           ? html`<div class="markdown-html">${markdownContent(this, this.details, this.language)}</div>`

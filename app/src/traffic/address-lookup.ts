@@ -2,6 +2,7 @@ import { DEFAULT_ERROR_CODE, ERROR_CODE_HEADER, ERROR_TEXT_HEADER } from '../com
 import { RequestChannel, type ChannelFailure } from '../command/request-channel.ts';
 import type { SimpleConfigHost } from '../command/simple-config-behavior.ts';
 import type { ErrorToastHost } from '../command/toast-behaviors.ts';
+import { isMacAddress } from '../inputs/text-checks.ts';
 
 /** Milliseconds between the last change of a lookup's command (or its enabling) and the request. */
 export const LOOKUP_DELAY = 1000;
@@ -15,11 +16,14 @@ export type LookupState = 'idle' | 'waiting' | 'answered' | 'failed';
 export interface LookupOptions {
   /** Name of the lookup's restartable timer. */
   name: string;
-  /** The trimmed reply body. */
-  onAnswer(body: string): void;
+  /** The reply, a MAC address. */
+  onAnswer(mac: string): void;
   /** Whether a failure with an "ARP..." code is shown to the operator; otherwise it is only logged. */
   showArpFailure(): boolean;
-  /** After every failure, once it has been reported; `arp` tells whether it carried an "ARP..." code. */
+  /**
+   * After every failure, once it has been reported; `arp` tells whether it carried an "ARP..." code
+   * or was a reply that is no MAC address.
+   */
   onFailure?(arp: boolean): void;
 }
 
@@ -88,18 +92,33 @@ export class AddressLookup {
   }
 
   private _answered(body: string): void {
+    const mac = body.trim();
+    // Anything else ("ARP TIMEOUT") in a header script would make the platform refuse the whole script.
+    if (!isMacAddress(mac)) {
+      this._arpFailed(`No MAC address in the reply: ${mac}`);
+      return;
+    }
     this._setState('answered');
-    this._options.onAnswer(body.trim());
+    this._options.onAnswer(mac);
   }
 
   private _failed(failure: ChannelFailure): void {
-    this._setState('failed');
     const code = failure.request.getResponseHeader(ERROR_CODE_HEADER);
     const arp = failure.kind === 'status' && code !== null && code.startsWith('ARP');
-    if (!arp) this._host._handleAjaxError(failure);
-    else if (this._options.showArpFailure()) this._host._errorToast('ARP query failed', DEFAULT_ERROR_CODE);
-    else console.log(`${code}: ${failure.request.getResponseHeader(ERROR_TEXT_HEADER) ?? ''} (skipped)`);
-    this._options.onFailure?.(arp);
+    if (arp) {
+      this._arpFailed(`${code}: ${failure.request.getResponseHeader(ERROR_TEXT_HEADER) ?? ''}`);
+      return;
+    }
+    this._setState('failed');
+    this._host._handleAjaxError(failure);
+    this._options.onFailure?.(false);
+  }
+
+  private _arpFailed(why: string): void {
+    this._setState('failed');
+    if (this._options.showArpFailure()) this._host._errorToast('ARP query failed', DEFAULT_ERROR_CODE);
+    else console.log(`${why} (skipped)`);
+    this._options.onFailure?.(true);
   }
 
   private _setState(state: LookupState): void {

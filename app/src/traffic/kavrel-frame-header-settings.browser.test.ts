@@ -298,13 +298,13 @@ describe('kavrel-frame-header-settings: through its inputs', () => {
     await typeInto(vlan, '{Control>}a{/Control}4096');
     const field = one<KavrelAutoselectInput>(el.renderRoot, '#vlanOneId');
     await expect.poll(() => field.invalid, SLOW).toBe(true);
-    // What the field handed on while the text was being typed is held back with it.
     expect(el.settingState('vlanOneId')).toBe('held');
     await expect
       .poll(() => el._timers.isActive('_handleConfigChanged') || el.ajaxSet.outstanding > 0, SLOW)
       .toBe(false);
     expect(await scripts()).toEqual([]);
     await typeInto(vlan, '{Backspace}5');
+    vlan.blur();
     await expect.poll(() => el.copy()['vlanOneId'], SLOW).toBe(4095);
     await expect.poll(scripts, SLOW).toEqual(['configure terminal\n rfc2544 header vlan 1 id 4095']);
   });

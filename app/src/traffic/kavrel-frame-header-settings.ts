@@ -325,7 +325,7 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
     const auto = () => (side === 'src' ? this.autoArpSrc : this.autoArpDst);
     return new AddressLookup(this, {
       name: `${side}Lookup`,
-      onAnswer: (body) => (this[looked] = body.toLowerCase()),
+      onAnswer: (mac) => (this[looked] = mac.toLowerCase()),
       showArpFailure: auto,
       onFailure: (arp) => {
         if (arp && auto()) this[looked] = '';

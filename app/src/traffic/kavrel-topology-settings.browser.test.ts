@@ -174,9 +174,16 @@ describe('kavrel-topology-settings: a remote device', () => {
       .toContain('configure terminal\n rfc2544 topology tx remote\n rfc2544 topology rx a');
     await expect.poll(() => el._discoveryPresetList.map((e) => e.label), SLOW).toEqual(['Kavrel RT-1', 'Kavrel RT-2']);
     expect(await platformLog(sim)).toContain('lookup devices from a');
-    // The address it had, 0.0.0.0, is looked up and answers nothing; then the section is quiet.
-    await expect.poll(() => el.remoteMac, SLOW).toBe('00:00:00:00:00:00');
+    // The address it had, 0.0.0.0, is the platform's "not set": nothing is looked up, said or written.
     await expect.poll(() => busy(el), SLOW).toBe(false);
+    expect(el._remoteLookup.enabled).toBe(false);
+    expect(el.remoteMac).toBe('');
+    const log = await platformLog(sim);
+    expect(log.filter((l) => l.startsWith('lookup mac'))).toEqual([]);
+    expect(log.filter((l) => l.includes(' header '))).toEqual([]);
+    expect(errors).toEqual([]);
+    await el.updateComplete;
+    expect(el.renderRoot.querySelector('#remoteNote')?.textContent).toBe('');
     await platformClearLog(sim);
 
     el.remoteIp = RT2.ip;
@@ -238,6 +245,26 @@ describe('kavrel-topology-settings: a remote device', () => {
     await el.updateComplete;
     expect(el.renderRoot.querySelector('#remoteNote')?.textContent).toBe('No reply from 192.168.1.99');
   });
+
+  // The loopback device answers lookups; discovery does not offer it.
+  it.each(['remote', 'loopback'] as const)(
+    'a %s lookup answered with a text that is no MAC address: zero MAC written, and said',
+    async (kind) => {
+      const ip = '192.168.1.20';
+      const el = await opened();
+      await platformMalformNext(sim, `lookup mac for ip ${ip}`, 'ARP TIMEOUT');
+      el.rxPort = kind === 'remote' ? 'remote' : 'a';
+      if (kind === 'remote') el.remoteIp = ip;
+      else el.loopbackIp = ip;
+      await expect.poll(() => errors.map((e) => e.message), SLOW).toEqual(['ARP query failed']);
+      await expect.poll(scripts, SLOW).toContain(headerScript(A, { ip, mac: '00:00:00:00:00:00' }));
+      expect((await scripts()).some((script) => /arp timeout/i.test(script))).toBe(false);
+      await el.updateComplete;
+      expect(el.renderRoot.querySelector(kind === 'remote' ? '#remoteNote' : '#loopbackNote')?.textContent).toBe(
+        `No reply from ${ip}`,
+      );
+    },
+  );
 
   it.each([
     [

@@ -19,6 +19,7 @@ import {
   isIpv4,
   isLoopback,
   isMac,
+  isSetIp,
   localPort,
   loopbackDefault,
   loopbackPresets,
@@ -186,7 +187,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
 
   readonly _loopbackLookup = new AddressLookup(this, {
     name: 'loopbackLookup',
-    onAnswer: (body) => (this.loopbackMac = body || ZERO_MAC),
+    onAnswer: (mac) => (this.loopbackMac = mac),
     showArpFailure: () => !this._skipAutoUpdate && this._isWithLoopbackIp,
     onFailure: () => {
       if (this._isWithLoopbackIp || !this.loopbackMac) this.loopbackMac = ZERO_MAC;
@@ -195,7 +196,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
 
   readonly _remoteLookup = new AddressLookup(this, {
     name: 'remoteLookup',
-    onAnswer: (body) => (this.remoteMac = body || ZERO_MAC),
+    onAnswer: (mac) => (this.remoteMac = mac),
     showArpFailure: () => !this._skipAutoUpdate && this.isRemote,
     onFailure: () => (this.remoteMac = ZERO_MAC),
   });
@@ -300,6 +301,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
    */
   override _handleSetError(failure: ChannelFailure): void {
     this._handleAjaxError(failure);
+    this._dropFailedWrite();
     this._refresh(false);
   }
 
@@ -383,7 +385,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
   }
 
   _updateRemoteLookup(): void {
-    const enabled = !!this.remoteIp && this._remoteMac === '' && this._localPort !== '';
+    const enabled = isSetIp(this.remoteIp) && this._remoteMac === '' && this._localPort !== '';
     console.log(enabled ? 'Enable remote MAC lookup' : 'Disable remote MAC lookup');
     this._remoteLookup.update(enabled, `lookup mac for ip ${this.remoteIp ?? ''} from ${this._localPort}`);
   }

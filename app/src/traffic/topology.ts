@@ -165,6 +165,10 @@ export function loopbackDefault(
 
 export const isIpv4 = (text: unknown): text is string => typeof text === 'string' && isIpAddress(text);
 export const isMac = (text: unknown): text is string => typeof text === 'string' && isMacAddress(text);
+/** The platform's remote IP before anyone set one. */
+export const UNSET_IP = '0.0.0.0';
+/** An address worth asking about: 0.0.0.0 is the platform's "not set". */
+export const isSetIp = (text: unknown): text is string => isIpv4(text) && text !== UNSET_IP;
 
 /**
  * The devices of a discovery reply; undefined when the reply is no list at all. Records without a

@@ -243,11 +243,12 @@ describe('topology timers', () => {
     await service.answer('lookup devices from a', {
       json: [{ ip: '10.0.0.30', mac: '02:00:00:00:20:01', device: 'RT' }],
     });
+    el.remoteIp = '10.0.0.40';
     await vi.advanceTimersByTimeAsync(1000);
-    expect(service.outstanding('lookup mac for ip 0.0.0.0 from a')).toHaveLength(1);
+    expect(service.outstanding('lookup mac for ip 10.0.0.40 from a')).toHaveLength(1);
     el.remoteIp = '10.0.0.30';
     expect(el.remoteMac).toBe('02:00:00:00:20:01');
-    await service.answer('lookup mac for ip 0.0.0.0 from a', {
+    await service.answer('lookup mac for ip 10.0.0.40 from a', {
       status: 404,
       headers: { 'X-Dunvara-CLI-Error-Code': 'ARP0001', 'X-Dunvara-CLI-Error-Text': 'no reply' },
     });

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { burstFigures, burstSecondsOf, latencySpread } from './results-figures.ts';
+
+describe('latencySpread', () => {
+  it.each([
+    [
+      { delay_ms: 0.0123, delay_min_ms: 0.0101, delay_max_ms: 0.0189 },
+      { min: 0.0101, avg: 0.0123, max: 0.0189, spread: 0.0088 },
+    ],
+    [{ delay_ms: 0.0123 }, { min: undefined, avg: 0.0123, max: undefined, spread: undefined }],
+  ])('of %o is %o', (row, spread) => {
+    expect(latencySpread(row)).toEqual(spread);
+  });
+});
+
+describe('burstFigures', () => {
+  // 1518 B at 1 Gb/s: 81,274.38 frames/s, so a 2 s burst at the line rate is 162,549 frames.
+  const throughput = [{ frame: 1518, 'rate_%': 80, rate_mbps_l1: 800 }];
+
+  it('gives the trials no deviation when there is one, and nothing of trials the reply does not list', () => {
+    expect(burstFigures({ frame: 1518, count: 1000, counts: [1000] }, [])).toEqual({ min: 1000, max: 1000, trials: 1 });
+    expect(burstFigures({ frame: 1518, count: 1000 }, [])).toEqual({});
+  });
+
+  it('takes the link speed from the throughput row at the size when no reply states it', () => {
+    // 8127 frames are 100 ms of line rate; a fifth of the burst is still in the buffer at 80 %.
+    expect(burstFigures({ frame: 1518, 'rate_%': 100, count: 8127 }, throughput)).toEqual({
+      impliedMs: 99.9946,
+      correctedMs: 19.9989,
+    });
+  });
+
+  it.each([
+    ['the whole burst by the line rate', { count: 162549, time: 2 }, 1000, true],
+    ['one frame short of it', { count: 162548, time: 2 }, 1000, false],
+    ['the whole burst by its own time, the link unknown', { count: 162549, time: 2 }, undefined, true],
+    ['a thousandth short of it, the link unknown', { count: 162386, time: 1.998 }, undefined, false],
+  ])('tells %s', (_name, row, link, whole) => {
+    const figures = burstFigures({ frame: 1518, 'rate_%': 100, ...row }, [], link, 2);
+    expect(figures.whole).toBe(whole);
+  });
+
+  it('knows the burst length only where the setup of the record tells it', () => {
+    expect(burstSecondsOf({ setup: { rfc2544: { backtoback: { duration: 2 } } } })).toBe(2);
+    expect(burstSecondsOf({ setup: null })).toBeUndefined();
+  });
+});
