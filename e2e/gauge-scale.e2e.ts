@@ -18,5 +18,5 @@ test('the dial says it shows layer 1, and its scale ends at the link speed the p
   await expect(page.locator('the-status kavrel-trial-traffic .num.lost')).toBeVisible();
   await expect(gauge).toHaveJSProperty('max', 100);
   // What the dial shows stays within its scale.
-  expect(await gauge.evaluate((el) => (el as Element & { value: number }).value)).toBeLessThanOrEqual(100);
+  expect(await gauge.evaluate((el) => (el as unknown as { value: number }).value)).toBeLessThanOrEqual(100);
 });
