@@ -94,7 +94,10 @@ for (const size of SIZES) {
     test.describe(`the Status page at ${size.width}x${size.height} in ${locale}`, () => {
       test.use({ viewport: size, locale, simulatorOptions: { timeScale: 1 } });
 
-      test('shows nothing under the button panel, during a run or after it', async ({ page, simulator }) => {
+      test('shows nothing under the button panel, during a run or after it, and the results fit the width', async ({
+        page,
+        simulator,
+      }) => {
         await commandText(simulator.commandUrl, SHORT_RUN);
         await page.goto(`${simulator.webUrl}/`);
         await splashGone(page);
@@ -128,6 +131,20 @@ for (const size of SIZES) {
           await line.scrollIntoViewIfNeeded();
           await clear('kavrel-run-verdict .line', false);
           expectWhole(clipTo(await box(line), await box(status)), await box(line), 'verdict line');
+        }
+
+        // The Results page: on a wide screen each test's graph stands beside its table, on a handheld below it.
+        await page.locator('md-primary-tab').nth(1).click();
+        const section = page.locator('the-results section.throughput');
+        const table = section.locator(':scope > .scroll table').first();
+        const graph = section.locator('kavrel-results-graph');
+        await expect(graph.locator('svg').first()).toBeVisible();
+        const [t, g] = [await box(table), await box(graph)];
+        if (size.width >= 900) {
+          expect(g.x).toBeGreaterThanOrEqual(t.x + t.width - 1);
+          expect(g.y).toBeLessThan(t.y + t.height);
+        } else {
+          expect(g.y).toBeGreaterThanOrEqual(t.y + t.height - 1);
         }
       });
     });
