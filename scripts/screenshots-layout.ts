@@ -128,6 +128,8 @@ export async function shootLayout(browser: Browser, outDir: string): Promise<voi
 
         await tabs.nth(2).click();
         await page.waitForTimeout(800);
+        await page.locator('kavrel-frame-size-sets').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
         await shoot(page, outDir, `${prefix}-frames-sets.png`);
         await context.close();
       }
