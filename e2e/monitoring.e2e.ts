@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, splashGone } from './fixtures.ts';
-import { SHORT_RUN } from './short-run.ts';
+import { pollForWatching, SHORT_RUN, WATCH_TIME_SCALE, WATCHED_RUN_MS } from './short-run.ts';
 import { sendCommand, type Simulator } from '../simulator/index.ts';
 
 const STATUS = 'show rfc2544 status';
@@ -181,7 +181,7 @@ function shownTables(page: Page): Promise<Record<string, Cell[][]>> {
 
 const positions = (log: string[], body: string): number[] => log.flatMap((entry, i) => (entry === body ? [i] : []));
 
-test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
+test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: WATCH_TIME_SCALE } });
 
 test('a whole run is followed from the central button to its final state and its results', async ({
   page,
@@ -189,6 +189,7 @@ test('a whole run is followed from the central button to its final state and its
 }) => {
   await command(simulator, SHORT_RUN);
   simulator.control.clearLog();
+  await pollForWatching(page);
   await recordTitles(page);
   const polls = recordPolls(page, simulator);
 
@@ -198,7 +199,7 @@ test('a whole run is followed from the central button to its final state and its
   await expect(title).toHaveText('Ready to run');
   await page.getByRole('button', { name: 'Start test' }).click();
 
-  await expect(title).toHaveText(/^Test (succeeded|failed)$/, { timeout: 45_000 });
+  await expect(title).toHaveText(/^Test (succeeded|failed)$/, { timeout: WATCHED_RUN_MS });
   await expect(page.getByRole('button', { name: 'Start test' })).toBeEnabled();
 
   const status = await command<StatusReply[]>(simulator, STATUS);
@@ -243,9 +244,8 @@ test('a whole run is followed from the central button to its final state and its
   const resultsBetween = (from: number, to: number): number => resultsAt.filter((i) => i > from && i < to).length;
 
   // Every trial reply with a new frame size or trial number is followed by a results request
-  // before the next trial poll goes out.
-  const steps: string[] = [];
-  const missed: string[] = [];
+  // before the poll that brings the next step (a read asked for while one is out waits for it).
+  const steps: { step: string; at: number }[] = [];
   // The Status page starts at frame size 0, trial 0.
   let previous = '0:0';
   trials.forEach((text, k) => {
@@ -254,13 +254,15 @@ test('a whole run is followed from the central button to its final state and its
     const step = `${frame}:${trial_num}`;
     if (step === previous) return;
     previous = step;
-    steps.push(step);
-    if (resultsBetween(trialAt[k] ?? 0, trialAt[k + 1] ?? log.length) === 0)
-      missed.push(`frame ${frame} trial ${trial_num}`);
+    steps.push({ step, at: trialAt[k] ?? 0 });
   });
-  expect(missed, 'steps after which the results were not requested').toEqual([]);
+  const missed = steps.filter(({ at }, i) => resultsBetween(at, steps[i + 1]?.at ?? log.length) === 0);
+  expect(
+    missed.map(({ step }) => step),
+    'steps after which the results were not requested',
+  ).toEqual([]);
   // Two sizes in four tests, every test starting on the first size: at least eight steps.
-  expect(steps.length, `steps seen: ${steps.join(', ')}`).toBeGreaterThanOrEqual(8);
+  expect(steps.length, `steps seen: ${steps.map(({ step }) => step).join(', ')}`).toBeGreaterThanOrEqual(8);
   const startAt = log.indexOf('start rfc2544');
   expect(startAt).toBeGreaterThanOrEqual(0);
   expect(resultsBetween(startAt, log.length)).toBeGreaterThanOrEqual(steps.length + 1);

@@ -18,19 +18,19 @@ test('the RFC 2544 check follows the settings: a departure appears with its sect
   const check = screen.locator('kavrel-rfc2544-check');
   const item = (rule: string) => check.locator(`li[data-rule="${rule}"]`);
   // The platform's factory settings run 10 s trials, twice per latency frame size.
-  await expect(item('throughput-duration')).toContainText('Throughput, Duration: 10 s');
-  await expect(item('throughput-duration')).toContainText('RFC 2544 recommends trials of at least 60 s (section 24)');
+  await expect(item('throughput-duration')).toContainText('Throughput, Duration: 10s');
+  await expect(item('throughput-duration')).toContainText('RFC 2544 recommends trials of at least 60s (section 24)');
   await expect(item('latency-count')).toContainText(
     'RFC 2544 requires at least 20 trials per frame size (section 26.2)',
   );
-  await expect(check).toContainText(/Estimated run time \d+ min to 1 h \d+ min/);
+  await expect(check).toContainText(/Estimated run time \d+m to 1h \d+m/);
   await topologySettled(screen);
 
   await retype(screen, 'throughputDuration', '60');
   await expect(item('throughput-duration')).toHaveCount(0);
   await expect.poll(() => simulator.control.log()).toContain('configure terminal\n rfc2544 throughput duration 60');
   await retype(screen, 'throughputDuration', '59');
-  await expect(item('throughput-duration')).toContainText('Throughput, Duration: 59 s');
+  await expect(item('throughput-duration')).toContainText('Throughput, Duration: 59s');
 
   // With every test off nothing is judged, and the check says so.
   for (const name of ['Throughput', 'Latency', 'Frameloss', 'Back-to-back']) {
@@ -45,10 +45,10 @@ test('the Status page tells the run time before the start and the time left duri
 }) => {
   await page.goto(`${simulator.webUrl}/`);
   const line = page.locator('the-status kavrel-run-time');
-  await expect(line).toHaveText(/^Estimated run time \d+ min to 1 h \d+ min$/);
+  await expect(line).toHaveText(/^Estimated run time \d+m to 1h \d+m$/);
   const [least, most] = minutesOf(await line.evaluate((el) => el.shadowRoot?.textContent.trim() ?? ''));
   await page.getByRole('button', { name: 'Start test' }).click();
-  await expect(line).toHaveText(/^Run time left .+, as the platform reports it$/);
+  await expect(line).toHaveText(/^.+ left, from the platform$/);
 
   await expect.poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: 60_000 }).toBe('Passed');
   const results = JSON.parse(await commandText(simulator.commandUrl, 'show rfc2544 results')) as {
@@ -61,11 +61,11 @@ test('the Status page tells the run time before the start and the time left duri
   await expect(line).toHaveText(/^Estimated run time /);
 });
 
-/** "Estimated run time 23 min to 1 h 7 min" gives [23, 67]. */
+/** "Estimated run time 23m to 1h 7m" gives [23, 67]. */
 function minutesOf(text: string): [number, number] {
   const ends = text.replace('Estimated run time ', '').split(' to ');
   const minutes = (end = ''): number => {
-    const m = /^(?:(\d+) h )?(\d+) min$/.exec(end);
+    const m = /^(?:(\d+)h )?(\d+)m$/.exec(end);
     return m === null ? NaN : Number(m[1] ?? 0) * 60 + Number(m[2]);
   };
   return [minutes(ends[0]), minutes(ends[1])];

@@ -76,3 +76,17 @@ test('a report save the platform never answers ends its wait with "Timeout" and 
   await expect(page.locator('#error-toast .message')).toHaveText('Error: Timeout');
   await expect(dialog.getByLabel('Report name')).toHaveValue('held');
 });
+
+test('a poll the platform never answers is told in Russian on a Russian phone', async ({ browser, simulator }) => {
+  const context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  try {
+    await openWithTimeouts(page, simulator.webUrl);
+    await expect(page.locator('the-status .title')).toHaveText('Готов к запуску');
+    simulator.control.delayReplies(HELD_MS, POLLS);
+    await expect(page.locator('the-status .title')).toHaveText('Нет связи');
+    await expect(page.locator('#error-toast .message')).toHaveText('Ошибка: Превышено время ожидания');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, splashGone } from './fixtures.ts';
-import { SHORT_RUN } from './short-run.ts';
+import { pollForWatching, SHORT_RUN, WATCH_TIME_SCALE, WATCHED_RUN_MS } from './short-run.ts';
 import { sendCommand, type Simulator } from '../simulator/index.ts';
 
 const TRIAL = 'show rfc2544 trial current';
@@ -68,14 +68,16 @@ async function graveFindings(page: Page): Promise<string[]> {
 }
 
 const num = (row: Row | undefined, field: string): number => Number(row?.[field]);
+const frames = (count: number): string => `${count} ${count === 1 ? 'frame' : 'frames'}`;
 
-test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
+test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: WATCH_TIME_SCALE } });
 
 test('a whole run: the position line walks every test and frame size, the loss follows the counters, the banner tells the end', async ({
   page,
   simulator,
 }) => {
   await command(simulator, SHORT_RUN);
+  await pollForWatching(page);
   await recordLines(page);
   // Every trial reply the page got, to hold the shown losses against.
   const losses = new Set<string>();
@@ -93,15 +95,15 @@ test('a whole run: the position line walks every test and frame size, the loss f
   await expect(status.locator('.title')).toHaveText('Ready to run');
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
   await page.getByRole('button', { name: 'Start test' }).click();
-  await expect(status.locator('kavrel-trial-traffic')).toBeVisible({ timeout: 30_000 });
+  await expect(status.locator('kavrel-trial-traffic')).toBeVisible({ timeout: WATCHED_RUN_MS });
   expect(await graveFindings(page)).toEqual([]);
-  await expect(status.locator('.title')).toHaveText(/^Test (succeeded|failed)$/, { timeout: 60_000 });
+  await expect(status.locator('.title')).toHaveText(/^Test (succeeded|failed)$/, { timeout: WATCHED_RUN_MS });
 
   // Four tests on two frame sizes, each test starting again on the first size. Around a change of
   // test one poll lags the other, and the line leaves out what it cannot tell yet.
   const shownPositions = await lines(page, 'position');
-  const full = /^Test (\d) of 4 · frame size (\d) of 2 · trial \d+$/;
-  const partial = /^(Test \d of 4|Frame size \d of 2 · trial \d+|Trial \d+)$/;
+  const full = /^Test (\d) of 4 · frame size (\d) of 2$/;
+  const partial = /^(Test \d of 4|Frame size \d of 2)$/;
   expect(shownPositions.filter((text) => !full.test(text) && !partial.test(text))).toEqual([]);
   const steps = shownPositions.flatMap((text) => {
     const m = full.exec(text);
@@ -113,7 +115,7 @@ test('a whole run: the position line walks every test and frame size, the loss f
   ).toEqual(['1/1', '1/2', '2/1', '2/2', '3/1', '3/2', '4/1', '4/2']);
 
   // Every loss shown was transmitted minus received of a reply the page had, and none once the run is over.
-  const shown = (await lines(page, 'lost')).map((text) => /^(\d+) frames, [\d.e-]+ %$/.exec(text)?.[1] ?? text);
+  const shown = (await lines(page, 'lost')).map((text) => /^(\d+) frames?, [\d.e-]+ %$/.exec(text)?.[1] ?? text);
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.filter((lost) => !losses.has(lost))).toEqual([]);
   // Between runs there is no trial to speak of.
@@ -132,12 +134,12 @@ test('a whole run: the position line walks every test and frame size, the loss f
   const top = Math.max(...fl.map((row) => num(row, 'rate_%')));
   const worst = Math.max(...fl.filter((row) => num(row, 'rate_%') === top).map((row) => num(row, 'loss_%')));
   await expect(banner.locator('.line')).toHaveText([
-    `Throughput: ${num(at('throughput', 128), 'rate_%')} % at 128 B, ${num(at('throughput', 1518), 'rate_%')} % at 1518 B`,
-    `Latency: at most ${num(slowest, 'delay_ms')} ms, at ${num(slowest, 'frame')} B`,
+    `Throughput: ${num(at('throughput', 128), 'rate_%')} % at 128B, ${num(at('throughput', 1518), 'rate_%')} % at 1518B`,
+    `Latency: at most ${num(slowest, 'delay_ms')} ms, at ${num(slowest, 'frame')}B`,
     `Frame loss at ${top} % load: ${worst} %`,
-    `Back-to-back: ${num(at('backtoback', 128), 'count')} frames at 128 B, ${num(at('backtoback', 1518), 'count')} at 1518 B`,
+    `Back-to-back: ${frames(num(at('backtoback', 128), 'count'))} at 128B, ${num(at('backtoback', 1518), 'count')} at 1518B`,
   ]);
-  await expect(banner.locator('.head')).toHaveText(new RegExp(`^${final} in \\d+(m \\d+)?s$`));
+  await expect(banner.locator('.head')).toHaveText(new RegExp(`^${final}\\. Run time: \\d+(m \\d+)?s$`));
   // No scrolling needed to see it.
   await expect(banner).toBeInViewport({ ratio: 1 });
   expect(await graveFindings(page)).toEqual([]);
@@ -148,22 +150,23 @@ test('a whole run: the position line walks every test and frame size, the loss f
 
 test('a run stopped midway ends with the amber banner, which the next run takes away', async ({ page, simulator }) => {
   await command(simulator, SHORT_RUN);
+  await pollForWatching(page);
   await page.goto(`${simulator.webUrl}/`);
   await splashGone(page);
   const status = page.locator('the-status');
   await expect(status.locator('.title')).toHaveText('Ready to run');
   await page.getByRole('button', { name: 'Start test' }).click();
-  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 2 of 4 · /, { timeout: 60_000 });
+  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 2 of 4 · /, { timeout: WATCHED_RUN_MS });
   await page.getByRole('button', { name: 'Stop test' }).click();
   const banner = status.locator('kavrel-run-verdict button');
   await expect(banner).toHaveAttribute('data-tone', 'stop');
-  await expect(banner.locator('.head')).toHaveText(/^Test (cancelled|interrupted) in /);
+  await expect(banner.locator('.head')).toHaveText(/^Test (cancelled|interrupted)\. Run time: /);
   await expect(status.locator('kavrel-run-position')).toHaveCount(0);
 
   // The stopped run's results are not saved: the start asks first.
   await page.getByRole('button', { name: 'Start test' }).click();
   const prompt = page.locator('md-dialog[type="alert"][open]');
   await prompt.getByRole('button', { name: 'Start', exact: true }).click();
-  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 1 of 4 · /, { timeout: 30_000 });
+  await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 1 of 4 · /, { timeout: WATCHED_RUN_MS });
   await expect(status.locator('kavrel-run-verdict')).toHaveCount(0);
 });

@@ -117,7 +117,9 @@ test('every trial of a throughput search shows under its row with the rates the 
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
   const log = page.locator('the-results section.throughput kavrel-trial-log');
   const group = log.locator('details[data-frame="64"]');
-  await expect(group.locator('summary')).toContainText(`64 B: trials seen: ${search.length}`);
+  await expect(group.locator('summary')).toContainText(
+    `64B: ${search.length} ${search.length === 1 ? 'trial' : 'trials'} seen`,
+  );
   await expect(group.locator('table')).toBeHidden();
   await group.locator('summary').click();
   await expect(group.locator('table')).toBeVisible();
@@ -158,5 +160,7 @@ test('every trial of a throughput search shows under its row with the rates the 
   await page.reload();
   await splashGone(page);
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
-  await expect(log.locator('details[data-frame="64"] summary')).toContainText(`64 B: trials seen: ${search.length}`);
+  await expect(log.locator('details[data-frame="64"] summary')).toContainText(
+    `64B: ${search.length} ${search.length === 1 ? 'trial' : 'trials'} seen`,
+  );
 });

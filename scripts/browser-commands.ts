@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserCommand } from 'vitest/node';
-import type { OwnPlatform, OwnPlatformFault, OwnPlatformOptions } from '../app/src/command/own-platform.ts';
+import type { OwnPlatform, OwnPlatformFault, OwnPlatformOptions } from '../app/src/test-support/own-platform.ts';
 import { startSimulator, type Simulator } from '../simulator/index.ts';
 import { browserTestPort } from './test-ports.ts';
 

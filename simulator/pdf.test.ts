@@ -74,7 +74,7 @@ describe('the PDF report', () => {
       'Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)',
     );
     expect(t).toContain('Departs from a SHOULD');
-    expect(t).toContain('Throughput, Duration: 10 s: RFC 2544 recommends trials of at least 60 s (section 24)');
+    expect(t).toContain('Throughput, Duration: 10s: RFC 2544 recommends trials of at least 60s (section 24)');
   });
 
   it('states the latency definition and prints the spread and the RFC 9004 figures worked out by hand', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { flush, StubService } from './monitor/stub-service.ts';
+import { flush, StubService } from './test-support/stub-service.ts';
 import { setPhoneBridge, type PhoneBridge } from './phone/index.ts';
 import type { TheApp } from './the-app.ts';
 

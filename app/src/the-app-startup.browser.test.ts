@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { flush, StubService } from './monitor/stub-service.ts';
+import { flush, StubService } from './test-support/stub-service.ts';
 import './the-app.ts';
 
 // A file of its own: the translation file is fetched once per run, so its failure must not reach other tests.

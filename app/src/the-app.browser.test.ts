@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestTimeouts } from './command/request-timeouts.ts';
-import { untilFrame } from './monitor/saved-list-test-support.ts';
-import { flush, StubService } from './monitor/stub-service.ts';
-import { choose, promptOf } from './shell/prompt-test-support.ts';
+import { untilFrame } from './test-support/saved-list.ts';
+import { flush, StubService } from './test-support/stub-service.ts';
+import { choose, promptOf } from './test-support/prompt.ts';
 import { fire } from './util/fire.ts';
 import type { TheApp } from './the-app.ts';
 import './the-app.ts';
@@ -323,7 +323,7 @@ describe('the main screen', () => {
       await app.updateComplete;
       expect(app.modified).toBe(true);
       await vi.waitFor(() => expect(testconfSwitch().modified).toBe(true));
-      fire(app, 'results-saved', { test: 'rfc2544', name: 'night-run' });
+      fire(app, 'results-saved', { testType: 'rfc2544', reportName: 'night-run' });
       await vi.waitFor(() => expect(testconfSwitch().modified).toBe(false));
     });
 

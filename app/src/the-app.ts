@@ -25,7 +25,6 @@ import './the-results.ts';
 import './settings/kavrel-testconf-switch.ts';
 import './monitor/kavrel-results-clear.ts';
 import { trialLogStore } from './monitor/trial-log-store.ts';
-import type { PollReading } from './monitor/trial-log.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelToast } from './shell/kavrel-toast.ts';
@@ -177,8 +176,6 @@ export class TheApp extends Base {
   @state() private _resultsRecord: ResultsRecord | undefined;
   /** Run state name of the current test configuration. */
   @state() status: string | undefined;
-  /** Bound from the status page for whoever needs both entries; nothing here renders it, so it is not reactive. */
-  statusData: unknown;
   @state() firstStatus: string | undefined;
   @state() secondStatus: string | undefined;
   private _savedFlag = false;
@@ -230,7 +227,7 @@ export class TheApp extends Base {
     this.addEventListener('kavrel-config-loaded', (e) => this._handleConfigLoaded(e.detail));
     this.addEventListener('kavrel-config-deviceready', () => void this._switchToDeviceUrls());
     this.addEventListener('kavrel-start-stop-pressed', () => void this._handleStartStop());
-    this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatatistics());
+    this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatistics());
     this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
     this.addEventListener('results-cleared', () => this._results.refresh());
     this.addEventListener('open-save-results', () => this._openSavedResults());
@@ -525,20 +522,17 @@ export class TheApp extends Base {
               aria-label=${this.__('Status') ?? ''}
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
-              @status-changed=${(e: CustomEvent<{ value: string | undefined }>) => this._setStatus(e.detail.value)}
-              @status-data-changed=${(e: CustomEvent<{ value: unknown }>) => {
-                this.statusData = e.detail.value;
-                this._testconfSwitch.platformAnswered();
-              }}
-              @first-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
+              @status-changed=${(e: HTMLElementEventMap['status-changed']) => this._setStatus(e.detail.value)}
+              @status-data-changed=${() => this._testconfSwitch.platformAnswered()}
+              @first-status-changed=${(e: HTMLElementEventMap['first-status-changed']) =>
                 (this.firstStatus = e.detail.value)}
-              @second-status-changed=${(e: CustomEvent<{ value: string | undefined }>) =>
+              @second-status-changed=${(e: HTMLElementEventMap['second-status-changed']) =>
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
-              @stale-changed=${(e: CustomEvent<{ value: boolean }>) => (this._statusStale = e.detail.value)}
+              @stale-changed=${(e: HTMLElementEventMap['stale-changed']) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               @kavrel-open-results=${() => (this.page = 1)}
-              @kavrel-poll-reading=${(e: CustomEvent<PollReading>) => trialLogStore().take(e.detail)}
+              @kavrel-poll-reading=${(e: HTMLElementEventMap['kavrel-poll-reading']) => trialLogStore().take(e.detail)}
             ></the-status>
             <kavrel-test-button-panel
               .withStop=${true}
@@ -553,8 +547,8 @@ export class TheApp extends Base {
           <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
-              @empty-changed=${(e: CustomEvent<{ value: boolean }>) => (this.empty = e.detail.value)}
-              @record-changed=${(e: CustomEvent<{ value: ResultsRecord | undefined }>) => {
+              @empty-changed=${(e: HTMLElementEventMap['empty-changed']) => (this.empty = e.detail.value)}
+              @record-changed=${(e: HTMLElementEventMap['record-changed']) => {
                 this._resultsRecord = e.detail.value;
                 trialLogStore().results(e.detail.value);
               }}
@@ -570,9 +564,9 @@ export class TheApp extends Base {
         .inprogress=${this._inprogress}
         .empty=${this.empty}
         .saved=${this.saved}
-        @saved-changed=${(e: CustomEvent<{ value: boolean }>) => (this.saved = e.detail.value)}
-        @modified-changed=${(e: CustomEvent<{ value: boolean }>) => (this.modified = e.detail.value)}
-        @can-be-cleared-changed=${(e: CustomEvent<{ value: boolean }>) => (this._canBeCleared = e.detail.value)}
+        @saved-changed=${(e: HTMLElementEventMap['saved-changed']) => (this.saved = e.detail.value)}
+        @modified-changed=${(e: HTMLElementEventMap['modified-changed']) => (this.modified = e.detail.value)}
+        @can-be-cleared-changed=${(e: HTMLElementEventMap['can-be-cleared-changed']) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
       <kavrel-toast
         id="error-toast"

@@ -11,13 +11,13 @@ import {
   startPlatform,
   stopPlatform,
   type OwnPlatform,
-} from './command/own-platform.ts';
-import { one } from './command/test-support.ts';
+} from './test-support/own-platform.ts';
+import { one } from './test-support/command.ts';
 import { shareConfig } from './shell/shared-configuration-behavior.ts';
 import type { KavrelAutoselectInput } from './inputs/kavrel-autoselect-input.ts';
-import { nativeInput } from './inputs/test-support.ts';
+import { nativeInput } from './test-support/inputs.ts';
 import type { KavrelRfc2544Check } from './settings/kavrel-rfc2544-check.ts';
-import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
+import type { Rfc2544Setting } from './protocol/rfc2544-settings.ts';
 import type { TheConfigure } from './the-configure.ts';
 import { HEADER_UPDATE_DELAY, type KavrelTopologySettings } from './traffic/kavrel-topology-settings.ts';
 import './the-configure.ts';

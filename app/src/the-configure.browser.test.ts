@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { one } from './command/test-support.ts';
+import { one } from './test-support/command.ts';
 import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
-import { StubService } from './monitor/stub-service.ts';
+import { StubService } from './test-support/stub-service.ts';
 import { shareConfig } from './shell/shared-configuration-behavior.ts';
-import type { Rfc2544Setting } from './settings/rfc2544-settings.ts';
+import type { Rfc2544Setting } from './protocol/rfc2544-settings.ts';
 import type { KavrelRunTime } from './monitor/kavrel-run-time.ts';
 import type { TheConfigure } from './the-configure.ts';
 import './the-configure.ts';

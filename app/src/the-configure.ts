@@ -19,12 +19,13 @@ import type { KavrelConfigureDialog } from './settings/kavrel-configure-dialog.t
 import {
   RATE_UNITS,
   RFC2544_SETTINGS,
+  SHOW_RFC2544_CONFIG,
   SLOTS,
   STEP_COUNT_MAX,
   type RateSetting,
   type Rfc2544Record,
   type Rfc2544Setting,
-} from './settings/rfc2544-settings.ts';
+} from './protocol/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
 import './settings/kavrel-frame-size-sets.ts';
 import type { FrameSlot, KavrelFrameSizeSets } from './settings/kavrel-frame-size-sets.ts';
@@ -207,7 +208,7 @@ export class TheConfigure extends ScrollFixBehavior(
   @query('#headerSettings') private _headerSettings: SettingsSection | null | undefined;
   @query('#frameSizeSets') private _frameSizeSets: KavrelFrameSizeSets | null | undefined;
 
-  override _readCommand = 'show rfc2544 config';
+  override _readCommand = SHOW_RFC2544_CONFIG;
 
   constructor() {
     super();
@@ -260,7 +261,7 @@ export class TheConfigure extends ScrollFixBehavior(
     if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
     // Every read of the record is the platform's settings in force; the Status page's run time follows them.
     if (changed.has('_lastConf') && this._lastConf !== undefined)
-      fire<Rfc2544Figures | undefined>(this, 'rfc2544-settings-read', readFigures(this._lastConf));
+      fire(this, 'rfc2544-settings-read', readFigures(this._lastConf));
   }
 
   private _setTab(tab: number): void {
@@ -588,6 +589,6 @@ declare global {
   }
   interface HTMLElementEventMap {
     /** The figures of the settings in force; null when the reply did not give them all. */
-    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | null>;
+    'rfc2544-settings-read': CustomEvent<Rfc2544Figures | undefined>;
   }
 }

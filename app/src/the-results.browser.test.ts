@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
-import { StubService } from './monitor/stub-service.ts';
+import { StubService } from './test-support/stub-service.ts';
 import type { TheResults } from './the-results.ts';
 import './the-results.ts';
 
@@ -183,7 +183,7 @@ describe('the-results', () => {
       ['1518', '100', '162549', '2s', '162549', '162549', '0', '2000.0029', '0', 'check-circle'],
     ]);
     expect([...el.renderRoot.querySelectorAll('section.backtoback .note')].map((p) => p.textContent)).toEqual([
-      '1518 B: the device forwarded a whole burst, so the trials were too short to find its limit',
+      '1518B: the device forwarded a whole burst, so the trials were too short to find its limit',
     ]);
   });
 

@@ -14,17 +14,19 @@ import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
-import { linkSpeedOf, ResultsExtrasController } from './monitor/results-extras.ts';
+import { ResultsExtrasController } from './monitor/results-extras.ts';
 import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
+import {
+  isResultsReply,
+  linkSpeedOf,
+  resultsRecords,
+  SHOW_RESULTS,
+  type ResultRow,
+  type ResultsRecord,
+  type ResultsSectionKey,
+} from './protocol/results.ts';
 
-export type ResultRow = Record<string, unknown> & { status?: unknown };
-
-export interface ResultsRecord {
-  info?: { started?: unknown; finished?: unknown } | null;
-  results?: Partial<Record<ResultsSectionKey, unknown>> | null;
-}
-
-export type ResultsSectionKey = 'throughput' | 'latency' | 'frameloss' | 'backtoback';
+export type { ResultRow, ResultsRecord, ResultsSectionKey };
 
 declare global {
   interface HTMLElementEventMap {
@@ -111,8 +113,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       'Std dev': 'СКО',
       'Implied buffer, ms': 'Буфер (оценка), мс',
       'Corrected buffer, ms': 'Буфер (испр.), мс',
-      '{0} B: the device forwarded a whole burst, so the trials were too short to find its limit':
-        '{0} Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
+      '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit':
+        '{0}Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
     },
   };
 
@@ -277,12 +279,12 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   private _url: string | undefined;
   private readonly _extras = new ResultsExtrasController(this);
 
-  /** "show rfc2544 results"; sends by itself whenever the URL is set or changes. */
+  /** Sends by itself whenever the URL is set or changes. */
   readonly resultsChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 results',
+    body: SHOW_RESULTS,
     auto: true,
     kind: 'read',
   });
@@ -321,11 +323,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   }
 
   private _handleResultsResponse(reply: unknown): void {
-    if (reply === null || typeof reply !== 'object' || !('tests' in reply)) return;
-    const tests = (reply as { tests: unknown }).tests;
+    if (!isResultsReply(reply)) return;
     this._reply = reply;
-    const records = tests !== null && typeof tests === 'object' ? (tests as { rfc2544?: unknown }).rfc2544 : undefined;
-    this._results = Array.isArray(records) ? (records as ResultsRecord[]) : undefined;
+    this._results = resultsRecords(reply);
     this.empty = isEmpty(this._record());
     // The Status page's verdict takes its figures from this read instead of asking again.
     notifyValueChanged(this, 'record', this._record());
@@ -435,7 +435,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       .filter((row) => figures.get(row)?.whole === true)
       .map((row) =>
         this.__(
-          '{0} B: the device forwarded a whole burst, so the trials were too short to find its limit',
+          '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit',
           cellText(row.frame),
         ),
       );

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import type { ErrorMessageDetail, InfoMessageDetail } from './command/toast-behaviors.ts';
 import type { KavrelGaugeWidget } from './monitor/kavrel-gauge-widget.ts';
 import { setRequestTimeouts } from './command/request-timeouts.ts';
-import { StubService } from './monitor/stub-service.ts';
+import { hear, stopHearing } from './test-support/command.ts';
+import { StubService } from './test-support/stub-service.ts';
 import { shareTranslations } from './shell/shared-localization-behavior.ts';
 import type { StatusEntry, TheStatus } from './the-status.ts';
 import './the-status.ts';
@@ -30,6 +30,7 @@ afterEach(() => {
     el.stop();
     el.remove();
   }
+  stopHearing();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -182,8 +183,7 @@ describe('the-status polls', () => {
   });
 
   it('raises one error toast per failed poll, keeps trying and keeps the last values', async () => {
-    const toasts: ErrorMessageDetail[] = [];
-    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const toasts = hear('error-message');
     const el = await started();
     await trial(el, { trial: { pkts_tx: 42 } });
     await vi.advanceTimersByTimeAsync(1000);
@@ -191,7 +191,7 @@ describe('the-status polls', () => {
     await service.answer(TRIAL, { status: 500, headers: { 'X-Dunvara-CLI-Error-Code': 'CLI0042' } });
     await vi.advanceTimersByTimeAsync(1000);
     await service.answer(STATUS, { network: true });
-    expect(toasts.map((t) => [t.message, t.code])).toEqual([
+    expect(toasts.map(({ detail }) => [detail.message, detail.code])).toEqual([
       ['No connection', 'ERR002'],
       ['Unknown error', 'CLI0042'],
       ['No connection', 'ERR002'],
@@ -359,12 +359,12 @@ describe('the-status display', () => {
     expect(gaugeOf(el).renderRoot.querySelector('svg')).toBe(dial);
     expect(gaugeOf(el).renderRoot.querySelector('.value')?.textContent).toBe('300');
 
-    shareTranslations({ ru: { 'L1, Mbps': 'L1, Мб/с' } });
+    shareTranslations({ ru: { 'L1, Mbps': 'L1, Мбит/с' } });
     el.language = 'ru';
     await el.updateComplete;
     await gaugeOf(el).updateComplete;
     expect(gaugeOf(el).renderRoot.querySelector('svg')).not.toBe(dial);
-    expect(gaugeOf(el).renderRoot.querySelector('.label')?.textContent).toBe('L1, Мб/с');
+    expect(gaugeOf(el).renderRoot.querySelector('.label')?.textContent).toBe('L1, Мбит/с');
   });
 });
 
@@ -393,11 +393,9 @@ describe('the-status without the platform', () => {
     'keeps the last figures, greyed and titled as not current, and says once when they are live again (%s)',
     async (language, lost, restored) => {
       shareTranslations({ ru: { 'No connection': 'Нет связи', 'Connection restored': 'Связь восстановлена' } });
-      const notices: string[] = [];
-      const onInfo = (e: CustomEvent<InfoMessageDetail>) => {
-        notices.push(e.detail.localize?.(String(e.detail.message)) ?? String(e.detail.message));
-      };
-      document.body.addEventListener('info-message', onInfo);
+      const infos = hear('info-message');
+      const notices = () =>
+        infos.map(({ detail }) => detail.localize?.(String(detail.message)) ?? String(detail.message));
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const el = await midRun();
       el.language = language;
@@ -415,7 +413,7 @@ describe('the-status without the platform', () => {
       expect([gaugeOf(el).value, gaugeOf(el).rxCount, el.isRunning]).toEqual([672, 5000, true]);
       expect(colours().map((colour, i) => colour !== live[i])).toEqual([true, true, true]);
       await bothPollsFail(el);
-      expect(notices).toEqual([]);
+      expect(notices()).toEqual([]);
 
       await vi.advanceTimersByTimeAsync(1000);
       await status(el, [running, {}]);
@@ -433,15 +431,12 @@ describe('the-status without the platform', () => {
         await status(el, [running, {}]);
         await trial(el, { trial: { speed_rx: 700 } });
       }
-      expect(notices).toEqual([restored]);
-      document.body.removeEventListener('info-message', onInfo);
+      expect(notices()).toEqual([restored]);
     },
   );
 
   it('takes polls that never end for a platform gone: "Timeout", figures not current, and polls on', async () => {
-    const toasts: ErrorMessageDetail[] = [];
-    const onError = (e: CustomEvent<ErrorMessageDetail>) => toasts.push(e.detail);
-    document.body.addEventListener('error-message', onError);
+    const toasts = hear('error-message');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     setRequestTimeouts({ poll: 30 });
     try {
@@ -450,7 +445,7 @@ describe('the-status without the platform', () => {
       // Neither poll is answered: the platform holds the connections open.
       await vi.waitFor(() => expect(service.outstanding(STATUS).length + service.outstanding(TRIAL).length).toBe(0));
       await el.updateComplete;
-      expect(toasts.map((t) => [t.message, t.code])).toEqual([
+      expect(toasts.map(({ detail }) => [detail.message, detail.code])).toEqual([
         ['Timeout', 'ERR003'],
         ['Timeout', 'ERR003'],
       ]);
@@ -462,7 +457,6 @@ describe('the-status without the platform', () => {
       expect([el.stale, shown(el, '.title')]).toEqual([false, 'Throughput']);
     } finally {
       setRequestTimeouts(undefined);
-      document.body.removeEventListener('error-message', onError);
     }
   });
 
@@ -631,14 +625,13 @@ describe('the-status against the simulated platform', () => {
   it('reads both configurations and the trial from the real service', async () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    const toasts: unknown[] = [];
-    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const toasts = hear('error-message');
     const el = await mount({ url: simUrl });
     await vi.waitFor(() => expect(el.testconf).toBeDefined(), { timeout: 5000 });
     await el.updateComplete;
     expect(typeof el.firstStatus).toBe('string');
     expect(typeof el.secondStatus).toBe('string');
     expect(shown(el, '.title')).not.toBe('');
-    expect(toasts).toEqual([]);
+    expect(toasts.map(({ detail }) => detail)).toEqual([]);
   });
 });

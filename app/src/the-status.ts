@@ -8,54 +8,37 @@ import './monitor/kavrel-run-time.ts';
 import './monitor/kavrel-run-verdict.ts';
 import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
-import type { PollReading } from './monitor/trial-log.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
-import { linkSpeedOf } from './monitor/results-extras.ts';
+import { linkSpeedOf } from './protocol/results.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
+import {
+  secondsOf,
+  SHOW_STATUS,
+  SHOW_TRIAL,
+  statusEntries,
+  trialRecord,
+  type StatusEntry,
+  type StatusPair,
+} from './protocol/status.ts';
 import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { fire } from './util/fire.ts';
 import { NamedTimers } from './util/named-timers.ts';
-import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
+import { notifyValueChanged, SyncChanges, type ChangedEventName, type ValueChangedEvent } from './util/sync-changes.ts';
 
-/** One test configuration's entry of the status reply; every field may be missing. */
-export interface StatusEntry {
-  status?: string;
-  test?: string;
-  iscurrent?: boolean;
-  elapsed_time?: number;
-  remaining_time?: number;
-  test_elapsed_time?: number;
-  test_remaining_time?: number;
-}
+/** Each published property's "<kebab-name>-changed", detail `{ value }`. */
+type StatusNotices = { [K in NotifiedName as ChangedEventName<K>]: ValueChangedEvent<TheStatus[K]> };
 
-export type StatusPair = readonly [StatusEntry, StatusEntry];
-
-export interface TrialRecord {
-  status?: string;
-  trial_num?: number;
-  frame?: number;
-  pkts_rx?: number;
-  pkts_tx?: number;
-  speed_rx?: number;
-  speed_tx?: number;
-}
-
-/** The detail of a property's change notification. */
+export type { StatusEntry, StatusPair, TrialRecord } from './protocol/status.ts';
 
 declare global {
-  interface HTMLElementEventMap {
+  interface HTMLElementEventMap extends StatusNotices {
     'rfc2544-results-updated': CustomEvent<undefined>;
     'rfc2544-results-old': CustomEvent<undefined>;
-    'status-changed': ValueChangedEvent<string | undefined>;
-    'status-data-changed': ValueChangedEvent<StatusPair | undefined>;
-    'first-status-changed': ValueChangedEvent<string | undefined>;
-    'second-status-changed': ValueChangedEvent<string | undefined>;
-    'stale-changed': ValueChangedEvent<boolean>;
   }
 }
 
@@ -100,31 +83,11 @@ export function progressOf(elapsed: number, remaining: number): number {
   return Number.isFinite(share) ? share : 0;
 }
 
-/** A time field as a number of seconds; text of digits counts, anything else is not a time (NaN). */
-export function secondsOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return Number.NaN;
-}
-
 /** Failures that say the platform is out of reach, rather than that it answered with an error. */
 const UNREACHABLE = new Set<ChannelFailure['kind']>(['network', 'timeout']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Entries 0 and 1 of a status reply; whatever is not there is an empty entry. */
-export function statusEntries(reply: unknown): StatusPair {
-  const entry = (i: number): StatusEntry => {
-    const status = Array.isArray(reply) && isObject(reply[i]) ? reply[i].status : undefined;
-    return isObject(status) ? { ...status } : {};
-  };
-  return [entry(0), entry(1)];
-}
-
 // Published to the host on every change; the two text lines are for this page only.
-const NOTIFIED = new Set([
+const NOTIFIED_NAMES = [
   'url',
   'timeout',
   'stopped',
@@ -149,7 +112,9 @@ const NOTIFIED = new Set([
   'testProgress',
   'trialProgress',
   'stale',
-]);
+] as const;
+type NotifiedName = (typeof NOTIFIED_NAMES)[number];
+const NOTIFIED = new Set<string>(NOTIFIED_NAMES);
 const RUN_STEP = new Set(['status', 'frameSize', 'trial']);
 
 type Poll = 'statusRequest' | 'trialRequest';
@@ -343,12 +308,12 @@ export class TheStatus extends SyncChanges(
   /** The settings in force when the run started, read once per run. */
   private readonly _settingsReader = new Rfc2544SettingsReader((figures) => (this._figures = figures));
 
-  /** Status poll: "show rfc2544 status". */
+  /** Status poll. */
   readonly statusChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 status',
+    body: SHOW_STATUS,
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
@@ -360,12 +325,12 @@ export class TheStatus extends SyncChanges(
     onSuperseded: () => this._restart('statusRequest'),
   });
 
-  /** Trial poll: "show rfc2544 trial current". */
+  /** Trial poll. */
   readonly trialChannel = new RequestChannel<unknown>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'json',
-    body: 'show rfc2544 trial current',
+    body: SHOW_TRIAL,
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
@@ -566,7 +531,7 @@ export class TheStatus extends SyncChanges(
       this.status = runStateName(current);
       this._followRun(wasRunning === true);
       this._positionTracker.status(current.test);
-      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
+      fire(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
     }
     // The results at hand are the other configuration's: the ones of this one are read.
     if (testconf !== undefined && this.testconf !== testconf) fire(this, 'rfc2544-results-updated');
@@ -596,9 +561,8 @@ export class TheStatus extends SyncChanges(
 
   private _handleTrialResponse(reply: unknown): void {
     this._setReachable('trialRequest', true);
-    const record = isObject(reply) && 'trial' in reply ? reply.trial : undefined;
-    if (isObject(record)) {
-      const t = record as TrialRecord;
+    const t = trialRecord(reply);
+    if (t) {
       if (t.status !== undefined) this.trialStatus = t.status;
       if (t.pkts_rx !== undefined) this.rxCount = t.pkts_rx;
       if (t.pkts_tx !== undefined) this.txCount = t.pkts_tx;
@@ -611,7 +575,7 @@ export class TheStatus extends SyncChanges(
       // The same figures again are no reason to draw the page anew.
       if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
       const reading = { frame: t.frame, trial: t.trial_num, tx: t.pkts_tx, rx: t.pkts_rx, speedTx: t.speed_tx };
-      fire<PollReading>(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
+      fire(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
     }
     this._restart('trialRequest');
   }

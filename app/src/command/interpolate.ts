@@ -1,7 +1,7 @@
 /** Fills "{{name}}", "[[name]]" and "{{fn(arg, ...)}}" placeholders of command templates. */
 
-const PLACEHOLDER = /[{[]+([^{}[\]]*)[}\]]+/g;
-const CALL = /^([^(]+)\(([^)]*)\)$/;
+export const PLACEHOLDER = /[{[]+([^{}[\]]*)[}\]]+/g;
+export const CALL = /^([^(]+)\(([^)]*)\)$/;
 const WHOLE_ARG = /^[+-]?\d+(?:[eE][+-]?\d+)?$/;
 const REAL_ARG = /^[+-]?\d*\.\d+(?:[eE][+-]?\d+)?$/;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LatestRead } from './latest-read.ts';
 import { RequestChannel } from './request-channel.ts';
-import { controlledFetch, nth } from './test-support.ts';
+import { controlledFetch, nth } from '../test-support/command.ts';
 
 /** Lets every settled exchange run its handlers. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

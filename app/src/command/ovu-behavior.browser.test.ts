@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoundTable } from './bound-properties.ts';
 import { OvuBehavior } from './ovu-behavior.ts';
 import { parseSimpleConfig } from './simple-config.ts';
-import { nth } from './test-support.ts';
+import { nth } from '../test-support/command.ts';
 
 class OvuProbe extends OvuBehavior(LitElement) {
   static boundProperties: BoundTable<OvuProbe> = {

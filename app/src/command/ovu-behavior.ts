@@ -186,7 +186,7 @@ export const OvuBehaviorImpl = <T extends Constructor<LitElement & BaseToastHost
     }
 
     _refuseUnsafe(names: readonly string[]): void {
-      this._errorToast(['Not sent, the value holds a line break: {0}', names.join(', ')], 'ERR0001');
+      this._errorToast(['Not sent, the value contains a line break: {0}', names.join(', ')], 'ERR0001');
     }
   }
   return OvuBehaviorClass as Constructor<OvuHost> & T;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAjaxError } from './error-mapping.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
 import { requestTimeout, setRequestTimeouts } from './request-timeouts.ts';
-import { controlledFetch, nth, type Pending } from './test-support.ts';
+import { controlledFetch, nth, type Pending } from '../test-support/command.ts';
 
 function recorder<R>(channel: RequestChannel<R>) {
   const replies: ChannelReply<R>[] = [];

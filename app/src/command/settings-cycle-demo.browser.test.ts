@@ -4,7 +4,7 @@ import type { BoundTable } from './bound-properties.ts';
 import { RequestChannel } from './request-channel.ts';
 import { SimpleConfigBehavior } from './simple-config-behavior.ts';
 import type { ErrorMessageDetail } from './toast-behaviors.ts';
-import { nth } from './test-support.ts';
+import { nth } from '../test-support/command.ts';
 
 /** The smallest settings screen: two RFC 2544 settings, kept in step with the platform. */
 class DemoRfc2544Settings extends SimpleConfigBehavior(LitElement) {

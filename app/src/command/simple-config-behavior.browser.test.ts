@@ -5,7 +5,7 @@ import type { ChannelFailure, ChannelReply } from './request-channel.ts';
 import { SimpleConfigBehavior } from './simple-config-behavior.ts';
 import type { ParsedReply } from './simple-config.ts';
 import type { ErrorMessageDetail } from './toast-behaviors.ts';
-import { nth, one } from './test-support.ts';
+import { nth, one } from '../test-support/command.ts';
 
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 /** Lets every reply handed out so far run through the channels. */
@@ -344,7 +344,7 @@ describe('SimpleConfigBehavior: safe form', () => {
     vi.advanceTimersByTime(500);
     expect(nth(sent, 1).body).toBe('configure terminal\n rfc2544 frames 1 size 128');
     expect(errors.map((e) => [e.message, e.code])).toEqual([
-      [['Not sent, the value holds a line break: {0}', 'remark'], 'ERR0001'],
+      [['Not sent, the value contains a line break: {0}', 'remark'], 'ERR0001'],
     ]);
     await nth(sent, 1).answer('');
     await nth(sent, 2).answer('frames 1 size: 128\nthroughput duration: 30\nremark: none\nmodel: K1\n');
@@ -369,7 +369,7 @@ describe('SimpleConfigBehavior: safe form', () => {
     el.frameOneSize = 2;
     el.refresh();
     expect(sent).toHaveLength(0);
-    expect(errors.map((e) => e.message)).toEqual([['Not sent, the value holds a line break: {0}', 'test']]);
+    expect(errors.map((e) => e.message)).toEqual([['Not sent, the value contains a line break: {0}', 'test']]);
     el.test = 'rfc2544';
     el.refresh();
     expect(nth(sent, 0).body).toBe('show rfc2544 config');

@@ -2,7 +2,7 @@ import { html, LitElement } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastHost } from './toast-host.ts';
 import { ErrorToastBehavior, InfoToastBehavior, type ErrorMessageDetail } from './toast-behaviors.ts';
-import { nth } from './test-support.ts';
+import { nth } from '../test-support/command.ts';
 
 class FakeToast extends HTMLElement implements ToastHost {
   duration = 3000;

@@ -149,7 +149,7 @@ export const ErrorToastBehaviorImpl = <T extends Constructor<LitElement & BaseTo
     static [ERROR_APPLIED] = true;
     _errorToast(message: NoticeMessage, code?: string | null, options?: NoticeOptions): void {
       const detail = this._noticeDetail(message, { level: 'error', code: code || DEFAULT_ERROR_CODE }, options);
-      fire<ErrorMessageDetail>(this, 'error-message', detail as ErrorMessageDetail);
+      fire(this, 'error-message', detail as ErrorMessageDetail);
     }
 
     _parseAjaxError(failure: ChannelFailure): ErrorMessage {
@@ -183,7 +183,7 @@ export const InfoToastBehaviorImpl = <T extends Constructor<LitElement & BaseToa
   class InfoToastBehaviorClass extends superClass {
     static [INFO_APPLIED] = true;
     _infoToast(message: NoticeMessage, options?: NoticeOptions): void {
-      fire<InfoMessageDetail>(this, 'info-message', this._noticeDetail(message, { level: 'info' }, options));
+      fire(this, 'info-message', this._noticeDetail(message, { level: 'info' }, options));
     }
 
     protected override firstUpdated(changed: PropertyValues): void {

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import './demo.ts';
 import type { InputsDemo } from './demo.ts';
 import type { KavrelAutoselectInput } from './kavrel-autoselect-input.ts';
-import { mount, must } from './test-support.ts';
+import { mount, must } from '../test-support/inputs.ts';
 
 let demo: InputsDemo;
 

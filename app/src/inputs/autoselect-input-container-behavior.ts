@@ -20,11 +20,11 @@ export const AutoselectInputContainerBehavior = <T extends Constructor<LitElemen
       super(...args);
       this.addEventListener('autoselect-input-focus', (event) => {
         event.stopPropagation();
-        fire<HTMLElement>(this, 'autoselect-container-focus', this);
+        fire(this, 'autoselect-container-focus', this);
       });
       this.addEventListener('autoselect-input-blur', (event) => {
         event.stopPropagation();
-        fire<HTMLElement>(this, 'autoselect-container-blur', this);
+        fire(this, 'autoselect-container-blur', this);
       });
     }
   }

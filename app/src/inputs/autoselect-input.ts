@@ -153,7 +153,7 @@ export class AutoselectInput extends LimitProperties(LitElement) {
     } else if (select) {
       this.select();
     }
-    fire<AutoselectInput>(this, 'autoselect-input-focus', this);
+    fire(this, 'autoselect-input-focus', this);
   }
 
   /** A key or input before the selection cancels it; the focus is still announced. */
@@ -166,7 +166,7 @@ export class AutoselectInput extends LimitProperties(LitElement) {
   private _onBlur(): void {
     this._timers.cancel('focus');
     this._caretAtEnd = false;
-    fire<AutoselectInput>(this, 'autoselect-input-blur', this);
+    fire(this, 'autoselect-input-blur', this);
   }
 
   private _onKey(): void {
@@ -181,7 +181,7 @@ export class AutoselectInput extends LimitProperties(LitElement) {
     if (event.inputType === 'insertCompositionText') return;
     event.preventDefault();
     if (event.inputType === 'insertFromPaste' || event.inputType === 'insertFromDrop') {
-      fire<AutoselectInput>(this, 'autoselect-input-rejected', this);
+      fire(this, 'autoselect-input-rejected', this);
     }
   }
 

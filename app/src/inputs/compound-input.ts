@@ -262,11 +262,7 @@ export abstract class CompoundInput extends SharedLocalizationBehavior(SyncChang
       allowedCharacters(this.shape.allowedPattern)(text.trim()) && text.trim().length <= this.shape.partLength;
     if (fitsPart) return;
     event.preventDefault();
-    fire<AutoselectInput>(
-      event.currentTarget as AutoselectInput,
-      'autoselect-input-rejected',
-      event.currentTarget as AutoselectInput,
-    );
+    fire(event.currentTarget as AutoselectInput, 'autoselect-input-rejected', event.currentTarget as AutoselectInput);
   }
 
   override render() {

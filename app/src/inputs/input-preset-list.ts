@@ -174,7 +174,7 @@ export class InputPresetList extends LitElement {
     super.connectedCallback();
     if (!this._announced) {
       this._announced = true;
-      fire<InputPresetList>(this, 'input-request-popup-notifications', this);
+      fire(this, 'input-request-popup-notifications', this);
     }
   }
 
@@ -238,7 +238,7 @@ export class InputPresetList extends LitElement {
     }
     this._showAll = true;
     this._openedByButton = true;
-    fire<InputPresetList>(this, 'input-preset-popup', this);
+    fire(this, 'input-preset-popup', this);
     // Opened from the keyboard (a click without a pointer): the rows take the focus, arrows move it.
     if ((event as MouseEvent).detail !== 0) return;
     void this.updateComplete.then(() =>
@@ -255,7 +255,7 @@ export class InputPresetList extends LitElement {
   }
 
   private _pick(index: number): void {
-    fire<InputPresetList>(this, 'preset-selected', this);
+    fire(this, 'preset-selected', this);
     this.closePreset();
     this.dispatchEvent(new CustomEvent('preset-picked', { detail: { index } }));
   }

@@ -8,7 +8,7 @@ import type { KavrelMacInput } from './kavrel-mac-input.ts';
 import './kavrel-time-hms-input.ts';
 import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
 import { coordinatePresetPopups } from './preset-popup-coordinator.ts';
-import { mount, must, partInputs, record, typeInto } from './test-support.ts';
+import { mount, must, partInputs, record, typeInto } from '../test-support/inputs.ts';
 
 type AddressInput = KavrelIpInput | KavrelMacInput;
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FOCUS_SELECTION_MS } from './autoselect-input.ts';
 import { HAND_ON_PAUSE, type KavrelAutoselectInput } from './kavrel-autoselect-input.ts';
-import { must, nativeInput, record, typeInto } from './test-support.ts';
+import { must, nativeInput, record, typeInto } from '../test-support/inputs.ts';
 
 let host: HTMLElement;
 

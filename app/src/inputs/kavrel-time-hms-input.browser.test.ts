@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { shareTranslations } from '../shell/shared-localization-behavior.ts';
 import './kavrel-time-hms-input.ts';
 import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
-import { mount, must, partInputs, record, typeInto } from './test-support.ts';
+import { mount, must, partInputs, record, typeInto } from '../test-support/inputs.ts';
 
 let field: KavrelTimeHmsInput;
 

@@ -83,7 +83,7 @@ export class LabelledInput extends SharedLocalizationBehavior(
   set invalid(invalid: boolean) {
     if (invalid === this._invalid) return;
     this._invalid = invalid;
-    fire<InvalidChangedDetail>(this, 'autoselect-invalid-changed', { invalid });
+    fire(this, 'autoselect-invalid-changed', { invalid });
   }
 
   constructor() {

@@ -10,7 +10,7 @@ import './kavrel-mac-input.ts';
 import type { KavrelMacInput } from './kavrel-mac-input.ts';
 import type { KavrelTimeHmsInput } from './kavrel-time-hms-input.ts';
 import './kavrel-time-hms-input.ts';
-import { mount, must, nativeInput, partInputs, pasteInto, record } from './test-support.ts';
+import { mount, must, nativeInput, partInputs, pasteInto, record } from '../test-support/inputs.ts';
 
 type AddressInput = KavrelIpInput | KavrelMacInput | KavrelTimeHmsInput;
 

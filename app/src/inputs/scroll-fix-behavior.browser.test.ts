@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import type {} from '@vitest/browser-playwright';
 import { ScrollFixBehavior } from './scroll-fix-behavior.ts';
-import { mount, must, record } from './test-support.ts';
+import { mount, must, record } from '../test-support/inputs.ts';
 
 /** A screen with a slider, like the loss threshold of the settings screen. */
 class SliderScreen extends LitElement {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { record } from './test-support.ts';
+import { record } from '../test-support/inputs.ts';
 import { findValidator } from './validators.ts';
 
 describe('validators', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformCommand, startPlatform, stopPlatform, type OwnPlatform } from '../command/own-platform.ts';
-import { hear, stopHearing } from '../command/test-support.ts';
+import { platformCommand, startPlatform, stopPlatform, type OwnPlatform } from '../test-support/own-platform.ts';
+import { hear, stopHearing } from '../test-support/command.ts';
 import type { ErrorMessageDetail, InfoMessageDetail } from '../command/toast-behaviors.ts';
-import { choose, promptOf } from '../shell/prompt-test-support.ts';
+import { choose, promptOf } from '../test-support/prompt.ts';
 import type { KavrelResultsClear } from './kavrel-results-clear.ts';
 import './kavrel-results-clear.ts';
-import { flush, StubService } from './stub-service.ts';
+import { flush, StubService } from '../test-support/stub-service.ts';
 
 const URL = 'http://platform.test:8081/';
 const CLEAR = 'results\n clear current rfc2544';

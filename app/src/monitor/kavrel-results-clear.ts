@@ -7,6 +7,7 @@ import { askPrompt, type KavrelConfirmDialog } from '../shell/confirm-prompt.ts'
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged, type ValueChangedEvent } from '../util/sync-changes.ts';
+import { CLEAR_RESULTS } from '../protocol/results.ts';
 
 declare global {
   interface HTMLElementEventMap {
@@ -97,7 +98,7 @@ export class KavrelResultsClear extends SimpleConfigBehavior(
       onResponse: () => this._handleClearResponse(),
       onError: (failure) => this._handleAjaxError(failure),
     }),
-    'results[[_n]] clear current [[test]]',
+    CLEAR_RESULTS,
   );
 
   @query('kavrel-confirm-dialog') private _prompt!: KavrelConfirmDialog;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import { BrowserPhoneBridge } from '../phone/browser-phone-bridge.ts';
 import { setPhoneBridge, type ExportedFile } from '../phone/index.ts';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelResultsExport } from './kavrel-results-export.ts';
 import './kavrel-results-export.ts';
 import { showConfig } from '../../../simulator/config.ts';

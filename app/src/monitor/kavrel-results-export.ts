@@ -10,7 +10,8 @@ import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { linkSpeedOf } from './results-extras.ts';
+import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
+import { linkSpeedOf, resultsRecords } from '../protocol/results.ts';
 import {
   exportFileName,
   resultsCsv,
@@ -59,12 +60,12 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
 
-  /** "show rfc2544 config", read when an export is made, so it holds the settings in force then. */
+  /** Read when an export is made, so it holds the settings in force then. */
   readonly settingsChannel = new RequestChannel<string>({
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'text',
-    body: 'show rfc2544 config',
+    body: SHOW_RFC2544_CONFIG,
     kind: 'read',
     onError: (failure) => this._handleAjaxError(failure),
   });
@@ -110,8 +111,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   }
 
   private _record(): unknown {
-    const records = (this.reply as { tests?: { rfc2544?: unknown } } | null | undefined)?.tests?.rfc2544;
-    return Array.isArray(records) ? records[0] : undefined;
+    return resultsRecords(this.reply)?.[0];
   }
 
   private _trials(): TrialLogExport {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { TheResults } from '../the-results.ts';
 import type { KavrelResultsGraph } from './kavrel-results-graph.ts';
 import '../the-results.ts';
@@ -138,7 +138,7 @@ describe('the graphs beside the results tables', () => {
     expect(loss?.shadowRoot?.querySelector('svg')?.getAttribute('aria-label')).toBe(
       'Потери кадров от предлагаемой нагрузки',
     );
-    expect(loss?.shadowRoot?.querySelector('li')?.textContent?.trim()).toBe('64 Б');
+    expect(loss?.shadowRoot?.querySelector('li')?.textContent?.trim()).toBe('64Б');
 
     const rates = el.renderRoot.querySelector('kavrel-results-rates');
     await rates?.updateComplete;
@@ -154,8 +154,8 @@ describe('the graphs beside the results tables', () => {
     expect([...(rates?.shadowRoot?.querySelectorAll('th') ?? [])].map((th) => th.textContent)).toEqual([
       'Кадр, Б',
       'Кадр/с',
-      'L2, Мб/с',
-      'L1, Мб/с',
+      'L2, Мбит/с',
+      'L1, Мбит/с',
     ]);
   });
 
@@ -188,8 +188,8 @@ describe('the graphs beside the results tables', () => {
 
     const loss = await show(el, 'frameloss');
     expect([...(loss.shadowRoot?.querySelectorAll('li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
-      '64 B',
-      '128, 256, 512, 1,024, 1,280, 1,518, 4,096, 9,000 B: the same figures, one line',
+      '64B',
+      '128, 256, 512, 1,024, 1,280, 1,518, 4,096, 9,000B: the same figures, one line',
     ]);
     expect(loss.shadowRoot?.querySelectorAll('g.series')).toHaveLength(2);
   });

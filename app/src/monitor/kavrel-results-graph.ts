@@ -26,8 +26,8 @@ export const GRAPH_RU = {
   'Theoretical maximum': 'Теоретический максимум',
   Latency: 'Задержка',
   'Back-to-back': 'Предельная нагрузка',
-  '{0} B': '{0} Б',
-  '{0} B: the same figures, one line': '{0} Б: одни и те же значения, одна линия',
+  '{0}B': '{0}Б',
+  '{0}B: the same figures, one line': '{0}Б: одни и те же значения, одна линия',
   'No theoretical maximum: the platform does not report the link speed':
     'Теоретический максимум не показан: платформа не сообщает скорость канала',
 };
@@ -227,7 +227,7 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
   private _label(s: GraphSeries): string {
     if (s.together !== undefined)
       return this.__(
-        '{0} B: the same figures, one line',
+        '{0}B: the same figures, one line',
         s.together.map((f) => formatNumber(this.language, f, 0)).join(', '),
       );
     return s.frame === undefined ? this.__(s.label) : this.__(s.label, s.frame);

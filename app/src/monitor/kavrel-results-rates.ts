@@ -4,11 +4,11 @@ import { SharedLocalizationBehavior } from '../shell/shared-localization-behavio
 import { plainNumber, throughputRates } from './results-rates.ts';
 
 export const RATES_RU = {
-  'Rate in every layer': 'Скорость на каждом уровне',
+  'Rate at each layer': 'Скорость на каждом уровне',
   'Frame, B': 'Кадр, Б',
   'Frames/s': 'Кадр/с',
-  'L2, Mb/s': 'L2, Мб/с',
-  'L1, Mb/s': 'L1, Мб/с',
+  'L2, Mb/s': 'L2, Мбит/с',
+  'L1, Mb/s': 'L1, Мбит/с',
 };
 
 /**
@@ -64,7 +64,7 @@ export class KavrelResultsRates extends SharedLocalizationBehavior(LitElement) {
     if (list.length === 0) return nothing;
     const given = (row: Readonly<Record<string, unknown>>, key: string, computed: number): string =>
       typeof row[key] === 'number' ? String(row[key]) : plainNumber(computed, 3);
-    return html`<h3 id="rates-title">${this.__('Rate in every layer')}</h3>
+    return html`<h3 id="rates-title">${this.__('Rate at each layer')}</h3>
       <table aria-labelledby="rates-title">
         <thead>
           <tr>

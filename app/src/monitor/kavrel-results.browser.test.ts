@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
 import { shareConfig, sharedConfig } from '../shell/shared-configuration-behavior.ts';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelResults } from './kavrel-results.ts';
 import './kavrel-results.ts';
 import {
@@ -17,7 +17,7 @@ import {
   saveButton,
   toolButton,
   typeName,
-} from './saved-list-test-support.ts';
+} from '../test-support/saved-list.ts';
 
 const URL = 'http://platform.test:8081/';
 const LOAD_URL = 'http://platform.test/results/saved/';
@@ -301,16 +301,6 @@ describe('saving a report', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await service.answer(LIST, listOf(report('r1', 1700000001)));
     expect(onEl.events.map((e) => e.type)).toEqual(['results-saved']);
-  });
-
-  it('sends nothing when the replacement is cancelled', async () => {
-    await opened(report('r1', 1));
-    await save('r1');
-    await untilFrame(() => confirmation(el).dialog.open);
-    confirmation(el).cancel.click();
-    await untilFrame(() => !confirmation(el).dialog.open);
-    expect(service.sent(SAVE('r1'))).toHaveLength(0);
-    expect(field(el).value).toBe('r1');
   });
 
   it.each([

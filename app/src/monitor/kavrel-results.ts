@@ -8,6 +8,7 @@ import { fire } from '../util/fire.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
+import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
 import type { ReplaceChoice } from './kavrel-results-clear.ts';
 
@@ -50,7 +51,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Processing the report {0}.': 'Готовится отчёт {0}.',
     'Please wait…': 'Ожидайте…',
     'Report saving timeout!': 'Таймаут при подготовке отчёта!',
-    "Replace the report '{0}'?": "Заменить отчёт '{0}'?",
+    "Replace the report '{0}'?": 'Заменить отчёт «{0}»?',
     Share: 'Отправить',
     'The report file holds no results of this test': 'В файле отчёта нет результатов этого теста',
   },
@@ -123,8 +124,8 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected readonly _nameLabelKey = 'Report name';
   protected readonly _deleteQuestionKey = 'Delete selected records?';
   protected readonly _replaceQuestionKey = "Replace the report '{0}'?";
-  protected readonly _listTemplate = 'results[[_n]] list';
-  protected readonly _deleteTemplate = 'results[[_n]] delete [[name]]';
+  protected readonly _listTemplate = REPORT_COMMANDS.list;
+  protected readonly _deleteTemplate = REPORT_COMMANDS.delete;
 
   private readonly _timers = new NamedTimers();
 
@@ -172,7 +173,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   protected _save(name: string): void {
     this.reportName = name;
     this._waiting = 'saving';
-    this._send(this._saveChannel, 'results[[_n]] save current [[testType]] as [[reportName]]', { reportName: name });
+    this._send(this._saveChannel, REPORT_COMMANDS.save, { reportName: name });
   }
 
   /** The platform took the save and prepares the report: wait until it is listed. */
@@ -215,7 +216,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   private _announce(entry: ListEntry, index: number): void {
     this._awaited = undefined;
     this._timers.cancel('reportTimeout');
-    fire<{ testType: string; reportName: string }>(this, 'results-saved', {
+    fire(this, 'results-saved', {
       testType: this.testType,
       reportName: entry.name,
     });
@@ -253,7 +254,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   private _loadNamed(name: string): void {
     if (BINARY_MODES.has(this.loadMode)) {
       this.reportName = name;
-      this._sendFor(name, this._loadChannel, 'results[[_n]] load [[testType]] from [[reportName]]', {
+      this._sendFor(name, this._loadChannel, REPORT_COMMANDS.load, {
         reportName: name,
       });
       return;
@@ -298,7 +299,7 @@ export class KavrelResults extends KavrelSavedListDialog {
       await bridge.share({ subject, message: '', files: urls });
       fire(this, 'results-share-ok');
     } catch (error) {
-      fire<ShareErrorDetail>(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
+      fire(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
       this._errorToast('Report sharing error', 'REP0100');
     }
   }

@@ -3,7 +3,10 @@ import { customElement, property } from 'lit/decorators.js';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import type { RunPosition } from './run-position.ts';
 
-/** Where the run is: "Test 2 of 4 · frame size 3 of 7 · trial 5", each part only when known. */
+/**
+ * Where the run is: "Test 2 of 4 · frame size 3 of 7", each part only when known. The trial number
+ * stands in the line above it already.
+ */
 @customElement('kavrel-run-position')
 export class KavrelRunPosition extends SharedLocalizationBehavior(LitElement) {
   static override styles = css`
@@ -24,9 +27,7 @@ export class KavrelRunPosition extends SharedLocalizationBehavior(LitElement) {
     ru: {
       'Test {0} of {1}': 'Тест {0} из {1}',
       'frame size {0} of {1}': 'размер кадра {0} из {1}',
-      'trial {0}': 'попытка {0}',
       'Frame size {0} of {1}': 'Размер кадра {0} из {1}',
-      'Trial {0}': 'Попытка {0}',
     },
   };
 
@@ -41,8 +42,6 @@ export class KavrelRunPosition extends SharedLocalizationBehavior(LitElement) {
       const key = parts.length === 0 ? 'Frame size {0} of {1}' : 'frame size {0} of {1}';
       parts.push(this.__(key, String(position.frame.index), String(position.frame.count)));
     }
-    if (position.trial !== undefined)
-      parts.push(this.__(parts.length === 0 ? 'Trial {0}' : 'trial {0}', String(position.trial)));
     return parts.length === 0 ? nothing : html`${parts.join(' · ')}`;
   }
 }

@@ -15,24 +15,24 @@ describe('kavrel-run-time', () => {
   // The latency-only factory run takes 7 sizes x 2 trials x 13 s = 182 s, searched nowhere.
   it.each<[string, Partial<KavrelRunTime>, string, string]>([
     ['idle, settings unknown', { figures: undefined }, '', ''],
-    ['idle', { figures: latencyOnly }, 'Estimated run time 4 min', 'Ожидаемая длительность 4 мин'],
+    ['idle', { figures: latencyOnly }, 'Estimated run time 4m', 'Ожидаемая длительность 4м'],
     [
       'idle, with searches',
       { figures: factoryFigures() },
-      'Estimated run time 23 min to 1 h 7 min',
-      'Ожидаемая длительность от 23 мин до 1 ч 7 мин',
+      'Estimated run time 23m to 1h 7m',
+      'Ожидаемая длительность от 23м до 1ч 7м',
     ],
     [
       'running, the platform reports the time left',
       { figures: latencyOnly, running: true, elapsed: 60, platformRemaining: 3000 },
-      'Run time left 50 min, as the platform reports it',
-      'До конца 50 мин, по данным платформы',
+      '50m left, from the platform',
+      'Осталось 50м, по данным платформы',
     ],
     [
       'running, the platform reports nothing',
       { figures: latencyOnly, running: true, elapsed: 150, platformRemaining: undefined },
-      'Run time left 32 s, estimated from the settings',
-      'До конца 32 с, по оценке из настроек',
+      '32s left, estimated from the settings',
+      'Осталось 32с, по оценке из настроек',
     ],
     ['running, nothing known', { running: true, elapsed: 10 }, '', ''],
   ])('%s', async (_, props, english, russian) => {
@@ -55,9 +55,9 @@ describe('kavrel-run-time', () => {
     el.figures = latencyOnly;
     document.body.append(el);
     await el.updateComplete;
-    expect(el.shadowRoot?.textContent).toContain('Estimated run time 4 min');
+    expect(el.shadowRoot?.textContent).toContain('Estimated run time 4m');
     Object.assign(el, { running: true, elapsed: 1, platformRemaining: 181 });
     await el.updateComplete;
-    expect(el.shadowRoot?.textContent).toContain('Run time left 4 min, as the platform reports it');
+    expect(el.shadowRoot?.textContent).toContain('4m left, from the platform');
   });
 });

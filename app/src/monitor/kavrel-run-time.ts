@@ -25,8 +25,8 @@ export class KavrelRunTime extends SharedLocalizationBehavior(LitElement) {
     ru: {
       ...RUN_TIME_TABLES.ru,
       'Estimated run time {0}': 'Ожидаемая длительность {0}',
-      'Run time left {0}, as the platform reports it': 'До конца {0}, по данным платформы',
-      'Run time left {0}, estimated from the settings': 'До конца {0}, по оценке из настроек',
+      '{0} left, from the platform': 'Осталось {0}, по данным платформы',
+      '{0} left, estimated from the settings': 'Осталось {0}, по оценке из настроек',
     },
   };
 
@@ -40,13 +40,13 @@ export class KavrelRunTime extends SharedLocalizationBehavior(LitElement) {
 
   override render() {
     if (this.running && typeof this.platformRemaining === 'number' && Number.isFinite(this.platformRemaining))
-      return html`${this.__('Run time left {0}, as the platform reports it', formatRunTime(this.__, this.platformRemaining))}`;
+      return html`${this.__('{0} left, from the platform', formatRunTime(this.__, this.platformRemaining))}`;
     if (this.figures === undefined) return nothing;
     const estimate = estimateRun(this.figures);
     if (!this.running) return html`${this.__('Estimated run time {0}', formatRunRange(this.__, estimate))}`;
     const ran = Number.isFinite(this.elapsed) ? this.elapsed : 0;
     const left = { least: Math.max(0, estimate.least - ran), most: Math.max(0, estimate.most - ran) };
-    return html`${this.__('Run time left {0}, estimated from the settings', formatRunRange(this.__, left))}`;
+    return html`${this.__('{0} left, estimated from the settings', formatRunRange(this.__, left))}`;
   }
 }
 

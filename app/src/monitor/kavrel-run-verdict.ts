@@ -5,7 +5,7 @@ import '@material/web/icon/icon.js';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
-import type { ResultsRecord } from '../the-results.ts';
+import type { ResultsRecord } from '../protocol/results.ts';
 import { headlines, runDuration, verdictTone } from './run-verdict.ts';
 
 declare global {
@@ -82,14 +82,16 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
 
   override resources = {
     ru: {
-      '{0} in {1}': '{0} за {1}',
+      '{0}. Run time: {1}': '{0}. Длительность: {1}',
       'Open the results': 'Открыть результаты',
-      'Throughput: {0} % at {1} B': 'Пропускная способность: {0} % при {1} Б',
-      'Throughput: {0} % at {1} B, {2} % at {3} B': 'Пропускная способность: {0} % при {1} Б, {2} % при {3} Б',
-      'Latency: at most {0} ms, at {1} B': 'Задержка: наибольшая {0} мс, при {1} Б',
+      'Throughput: {0} % at {1}B': 'Пропускная способность: {0} % при {1}Б',
+      'Throughput: {0} % at {1}B, {2} % at {3}B': 'Пропускная способность: {0} % при {1}Б, {2} % при {3}Б',
+      'Latency: at most {0} ms, at {1}B': 'Задержка: наибольшая {0} мс, при {1}Б',
       'Frame loss at {0} % load: {1} %': 'Потери кадров при нагрузке {0} %: {1} %',
-      'Back-to-back: {0} frames at {1} B': 'Предельная нагрузка: {0} кадр. при {1} Б',
-      'Back-to-back: {0} frames at {1} B, {2} at {3} B': 'Предельная нагрузка: {0} кадр. при {1} Б, {2} при {3} Б',
+      'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B':
+        'Предельная нагрузка: {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} при {1}Б',
+      'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B, {2} at {3}B':
+        'Предельная нагрузка: {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} при {1}Б, {2} при {3}Б',
     },
   };
 
@@ -107,7 +109,8 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
     if (tone === undefined || this.status === undefined) return nothing;
     const verdict = this.heading ?? this.status;
     const seconds = runDuration(this.record) ?? this.elapsed;
-    const head = seconds === undefined ? verdict : this.__('{0} in {1}', verdict, this._formatTime(seconds) ?? '');
+    const head =
+      seconds === undefined ? verdict : this.__('{0}. Run time: {1}', verdict, this._formatTime(seconds) ?? '');
     return html`<button
       class=${tone}
       data-tone=${tone}

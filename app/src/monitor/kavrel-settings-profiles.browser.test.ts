@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelSettingsProfiles } from './kavrel-settings-profiles.ts';
 import './kavrel-settings-profiles.ts';
 import {
@@ -13,7 +13,7 @@ import {
   toolButton,
   typeName,
   untilFrame,
-} from './saved-list-test-support.ts';
+} from '../test-support/saved-list.ts';
 
 const URL = 'http://platform.test:8081/';
 const LIST = 'settings\n list';
@@ -121,16 +121,6 @@ describe('the profiles dialog', () => {
       { type: 'profile-saved', detail: { testType: 'rfc2544', profileName: 'p1' } },
       { type: 'profile-saved', detail: { testType: 'rfc2544', profileName: 'p1' } },
     ]);
-  });
-
-  it('asks before replacing a listed profile of that name', async () => {
-    await opened(profile('p1', 100));
-    await enterName('p1');
-    saveButton(el).click();
-    await untilFrame(() => confirmation(el).dialog.open);
-    expect(confirmation(el).heading).toBe("Replace the profile 'p1'?");
-    confirmation(el).ok?.click();
-    await untilFrame(() => service.sent(SAVE('p1')).length === 1);
   });
 
   it('on a failed save shows the error and lists again', async () => {

@@ -2,6 +2,7 @@ import { customElement, property } from 'lit/decorators.js';
 import type { TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
+import { PROFILE_COMMANDS } from '../protocol/saved-lists.ts';
 import { savedEntries } from './saved-names.ts';
 
 export interface ProfileDetail {
@@ -24,7 +25,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Delete selected profiles?': 'Удалить выбранные профили?',
     'Profile loaded: {0}': 'Профили загружены: {0}',
     'Profile saved: {0}': 'Профиль сохранён: {0}',
-    "Replace the profile '{0}'?": "Заменить профиль '{0}'?",
+    "Replace the profile '{0}'?": 'Заменить профиль «{0}»?',
   },
 };
 
@@ -50,15 +51,15 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
   protected readonly _nameLabelKey = 'Profile name';
   protected readonly _deleteQuestionKey = 'Delete selected profiles?';
   protected readonly _replaceQuestionKey = "Replace the profile '{0}'?";
-  protected readonly _listTemplate = 'settings[[_n]] list';
-  protected readonly _deleteTemplate = 'settings[[_n]] delete [[name]]';
+  protected readonly _listTemplate = PROFILE_COMMANDS.list;
+  protected readonly _deleteTemplate = PROFILE_COMMANDS.delete;
 
   private _profileName = '';
 
   private readonly _saveChannel = this._channel<string>('text', {
     onResponse: ({ request }) => {
       const name = this._nameOf(request);
-      fire<ProfileDetail>(this, 'profile-saved', { testType: this.testType, profileName: name });
+      fire(this, 'profile-saved', { testType: this.testType, profileName: name });
       this._infoToast(['Profile saved: {0}', name]);
       this._requestList();
     },
@@ -87,7 +88,7 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
     this._profileName = name;
     this.requestUpdate('profileName', old);
     if (name === '') return;
-    this._sendFor(name, this._saveChannel, 'settings[[_n]] save [[testType]] as [[profileName]]', {
+    this._sendFor(name, this._saveChannel, PROFILE_COMMANDS.save, {
       profileName: name,
     });
     this._emptyField();
@@ -116,7 +117,7 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
 
   protected _load(entry: ListEntry): void {
     this.loadProfileName = entry.name;
-    this._sendFor(entry.name, this._loadChannel, 'settings[[_n]] load [[testType]] from [[loadProfileName]]', {
+    this._sendFor(entry.name, this._loadChannel, PROFILE_COMMANDS.load, {
       loadProfileName: entry.name,
     });
   }

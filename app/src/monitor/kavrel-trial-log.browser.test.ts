@@ -66,7 +66,7 @@ describe('kavrel-trial-log', () => {
     const groups = [...root().querySelectorAll('details')];
     expect(groups.map((d) => [d.dataset.frame, d.open])).toEqual([['64', false]]);
     expect(groups[0]?.querySelector('summary')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      '64 B: trials seen: 3 result 62 %',
+      '64B: 3 trials seen result 62 %',
     );
     expect(root().querySelector('.note')?.textContent).toContain('the results above, from the platform itself, hold');
     const rows = [...root().querySelectorAll('tbody tr')].map((tr) =>
@@ -93,7 +93,7 @@ describe('kavrel-trial-log', () => {
   it('draws the search: a cross for a trial with loss, a dot without, hollow where seen in part', async () => {
     await mount(searched());
     const plot = root().querySelector('figure svg[role="img"]');
-    expect(plot?.getAttribute('aria-label')).toBe('Throughput search at 64 B: offered rate of each trial');
+    expect(plot?.getAttribute('aria-label')).toBe('Throughput search at 64B: offered rate of each trial');
     expect(plot?.querySelectorAll('path.bad')).toHaveLength(1);
     expect(plot?.querySelectorAll('circle.ok:not(.hollow)')).toHaveLength(1);
     expect(plot?.querySelectorAll('circle.ok.hollow')).toHaveLength(1);
@@ -118,9 +118,7 @@ describe('kavrel-trial-log', () => {
     });
     document.body.append(el);
     await el.updateComplete;
-    expect(root().querySelector('summary')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      '64 B: trials seen: 1 at 62 %',
-    );
+    expect(root().querySelector('summary')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('64B: 1 trial seen at 62 %');
     expect(root().querySelector('figure')).toBeNull();
   });
 
@@ -131,14 +129,13 @@ describe('kavrel-trial-log', () => {
     store.take(tr(64, 5, 90, 90));
     store.take(tr(128, 1, 0, 0));
     await el?.updateComplete;
-    expect(root().querySelector('summary')?.textContent).toContain('trials seen: 4');
+    expect(root().querySelector('summary')?.textContent).toContain('4 trials seen');
   });
 
   it.each(['en-US', 'ru-RU'])('passes axe-core unfolded, in %s', async (language) => {
     await mount(searched(), language);
     for (const d of root().querySelectorAll('details')) d.open = true;
-    if (language === 'ru-RU')
-      expect(root().querySelector('summary')?.textContent).toContain('64 Б: попыток увидено: 3');
+    if (language === 'ru-RU') expect(root().querySelector('summary')?.textContent).toContain('64Б: увидено 3 попытки');
     const result = await axe.run(root().querySelector('.log') as Element, { resultTypes: ['violations'] });
     const serious = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
     expect(serious.map((v) => v.id)).toEqual([]);

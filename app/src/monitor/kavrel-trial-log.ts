@@ -10,8 +10,9 @@ export const TRIAL_LOG_RU = {
   'Trials as the app saw them': 'Попытки, как их видело приложение',
   'Read from the platform once a second while the run went on. Where they differ, the results above, from the platform itself, hold.':
     'Считаны с платформы раз в секунду во время теста. Где они расходятся, верны результаты выше: их даёт сама платформа.',
-  '{0} B': '{0} Б',
-  '{0} B: trials seen: {1}': '{0} Б: попыток увидено: {1}',
+  '{0}B': '{0}Б',
+  '{0}B: {1, plural, one {# trial seen} other {# trials seen}}':
+    '{0}Б: {1, plural, one {увидена # попытка} few {увидено # попытки} many {увидено # попыток} other {увидено # попытки}}',
   'result {0} %': 'результат {0} %',
   'at {0} %': 'при {0} %',
   Trial: 'Попытка',
@@ -20,16 +21,17 @@ export const TRIAL_LOG_RU = {
   Received: 'Прин.',
   Lost: 'Потер.',
   'Loss, %': 'Пот., %',
-  'Mb/s': 'Мб/с',
+  'Mb/s': 'Мбит/с',
   'in part': 'частично',
   'with loss': 'с потерями',
   'Trial {0}: not seen': 'Попытка {0}: не увидена',
   'Trials {0} to {1}: not seen': 'Попытки с {0} по {1}: не увидены',
-  'Throughput search at {0} B: offered rate of each trial':
-    'Поиск пропускной способности при {0} Б: скорость каждой попытки',
+  'Throughput search at {0}B: offered rate of each trial':
+    'Поиск пропускной способности при {0}Б: скорость каждой попытки',
   'no loss': 'без потерь',
   "platform's result": 'результат платформы',
-  '{0} earlier trials are no longer kept': 'Ранние попытки больше не хранятся: {0}',
+  '{0, plural, one {# earlier trial is} other {# earlier trials are}} no longer kept':
+    '{0, plural, one {# ранняя попытка больше не хранится} few {# ранние попытки больше не хранятся} many {# ранних попыток больше не хранятся} other {# ранней попытки больше не хранятся}}',
 };
 
 type Row = Readonly<Record<string, unknown>>;
@@ -264,7 +266,7 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
           'Read from the platform once a second while the run went on. Where they differ, the results above, from the platform itself, hold.',
         )}
       </p>
-      ${dropped > 0 ? html`<p class="note">${this.__('{0} earlier trials are no longer kept', String(dropped))}</p>` : nothing}
+      ${dropped > 0 ? html`<p class="note">${this.__('{0, plural, one {# earlier trial is} other {# earlier trials are}} no longer kept', String(dropped))}</p>` : nothing}
       ${groups.map(([frame, trials]) => this._group(frame, trials))}
     </div>`;
   }
@@ -280,11 +282,13 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
         : this.__(this.test === 'throughput' ? 'result {0} %' : 'at {0} %', String(rate));
     return html`<details data-frame=${frame}>
       <summary>
-        <span>${this.__('{0} B: trials seen: {1}', String(frame), String(trials.length))}</span>
+        <span
+          >${this.__('{0}B: {1, plural, one {# trial seen} other {# trials seen}}', String(frame), String(trials.length))}</span
+        >
         ${label !== undefined ? html`<span class="result">${label}</span>` : nothing}
       </summary>
       ${this.test === 'throughput' ? this._graph(frame, trials, result) : nothing}
-      <div class="scroll" tabindex="0" role="region" aria-label=${this.__('{0} B', String(frame)) ?? ''}>
+      <div class="scroll" tabindex="0" role="region" aria-label=${this.__('{0}B', String(frame)) ?? ''}>
         <table>
           <thead>
             <tr>
@@ -351,7 +355,7 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
     const h = GRAPH_H - PAD.top - PAD.bottom;
     const x = (trial: number): number => PAD.left + ((trial - 1) / (last - 1)) * w;
     const y = (pct: number): number => PAD.top + h - (Math.min(Math.max(pct, 0), 100) / 100) * h;
-    const title = this.__('Throughput search at {0} B: offered rate of each trial', String(frame)) ?? '';
+    const title = this.__('Throughput search at {0}B: offered rate of each trial', String(frame)) ?? '';
     const mark = (e: TrialEntry): TemplateResult => {
       const cx = x(e.trial);
       const cy = y(e.ratePercent ?? 0);

@@ -41,9 +41,10 @@ export class KavrelTrialTraffic extends SharedLocalizationBehavior(LitElement) {
   override resources = {
     ru: {
       'Frames/s': 'Кадр/с',
-      'L2, Mbps': 'L2, Мб/с',
+      'L2, Mbps': 'L2, Мбит/с',
       Lost: 'Потеряно',
-      '{0} frames, {1} %': '{0} кадр., {1} %',
+      '{0, plural, one {# frame} other {# frames}}, {1} %':
+        '{0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}}, {1} %',
     },
   };
 
@@ -70,7 +71,7 @@ export class KavrelTrialTraffic extends SharedLocalizationBehavior(LitElement) {
         this.loss
           ? html`<span class="label lost-label">${this.__('Lost')}</span>
               <span class="num lost"
-                >${this.__('{0} frames, {1} %', String(this.loss.lost), formatPercent(this.loss.percent))}</span
+                >${this.__('{0, plural, one {# frame} other {# frames}}, {1} %', String(this.loss.lost), formatPercent(this.loss.percent))}</span
               >`
           : nothing
       }

@@ -2,7 +2,7 @@ import { acquireTable } from '../command/bound-properties.ts';
 import type { ParsedReply } from '../command/simple-config.ts';
 import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
 import { readFigures } from '../settings/rfc2544-figures.ts';
-import { RFC2544_SETTINGS } from '../settings/rfc2544-settings.ts';
+import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
 import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';

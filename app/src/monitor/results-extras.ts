@@ -86,13 +86,3 @@ export class ResultsExtrasController implements ReactiveController {
     });
   }
 }
-
-/**
- * The link speed, where the reply states it: the rows never do, a platform that knows it puts it in
- * the record's setup (as the simulated one does). Without it nothing that needs it is drawn.
- */
-export function linkSpeedOf(record: unknown): number | undefined {
-  const setup = (record as { setup?: { device?: { linkMbps?: unknown } } } | null | undefined)?.setup;
-  const speed = setup?.device?.linkMbps;
-  return typeof speed === 'number' && Number.isFinite(speed) && speed > 0 ? speed : undefined;
-}

@@ -136,7 +136,7 @@ function drawnData(test: GraphTest, rows: readonly Row[], linkMbps?: number): Gr
         series: joinCoinciding(
           [...lines]
             .sort((a, b) => a[0] - b[0])
-            .map(([frame, points]) => ({ label: '{0} B', frame, points: points.sort((a, b) => a[0] - b[0]) })),
+            .map(([frame, points]) => ({ label: '{0}B', frame, points: points.sort((a, b) => a[0] - b[0]) })),
         ),
         xMax: 100,
         yMax: 100,

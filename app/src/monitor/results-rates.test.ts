@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkSpeedOf } from './results-extras.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
 import {
   formatNumber,
   lineFps,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { headlines, runDuration, verdictTone } from './run-verdict.ts';
-import type { ResultsRecord } from '../the-results.ts';
+import type { ResultsRecord } from '../protocol/results.ts';
 
 const finished: ResultsRecord = {
   info: { started: 1000, finished: 1125 },
@@ -43,8 +43,8 @@ describe('run verdict', () => {
 
   it('gives one headline per test that ran', () => {
     expect(headlines(finished)).toEqual([
-      { key: 'Throughput: {0} % at {1} B, {2} % at {3} B', args: ['76.19', '64', '100', '1518'] },
-      { key: 'Latency: at most {0} ms, at {1} B', args: ['0.02', '1518'] },
+      { key: 'Throughput: {0} % at {1}B, {2} % at {3}B', args: ['76.19', '64', '100', '1518'] },
+      { key: 'Latency: at most {0} ms, at {1}B', args: ['0.02', '1518'] },
       { key: 'Frame loss at {0} % load: {1} %', args: ['100', '23.8'] },
     ]);
   });
@@ -61,7 +61,7 @@ describe('run verdict', () => {
     };
     expect(headlines(record)).toEqual([
       { key: 'Frame loss at {0} % load: {1} %', args: ['80', '1.5'] },
-      { key: 'Back-to-back: {0} frames at {1} B', args: ['5000', '128'] },
+      { key: 'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B', args: ['5000', '128'] },
     ]);
   });
 

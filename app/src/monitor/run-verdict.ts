@@ -1,4 +1,4 @@
-import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../the-results.ts';
+import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
 
 export type VerdictTone = 'pass' | 'fail' | 'stop';
 
@@ -66,15 +66,15 @@ export function headlines(record: ResultsRecord | undefined): Headline[] {
     atEnds(
       measured(record, 'throughput', 'rate_%'),
       'rate_%',
-      'Throughput: {0} % at {1} B',
-      'Throughput: {0} % at {1} B, {2} % at {3} B',
+      'Throughput: {0} % at {1}B',
+      'Throughput: {0} % at {1}B, {2} % at {3}B',
     ),
   );
   // RFC 2544 defines latency per frame size; an average across sizes is no figure of it, the worst size is.
   const delays = measured(record, 'latency', 'delay_ms');
   if (delays.length > 0) {
     const worst = delays.reduce((a, b) => ((b.delay_ms as number) > (a.delay_ms as number) ? b : a));
-    lines.push({ key: 'Latency: at most {0} ms, at {1} B', args: [String(worst.delay_ms), String(worst.frame)] });
+    lines.push({ key: 'Latency: at most {0} ms, at {1}B', args: [String(worst.delay_ms), String(worst.frame)] });
   }
   const losses = measured(record, 'frameloss', 'loss_%').filter((row) => num(row['rate_%']) !== undefined);
   if (losses.length > 0) {
@@ -86,8 +86,8 @@ export function headlines(record: ResultsRecord | undefined): Headline[] {
     atEnds(
       measured(record, 'backtoback', 'count'),
       'count',
-      'Back-to-back: {0} frames at {1} B',
-      'Back-to-back: {0} frames at {1} B, {2} at {3} B',
+      'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B',
+      'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B, {2} at {3}B',
     ),
   );
   return lines.filter((line): line is Headline => line !== undefined);

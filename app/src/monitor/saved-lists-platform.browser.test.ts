@@ -5,7 +5,7 @@ import {
   startPlatform,
   stopPlatform,
   type OwnPlatform,
-} from '../command/own-platform.ts';
+} from '../test-support/own-platform.ts';
 import type { KavrelResults } from './kavrel-results.ts';
 import type { KavrelSavedListDialog } from './kavrel-saved-list-dialog.ts';
 import type { KavrelSettingsProfiles } from './kavrel-settings-profiles.ts';
@@ -21,7 +21,7 @@ import {
   saveButton,
   toolButton,
   typeName,
-} from './saved-list-test-support.ts';
+} from '../test-support/saved-list.ts';
 
 // Two frame sizes of throughput only, one second each: a run of a few hundred milliseconds at this time scale.
 const SHORT_RUN = [

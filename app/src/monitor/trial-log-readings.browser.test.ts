@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { StubService } from './stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { PollReading } from './trial-log.ts';
 import type { TheStatus } from '../the-status.ts';
 import '../the-status.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { httpSend, isSuccessStatus, type FetchLike } from './http.ts';
-import { nth } from '../command/test-support.ts';
+import { nth } from '../test-support/command.ts';
 
 const reply = (status: number, body: string, headers: Record<string, string> = {}) =>
   new Response(status === 204 ? null : body, { status, headers });

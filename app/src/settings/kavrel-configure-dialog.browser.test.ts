@@ -2,12 +2,13 @@ import { html, render } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
-import { StubService } from '../monitor/stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
 import { fire } from '../util/fire.ts';
-import { nth, one } from '../command/test-support.ts';
+import { nth, one } from '../test-support/command.ts';
 import './kavrel-configure-dialog.ts';
 import type { KavrelConfigureDialog } from './kavrel-configure-dialog.ts';
+import type { InputPresetList } from '../inputs/input-preset-list.ts';
 
 const URL = 'http://127.0.0.1:8081/';
 
@@ -169,9 +170,9 @@ describe('kavrel-configure-dialog: fields in view', () => {
   });
 
   it('scrolls a focused field below the visible area up to the bottom edge, and a visible one not at all', () => {
-    fire(one(host, '.top'), 'autoselect-container-focus', host.querySelector('.top'));
+    fire(one(host, '.top'), 'autoselect-container-focus', one(host, '.top'));
     expect(scroller.scrollTop).toBe(0);
-    fire(one(host, '.bottom'), 'autoselect-container-focus', host.querySelector('.bottom'));
+    fire(one(host, '.bottom'), 'autoselect-container-focus', one(host, '.bottom'));
     expect(scroller.scrollTop).toBeGreaterThan(0);
     expect(Math.abs(bottomOf('.bottom') - scroller.getBoundingClientRect().bottom)).toBeLessThan(1);
   });
@@ -198,7 +199,8 @@ describe('kavrel-configure-dialog: preset lists', () => {
     const dropDowns = ['first', 'second'].map((name) => {
       const el = Object.assign(document.createElement('div'), { closePreset: () => closed.push(name) });
       one(host, '.scroller').append(el);
-      return el;
+      // The dialog needs no more of a preset list than its closing.
+      return el as unknown as InputPresetList;
     });
     const outside: Event[] = [];
     host.addEventListener('input-request-popup-notifications', (e) => outside.push(e));

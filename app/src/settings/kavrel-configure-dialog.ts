@@ -15,6 +15,7 @@ import { SharedLocalizationBehavior, type TranslationTables } from '../shell/sha
 import { iconStyles, toolbarStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged } from '../util/sync-changes.ts';
+import { PROFILE_COMMANDS } from '../protocol/saved-lists.ts';
 
 const OWN_TRANSLATIONS: TranslationTables = {
   ru: {
@@ -229,7 +230,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
       fire(this, 'reset-configuration', this);
       return;
     }
-    const body = this._commandBody('settings{{_n}} reset {{test}}');
+    const body = this._commandBody(PROFILE_COMMANDS.reset);
     if (body === undefined) return;
     console.log(`Resetting ${this.test} settings...`);
     this.ajaxReset.url = this.url;

@@ -91,13 +91,13 @@ export class KavrelFrameSizeSets extends SharedLocalizationBehavior(LitElement) 
     event.preventDefault();
     if (this.disabled) return;
     if (name === 'asNow') {
-      if (this._before) fire<FrameSlotsPickedDetail>(this, 'frame-slots-picked', { slots: this._before });
+      if (this._before) fire(this, 'frame-slots-picked', { slots: this._before });
       this._before = undefined;
       return;
     }
     this._before ??= this.slots.map((slot) => ({ ...slot }));
     const sizes = name === 'jumbo' ? [...ETHERNET_SIZES, JUMBO_SIZE] : ETHERNET_SIZES;
-    fire<FrameSlotsPickedDetail>(this, 'frame-slots-picked', { slots: slotsFor(sizes, this.slots) });
+    fire(this, 'frame-slots-picked', { slots: slotsFor(sizes, this.slots) });
   }
 
   override render() {

@@ -36,8 +36,8 @@ describe('kavrel-rfc2544-check', () => {
     await el.updateComplete;
     expect(lines()).toEqual([
       'Latency, Number of steps: 2 RFC 2544 requires at least 20 trials per frame size (section 26.2)',
-      'Latency, Duration: 60 s RFC 2544 recommends a stream of at least 120 s (section 26.2)',
-      expect.stringMatching(/^Estimated run time \d+ (h \d+ )?min to \d+ h \d+ min$/),
+      'Latency, Duration: 60s RFC 2544 recommends a stream of at least 120s (section 26.2)',
+      expect.stringMatching(/^Estimated run time \d+(h \d+)?m to \d+h \d+m$/),
     ]);
   });
 
@@ -86,8 +86,20 @@ describe('kavrel-rfc2544-check', () => {
     expect(lines().slice(0, -1)).toEqual([
       'Предельная нагрузка, Количество шагов: 2 RFC 2544 рекомендует: не менее 50 попыток на размер кадра (раздел 26.4)',
       'Предельная нагрузка, Значения нагрузки: Результаты измерений RFC 2544 требует: пачки с минимальным допустимым межкадровым интервалом, 100 % скорости линии (раздел 26.4)',
-      `Потери кадров, Максимальная нагрузка (первая предлагаемая нагрузка): 500 ${translations.ru.Mbps} RFC 2544 рекомендует: первую попытку на 100 % максимальной скорости среды (раздел 26.3)`,
+      `Потери кадров, Максимальная нагрузка (первая предлагаемая нагрузка): 500 Мбит/с RFC 2544 рекомендует: первую попытку на 100 % максимальной скорости среды (раздел 26.3)`,
     ]);
-    expect(lines().at(-1)).toMatch(/^Ожидаемая длительность от (\d+ ч )?\d+ мин до (\d+ ч )?\d+ мин$/);
+    expect(lines().at(-1)).toMatch(/^Ожидаемая длительность от (\d+ч )?\d+м до (\d+ч )?\d+м$/);
+  });
+
+  it.each([
+    ['en', [64], 'Frames, Frame size: 1 frame size enabled'],
+    ['en', [64, 1518, 64], 'Frames, Frame size: 2 frame sizes enabled'],
+    ['ru', [64], 'Кадры, Размер кадра: включён 1 размер'],
+    ['ru', [64, 512, 1518], 'Кадры, Размер кадра: включено 3 размера'],
+  ])('%s: counts the frame sizes of %j in words', async (language, frameSizes, text) => {
+    await mount(language);
+    el.figures = { ...conformingFigures(), frameSizes };
+    await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('li[data-rule="frame-count"] .setting')?.textContent?.trim()).toBe(text);
   });
 });

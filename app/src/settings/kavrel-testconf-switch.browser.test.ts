@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
-import { StubService } from '../monitor/stub-service.ts';
-import { choose } from '../shell/prompt-test-support.ts';
-import { platformCommand, startPlatform, stopPlatform, type OwnPlatform } from '../command/own-platform.ts';
-import { hear, stopHearing } from '../command/test-support.ts';
+import { StubService } from '../test-support/stub-service.ts';
+import { choose } from '../test-support/prompt.ts';
+import { platformCommand, startPlatform, stopPlatform, type OwnPlatform } from '../test-support/own-platform.ts';
+import { hear, stopHearing } from '../test-support/command.ts';
 import type { KavrelTestconfSwitch, TestconfSwitchDetail } from './kavrel-testconf-switch.ts';
 import './kavrel-testconf-switch.ts';
 

@@ -295,8 +295,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
   /** Announces the number the platform took, which a tap made while the write was out may already differ from. */
   override _afterSetResponse(): void {
     const written = /^ testconf (\d+)$/m.exec(this.ajaxSet.lastRequest?.body ?? '')?.[1];
-    if (written !== undefined)
-      fire<TestconfSwitchDetail>(this, 'kavrel-testconf-switch', { testconf: Number(written) });
+    if (written !== undefined) fire(this, 'kavrel-testconf-switch', { testconf: Number(written) });
   }
 
   override _handleGetError(failure: ChannelFailure): void {

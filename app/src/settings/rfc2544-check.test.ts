@@ -133,7 +133,7 @@ describe('rfc2544Check', () => {
     const rates = [100, 100, 90].map((value, i) => ({ value, unit: '%', slot: [1, 2, 5][i] }));
     const [item] = rfc2544Check({ ...conforming(), frameSizes: [64, 128, 256, 512, 1518], backtobackRates: rates });
     expect(findingLine(item)).toBe(
-      'Frames, 5. (256 B), Rate (Back-to-back): 90 %: RFC 2544 requires bursts at the minimum legal gap between frames, 100 % of the line rate (section 26.4)',
+      'Frames, 5. (256B), Rate (Back-to-back): 90 %: RFC 2544 requires bursts at the minimum legal gap between frames, 100 % of the line rate (section 26.4)',
     );
   });
 
@@ -149,6 +149,16 @@ describe('rfc2544Check', () => {
       'Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)',
       'Frameloss, Maximal rate (the first offered load): 500 Mbps: RFC 2544 recommends the first trial at 100 % of the maximum rate of the medium (section 26.3)',
     ]);
+  });
+
+  it.each([
+    [[64], '1 frame size enabled'],
+    [[64, 1518], '2 frame sizes enabled'],
+  ])('counts the frame sizes %j in the report in words', (frameSizes, count) => {
+    const item = rfc2544Check({ ...conforming(), frameSizes }).find((i) => i.rule === 'frame-count');
+    expect(item && findingLine(item)).toBe(
+      `Frames, Frame size: ${count}: RFC 2544 recommends at least five frame sizes (section 9)`,
+    );
   });
 
   it('judges only the tests that run', () => {

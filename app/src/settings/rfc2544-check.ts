@@ -1,3 +1,4 @@
+import { formatMessage } from '../platform/format.ts';
 import type { Rfc2544Figures } from './rfc2544-figures.ts';
 
 /** An English key with its arguments, localised where it is shown; an argument may be a key itself. */
@@ -48,8 +49,8 @@ const MINIMUMS: readonly Minimum[] = [
     test: 'throughputOn',
     figure: (f) => f.throughputDuration,
     least: 60,
-    setting: 'Throughput, Duration: {0} s',
-    asks: 'trials of at least 60 s',
+    setting: 'Throughput, Duration: {0}s',
+    asks: 'trials of at least 60s',
     section: '24',
   },
   {
@@ -58,8 +59,8 @@ const MINIMUMS: readonly Minimum[] = [
     test: 'framelossOn',
     figure: (f) => f.framelossDuration,
     least: 60,
-    setting: 'Frameloss, Duration: {0} s',
-    asks: 'trials of at least 60 s',
+    setting: 'Frameloss, Duration: {0}s',
+    asks: 'trials of at least 60s',
     section: '24',
   },
   {
@@ -78,8 +79,8 @@ const MINIMUMS: readonly Minimum[] = [
     test: 'latencyOn',
     figure: (f) => f.latencyDuration,
     least: 120,
-    setting: 'Latency, Duration: {0} s',
-    asks: 'a stream of at least 120 s',
+    setting: 'Latency, Duration: {0}s',
+    asks: 'a stream of at least 120s',
     section: '26.2',
   },
   {
@@ -98,8 +99,8 @@ const MINIMUMS: readonly Minimum[] = [
     test: 'backtobackOn',
     figure: (f) => f.backtobackDuration,
     least: 2,
-    setting: 'Back-to-back, Duration: {0} s',
-    asks: 'bursts of at least 2 s',
+    setting: 'Back-to-back, Duration: {0}s',
+    asks: 'bursts of at least 2s',
     section: '26.4',
   },
 ];
@@ -156,7 +157,10 @@ export function rfc2544Check(f: Rfc2544Figures): CheckItem[] {
       add({
         rule: 'frame-count',
         level: 'should',
-        setting: { key: 'Frames, Frame size: {0} different sizes enabled', args: [distinct] },
+        setting: {
+          key: 'Frames, Frame size: {0, plural, one {# frame size enabled} other {# frame sizes enabled}}',
+          args: [distinct],
+        },
         asks: { key: 'at least five frame sizes' },
         section: '9',
       });
@@ -226,7 +230,7 @@ function backtobackRates(f: Rfc2544Figures): CheckItem[] {
   // The Frames tab numbers its slots "1." to "9."; the size says which one it is at a glance.
   return [
     item({
-      key: 'Frames, {0}. ({1} B), Rate (Back-to-back): {2} {3}',
+      key: 'Frames, {0}. ({1}B), Rate (Back-to-back): {2} {3}',
       args: [rate.slot ?? below + 1, f.frameSizes[below] ?? '', ...rateArgs(rate.value, rate.unit)],
     }),
   ];
@@ -286,7 +290,7 @@ function roundStep(step: number): number {
 /** The check's texts for a report in English: the keys are the English texts. */
 export function checkText(text: CheckText): string {
   const args = (text.args ?? []).map((arg) => (typeof arg === 'object' ? checkText(arg) : String(arg)));
-  return text.key.replace(/\{(\d+)\}/g, (whole, n: string) => args[Number(n)] ?? whole);
+  return formatMessage(text.key, { ...args });
 }
 
 /** One finding as a line of a report: the setting, then what the RFC requires or recommends. */

@@ -1,4 +1,4 @@
-import { SLOTS } from './rfc2544-settings.ts';
+import { SLOTS } from '../protocol/rfc2544-settings.ts';
 
 /** The settings a check or an estimate needs, read from the settings record's bound properties. */
 export interface Rfc2544Figures {

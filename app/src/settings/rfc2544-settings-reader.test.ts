@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { controlledFetch, nth } from '../command/test-support.ts';
+import { controlledFetch, nth } from '../test-support/command.ts';
 import { Rfc2544SettingsReader } from './rfc2544-settings-reader.ts';
 
 const URL = 'http://127.0.0.1:8081/';

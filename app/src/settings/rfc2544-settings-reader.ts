@@ -3,7 +3,7 @@ import { LatestRead } from '../command/latest-read.ts';
 import { RequestChannel } from '../command/request-channel.ts';
 import { parseSimpleConfig } from '../command/simple-config.ts';
 import { readFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
-import { RFC2544_SETTINGS } from './rfc2544-settings.ts';
+import { RFC2544_SETTINGS, SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
 
 /**
  * Reads the RFC 2544 settings in force, for the figures the Status page shows beside a run,
@@ -16,7 +16,7 @@ export class Rfc2544SettingsReader {
     method: 'POST',
     contentType: 'text/plain',
     handleAs: 'text',
-    body: 'show rfc2544 config',
+    body: SHOW_RFC2544_CONFIG,
     kind: 'read',
   });
   private readonly _read = new LatestRead(this._channel, {

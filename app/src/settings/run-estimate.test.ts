@@ -58,18 +58,18 @@ describe('formatRunTime', () => {
   const en = createLocalize('en');
   const ru = createLocalize('ru', RUN_TIME_TABLES);
   it.each([
-    [45, '45 s', '45 с'],
-    [60, '1 min', '1 мин'],
-    [61, '2 min', '2 мин'],
-    [6120, '1 h 42 min', '1 ч 42 мин'],
-    [7200, '2 h 0 min', '2 ч 0 мин'],
+    [45, '45s', '45с'],
+    [60, '1m', '1м'],
+    [61, '2m', '2м'],
+    [6120, '1h 42m', '1ч 42м'],
+    [7200, '2h 0m', '2ч 0м'],
   ])('%i s reads "%s"', (seconds, english, russian) => {
     expect(formatRunTime(en, seconds)).toBe(english);
     expect(formatRunTime(ru, seconds)).toBe(russian);
   });
 
   it('gives one figure when the range is closed and both ends when it is open', () => {
-    expect(formatRunRange(en, { least: 600, most: 600 })).toBe('10 min');
-    expect(formatRunRange(ru, { least: 600, most: 3840 })).toBe('от 10 мин до 1 ч 4 мин');
+    expect(formatRunRange(en, { least: 600, most: 600 })).toBe('10m');
+    expect(formatRunRange(ru, { least: 600, most: 3840 })).toBe('от 10м до 1ч 4м');
   });
 });

@@ -47,15 +47,18 @@ export function estimateRun(f: Rfc2544Figures): RunEstimate {
   return { least: Math.round(least), most: Math.round(most) };
 }
 
-/** A run time as an operator reads it: "45 s", "12 min", "1 h 42 min" (minutes rounded up). */
+/**
+ * A run time as an operator reads it: "45s", "12m", "1h 42m" (minutes rounded up), in the units
+ * the Status page's own times are written in.
+ */
 export function formatRunTime(localize: Localize, seconds: number): string {
-  if (seconds < 60) return localize('{0} s', Math.max(0, Math.round(seconds)));
+  if (seconds < 60) return localize('{0}s', Math.max(0, Math.round(seconds)));
   const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return localize('{0} min', minutes);
-  return localize('{0} h {1} min', Math.floor(minutes / 60), minutes % 60);
+  if (minutes < 60) return localize('{0}m', minutes);
+  return localize('{0}h {1}m', Math.floor(minutes / 60), minutes % 60);
 }
 
-/** "12 min", or "12 min to 1 h 4 min" when the searches leave it open. */
+/** "12m", or "12m to 1h 4m" when the searches leave it open. */
 export function formatRunRange(localize: Localize, range: RunEstimate): string {
   const least = formatRunTime(localize, range.least);
   const most = formatRunTime(localize, range.most);
@@ -64,9 +67,9 @@ export function formatRunRange(localize: Localize, range: RunEstimate): string {
 
 export const RUN_TIME_TABLES = {
   ru: {
-    '{0} s': '{0} с',
-    '{0} min': '{0} мин',
-    '{0} h {1} min': '{0} ч {1} мин',
+    '{0}s': '{0}с',
+    '{0}m': '{0}м',
+    '{0}h {1}m': '{0}ч {1}м',
     '{0} to {1}': 'от {0} до {1}',
   },
 } as const;

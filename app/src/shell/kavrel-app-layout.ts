@@ -232,7 +232,7 @@ export class KavrelAppLayout extends SharedLocalizationBehavior(LitElement) {
       } else if (this._nav.matches(':focus-within') || this.shadowRoot?.activeElement === this._nav) {
         this._menuButton.focus();
       }
-      fire<DrawerChangedDetail>(this, 'kavrel-drawer-changed', { opened: this.drawerOpened });
+      fire(this, 'kavrel-drawer-changed', { opened: this.drawerOpened });
     }
   }
 

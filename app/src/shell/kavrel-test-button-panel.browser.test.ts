@@ -217,7 +217,7 @@ describe('kavrel-test-button-panel symbols', () => {
   });
 });
 
-describe('invokeStatatistics', () => {
+describe('invokeStatistics', () => {
   function phone(platformName: string, canLaunchApps: boolean, launch: (r: LaunchRequest) => Promise<void>) {
     const launched: LaunchRequest[] = [];
     const bridge: PhoneBridge = {
@@ -243,7 +243,7 @@ describe('invokeStatatistics', () => {
   it('launches the statistics app with ACTION_MAIN on a handheld', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const launched = phone('android', true, async () => {});
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(launched).toEqual([{ app: NETWORK_STATISTICS_APP_ID, action: 'ACTION_MAIN' }]);
     expect(log.mock.calls.map((c) => c[0])).toEqual(['stats button pressed', 'Statistics has been started']);
   });
@@ -253,7 +253,7 @@ describe('invokeStatatistics', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = new Error('not installed');
     phone('android', true, () => Promise.reject(failure));
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(warn.mock.calls[0]).toContain(failure);
   });
 
@@ -263,7 +263,7 @@ describe('invokeStatatistics', () => {
   ] as const)('on %s with a launcher %s opens nothing and logs a %s', async (platform, can, level, line) => {
     const spy = vi.spyOn(console, level).mockImplementation(() => {});
     const launched = phone(platform, can, async () => {});
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(launched).toEqual([]);
     expect(spy).toHaveBeenCalledWith(line);
   });
@@ -277,7 +277,7 @@ describe('invokeStatatistics', () => {
     document.body.addEventListener('info-message', (e) => notices.push(e), { once: true });
     panel.language = language;
     phone('browser', true, async () => {});
-    await panel.invokeStatatistics();
+    await panel.invokeStatistics();
     expect(notices.map((e) => e.detail.localize?.('Network statistics open on the handheld'))).toEqual([text]);
   });
 });

@@ -346,7 +346,7 @@ export class KavrelTestButtonPanel extends InfoToastBehavior(SharedLocalizationB
   }
 
   /** Opens the phone's network-statistics app; the host calls this on "kavrel-stats-pressed". */
-  async invokeStatatistics(): Promise<void> {
+  async invokeStatistics(): Promise<void> {
     const bridge = await getPhoneBridge();
     if (!bridge.canLaunchApps) {
       console.error('kavrel-test-button-panel: the application launcher is missing');
@@ -398,13 +398,13 @@ export class KavrelTestButtonPanel extends InfoToastBehavior(SharedLocalizationB
       ['contextDisabled', 'context-disabled-changed'],
     ] as const) {
       if (changed.has(name) && changed.get(name) !== undefined) {
-        fire<PanelFlagChangedDetail>(this, event, { value: this[name] });
+        fire(this, event, { value: this[name] });
       }
     }
   }
 
   private _press(name: 'kavrel-start-stop-pressed' | 'kavrel-context-pressed' | 'kavrel-stats-pressed'): void {
-    fire<PanelPressDetail>(this, name, { pressed: true });
+    fire(this, name, { pressed: true });
   }
 
   private _renderContext() {

@@ -1,6 +1,6 @@
 import type { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
-import type { ErrorMessageDetail, NoticeOptions } from '../command/toast-behaviors.ts';
+import type { NoticeOptions } from '../command/toast-behaviors.ts';
 import { RequestChannel, type ChannelFailure, type ChannelRequest } from '../command/request-channel.ts';
 import { setRequestTimeouts } from '../command/request-timeouts.ts';
 import { onFragmentChange, setFragment } from '../platform/location-fragment.ts';
@@ -43,7 +43,7 @@ declare global {
 export const TOO_OLD_DETAILS = 'Use the "[Ulvane](#update-platform)" application to update the _platform_.';
 export const TOO_NEW_DETAILS = 'Use the "[Ulvane](#update-app)" application to update _this app_.';
 
-const VERSION_NOTICE_TRANSLATIONS = {
+export const VERSION_NOTICE_TRANSLATIONS = {
   ru: {
     'Platform is too old': 'Версия платформы слишком старая',
     'Platform is too new': 'Версия платформы слишком новая',
@@ -409,7 +409,7 @@ export const SharedConfigurationBehavior = <T extends Constructor<LitElement>>(s
         return;
       }
       const localize = typeof mapping.localize === 'function' ? mapping.localize : undefined;
-      fire<ErrorMessageDetail>(this, 'error-message', {
+      fire(this, 'error-message', {
         message,
         ...(localize ? { localize } : {}),
         level: 'error',

@@ -80,6 +80,19 @@ describe('createLocalize', () => {
     ]);
   });
 
+  it('counts in the language of the table the text comes from', () => {
+    const key = '{0, plural, one {# frame} other {# frames}}';
+    const own: TranslationTables = {
+      ru: { [key]: '{0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}}' },
+    };
+    const counts = ['1', '3', '5', '1.5'];
+    const ru = createLocalize('ru-RU', own);
+    expect(counts.map((n) => ru(key, n))).toEqual(['1 кадр', '3 кадра', '5 кадров', '1.5 кадра']);
+    // A language without the text shows the English key, in English forms.
+    const pl = createLocalize('pl', own);
+    expect(counts.map((n) => pl(key, n))).toEqual(['1 frame', '3 frames', '5 frames', '1.5 frames']);
+  });
+
   it.each([[''], [null], [undefined]])('gives no text for the key %j', (key) => {
     expect(createLocalize('ru', undefined, shipped)(key)).toBeUndefined();
   });

@@ -59,12 +59,21 @@ export function lookupTranslation(
   language: string,
   key: string,
 ): string | undefined {
+  return findTranslation(tables, language, key)?.text;
+}
+
+/** The text for a key and the tag of the table that holds it, whose plural rules the text follows. */
+function findTranslation(
+  tables: TranslationTables | undefined,
+  language: string,
+  key: string,
+): { text: string; tag: string } | undefined {
   if (!tables) return undefined;
   let tag = language;
   for (;;) {
     const table = Object.hasOwn(tables, tag) ? tables[tag] : undefined;
     const text = table && Object.hasOwn(table, key) ? table[key] : undefined;
-    if (typeof text === 'string' && text !== '') return text;
+    if (typeof text === 'string' && text !== '') return { text, tag };
     const shorter = shortenLanguageTag(tag);
     if (shorter === tag) return undefined;
     tag = shorter;
@@ -95,12 +104,12 @@ export function createLocalize(
     if (key === undefined || key === null || key === '') return undefined;
     let message = compiled.get(key);
     if (!message) {
-      const pattern =
-        lookupTranslation(own, language, key) ??
-        lookupTranslation(shared, language, key) ??
-        lookupTranslation(TIME_UNIT_TABLES, language, key) ??
-        key;
-      message = compileMessage(pattern);
+      const found =
+        findTranslation(own, language, key) ??
+        findTranslation(shared, language, key) ??
+        findTranslation(TIME_UNIT_TABLES, language, key);
+      // An English key shown as it stands counts in English.
+      message = found ? compileMessage(found.text, found.tag) : compileMessage(key, 'en');
       compiled.set(key, message);
     }
     return message(gatherValues(args));
@@ -260,10 +269,10 @@ export const SharedLocalizationBehavior = <T extends Constructor<LitElement>>(su
       try {
         this.resources = await request;
       } catch (reason) {
-        fire<ResourcesErrorDetail>(this, 'app-resources-error', { url, reason });
+        fire(this, 'app-resources-error', { url, reason });
         return;
       }
-      fire<TranslationTables>(this, 'app-resources-loaded', this.resources);
+      fire(this, 'app-resources-loaded', this.resources);
     }
 
     shareTranslations(tables: TranslationTables): void {

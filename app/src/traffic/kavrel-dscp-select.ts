@@ -67,7 +67,7 @@ export class KavrelDscpSelect extends SharedLocalizationBehavior(LitElement) {
   private _onChange(event: Event): void {
     const picked = Number((event.target as MdOutlinedSelect).value);
     if (this.tos === undefined || Number.isNaN(picked) || picked === this.tos >> 2) return;
-    fire<TosPickedDetail>(this, 'tos-picked', { tos: withDscp(this.tos, picked) });
+    fire(this, 'tos-picked', { tos: withDscp(this.tos, picked) });
   }
 
   override render() {

@@ -6,15 +6,15 @@ import {
   startPlatform,
   stopPlatform,
   type OwnPlatform,
-} from '../command/own-platform.ts';
+} from '../test-support/own-platform.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
-import { retire } from './test-support.ts';
+import { retire } from '../test-support/traffic.ts';
 import type { KavrelFrameHeaderSettings } from './kavrel-frame-header-settings.ts';
 import './kavrel-frame-header-settings.ts';
 import type { TopologyParams } from './topology.ts';
-import { nth, one } from '../command/test-support.ts';
+import { nth, one } from '../test-support/command.ts';
 import type { KavrelAutoselectInput } from '../inputs/kavrel-autoselect-input.ts';
-import { nativeInput, typeInto } from '../inputs/test-support.ts';
+import { nativeInput, typeInto } from '../test-support/inputs.ts';
 
 const A = { ip: '192.168.1.10', mac: '02:4b:56:00:00:0a' };
 const B = { ip: '192.168.1.11', mac: '02:4b:56:00:00:0b' };

@@ -219,7 +219,7 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
       Normal: 'Нормальная',
       Low: 'Низкая',
       High: 'Высокая',
-      Throughput: 'Пропусканая способность',
+      Throughput: 'Пропускная способность',
       Reliability: 'Надёжность',
       'Resulting ToS': 'Итого ToS',
       Error: 'Ошибка',

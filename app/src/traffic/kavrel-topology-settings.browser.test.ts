@@ -9,9 +9,9 @@ import {
   startPlatform,
   stopPlatform,
   type OwnPlatform,
-} from '../command/own-platform.ts';
+} from '../test-support/own-platform.ts';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
-import { retire } from './test-support.ts';
+import { retire } from '../test-support/traffic.ts';
 import type { KavrelTopologySettings } from './kavrel-topology-settings.ts';
 import './kavrel-topology-settings.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorMessageDetail } from '../command/toast-behaviors.ts';
-import { StubService } from '../monitor/stub-service.ts';
+import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelFrameHeaderSettings } from './kavrel-frame-header-settings.ts';
 import type { KavrelTopologySettings } from './kavrel-topology-settings.ts';
 import './kavrel-frame-header-settings.ts';

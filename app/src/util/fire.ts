@@ -1,14 +1,21 @@
+/** The notifications declared in HTMLElementEventMap as custom events. */
+export type NotificationName = {
+  [K in keyof HTMLElementEventMap]: HTMLElementEventMap[K] extends CustomEvent<unknown> ? K : never;
+}[keyof HTMLElementEventMap];
+
+/** The detail a declared notification carries. */
+export type DetailOf<K extends NotificationName> = HTMLElementEventMap[K] extends CustomEvent<infer D> ? D : never;
+
 /**
- * Raises a notification that bubbles up the component tree, across shadow roots.
- * Declare each name in HTMLElementEventMap so listeners are typed.
+ * Raises a notification that bubbles up the component tree, across shadow roots. Its name and detail are
+ * the ones declared in HTMLElementEventMap, so a sender cannot send what its listeners do not expect.
  */
-export function fire<D = undefined>(target: EventTarget, name: string, detail?: D): CustomEvent<D> {
-  const event = new CustomEvent<D>(name, {
-    bubbles: true,
-    composed: true,
-    cancelable: true,
-    detail: detail as D,
-  });
+export function fire<K extends NotificationName>(
+  target: EventTarget,
+  name: K,
+  ...[detail]: undefined extends DetailOf<K> ? [detail?: DetailOf<K>] : [detail: DetailOf<K>]
+): HTMLElementEventMap[K] {
+  const event = new CustomEvent(name, { bubbles: true, composed: true, cancelable: true, detail });
   target.dispatchEvent(event);
-  return event;
+  return event as HTMLElementEventMap[K];
 }

@@ -42,6 +42,13 @@ export const SyncChanges = <T extends Constructor<LitElement>>(superClass: T) =>
 
 export type ValueChangedEvent<T> = CustomEvent<{ value: T }>;
 
+type Kebab<S extends string> = S extends `${infer C}${infer Rest}`
+  ? `${C extends Lowercase<C> ? C : `-${Lowercase<C>}`}${Kebab<Rest>}`
+  : S;
+
+/** The notification `notifyValueChanged` sends for a property: "frameSize" gives "frame-size-changed". */
+export type ChangedEventName<N extends string> = `${Kebab<N>}-changed`;
+
 /**
  * Tells the hosting screen that a published property changed: "<kebab-name>-changed" with
  * `{ value }`. It does not bubble, so a host hears only the elements it listens on.

@@ -1,6 +1,9 @@
 import type { BoundPropertyDeclaration, BoundTable } from '../command/bound-properties.ts';
 import type { ParsedReply } from '../command/simple-config.ts';
 
+/** Reads the RFC 2544 settings in force, one "key value" line each. */
+export const SHOW_RFC2544_CONFIG = 'show rfc2544 config';
+
 /** The name words of the nine frame-size slots, slot 1 first. */
 export const SLOTS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'] as const;
 export type Slot = (typeof SLOTS)[number];

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { ErrorMessageDetail, InfoMessageDetail } from '../command/toast-behaviors.ts';
-import type { KavrelSavedListDialog } from './kavrel-saved-list-dialog.ts';
+import type { KavrelSavedListDialog } from '../monitor/kavrel-saved-list-dialog.ts';
 
 /** What a dialog raised: events by name with their details, and the notices. */
 export interface Heard {

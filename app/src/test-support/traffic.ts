@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { RequestChannel } from '../command/request-channel.ts';
 import type { NamedTimers } from '../util/named-timers.ts';
-import { AddressLookup } from './address-lookup.ts';
+import { AddressLookup } from '../traffic/address-lookup.ts';
 
 interface Section extends HTMLElement {
   _timers: NamedTimers;

@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest';
-import type { KavrelConfirmDialog } from './kavrel-confirm-dialog.ts';
+import type { KavrelConfirmDialog } from '../shell/kavrel-confirm-dialog.ts';
 
 /** The prompt inside a component's shadow root. */
 export function promptOf(host: Element): KavrelConfirmDialog {
