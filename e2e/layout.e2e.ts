@@ -150,3 +150,44 @@ for (const size of SIZES) {
     });
   }
 }
+
+for (const size of SIZES) {
+  test.describe(`the settings screen at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('uses the width: the settings stand in columns on a wide screen, in one on a handheld', async ({
+      page,
+      simulator,
+    }) => {
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await page.evaluate(() =>
+        (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+      );
+      const screen = page.locator('the-configure');
+      await expect(screen.getByRole('dialog').first()).toBeVisible();
+      const first = await box(screen.locator('[data-setting="throughputDuration"]'));
+      const later = await box(screen.locator('[data-setting="waitTime"]'));
+      await screen.locator('md-primary-tab').nth(2).click();
+      // The pages slide; the boxes count once the Frames page has come to rest.
+      let last = Number.NaN;
+      await expect
+        .poll(async () => {
+          const x = (await box(screen.locator('kavrel-frame-size-sets'))).x;
+          const still = x === last;
+          last = x;
+          return still;
+        })
+        .toBe(true);
+      const slot1 = await box(screen.locator('[data-setting="frameOneSize"]'));
+      const slot2 = await box(screen.locator('[data-setting="frameTwoSize"]'));
+      if (size.width >= 900) {
+        expect(later.x).toBeGreaterThanOrEqual(first.x + first.width);
+        expect(slot2.x).toBeGreaterThanOrEqual(slot1.x + slot1.width);
+      } else {
+        expect(later.x).toBe(first.x);
+        expect(slot2.y).toBeGreaterThan(slot1.y + slot1.height);
+      }
+    });
+  });
+}

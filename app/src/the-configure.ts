@@ -97,6 +97,28 @@ export class TheConfigure extends ScrollFixBehavior(
       .page {
         padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
       }
+      /* A wide dialog: the settings in two columns, each group kept whole. */
+      @media (min-width: 900px) {
+        .page.general {
+          columns: 2;
+          column-gap: var(--app-space-8, 32px);
+        }
+        .page.general > * {
+          break-inside: avoid;
+        }
+        .page.general > h3 {
+          break-after: avoid;
+        }
+        .page.frames {
+          display: grid;
+          grid-template-columns: repeat(2, minmax(0, 1fr));
+          align-items: start;
+          column-gap: var(--app-space-8, 32px);
+        }
+        .page.frames > kavrel-frame-size-sets {
+          grid-column: 1 / -1;
+        }
+      }
       h3 {
         margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
         font-size: 13px;
