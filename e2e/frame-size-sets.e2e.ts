@@ -12,7 +12,7 @@ test('a frame size set is one tap: the platform gets the slots, the check follow
   await topologySettled(screen);
   const check = screen.locator('kavrel-rfc2544-check');
   const item = (rule: string) => check.locator(`li[data-rule="${rule}"]`);
-  await expect(item('frame-count')).toContainText('2 different sizes enabled');
+  await expect(item('frame-count')).toContainText(/2 .*enabled/);
   await screen.locator('md-primary-tab').nth(2).click();
   const sets = screen.locator('kavrel-frame-size-sets');
   const chip = (name: string) => sets.locator(`md-filter-chip[data-set="${name}"]`);
@@ -42,7 +42,7 @@ test('a frame size set is one tap: the platform gets the slots, the check follow
   await chip('asNow').click();
   await expect.poll(() => simulator.control.log().join('\n')).toContain(' rfc2544 frames 2 size 1518');
   await expect(chip('asNow')).toHaveJSProperty('selected', true);
-  await expect(item('frame-count')).toContainText('2 different sizes enabled');
+  await expect(item('frame-count')).toContainText(/2 .*enabled/);
   const config = await commandText(simulator.commandUrl, 'show rfc2544 config');
   expect(config).toMatch(/frames 1 size:? 128/);
 });

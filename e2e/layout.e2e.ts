@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { commandText } from '../simulator/index.ts';
 import { boxOf as box, expect, splashGone, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
@@ -83,6 +84,19 @@ function expectWhole(shown: Box | undefined, part: Box, what: string): void {
   expect(shown?.width ?? 0, what).toBeGreaterThan(part.width - 1);
 }
 
+/** Waits until the pages have slid to rest: the element stands where it stood a moment before. */
+async function settled(locator: Locator): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = (await box(locator)).x;
+      const still = x === last;
+      last = x;
+      return still;
+    })
+    .toBe(true);
+}
+
 const SIZES = [
   { width: 360, height: 640 },
   { width: 640, height: 360 },
@@ -139,6 +153,7 @@ for (const size of SIZES) {
         const table = section.locator(':scope > .scroll table').first();
         const graph = section.locator('kavrel-results-graph');
         await expect(graph.locator('svg').first()).toBeVisible();
+        await settled(section);
         const [t, g] = [await box(table), await box(graph)];
         if (size.width >= 900) {
           expect(g.x).toBeGreaterThanOrEqual(t.x + t.width - 1);
@@ -170,15 +185,7 @@ for (const size of SIZES) {
       const later = await box(screen.locator('[data-setting="waitTime"]'));
       await screen.locator('md-primary-tab').nth(2).click();
       // The pages slide; the boxes count once the Frames page has come to rest.
-      let last = Number.NaN;
-      await expect
-        .poll(async () => {
-          const x = (await box(screen.locator('kavrel-frame-size-sets'))).x;
-          const still = x === last;
-          last = x;
-          return still;
-        })
-        .toBe(true);
+      await settled(screen.locator('kavrel-frame-size-sets'));
       const slot1 = await box(screen.locator('[data-setting="frameOneSize"]'));
       const slot2 = await box(screen.locator('[data-setting="frameTwoSize"]'));
       if (size.width >= 900) {
