@@ -196,7 +196,7 @@ for (const locale of ['en-US', 'ru-RU']) {
       );
       const screen = page.locator('the-configure');
       await expect(screen.locator('md-switch[data-setting="throughputOn"]')).toHaveJSProperty('selected', true);
-      for (const index of [0, 1, 2]) {
+      for (const index of [0, 1, 2, 3]) {
         await screen.locator('md-primary-tab').nth(index).click();
         await expect(screen.locator('kavrel-animated-pages')).toHaveJSProperty('selected', index);
         // Axe reads colours as they are painted: let the page finish sliding in.

@@ -10,6 +10,7 @@ import { shootInputs } from './screenshots-inputs.ts';
 import { shootLayout } from './screenshots-layout.ts';
 import { shootStatus, startRun } from './screenshots-status.ts';
 import { shootTrials } from './screenshots-trials.ts';
+import { shootCriteria } from './screenshots-criteria.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const sizes = [
@@ -304,6 +305,7 @@ async function main(): Promise<void> {
     await shootInputs(browser, outDir);
     await shootStatus(browser, outDir);
     await shootTrials(browser, outDir);
+    await shootCriteria(browser, outDir);
     await shootLayout(browser, outDir);
   } finally {
     await browser.close();

@@ -38,6 +38,7 @@ import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
 import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
+import { CriteriaController } from './monitor/criteria-store.ts';
 
 const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
@@ -209,6 +210,10 @@ export class TheApp extends Base {
   });
 
   private readonly _timers = new NamedTimers();
+  /** The pass/fail criteria kept on the handheld: the Results page judges by them. */
+  private readonly _criteria = new CriteriaController(this);
+  /** The saved report the current results were loaded from, until they are replaced. */
+  @state() private _loadedReport: string | undefined;
 
   @query('kavrel-app-layout') private _layout!: KavrelAppLayout;
   @query('the-status') private _status!: TheStatus;
@@ -229,7 +234,10 @@ export class TheApp extends Base {
     this.addEventListener('kavrel-start-stop-pressed', () => void this._handleStartStop());
     this.addEventListener('kavrel-stats-pressed', () => void this._panel.invokeStatistics());
     this.addEventListener('kavrel-context-pressed', () => void this._resultsClear.clearResultsInteractive());
-    this.addEventListener('results-cleared', () => this._results.refresh());
+    this.addEventListener('results-cleared', () => {
+      this._loadedReport = undefined;
+      this._results.refresh();
+    });
     this.addEventListener('open-save-results', () => this._openSavedResults());
     this.addEventListener('results-saved', () => {
       this.saved = true;
@@ -239,7 +247,9 @@ export class TheApp extends Base {
       // Asked and saved: the start goes on unless a run has begun meanwhile.
       if (!this._inprogress && !this._isActive()) this._press();
     });
-    this.addEventListener('load-results', () => {
+    this.addEventListener('load-results', (e) => {
+      const name = (e.detail as { reportName?: unknown } | null)?.reportName;
+      this._loadedReport = typeof name === 'string' ? name : '';
       this.saved = true;
       this._results.refresh();
     });
@@ -333,6 +343,7 @@ export class TheApp extends Base {
       if (this._isActive()) {
         this.ajaxStop.generateRequest();
       } else {
+        this._loadedReport = undefined;
         this.ajaxClear.generateRequest();
       }
     });
@@ -377,6 +388,7 @@ export class TheApp extends Base {
 
   private _handleTestconfSwitch(testconf: number): void {
     this.testconf = testconf;
+    this._loadedReport = undefined;
     this.saved = this._saved.get(testconf) ?? false;
     this._status.refresh();
     this._status.readSettings();
@@ -470,6 +482,7 @@ export class TheApp extends Base {
     return html`
       <the-configure
         .url=${backend.url}
+        .testconf=${this.testconf}
         @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
       ></the-configure>
       <kavrel-results
@@ -531,6 +544,7 @@ export class TheApp extends Base {
               @rfc2544-results-updated=${() => this._results.refresh()}
               @stale-changed=${(e: HTMLElementEventMap['stale-changed']) => (this._statusStale = e.detail.value)}
               .resultsRecord=${this._resultsRecord}
+              .criteria=${this._criteria.get(this.testconf)}
               @kavrel-open-results=${() => (this.page = 1)}
               @kavrel-poll-reading=${(e: HTMLElementEventMap['kavrel-poll-reading']) => trialLogStore().take(e.detail)}
             ></the-status>
@@ -547,6 +561,9 @@ export class TheApp extends Base {
           <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
+              .criteria=${this._criteria.get(this.testconf)}
+              .testconf=${this.testconf}
+              .loadedReport=${this._loadedReport}
               @empty-changed=${(e: HTMLElementEventMap['empty-changed']) => (this.empty = e.detail.value)}
               @record-changed=${(e: HTMLElementEventMap['record-changed']) => {
                 this._resultsRecord = e.detail.value;

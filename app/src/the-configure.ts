@@ -27,13 +27,14 @@ import {
   type Rfc2544Setting,
 } from './protocol/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
+import './settings/kavrel-criteria-settings.ts';
 import './settings/kavrel-frame-size-sets.ts';
 import type { FrameSlot, KavrelFrameSizeSets } from './settings/kavrel-frame-size-sets.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
-import { toolbarTabStyles } from './styles/shared-styles.ts';
+import { settingsHeadingStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import { fire } from './util/fire.ts';
 import './traffic/kavrel-frame-header-settings.ts';
 import './traffic/kavrel-topology-settings.ts';
@@ -82,6 +83,7 @@ export class TheConfigure extends ScrollFixBehavior(
 
   static override styles = [
     toolbarTabStyles,
+    settingsHeadingStyles,
     css`
       :host {
         display: contents;
@@ -118,15 +120,6 @@ export class TheConfigure extends ScrollFixBehavior(
         .page.frames > kavrel-frame-size-sets {
           grid-column: 1 / -1;
         }
-      }
-      h3 {
-        margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
-        font-size: 13px;
-        font-weight: 500;
-        letter-spacing: 0.08em;
-        text-align: center;
-        text-transform: uppercase;
-        color: var(--app-color-text-muted, #5b6470);
       }
       .group + .group {
         margin-top: var(--app-space-6, 24px);
@@ -210,6 +203,7 @@ export class TheConfigure extends ScrollFixBehavior(
       'Saving…': 'Сохранение…',
       'Not saved on the platform': 'Не сохранено на платформе',
       'Not sent': 'Не отправлено',
+      Criteria: 'Критерии',
     },
   };
 
@@ -222,6 +216,8 @@ export class TheConfigure extends ScrollFixBehavior(
    * stays closed for hours, and its hundreds of fields would only weigh on every page of a slow handheld.
    */
   @state() private _fieldsDrawn = false;
+  /** The test configuration in work, whose pass/fail criteria the last tab edits. */
+  @property({ type: Number }) testconf: number | undefined;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -573,6 +569,19 @@ export class TheConfigure extends ScrollFixBehavior(
     });
   }
 
+  private _renderCriteria(): TemplateResult {
+    return html`<div class="page criteria">
+      ${
+        this._fieldsDrawn
+          ? html`<kavrel-criteria-settings
+              .testconf=${this.testconf}
+              .frameSizes=${this._figures()?.frameSizes ?? []}
+            ></kavrel-criteria-settings>`
+          : nothing
+      }
+    </div>`;
+  }
+
   override render() {
     return html`
       <kavrel-configure-dialog
@@ -596,9 +605,10 @@ export class TheConfigure extends ScrollFixBehavior(
           <md-primary-tab>${this.__('General')}</md-primary-tab>
           <md-primary-tab>${this.__('Header')}</md-primary-tab>
           <md-primary-tab>${this.__('Frames')}</md-primary-tab>
+          <md-primary-tab>${this.__('Criteria')}</md-primary-tab>
         </md-tabs>
         <kavrel-animated-pages .selected=${this.tab}>
-          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()}
+          ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()} ${this._renderCriteria()}
         </kavrel-animated-pages>
       </kavrel-configure-dialog>
     `;

@@ -356,6 +356,80 @@ describe('the-results', () => {
   });
 });
 
+describe('the-results judged against pass/fail criteria', () => {
+  /** Each row's criterion mark: its verdict and what it asks, or nothing. */
+  const marks = (el: TheResults, section: string) =>
+    [...el.renderRoot.querySelectorAll(`section.${section} tbody td.st`)].map((td) => {
+      const mark = td.querySelector<HTMLElement>('.crit');
+      return mark ? `${mark.dataset.criterion} ${mark.querySelector('.asked')?.textContent}` : '';
+    });
+
+  it('marks each row beside its state, and says the first criterion not met above the tables', async () => {
+    const el = await mount({
+      criteria: { throughput: { value: 90, unit: '%' }, latencyMax: 0.01, backtobackMin: 1000 },
+      testconf: 2,
+    });
+    await reply(el, {
+      tests: {
+        rfc2544: [
+          {
+            info: { started: 1, finished: 2 },
+            results: {
+              throughput: [row(64, 'Passed', { 'rate_%': 67.2 }), row(128, 'Passed'), row(256, 'Disabled')],
+              latency: [row(64, 'Passed', { delay_ms: 0.0125 })],
+              backtoback: [row(64, 'Passed', { count: 1000 })],
+            },
+          },
+        ],
+      },
+    });
+    expect(marks(el, 'throughput')).toEqual(['fail ≥ 90 %', 'pass ≥ 90 %', '']);
+    expect(marks(el, 'latency')).toEqual(['fail ≤ 0.01 ms']);
+    expect(marks(el, 'backtoback')).toEqual(['pass ≥ 1000 frames']);
+    // The platform's own state icon stays where it was.
+    expect(table(el, 'throughput').map((cells) => cells.at(-1))).toEqual(['check-circle', 'check-circle', 'cached']);
+    const line = el.renderRoot.querySelector<HTMLElement>('.criteria-line');
+    expect(line?.dataset.verdict).toBe('fail');
+    expect(line?.querySelector('.what')?.textContent).toBe('Failed: Throughput at 64 B: 67.2 % < 90 % (and 1 more)');
+    expect(line?.querySelector('.whose')?.textContent).toBe('Judged against the criteria of test configuration 2');
+    const icon = el.renderRoot.querySelector('section.throughput .crit md-icon');
+    expect(icon?.getAttribute('aria-label')).toBe('Criterion not met: ≥ 90 %');
+  });
+
+  it('says that a loaded report is judged against the criteria in force now', async () => {
+    const el = await mount({ criteria: { throughput: { value: 50, unit: '%' } }, testconf: 1, loadedReport: 'site-7' });
+    await reply(el, finished);
+    const line = el.renderRoot.querySelector<HTMLElement>('.criteria-line');
+    expect(line?.dataset.verdict).toBe('pass');
+    expect(line?.querySelector('.what')?.textContent).toBe('Passed: every criterion met');
+    expect(line?.querySelector('.whose')?.textContent).toBe(
+      "Report 'site-7' judged against the criteria in force now, of test configuration 1",
+    );
+    // A report whose name the load did not give.
+    el.loadedReport = '';
+    await el.updateComplete;
+    expect(line?.querySelector('.whose')?.textContent).toBe(
+      'The loaded report judged against the criteria in force now, of test configuration 1',
+    );
+  });
+
+  it('stays as it was without criteria', async () => {
+    const el = await mount({ criteria: {} });
+    await reply(el, finished);
+    expect(el.renderRoot.querySelector('.criteria-line')).toBeNull();
+    expect(el.renderRoot.querySelector('.crit')).toBeNull();
+  });
+
+  it('judges anew when the criteria change', async () => {
+    const el = await mount({ criteria: { latencyMax: 0.0125 }, testconf: 1 });
+    await reply(el, finished);
+    expect(marks(el, 'latency')).toEqual(['pass ≤ 0.0125 ms']);
+    el.criteria = { latencyMax: 0.0124 };
+    await el.updateComplete;
+    expect(marks(el, 'latency')).toEqual(['fail ≤ 0.0124 ms']);
+  });
+});
+
 describe('the-results against the simulated platform', () => {
   const simUrl = inject('simCommandUrl');
 

@@ -16,6 +16,8 @@ import { SharedLocalizationBehavior } from './shell/shared-localization-behavior
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 import { ResultsExtrasController } from './monitor/results-extras.ts';
 import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
+import { CRITERIA_RU, judgeRecord, type Criteria, type RecordVerdict } from './monitor/criteria.ts';
+import { CRITERIA_MARKS_RU, criteriaLine, criteriaMarkStyles, criterionMark } from './monitor/criteria-marks.ts';
 import {
   isResultsReply,
   linkSpeedOf,
@@ -104,6 +106,8 @@ function wrapLong(content: TemplateResult | string): TemplateResult | string {
 export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizationBehavior(LitElement))) {
   override resources = {
     ru: {
+      ...CRITERIA_RU,
+      ...CRITERIA_MARKS_RU,
       'No results yet': 'Результатов пока нет',
       'Min, ms': 'Мин., мс',
       'Max, ms': 'Макс., мс',
@@ -118,163 +122,166 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-      box-sizing: border-box;
-      padding: var(--app-space-3, 12px) var(--app-space-2, 8px);
-      color: var(--app-color-text, #1c1f24);
-      --_muted: var(--app-color-text-muted, #5b6470);
-      --_line: #dde2e8;
-    }
-    .none {
-      margin: var(--app-space-6, 24px) var(--app-space-4, 16px);
-      text-align: center;
-      color: var(--_muted);
-    }
-    section {
-      background: var(--app-color-surface, #fff);
-      border-radius: 8px;
-      box-shadow: 0 1px 2px rgb(0 0 0 / 12%);
-      margin: 0 auto var(--app-space-3, 12px);
-      max-width: 720px;
-      overflow: hidden;
-    }
-    h2 {
-      margin: 0;
-      padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
-      font-size: 17px;
-      font-weight: 600;
-      border-bottom: 1px solid var(--_line);
-    }
-    .scroll {
-      overflow-x: auto;
-      -webkit-overflow-scrolling: touch;
-    }
-    table {
-      width: 100%;
-      border-collapse: collapse;
-      font-size: 15px;
-      font-variant-numeric: tabular-nums;
-    }
-    th {
-      padding: 6px 8px;
-      font-size: 13px;
-      font-weight: 600;
-      color: var(--_muted);
-      text-align: right;
-      white-space: nowrap;
-      background: #f4f6f9;
-    }
-    td {
-      padding: 6px 8px;
-      text-align: right;
-      vertical-align: middle;
-      white-space: nowrap;
-      border-top: 1px solid var(--_line);
-      background: var(--_row);
-    }
-    tbody tr {
-      --_row: var(--app-color-surface, #fff);
-    }
-    tbody tr:nth-child(even) {
-      --_row: #fafbfc;
-    }
-    th:first-child,
-    td:first-child {
-      text-align: left;
-      font-weight: 600;
-    }
-    /* On a narrow screen the figures scroll; the frame size and the state stay in view. */
-    th:first-child,
-    td:first-child,
-    th.st,
-    td.st {
-      position: sticky;
-      z-index: 1;
-    }
-    th:first-child,
-    td:first-child {
-      left: 0;
-    }
-    th.st,
-    td.st {
-      right: 0;
-      text-align: center;
-      width: 1%;
-    }
-    .layers {
-      display: grid;
-      grid-template-columns: auto auto;
-      justify-content: end;
-      column-gap: 6px;
-      line-height: 1.35;
-    }
-    .layers .l {
-      color: var(--_muted);
-      text-align: left;
-    }
-    /* A long text from the platform wraps in a cell of its own width, so the other columns stay in view. */
-    .long {
-      display: inline-block;
-      min-width: 6em;
-      max-width: 10em;
-      white-space: normal;
-      overflow-wrap: anywhere;
-      text-align: left;
-    }
-    md-icon {
-      --md-icon-size: 24px;
-      vertical-align: middle;
-    }
-    .normal {
-      color: var(--app-color-text, #1c1f24);
-    }
-    .pass {
-      color: var(--app-color-pass, #2e7d32);
-    }
-    .fail {
-      color: var(--app-color-fail, #c62828);
-    }
-    .stop {
-      color: #e64a19;
-    }
-    .busy {
-      color: var(--app-color-primary, #1565c0);
-    }
-    .idle {
-      color: #616161;
-    }
-    .note {
-      margin: 0;
-      padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
-      font-size: 13px;
-      color: var(--app-color-warn, #ef6c00);
-      border-top: 1px solid var(--_line);
-    }
-    /* A wide screen: each test's figures at the left, its graph beside them, so the run reads with little scrolling. */
-    @media (min-width: 900px) {
+  static override styles = [
+    criteriaMarkStyles,
+    css`
+      :host {
+        display: block;
+        box-sizing: border-box;
+        padding: var(--app-space-3, 12px) var(--app-space-2, 8px);
+        color: var(--app-color-text, #1c1f24);
+        --_muted: var(--app-color-text-muted, #5b6470);
+        --_line: #dde2e8;
+      }
+      .none {
+        margin: var(--app-space-6, 24px) var(--app-space-4, 16px);
+        text-align: center;
+        color: var(--_muted);
+      }
       section {
-        columns: 2;
-        column-gap: 0;
-        column-rule: 1px solid var(--_line);
-        max-width: 1400px;
+        background: var(--app-color-surface, #fff);
+        border-radius: 8px;
+        box-shadow: 0 1px 2px rgb(0 0 0 / 12%);
+        margin: 0 auto var(--app-space-3, 12px);
+        max-width: 720px;
+        overflow: hidden;
       }
-      section > h2 {
-        column-span: all;
+      h2 {
+        margin: 0;
+        padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
+        font-size: 17px;
+        font-weight: 600;
+        border-bottom: 1px solid var(--_line);
       }
-      section > * {
-        break-inside: avoid;
+      .scroll {
+        overflow-x: auto;
+        -webkit-overflow-scrolling: touch;
       }
-      section > kavrel-results-graph {
-        break-before: column;
+      table {
+        width: 100%;
+        border-collapse: collapse;
+        font-size: 15px;
+        font-variant-numeric: tabular-nums;
       }
-      kavrel-results-export {
-        max-width: 1400px;
-        margin: 0 auto;
+      th {
+        padding: 6px 8px;
+        font-size: 13px;
+        font-weight: 600;
+        color: var(--_muted);
+        text-align: right;
+        white-space: nowrap;
+        background: #f4f6f9;
       }
-    }
-  `;
+      td {
+        padding: 6px 8px;
+        text-align: right;
+        vertical-align: middle;
+        white-space: nowrap;
+        border-top: 1px solid var(--_line);
+        background: var(--_row);
+      }
+      tbody tr {
+        --_row: var(--app-color-surface, #fff);
+      }
+      tbody tr:nth-child(even) {
+        --_row: #fafbfc;
+      }
+      th:first-child,
+      td:first-child {
+        text-align: left;
+        font-weight: 600;
+      }
+      /* On a narrow screen the figures scroll; the frame size and the state stay in view. */
+      th:first-child,
+      td:first-child,
+      th.st,
+      td.st {
+        position: sticky;
+        z-index: 1;
+      }
+      th:first-child,
+      td:first-child {
+        left: 0;
+      }
+      th.st,
+      td.st {
+        right: 0;
+        text-align: center;
+        width: 1%;
+      }
+      .layers {
+        display: grid;
+        grid-template-columns: auto auto;
+        justify-content: end;
+        column-gap: 6px;
+        line-height: 1.35;
+      }
+      .layers .l {
+        color: var(--_muted);
+        text-align: left;
+      }
+      /* A long text from the platform wraps in a cell of its own width, so the other columns stay in view. */
+      .long {
+        display: inline-block;
+        min-width: 6em;
+        max-width: 10em;
+        white-space: normal;
+        overflow-wrap: anywhere;
+        text-align: left;
+      }
+      md-icon {
+        --md-icon-size: 24px;
+        vertical-align: middle;
+      }
+      .normal {
+        color: var(--app-color-text, #1c1f24);
+      }
+      .pass {
+        color: var(--app-color-pass, #2e7d32);
+      }
+      .fail {
+        color: var(--app-color-fail, #c62828);
+      }
+      .stop {
+        color: #e64a19;
+      }
+      .busy {
+        color: var(--app-color-primary, #1565c0);
+      }
+      .idle {
+        color: #616161;
+      }
+      .note {
+        margin: 0;
+        padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
+        font-size: 13px;
+        color: var(--app-color-warn, #ef6c00);
+        border-top: 1px solid var(--_line);
+      }
+      /* A wide screen: each test's figures at the left, its graph beside them, so the run reads with little scrolling. */
+      @media (min-width: 900px) {
+        section {
+          columns: 2;
+          column-gap: 0;
+          column-rule: 1px solid var(--_line);
+          max-width: 1400px;
+        }
+        section > h2 {
+          column-span: all;
+        }
+        section > * {
+          break-inside: avoid;
+        }
+        section > kavrel-results-graph {
+          break-before: column;
+        }
+        kavrel-results-export {
+          max-width: 1400px;
+          margin: 0 auto;
+        }
+      }
+    `,
+  ];
 
   private _url: string | undefined;
   private readonly _extras = new ResultsExtrasController(this);
@@ -308,6 +315,14 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
 
   /** The last reply that carried `tests`, as it came. */
   private _reply: unknown;
+
+  /** The pass/fail criteria in force for the test configuration in work; none judges nothing. */
+  @property({ attribute: false }) criteria: Criteria | undefined;
+  @property({ type: Number }) testconf: number | undefined;
+  /** The saved report the results were loaded from, while they are shown. */
+  @property() loadedReport: string | undefined;
+  /** The criteria's verdict on the record of the render under way. */
+  private _verdict: RecordVerdict = judgeRecord(undefined, undefined);
 
   /** No results at all; published on every change. */
   @property({ attribute: false }) empty = true;
@@ -365,7 +380,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     if (!rows) return nothing;
     return html`<section class=${key}>
       <h2>${this.__(heading)}</h2>
-      <div class="scroll">
+      <!-- A table wider than the screen scrolls; the keyboard must reach it to scroll it too. -->
+      <div class="scroll" tabindex="0" role="region" aria-label=${this.__(heading) ?? heading}>
         <table>
           <thead>
             <tr>
@@ -375,12 +391,12 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           </thead>
           <tbody>
             ${rows.map(
-              (row) =>
+              (row, i) =>
                 html`<tr>
                   <td>${wrapLong(cellText(row.frame))}</td>
                   <td>${wrapLong(cellText(row['rate_%']))}</td>
                   ${cells(row).map((c) => html`<td>${wrapLong(c)}</td>`)}
-                  <td class="st">${this._status(row)}</td>
+                  <td class="st">${this._status(row)}${criterionMark(this._verdict.rows[key]?.[i], this.__)}</td>
                 </tr>`,
             )}
           </tbody>
@@ -458,12 +474,14 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   }
 
   override render() {
+    this._verdict = judgeRecord(this._record(), this.criteria);
     const sections: ResultsSectionKey[] = ['throughput', 'latency', 'frameloss', 'backtoback'];
     if (!sections.some((key) => shownRows(this._record(), key))) {
       // A blank page reads as broken; say why nothing is shown.
       return html`<p class="none">${this.__('No results yet')}</p>`;
     }
     return html`
+      ${criteriaLine(this._verdict, this.__, this.testconf, this.loadedReport)}
       ${this._section('throughput', 'Throughput', ['Frame', 'Speed, %', 'Speed, Mb/s'], (row) => [
         this._layers(row, 'rate_mbps'),
       ])}
@@ -472,7 +490,11 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         cellText(row['loss_%']),
         this._layers(row, 'loss_mbps'),
       ])}
-      ${this._backtoback()} ${this._extras.footer(this.url, this._reply, this.language)}
+      ${this._backtoback()}
+      ${this._extras.footer(this.url, this._reply, this.language, {
+        criteria: this.criteria,
+        testconf: this.testconf,
+      })}
     `;
   }
 }

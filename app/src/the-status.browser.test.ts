@@ -608,6 +608,28 @@ describe('the-status verdict', () => {
     expect(banner(el)?.status).toBe('Cancelled');
   });
 
+  it('says beside the platform’s state whether the criteria were met, and nothing of them without any', async () => {
+    const el = await afterRun('Passed');
+    const throughput = [{ frame: 64, 'rate_%': 67.2, status: 'Passed' }];
+    el.resultsRecord = { ...finished, results: { throughput } };
+    await el.updateComplete;
+    const line = async (): Promise<string | null | undefined> => {
+      const verdict = banner(el);
+      await verdict?.updateComplete;
+      return verdict?.shadowRoot?.querySelector('.criteria')?.textContent;
+    };
+    expect(await line()).toBeUndefined();
+    el.criteria = { throughput: { value: 90, unit: '%' } };
+    await el.updateComplete;
+    expect(await line()).toBe('Failed: Throughput at 64 B: 67.2 % < 90 %');
+    // The platform's own state stays at the head, in its own colour.
+    expect(banner(el)?.shadowRoot?.querySelector('.head')?.textContent).toMatch(/^Test succeeded/);
+    expect(banner(el)?.shadowRoot?.querySelector('button')?.className).toBe('pass');
+    el.criteria = { throughput: { value: 67.2, unit: '%' } };
+    await el.updateComplete;
+    expect(await line()).toBe('Passed: every criterion met');
+  });
+
   it('tells the end of a run whose results the page finds when it opens', async () => {
     const el = await started();
     el.resultsRecord = finished;

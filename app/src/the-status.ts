@@ -13,6 +13,7 @@ import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { linkSpeedOf } from './protocol/results.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
+import type { Criteria } from './monitor/criteria.ts';
 import {
   secondsOf,
   SHOW_STATUS,
@@ -390,6 +391,9 @@ export class TheStatus extends SyncChanges(
   /** The platform is out of reach: what is shown are the last figures, not live ones. */
   @property({ type: Boolean, reflect: true }) stale = false;
 
+  /** The pass/fail criteria in force, for the banner after a run. */
+  @property({ attribute: false }) criteria: Criteria | undefined;
+
   private _resultsRecord?: ResultsRecord;
   /** The configuration that was current when the record came: the one whose results it holds. */
   private _recordTestconf?: 0 | 1;
@@ -648,6 +652,7 @@ export class TheStatus extends SyncChanges(
               .heading=${this.__(titleKey({ status: verdict }))}
               .record=${this.resultsRecord}
               .elapsed=${runEnd?.elapsed}
+              .criteria=${this.criteria}
             ></kavrel-run-verdict>`
           : nothing
       }

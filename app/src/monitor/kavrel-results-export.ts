@@ -21,6 +21,9 @@ import {
   type TrialLogExport,
 } from './results-export.ts';
 import { burstSecondsOf } from './results-figures.ts';
+import type { Criteria } from './criteria.ts';
+import { criteriaExport } from './criteria-export.ts';
+import type { ResultsRecord } from '../protocol/results.ts';
 import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 
 export const EXPORT_RU = {
@@ -56,6 +59,9 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The results reply as it came. */
   @property({ attribute: false }) reply: unknown;
   @property({ attribute: false }) sections: ShownSections = new Map();
+  /** The pass/fail criteria the tables are judged against, and whose they are. */
+  @property({ attribute: false }) criteria: Criteria | undefined;
+  @property({ type: Number }) testconf: number | undefined;
   /** The trials as the app saw them, exported beside the platform's results. */
   @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   @state() private _busy = false;
@@ -91,6 +97,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
         linkMbps,
         burstSeconds: burstSecondsOf(record),
         findings,
+        criteria: this.criteria,
         trials: this._trials(),
       });
     });
@@ -100,12 +107,14 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     const at = new Date();
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
+      const record = this._record() as ResultsRecord | undefined;
       return resultsJson(
         this.reply,
         settings,
         at,
-        settingsFindings(settings, linkSpeedOf(this._record())),
+        settingsFindings(settings, linkSpeedOf(record)),
         this._trials(),
+        criteriaExport(record, this.criteria, this.testconf),
       );
     });
   }

@@ -7,6 +7,8 @@ import { SharedLocalizationBehavior } from '../shell/shared-localization-behavio
 import { fire } from '../util/fire.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
 import { headlines, runDuration, verdictTone } from './run-verdict.ts';
+import { CRITERIA_RU, judgeRecord, type Criteria } from './criteria.ts';
+import { verdictText } from './criteria-marks.ts';
 
 declare global {
   interface HTMLElementEventMap {
@@ -78,10 +80,32 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
       flex: none;
       color: inherit;
     }
+    /* The criteria's verdict beside the platform's state, in a colour of its own. */
+    .criteria {
+      display: block;
+      width: fit-content;
+      margin: 4px 0 2px;
+      padding: 2px 8px;
+      border-radius: 6px;
+      background: #fff;
+      font-size: 14px;
+      font-weight: 700;
+      line-height: 1.35;
+    }
+    .criteria.pass {
+      color: #1b5e20;
+    }
+    .criteria.fail {
+      color: #b71c1c;
+    }
+    .criteria.unjudged {
+      color: #3d444d;
+    }
   `;
 
   override resources = {
     ru: {
+      ...CRITERIA_RU,
       '{0}. Run time: {1}': '{0}. Длительность: {1}',
       'Open the results': 'Открыть результаты',
       'Throughput: {0} % at {1}B': 'Пропускная способность: {0} % при {1}Б',
@@ -103,6 +127,8 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
   @property({ attribute: false }) record: ResultsRecord | undefined;
   /** Seconds the run took, when the results do not tell it. */
   @property({ type: Number }) elapsed: number | undefined;
+  /** The pass/fail criteria in force; without any the banner tells the platform's state alone. */
+  @property({ attribute: false }) criteria: Criteria | undefined;
 
   override render() {
     const tone = verdictTone(this.status);
@@ -119,10 +145,18 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
     >
       <span class="text">
         <span class="head">${head}</span>
+        ${this._criteria()}
         ${headlines(this.record).map((line) => html`<span class="line">${this.__(line.key, ...line.args)}</span>`)}
       </span>
       <md-icon aria-hidden="true">${unsafeSVG(chevronIcon)}</md-icon>
     </button>`;
+  }
+
+  private _criteria() {
+    const judged = judgeRecord(this.record, this.criteria);
+    const text = verdictText(judged, this.__);
+    if (text === undefined) return nothing;
+    return html`<span class="criteria ${judged.state}" data-criteria=${judged.state}>${text}</span>`;
   }
 }
 

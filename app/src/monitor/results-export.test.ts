@@ -4,6 +4,7 @@ import { factorySettings } from '../../../simulator/model.ts';
 import { parseSimpleConfig } from '../command/simple-config.ts';
 import { rfc2544Check } from '../settings/rfc2544-check.ts';
 import { conformingFigures } from '../settings/test-figures.ts';
+import { criteriaExport } from './criteria-export.ts';
 import {
   exportFileName,
   resultsCsv,
@@ -202,4 +203,62 @@ describe('resultsJson', () => {
 
 it('names the file by the local time of the export', () => {
   expect(exportFileName(new Date(2026, 0, 2, 3, 4, 5), 'csv')).toBe('rfc2544-results-20260102-030405.csv');
+});
+
+describe('the pass/fail criteria in the exports', () => {
+  const sections: ShownSections = new Map([
+    [
+      'throughput',
+      [
+        { frame: 64, 'rate_%': 67.2, rate_mbps_l1: 672, status: 'Passed' },
+        { frame: 1518, 'rate_%': 100, rate_mbps_l1: 1000, status: 'Passed' },
+      ],
+    ],
+    ['latency', [{ frame: 64, 'rate_%': 67.2, delay_ms: 0.0125, status: 'Passed' }]],
+  ]);
+  const criteria = { throughput: { value: 90, unit: '%' as const }, framelossMax: 0.1, framelossLoad: 100 };
+
+  it('adds what each row is asked and its verdict, and a line of the whole verdict', () => {
+    const csv = lines(resultsCsv(sections, { criteria }));
+    expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);
+    expect(csv.slice(1, 3).map((line) => line.split(',').slice(-3))).toEqual([
+      ['≥ 90 %', 'not met', 'Throughput at 64 B: 67.2 % < 90 %'],
+      ['≥ 90 %', 'met', ''],
+    ]);
+    expect(csv[3].split(',').slice(-3)).toEqual(['', '', '']);
+    expect(csv[4]).toBe(
+      // The summary stands in the criterion column, after the results' and the findings' columns.
+      'Pass/fail criteria' +
+        ','.repeat(HEAD.split(',').length) +
+        'Throughput ≥ 90 %; Frame loss ≤ 0.1 % at 100 % load,not met,Throughput at 64 B: 67.2 % < 90 %',
+    );
+  });
+
+  it('leaves the CSV as it was without criteria', () => {
+    expect(resultsCsv(sections, { criteria: {} })).toBe(resultsCsv(sections));
+  });
+
+  it('carries the criteria, to be brought back, and each row’s verdict in the JSON', () => {
+    const record = { info: {}, results: Object.fromEntries(sections) };
+    const json = JSON.parse(
+      resultsJson({}, undefined, new Date(0), undefined, undefined, criteriaExport(record, criteria, 1)),
+    );
+    expect(json.criteria).toEqual(criteria);
+    expect(json.criteriaVerdict).toEqual({
+      testConfiguration: 1,
+      verdict: 'not met',
+      line: 'Throughput at 64 B: 67.2 % < 90 %',
+      more: 0,
+      rows: {
+        throughput: [
+          { asked: ['≥ 90 %'], verdict: 'not met', findings: ['Throughput at 64 B: 67.2 % < 90 %'] },
+          { asked: ['≥ 90 %'], verdict: 'met', findings: [] },
+        ],
+        latency: [null],
+        frameloss: [],
+        backtoback: [],
+      },
+    });
+    expect(criteriaExport(record, {}, 1)).toEqual({});
+  });
 });

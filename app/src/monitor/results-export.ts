@@ -4,6 +4,8 @@ import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-c
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
 import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
+import { hasCriteria, type Criteria } from './criteria.ts';
+import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
 import type { TrialEntry } from './trial-log.ts';
@@ -15,6 +17,8 @@ export interface ExportContext {
   linkMbps?: number;
   burstSeconds?: number;
   findings?: readonly CheckItem[];
+  /** The pass/fail criteria in force: their columns, and a line of their verdict. */
+  criteria?: Criteria;
   trials?: TrialLogExport;
 }
 
@@ -110,7 +114,9 @@ const TRIAL_COLUMNS: [head: string, value: (entry: TrialEntry) => unknown][] = [
  * after a blank line under a title line and heads of its own.
  */
 export function resultsCsv(sections: ShownSections, context: ExportContext = {}): string {
-  const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS].join(',')];
+  const criteria = hasCriteria(context.criteria) ? context.criteria : undefined;
+  const judged = (fields: string[]): string[] => (criteria ? fields : []);
+  const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
   const throughput = sections.get('throughput') ?? [];
   for (const [test, rows] of sections)
     for (const row of rows) {
@@ -120,11 +126,17 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
         test,
         burst: () => (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds)),
       };
-      lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', ''].join(','));
+      const verdict = criteria ? criteriaFields(test, row, criteria).map(field) : [];
+      lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', '', ...verdict].join(','));
     }
   for (const item of context.findings ?? []) {
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'RFC 2544 check' : ''));
-    lines.push([...fields, ...findingFields(item)].map(field).join(','));
+    lines.push([...fields, ...findingFields(item), ...judged(['', '', ''])].map(field).join(','));
+  }
+  if (criteria) {
+    const record = { info: {}, results: Object.fromEntries(sections) };
+    const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'Pass/fail criteria' : ''));
+    lines.push([...fields, '', '', '', ...criteriaVerdictFields(record, criteria)].map(field).join(','));
   }
   const trials = context.trials;
   if (trials && trials.entries.length > 0) {
@@ -148,6 +160,7 @@ export function resultsJson(
   at: Date,
   findings?: readonly CheckItem[],
   trials?: TrialLogExport,
+  judged: Readonly<Record<string, unknown>> = {},
 ): string {
   const check = findings?.map((item) => ({
     rule: item.rule,
@@ -164,6 +177,7 @@ export function resultsJson(
     ...(trials && trials.entries.length > 0
       ? { trials: { source: TRIAL_LOG_SOURCE, dropped: trials.dropped, entries: trials.entries } }
       : {}),
+    ...judged,
   };
   return `${JSON.stringify(body, null, 2)}\n`;
 }

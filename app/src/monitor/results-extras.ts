@@ -4,6 +4,7 @@ import type {} from './kavrel-results-rates.ts';
 import type {} from './kavrel-results-export.ts';
 import type {} from './kavrel-trial-log.ts';
 import type { ShownSections } from './results-export.ts';
+import type { Criteria } from './criteria.ts';
 import type { GraphTest } from './results-graph-data.ts';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -66,14 +67,21 @@ export class ResultsExtrasController implements ReactiveController {
       ></kavrel-results-graph>`;
   }
 
-  /** The export of the tables above; call it after their sections. */
-  footer(url: string | undefined, reply: unknown, language: string): TemplateResult | typeof nothing {
+  /** The export of the tables above, with the criteria they were judged against; call it after their sections. */
+  footer(
+    url: string | undefined,
+    reply: unknown,
+    language: string,
+    judged: { criteria?: Criteria; testconf?: number } = {},
+  ): TemplateResult | typeof nothing {
     if (!this._ready) return nothing;
     return html`<kavrel-results-export
       .url=${url}
       .reply=${reply}
       .sections=${this._sections}
       .language=${language}
+      .criteria=${judged.criteria}
+      .testconf=${judged.testconf}
     ></kavrel-results-export>`;
   }
 

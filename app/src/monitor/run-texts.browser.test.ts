@@ -3,7 +3,7 @@ import type { LitElement } from 'lit';
 import './kavrel-run-position.ts';
 import './kavrel-run-verdict.ts';
 import './kavrel-trial-traffic.ts';
-import type { ResultsRecord } from '../the-results.ts';
+import type { ResultsRecord } from '../protocol/results.ts';
 
 // The Status page's own words for counts, positions and the run's end, in both languages.
 let el: LitElement | undefined;

@@ -81,3 +81,16 @@ export const hiddenTextStyles = css`
     white-space: nowrap;
   }
 `;
+
+/** The small centred capitals over a group of settings. */
+export const settingsHeadingStyles = css`
+  h3 {
+    margin: var(--app-space-6, 24px) 0 var(--app-space-2, 8px);
+    font-size: 13px;
+    font-weight: 500;
+    letter-spacing: 0.08em;
+    text-align: center;
+    text-transform: uppercase;
+    color: var(--app-color-text-muted, #5b6470);
+  }
+`;

@@ -1,0 +1,329 @@
+import { describe, expect, it } from 'vitest';
+import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
+import {
+  CRITERIA_RU,
+  englishLine,
+  hasCriteria,
+  judgeRecord,
+  judgeRow,
+  readCriteria,
+  type Criteria,
+  type RecordVerdict,
+} from './criteria.ts';
+
+const passed = (fields: Record<string, unknown>): ResultRow => ({ frame: 64, status: 'Passed', ...fields });
+
+describe('judging a row at each boundary', () => {
+  it.each<[string, ResultsSectionKey, Criteria, Record<string, unknown>, 'pass' | 'fail']>([
+    ['throughput % equal', 'throughput', { throughput: { value: 90, unit: '%' } }, { 'rate_%': 90 }, 'pass'],
+    ['throughput % below', 'throughput', { throughput: { value: 90, unit: '%' } }, { 'rate_%': 89.99 }, 'fail'],
+    [
+      'throughput Mb/s equal',
+      'throughput',
+      { throughput: { value: 600, unit: 'mbps' } },
+      { rate_mbps_l1: 600 },
+      'pass',
+    ],
+    [
+      'throughput Mb/s below',
+      'throughput',
+      { throughput: { value: 600, unit: 'mbps' } },
+      { rate_mbps_l1: 599.999 },
+      'fail',
+    ],
+    // Worked out from layer 2: 600 Mb/s at layer 1 is this at 64 B, and float noise must not fail it.
+    [
+      'throughput Mb/s from layer 2 equal',
+      'throughput',
+      { throughput: { value: 600, unit: 'mbps' } },
+      { rate_mbps_l2: (600 * 64) / 84 },
+      'pass',
+    ],
+    [
+      'throughput Mb/s from layer 2 below',
+      'throughput',
+      { throughput: { value: 600, unit: 'mbps' } },
+      { rate_mbps_l2: (599.99 * 64) / 84 },
+      'fail',
+    ],
+    ['frame loss equal', 'frameloss', { framelossMax: 0.5 }, { 'rate_%': 100, 'loss_%': 0.5 }, 'pass'],
+    ['frame loss above', 'frameloss', { framelossMax: 0.5 }, { 'rate_%': 100, 'loss_%': 0.5001 }, 'fail'],
+    ['frame loss none allowed, none lost', 'frameloss', { framelossMax: 0 }, { 'rate_%': 100, 'loss_%': 0 }, 'pass'],
+    [
+      'frame loss none allowed, some lost',
+      'frameloss',
+      { framelossMax: 0 },
+      { 'rate_%': 100, 'loss_%': 0.0001 },
+      'fail',
+    ],
+    ['latency equal', 'latency', { latencyMax: 0.05 }, { delay_ms: 0.05 }, 'pass'],
+    ['latency above', 'latency', { latencyMax: 0.05 }, { delay_ms: 0.0501 }, 'fail'],
+    [
+      'latency spread equal',
+      'latency',
+      { latencySpreadMax: 0.02 },
+      { delay_ms: 0.02, delay_min_ms: 0.0101, delay_max_ms: 0.0301 },
+      'pass',
+    ],
+    [
+      'latency spread above',
+      'latency',
+      { latencySpreadMax: 0.02 },
+      { delay_ms: 0.02, delay_min_ms: 0.0101, delay_max_ms: 0.0302 },
+      'fail',
+    ],
+    ['back-to-back equal', 'backtoback', { backtobackMin: 1000 }, { count: 1000 }, 'pass'],
+    ['back-to-back below', 'backtoback', { backtobackMin: 1000 }, { count: 999 }, 'fail'],
+  ])('%s: %s', (_name, test, criteria, fields, state) => {
+    expect(judgeRow(test, passed(fields), criteria)?.state).toBe(state);
+  });
+
+  it('names what failed in the words of the banner', () => {
+    const cases: [ResultsSectionKey, Criteria, Record<string, unknown>, string][] = [
+      ['throughput', { throughput: { value: 90, unit: '%' } }, { 'rate_%': 67.2 }, 'Throughput at 64 B: 67.2 % < 90 %'],
+      [
+        'throughput',
+        { throughput: { value: 700, unit: 'mbps' } },
+        { rate_mbps_l1: 672.4 },
+        'Throughput at 64 B: 672.4 Mb/s < 700 Mb/s',
+      ],
+      ['latency', { latencyMax: 0.01 }, { delay_ms: 0.0125 }, 'Latency at 64 B: 0.0125 ms > 0.01 ms'],
+      [
+        'latency',
+        { latencySpreadMax: 0.001 },
+        { delay_ms: 0.02, delay_min_ms: 0.01, delay_max_ms: 0.03 },
+        'Latency spread at 64 B: 0.02 ms > 0.001 ms',
+      ],
+      [
+        'frameloss',
+        { framelossMax: 1 },
+        { 'rate_%': 100, 'loss_%': 32.8 },
+        'Frame loss at 64 B, 100 % load: 32.8 % > 1 %',
+      ],
+      ['backtoback', { backtobackMin: 5000 }, { count: 4012 }, 'Back-to-back at 64 B: 4012 frames < 5000 frames'],
+    ];
+    for (const [test, criteria, fields, line] of cases) {
+      const verdict = judgeRow(test, passed(fields), criteria);
+      expect(verdict?.findings.map(englishLine)).toEqual([line]);
+    }
+  });
+
+  it('says what each row is asked, both latency criteria on one row', () => {
+    const verdict = judgeRow('latency', passed({ delay_ms: 0.02, delay_min_ms: 0.01, delay_max_ms: 0.03 }), {
+      latencyMax: 0.05,
+      latencySpreadMax: 0.01,
+    });
+    expect(verdict?.asked.map(englishLine)).toEqual(['≤ 0.05 ms', 'spread ≤ 0.01 ms']);
+    expect(verdict?.state).toBe('fail');
+    expect(verdict?.findings.map(englishLine)).toEqual(['Latency spread at 64 B: 0.02 ms > 0.01 ms']);
+  });
+
+  it('takes a frame size’s own throughput floor over the one for every size', () => {
+    const criteria: Criteria = {
+      throughput: { value: 90, unit: '%' },
+      throughputBySize: { '64': { value: 60, unit: '%' } },
+    };
+    expect(judgeRow('throughput', passed({ 'rate_%': 67.2 }), criteria)?.state).toBe('pass');
+    expect(judgeRow('throughput', passed({ frame: 128, 'rate_%': 67.2 }), criteria)?.state).toBe('fail');
+    // A size of its own alone: the others are not judged.
+    expect(
+      judgeRow('throughput', passed({ frame: 128, 'rate_%': 1 }), { throughputBySize: criteria.throughputBySize }),
+    ).toBeUndefined();
+  });
+
+  it('judges frame loss only at the load it names, at the platform’s three decimals', () => {
+    const criteria: Criteria = { framelossMax: 1, framelossLoad: 90 };
+    expect(judgeRow('frameloss', passed({ 'rate_%': 100, 'loss_%': 30 }), criteria)).toBeUndefined();
+    expect(judgeRow('frameloss', passed({ 'rate_%': 90.0001, 'loss_%': 0.5 }), criteria)?.state).toBe('pass');
+    expect(judgeRow('frameloss', passed({ 'rate_%': 90.001, 'loss_%': 0.5 }), criteria)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, Record<string, unknown>, string | undefined]>([
+    ['under way', 'Running', {}, 'pending'],
+    ['not started', 'Pending', {}, 'pending'],
+    ['failed without a figure', 'Failed', { delay_ms: null }, 'fail'],
+    ['interrupted without a figure', 'Interrupted', { delay_ms: null }, 'unjudged'],
+    ['disabled', 'Disabled', { delay_ms: 0.01 }, undefined],
+    ['failed by the platform yet within the criterion', 'Failed', { delay_ms: 0.01 }, 'pass'],
+  ])('a row %s', (_name, status, fields, state) => {
+    expect(judgeRow('latency', { frame: 64, status, ...fields }, { latencyMax: 0.05 })?.state).toBe(state);
+  });
+
+  it('leaves a spread unjudged where the results carry no minimum and maximum', () => {
+    const verdict = judgeRow('latency', passed({ delay_ms: 0.01 }), { latencySpreadMax: 0.01 });
+    expect(verdict?.state).toBe('unjudged');
+    expect(verdict?.findings.map(englishLine)).toEqual(['Latency spread at 64 B: not measured']);
+  });
+});
+
+/** The simulated device's first run: its forwarding limit holds 64 B frames to 67.2 % of the line. */
+const record: ResultsRecord = {
+  info: { started: 1, finished: 2 },
+  results: {
+    throughput: [
+      { frame: 64, 'rate_%': 67.2, rate_mbps_l1: 672, status: 'Passed' },
+      { frame: 128, 'rate_%': 100, rate_mbps_l1: 1000, status: 'Passed' },
+    ],
+    latency: [
+      { frame: 64, 'rate_%': 67.2, delay_ms: 0.0125, status: 'Passed' },
+      { frame: 128, 'rate_%': 100, delay_ms: 0.5, status: 'Passed' },
+    ],
+    frameloss: [
+      { frame: 64, 'rate_%': 100, 'loss_%': 32.8, status: 'Passed' },
+      { frame: 64, 'rate_%': 90, 'loss_%': 25.3, status: 'Passed' },
+      { frame: 128, 'rate_%': 100, 'loss_%': 0, status: 'Passed' },
+    ],
+    backtoback: [{ frame: 64, 'rate_%': 100, count: 12000, status: 'Passed' }],
+  },
+};
+
+const lineOf = (verdict: RecordVerdict): string | undefined => verdict.line && englishLine(verdict.line);
+
+describe('judging a results record', () => {
+  it('gives no verdict without criteria', () => {
+    expect(judgeRecord(record, {})).toEqual({ state: 'none', more: 0, rows: {} });
+    expect(judgeRecord(record, undefined).state).toBe('none');
+    expect(judgeRecord(undefined, { latencyMax: 1 }).state).toBe('none');
+  });
+
+  it('names the first criterion not met in the page’s order, and counts the others', () => {
+    const verdict = judgeRecord(record, {
+      throughput: { value: 90, unit: '%' },
+      latencyMax: 0.1,
+      framelossMax: 1,
+    });
+    expect(verdict.state).toBe('fail');
+    expect(lineOf(verdict)).toBe('Throughput at 64 B: 67.2 % < 90 %');
+    // Latency at 128 B, and frame loss at 64 B at both loads.
+    expect(verdict.more).toBe(3);
+    expect(verdict.rows.throughput?.map((row) => row?.state)).toEqual(['fail', 'pass']);
+    expect(verdict.rows.frameloss?.map((row) => row?.state)).toEqual(['fail', 'fail', 'pass']);
+    expect(verdict.rows.backtoback).toEqual([undefined]);
+  });
+
+  it('passes when every criterion is met', () => {
+    const verdict = judgeRecord(record, { throughput: { value: 67.2, unit: '%' }, backtobackMin: 12000 });
+    expect(verdict.state).toBe('pass');
+    expect(lineOf(verdict)).toBe('Passed: every criterion met');
+  });
+
+  it.each<[string, Criteria, ResultsRecord, string]>([
+    [
+      'a test that did not run',
+      { backtobackMin: 1 },
+      { info: {}, results: { ...record.results, backtoback: [{ frame: 64, status: 'Disabled' }] } },
+      'Back-to-back: not run',
+    ],
+    ['a test missing from the results', { latencyMax: 1 }, { info: {}, results: {} }, 'Latency: not run'],
+    ['a load never tried', { framelossMax: 50, framelossLoad: 50 }, record, 'Frame loss: no trial at 50 % load'],
+    [
+      'a size with a floor of its own that did not run',
+      { throughputBySize: { '1518': { value: 50, unit: '%' } } },
+      record,
+      'Throughput at 1518 B: not measured',
+    ],
+  ])('does not call it passed for %s', (_name, criteria, judged, line) => {
+    const verdict = judgeRecord(judged, criteria);
+    expect(verdict.state).toBe('unjudged');
+    expect(lineOf(verdict)).toBe(line);
+  });
+
+  it('waits while rows are under way, unless one has failed already', () => {
+    const running: ResultsRecord = {
+      info: { started: 1 },
+      results: {
+        throughput: [
+          { frame: 64, 'rate_%': 67.2, status: 'Passed' },
+          { frame: 128, status: 'Running' },
+        ],
+      },
+    };
+    expect(judgeRecord(running, { throughput: { value: 60, unit: '%' } }).state).toBe('pending');
+    expect(judgeRecord(running, { throughput: { value: 90, unit: '%' } }).state).toBe('fail');
+    // Once the run has ended, a row still waiting will never be measured.
+    const ended = judgeRecord(
+      { ...running, info: { started: 1, finished: 2 } },
+      { throughput: { value: 60, unit: '%' } },
+    );
+    expect(ended.state).toBe('unjudged');
+    expect(lineOf(ended)).toBe('Throughput at 128 B: not measured');
+  });
+});
+
+describe('reading stored or imported criteria', () => {
+  it('keeps what fits and drops the rest', () => {
+    expect(
+      readCriteria({
+        throughput: { value: 90, unit: '%' },
+        throughputBySize: { '64': { value: 500, unit: 'mbps' }, '1518': { value: 101, unit: '%' }, x: {} },
+        framelossMax: '0.5',
+        framelossLoad: 100,
+        latencyMax: -1,
+        latencySpreadMax: 'soon',
+        backtobackMin: 10.5,
+        extra: true,
+      }),
+    ).toEqual({
+      throughput: { value: 90, unit: '%' },
+      throughputBySize: { '64': { value: 500, unit: 'mbps' } },
+      framelossMax: 0.5,
+      framelossLoad: 100,
+    });
+  });
+
+  it.each([null, 'text', [], 42])('reads %j as no criteria', (value) => {
+    expect(readCriteria(value)).toEqual({});
+    expect(hasCriteria(readCriteria(value))).toBe(false);
+  });
+
+  it('drops a load that asks nothing on its own', () => {
+    expect(readCriteria({ framelossLoad: 90 })).toEqual({});
+    expect(readCriteria({ throughput: { value: 90, unit: 'kbps' } })).toEqual({});
+  });
+});
+
+describe('the Russian table', () => {
+  it('has every line the judging can give', () => {
+    const keys = new Set<string>();
+    const collect = (criteria: Criteria, judged: ResultsRecord): void => {
+      const verdict = judgeRecord(judged, criteria);
+      if (verdict.line) keys.add(verdict.line.key);
+      for (const rows of Object.values(verdict.rows))
+        for (const row of rows ?? [])
+          for (const line of [...(row?.asked ?? []), ...(row?.findings ?? [])]) keys.add(line.key);
+    };
+    const all: Criteria = {
+      throughput: { value: 90, unit: '%' },
+      latencyMax: 0.01,
+      latencySpreadMax: 0.001,
+      framelossMax: 0,
+      backtobackMin: 99999,
+    };
+    collect(all, record);
+    collect({ ...all, throughput: { value: 2000, unit: 'mbps' } }, record);
+    for (const one of [{ throughput: all.throughput }, { latencyMax: 1 }, { framelossMax: 1 }, { backtobackMin: 1 }])
+      collect(one, { info: {}, results: {} });
+    collect({ framelossMax: 1, framelossLoad: 1 }, record);
+    const empty: ResultsRecord = {
+      info: {},
+      results: {
+        throughput: [{ frame: 64, status: 'Failed' }],
+        latency: [{ frame: 64, status: 'Failed' }],
+        frameloss: [{ frame: 64, 'rate_%': 100, status: 'Failed' }],
+        backtoback: [{ frame: 64, status: 'Failed' }],
+      },
+    };
+    collect(all, empty);
+    collect({ throughputBySize: { '9000': { value: 1, unit: '%' } } }, record);
+    collect({ backtobackMin: 1 }, record);
+    collect(all, {
+      info: {},
+      results: { latency: [passed({ delay_ms: 0.02, delay_min_ms: 0.01, delay_max_ms: 0.03 })] },
+    });
+    const missing = [...keys].filter((key) => !Object.hasOwn(CRITERIA_RU, key));
+    expect(missing).toEqual([]);
+    // Every line of the table but the banner's own frames is one the judging gives.
+    const frames = ['Failed: {0}', 'Not judged: {0}', 'and {0} more'];
+    expect(keys.size).toBe(Object.keys(CRITERIA_RU).length - frames.length);
+  });
+});
