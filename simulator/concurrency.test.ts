@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentStatus } from './client.ts';
-import { bench, finishShortRun, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
+import { appCommand, bench, finishShortRun, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
+import { START_RUN, STOP_RUN } from '../app/src/protocol/status.ts';
 
 const TRIES = 10;
 /** Readers that poll alongside each race, as the app's pollers do; with the two racers well under 50 clients. */
@@ -11,8 +14,12 @@ beforeAll(async () => {
   b = await bench({ reportSeconds: 0, keepLog: true });
   await finishShortRun(b.sim.commandUrl);
   await b.post(script('configure terminal', 'rfc2544 throughput duration 5'));
-  expect((await b.post(script('settings', 'save rfc2544 as five'))).status).toBe(200);
-  expect((await b.post(script('results', 'save current rfc2544 as kept'))).status).toBe(200);
+  expect((await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: 'five' }))).status).toBe(
+    200,
+  );
+  expect((await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'kept' }))).status).toBe(
+    200,
+  );
 });
 afterAll(async () => {
   await b.close();
@@ -28,7 +35,7 @@ async function race(long: string, other: string): Promise<[number, number]> {
   b.sim.control.clearLog();
   let racing = true;
   const readers = Array.from({ length: READERS }, async () => {
-    while (racing) expect((await b.post('show rfc2544 config')).status).toBe(200);
+    while (racing) expect((await b.post(SHOW_RFC2544_CONFIG)).status).toBe(200);
   });
   const first = b.post(long);
   await until(
@@ -44,9 +51,9 @@ async function race(long: string, other: string): Promise<[number, number]> {
 }
 
 async function profileNames(): Promise<string[]> {
-  return (JSON.parse((await b.post(script('settings', 'list'))).text) as { profiles: { name: string }[] }).profiles.map(
-    (p) => p.name,
-  );
+  return (
+    JSON.parse((await b.post(appCommand(PROFILE_COMMANDS.list))).text) as { profiles: { name: string }[] }
+  ).profiles.map((p) => p.name);
 }
 
 describe('commands from several clients at once', () => {
@@ -61,7 +68,7 @@ describe('commands from several clients at once', () => {
       );
       const replies = await race(long, script('configure terminal', 'rfc2544 throughput duration 42'));
       expect(replies).toEqual([200, 200]);
-      const held = parseSimpleConfig((await b.post('show rfc2544 config')).text).get('throughput duration');
+      const held = parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('throughput duration');
       if (held !== '42') lost += 1;
     }
     expect(`${lost} of ${TRIES} lost the write`).toBe(`0 of ${TRIES} lost the write`);
@@ -72,15 +79,15 @@ describe('commands from several clients at once', () => {
     await b.post(script('configure terminal', 'rfc2544 throughput duration 1000'));
     let lost = 0;
     for (let i = 0; i < TRIES; i++) {
-      await b.post(script('results', 'load rfc2544 from kept'));
+      await b.post(appCommand(REPORT_COMMANDS.load, { testType: 'rfc2544', reportName: 'kept' }));
       const reports = names(`r${i}-`, 30);
-      for (const n of reports) await b.post(script('results', `save current rfc2544 as ${n}`));
+      for (const n of reports) await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: n }));
       await b.sim.settle();
       const long = script('results', 'clear current rfc2544', ...reports.map((n) => `delete ${n}`));
-      expect(await race(long, 'start rfc2544')).toEqual([200, 200]);
+      expect(await race(long, START_RUN)).toEqual([200, 200]);
       const s = await currentStatus(b.sim.commandUrl);
       if (s.status !== 'Running') lost += 1;
-      await b.post('stop rfc2544');
+      await b.post(STOP_RUN);
     }
     expect(`${lost} of ${TRIES} lost the start`).toBe(`0 of ${TRIES} lost the start`);
   });
@@ -88,10 +95,10 @@ describe('commands from several clients at once', () => {
   it('leave nothing of a script that is refused', { timeout: 120_000 }, async () => {
     let mixed = 0;
     for (let i = 0; i < TRIES; i++) {
-      await b.post(script('settings', `save rfc2544 as gone${i}`));
+      await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: `gone${i}` }));
       const saves = names(`m${i}-`, 30);
       const long = script('settings', ...saves.map((n) => `save rfc2544 as ${n}`), `delete gone${i}`);
-      const [whole, alone] = await race(long, script('settings', `delete gone${i}`));
+      const [whole, alone] = await race(long, appCommand(PROFILE_COMMANDS.delete, { name: `gone${i}` }));
       const kept = (await profileNames()).filter((n) => saves.includes(n)).length;
       // One of the two deletes wins; the script either ran whole or left nothing.
       const consistent = [whole, alone].sort().join() === '200,404' && kept === (whole === 200 ? 30 : 0);

@@ -1,7 +1,11 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Control } from './control.ts';
-import { bench, script, type TestBench } from './testing.ts';
+import { appCommand, bench, script, type TestBench } from './testing.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
+import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
+import { SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -16,7 +20,7 @@ describe('the control interface', () => {
     b.sim.control.keepLog();
     b.sim.control.clearLog();
     const bodies = [
-      'show testconf',
+      SHOW_TESTCONF,
       script('configure terminal', 'rfc2544 frames 1 size 64'),
       'show  odd\r\n',
       'не команда',
@@ -28,11 +32,11 @@ describe('the control interface', () => {
   });
 
   it('fails the next matching commands with the given status and headers, then recovers', async () => {
-    b.sim.control.failNext({ count: 2, status: 503, code: 'XYZ1234', text: 'Injected', match: 'show testconf' });
-    const other = await b.post('show rfc2544 topology');
-    const first = await b.post('show testconf');
-    const second = await b.post('show testconf');
-    const third = await b.post('show testconf');
+    b.sim.control.failNext({ count: 2, status: 503, code: 'XYZ1234', text: 'Injected', match: SHOW_TESTCONF });
+    const other = await b.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }));
+    const first = await b.post(SHOW_TESTCONF);
+    const second = await b.post(SHOW_TESTCONF);
+    const third = await b.post(SHOW_TESTCONF);
     expect(other.status).toBe(200);
     expect([first.status, first.code, first.message]).toEqual([503, 'XYZ1234', 'Injected']);
     expect(second.status).toBe(503);
@@ -41,29 +45,29 @@ describe('the control interface', () => {
 
   it('fails without headers when none are given', async () => {
     b.sim.control.failNext({ status: 500 });
-    const a = await b.post('show testconf');
+    const a = await b.post(SHOW_TESTCONF);
     expect([a.status, a.code, a.message]).toEqual([500, null, null]);
   });
 
   it('does not run a failed command unless asked to', async () => {
     b.sim.control.failNext({ status: 500, match: /frames 1 size/ });
     await b.post(script('configure terminal', 'rfc2544 frames 1 size 100'));
-    expect((await b.post('show rfc2544 config')).text).toContain('frames 1 size: 64');
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toContain('frames 1 size: 64');
     b.sim.control.failNext({ status: 500, match: /frames 1 size/, execute: true });
     await b.post(script('configure terminal', 'rfc2544 frames 1 size 100'));
-    expect((await b.post('show rfc2544 config')).text).toContain('frames 1 size: 100');
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toContain('frames 1 size: 100');
   });
 
   it('cuts the connection of the next matching command', async () => {
     b.sim.control.cutNext({ match: 'status' });
-    await expect(b.post('show rfc2544 status')).rejects.toThrow();
-    expect((await b.post('show rfc2544 status')).status).toBe(200);
+    await expect(b.post(SHOW_STATUS)).rejects.toThrow();
+    expect((await b.post(SHOW_STATUS)).status).toBe(200);
   });
 
   it('answers malformed replies that neither JSON nor the key-value parser accept', async () => {
     b.sim.control.malformNext({ count: 2 });
-    const json = await b.post('show rfc2544 status');
-    const text = await b.post('show testconf');
+    const json = await b.post(SHOW_STATUS);
+    const text = await b.post(SHOW_TESTCONF);
     expect(json.status).toBe(200);
     expect(() => JSON.parse(json.text) as unknown).toThrow();
     expect(text.text).toMatch(/["\\\p{Cc}]/u);
@@ -73,8 +77,8 @@ describe('the control interface', () => {
     b.sim.control.delayReplies(1000, 'trial');
     const order: string[] = [];
     await Promise.all([
-      b.post('show rfc2544 trial current').then(() => order.push('trial')),
-      b.post('show testconf').then(() => order.push('testconf')),
+      b.post(SHOW_TRIAL).then(() => order.push('trial')),
+      b.post(SHOW_TESTCONF).then(() => order.push('testconf')),
     ]);
     b.sim.control.delayReplies(0, 'trial');
     expect(order).toEqual(['testconf', 'trial']);
@@ -86,11 +90,13 @@ describe('the control interface', () => {
     const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
       fetch(new URL(path, url), { method: 'POST', body: JSON.stringify(body), headers });
     expect((await post('fail', { status: 418, code: 'TST0418', match: 'testconf' })).status).toBe(200);
-    expect((await b.post('show testconf')).code).toBe('TST0418');
+    expect((await b.post(SHOW_TESTCONF)).code).toBe('TST0418');
     await post('log/keep', {});
     await post('log/clear', {});
-    await b.post('show rfc2544 topology');
-    expect(await (await fetch(new URL('log', url))).json()).toEqual({ log: ['show rfc2544 topology'] });
+    await b.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }));
+    expect(await (await fetch(new URL('log', url))).json()).toEqual({
+      log: [appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' })],
+    });
     const refused = await new Promise<number>((resolve) => {
       request(new URL('reset', url), { method: 'POST', headers: { origin: 'http://evil.example' } }, (res) =>
         resolve(res.statusCode ?? 0),
@@ -105,12 +111,12 @@ describe('the command log', () => {
   it('keeps nothing until asked, and nothing once stopped', async () => {
     const quiet = await bench();
     try {
-      await quiet.post('show testconf');
+      await quiet.post(SHOW_TESTCONF);
       expect(quiet.sim.control.log()).toEqual([]);
       quiet.sim.control.keepLog();
-      await quiet.post('show rfc2544 topology');
+      await quiet.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }));
       quiet.sim.control.stopLog();
-      await quiet.post('show testconf');
+      await quiet.post(SHOW_TESTCONF);
       expect(quiet.sim.control.log()).toEqual([]);
     } finally {
       await quiet.close();

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { commandText, currentStatus, sendCommand, startSimulator } from './index.ts';
 import { DataFolder } from './storage.ts';
-import { finishShortRun, parseSimpleConfig, script, until, untilKilled } from './testing.ts';
+import { appCommand, finishShortRun, parseSimpleConfig, script, until, untilKilled } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
+import { START_RUN } from '../app/src/protocol/status.ts';
 
 /** One run: a write is acknowledged, the process is killed at once, and a new one reads what it kept. */
 async function killAfterWrite(size: number): Promise<string | undefined> {
@@ -16,7 +20,7 @@ async function killAfterWrite(size: number): Promise<string | undefined> {
     expect(reply.status).toBe(200);
     const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
     try {
-      return parseSimpleConfig((await sendCommand(after.commandUrl, 'show rfc2544 config')).text).get('frames 1 size');
+      return parseSimpleConfig((await sendCommand(after.commandUrl, SHOW_RFC2544_CONFIG)).text).get('frames 1 size');
     } finally {
       await after.close();
     }
@@ -68,13 +72,16 @@ describe('after a crash', () => {
       const args = ['--port', '0', '--web-port', '0', '--data-dir', dataDir, '--time-scale', '0.0001'];
       await untilKilled([...args, '--report-time', '1e9'], async (sim) => {
         await finishShortRun(sim.commandUrl);
-        await commandText(sim.commandUrl, script('results', 'save current rfc2544 as before-crash'));
+        await commandText(
+          sim.commandUrl,
+          appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'before-crash' }),
+        );
       });
       const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
       try {
         const listed = await until(
           async () =>
-            JSON.parse(await commandText(after.commandUrl, script('results', 'list'))) as {
+            JSON.parse(await commandText(after.commandUrl, appCommand(REPORT_COMMANDS.list))) as {
               reports: { name: string }[];
             },
           (l) => l.reports.length > 0,
@@ -101,13 +108,13 @@ describe('after a crash', () => {
         return state.results[0]?.info.duration ?? 0;
       };
       const kept = await untilKilled(args, async (sim) => {
-        await commandText(sim.commandUrl, 'start rfc2544');
+        await commandText(sim.commandUrl, START_RUN);
         return until(saved, (d) => d >= 60);
       });
       const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
       try {
         const status = await currentStatus(after.commandUrl);
-        const results = JSON.parse(await commandText(after.commandUrl, 'show rfc2544 results')) as {
+        const results = JSON.parse(await commandText(after.commandUrl, SHOW_RESULTS)) as {
           tests: { rfc2544: { info: { started: number; finished: number | null; duration?: number } }[] };
         };
         const info = results.tests.rfc2544[0]?.info;
@@ -127,7 +134,10 @@ describe('after a crash', () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sim-debris-'));
     try {
       const first = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
-      await commandText(first.commandUrl, script('settings', 'save rfc2544 as kept'));
+      await commandText(
+        first.commandUrl,
+        appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: 'kept' }),
+      );
       await first.close();
       const debris = [
         'state.json.0123456789ab.tmp',

@@ -1,6 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, script, type TestBench } from './testing.ts';
+import { appCommand, bench, script, type TestBench } from './testing.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS, STOP_RUN } from '../app/src/protocol/status.ts';
+import { SHOW_HEADER } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -85,9 +88,9 @@ describe('fuzzed bodies', { timeout: 60_000 }, () => {
       }),
       { numRuns: 400 },
     );
-    await b.post('stop rfc2544');
+    await b.post(STOP_RUN);
     // Still serving, and still answering in format.
-    const status = await b.json<unknown[]>('show rfc2544 status');
+    const status = await b.json<unknown[]>(SHOW_STATUS);
     expect(status).toHaveLength(2);
   });
 
@@ -103,10 +106,12 @@ describe('fuzzed bodies', { timeout: 60_000 }, () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.array(line, { minLength: 1, maxLength: 5 }), async (lines) => {
-        await b.post('stop rfc2544');
-        const before = (await b.post('show rfc2544 config')).text + (await b.post('show rfc2544 header')).text;
+        await b.post(STOP_RUN);
+        const before =
+          (await b.post(SHOW_RFC2544_CONFIG)).text + (await b.post(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).text;
         const a = await b.post(script('configure terminal', ...lines));
-        const after = (await b.post('show rfc2544 config')).text + (await b.post('show rfc2544 header')).text;
+        const after =
+          (await b.post(SHOW_RFC2544_CONFIG)).text + (await b.post(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).text;
         if (a.status !== 200) expect(after).toBe(before);
       }),
       { numRuns: 100 },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { SHOW_VERSION } from '../app/src/protocol/version.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -60,7 +61,7 @@ describe('the command line', { timeout: 30_000 }, () => {
       expect(m).not.toBeNull();
       const res = await fetch(m?.[1] ?? '', {
         method: 'POST',
-        body: 'show version device',
+        body: SHOW_VERSION,
         headers: { 'content-type': 'text/plain' },
       });
       expect(await res.json()).toMatchObject({ APP: '9.9.9' });

@@ -2,7 +2,12 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PDFParse } from 'pdf-parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
+import { appCommand, bench, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
+import { CLEAR_RESULTS, SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
+import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
+import { SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 type Row = Record<string, unknown>;
 interface Results {
@@ -27,15 +32,15 @@ const QUICK = script(
 
 let b: TestBench;
 const reports = async (): Promise<Listing[]> =>
-  (await b.json<{ reports: Listing[] }>(script('results', 'list'))).reports;
-const current = async () => (await b.json<Results>('show rfc2544 results')).tests.rfc2544[0];
+  (await b.json<{ reports: Listing[] }>(appCommand(REPORT_COMMANDS.list))).reports;
+const current = async () => (await b.json<Results>(SHOW_RESULTS)).tests.rfc2544[0];
 
 beforeAll(async () => {
   b = await bench({ timeScale: 0.0001 });
   await b.post(QUICK);
-  await b.post('start rfc2544');
+  await b.post(START_RUN);
   await until(
-    () => b.json<{ status: { status: string } }[]>('show rfc2544 status'),
+    () => b.json<{ status: { status: string } }[]>(SHOW_STATUS),
     (s) => s[0]?.status.status === 'Passed',
     20000,
   );
@@ -46,7 +51,7 @@ afterAll(async () => {
 
 describe('saved reports', () => {
   it('answers the save at once and lists the report once it is prepared', async () => {
-    const a = await b.post(script('results', 'save current rfc2544 as first'));
+    const a = await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'first' }));
     expect(a.status).toBe(200);
     const list = await until(reports, (l) => l.some((r) => r.name === 'first'));
     expect(list[0]).toEqual({ name: 'first', type: 'rfc2544', timestamp: expect.any(Number) as number });
@@ -93,7 +98,7 @@ describe('saved reports', () => {
 
   it('prints a name in Cyrillic in its PDF, not as question marks', async () => {
     const name = 'Отчёт_за_декабрь';
-    await b.post(script('results', `save current rfc2544 as ${name}`));
+    await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: name }));
     await until(reports, (l) => l.some((r) => r.name === name));
     const pdf = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent(name)}.rfc2544.pdf`);
     expect(pdf.status).toBe(200);
@@ -104,35 +109,37 @@ describe('saved reports', () => {
     expect(text).toContain(name);
     expect(text).not.toContain('?????');
     expect(info.info?.Title).toBe(`RFC 2544 report ${name}`);
-    expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name }))).status).toBe(200);
   });
 
   it('saves again under the same name with a later timestamp', async () => {
     const before = (await reports()).find((r) => r.name === 'first')?.timestamp ?? 0;
-    await b.post(script('results', 'save current rfc2544 as first'));
+    await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'first' }));
     const after = await until(reports, (l) => (l.find((r) => r.name === 'first')?.timestamp ?? 0) > before);
     expect(after.filter((r) => r.name === 'first')).toHaveLength(1);
   });
 
   it('keeps reports, settings and current results over a restart, and loads a report back', async () => {
-    await b.post(script('results', 'save current rfc2544 as second'));
+    await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'second' }));
     await until(reports, (l) => l.some((r) => r.name === 'second'));
     const saved = await current();
-    await b.post(script('results', 'clear current rfc2544'));
+    await b.post(appCommand(CLEAR_RESULTS, { test: 'rfc2544' }));
     await b.restart();
     expect((await reports()).map((r) => r.name).sort()).toEqual(['first', 'second']);
-    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 2 size')).toBe('512');
+    expect(parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('frames 2 size')).toBe('512');
     expect((await current())?.results.throughput).toEqual([]);
-    expect((await b.post(script('results', 'load rfc2544 from second'))).status).toBe(200);
+    expect((await b.post(appCommand(REPORT_COMMANDS.load, { testType: 'rfc2544', reportName: 'second' }))).status).toBe(
+      200,
+    );
     expect((await current())?.results).toEqual(saved?.results);
   });
 
   it('deletes both files of a report', async () => {
-    expect((await b.post(script('results', 'delete second'))).status).toBe(200);
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name: 'second' }))).status).toBe(200);
     expect((await reports()).map((r) => r.name)).toEqual(['first']);
     for (const ext of ['json', 'pdf'])
       expect((await fetch(`${b.sim.webUrl}/results/saved/second.rfc2544.${ext}`)).status).toBe(404);
-    expect((await b.post(script('results', 'delete second'))).code).toBe('RES0002');
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name: 'second' }))).code).toBe('RES0002');
   });
 
   it.each([
@@ -140,7 +147,7 @@ describe('saved reports', () => {
     // Error headers cannot carry Cyrillic; question marks would reach the operator.
     ['отчёт', 'No report named (by that name)'],
   ])('names a missing report %s readably in the error text', async (name, message) => {
-    const reply = await b.post(script('results', `delete ${name}`));
+    const reply = await b.post(appCommand(REPORT_COMMANDS.delete, { name }));
     expect([reply.code, reply.message]).toEqual(['RES0002', message]);
   });
 });
@@ -150,24 +157,30 @@ describe('settings profiles', () => {
     await b.post(
       script('configure terminal', 'rfc2544 latency rates 4 20 %', 'rfc2544 topology tx b', 'rfc2544 topology rx a'),
     );
-    expect((await b.post(script('settings', 'save rfc2544 as p1'))).status).toBe(200);
-    const listed = await b.json<{ profiles: Listing[] }>(script('settings', 'list'));
+    expect((await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: 'p1' }))).status).toBe(
+      200,
+    );
+    const listed = await b.json<{ profiles: Listing[] }>(appCommand(PROFILE_COMMANDS.list));
     expect(listed.profiles.map((p) => [p.name, p.type])).toEqual([['p1', 'rfc2544']]);
-    await b.post(script('settings', 'reset rfc2544'));
+    await b.post(appCommand(PROFILE_COMMANDS.reset, { test: 'rfc2544' }));
     await b.restart();
-    expect((await b.post(script('settings', 'load rfc2544 from p1'))).status).toBe(200);
-    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('latency rates 4')).toBe('20 %');
-    expect(parseSimpleConfig((await b.post('show rfc2544 topology')).text).get('tx')).toBe('b');
-    expect((await b.post(script('settings', 'delete p1'))).status).toBe(200);
-    expect(await b.json(script('settings', 'list'))).toEqual({ profiles: [] });
+    expect(
+      (await b.post(appCommand(PROFILE_COMMANDS.load, { testType: 'rfc2544', loadProfileName: 'p1' }))).status,
+    ).toBe(200);
+    expect(parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('latency rates 4')).toBe('20 %');
+    expect(parseSimpleConfig((await b.post(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }))).text).get('tx')).toBe('b');
+    expect((await b.post(appCommand(PROFILE_COMMANDS.delete, { name: 'p1' }))).status).toBe(200);
+    expect(await b.json(appCommand(PROFILE_COMMANDS.list))).toEqual({ profiles: [] });
   });
 
   it('refuses a damaged profile file without changing the settings', async () => {
-    await b.post(script('settings', 'save rfc2544 as p2'));
+    await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: 'p2' }));
     await writeFile(join(b.dataDir, 'profiles', 'p2.rfc2544.json'), '{"setup": {"rfc2544": "garbage"}}');
-    const before = (await b.post('show rfc2544 config')).text;
-    expect((await b.post(script('settings', 'load rfc2544 from p2'))).code).toBe('PRF0002');
-    expect((await b.post('show rfc2544 config')).text).toBe(before);
+    const before = (await b.post(SHOW_RFC2544_CONFIG)).text;
+    expect((await b.post(appCommand(PROFILE_COMMANDS.load, { testType: 'rfc2544', loadProfileName: 'p2' }))).code).toBe(
+      'PRF0002',
+    );
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toBe(before);
   });
 });
 
@@ -176,9 +189,9 @@ describe('names and the data folder', () => {
     'refuses the name %j for reports and profiles',
     async (name) => {
       for (const body of [
-        script('results', `save current rfc2544 as ${name}`),
-        script('settings', `save rfc2544 as ${name}`),
-        script('results', `delete ${name}`),
+        appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: name }),
+        appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: name }),
+        appCommand(REPORT_COMMANDS.delete, { name }),
       ]) {
         const a = await b.post(body);
         expect(a.status, body).toBeGreaterThanOrEqual(400);
@@ -210,17 +223,17 @@ describe('names and the data folder', () => {
       '{"version":1,"setups":[{"rfc2544":{"frames":"x"}}], "results": [7]',
     );
     await b.restart();
-    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 2 size')).toBe('128');
+    expect(parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('frames 2 size')).toBe('128');
   });
 });
 
 describe('names that make file names', () => {
   const EMOJI = '😀'.repeat(64);
   it.each([
-    [script('results', `save current rfc2544 as ${EMOJI}`), 'RES0003'],
-    [script('settings', `save rfc2544 as ${EMOJI}`), 'PRF0003'],
-    [script('settings', 'save rfc2544 as a.b'), 'PRF0003'],
-    [script('results', 'delete a.b'), 'RES0003'],
+    [appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: EMOJI }), 'RES0003'],
+    [appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: EMOJI }), 'PRF0003'],
+    [appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: 'a.b' }), 'PRF0003'],
+    [appCommand(REPORT_COMMANDS.delete, { name: 'a.b' }), 'RES0003'],
   ])('refuses %j with its own code', async (body, code) => {
     const reply = await b.post(body);
     expect([reply.status, reply.code]).toEqual([400, code]);
@@ -228,37 +241,45 @@ describe('names that make file names', () => {
 
   it('takes a name of 64 characters that fits, in any script', async () => {
     const name = 'я'.repeat(64);
-    expect((await b.post(script('settings', `save rfc2544 as ${name}`))).status).toBe(200);
+    expect((await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: name }))).status).toBe(
+      200,
+    );
     const saved = await b.post(script('results', 'load rfc2544 from first', `save current rfc2544 as ${name}`));
     expect(saved.status).toBe(200);
     await b.sim.settle();
     expect((await reports()).map((r) => r.name)).toContain(name);
-    expect((await b.post(script('settings', `delete ${name}`))).status).toBe(200);
-    expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
+    expect((await b.post(appCommand(PROFILE_COMMANDS.delete, { name }))).status).toBe(200);
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name }))).status).toBe(200);
   });
 
   it('takes an emoji held together by joiners, and serves its report', async () => {
     const name = '👩\u200d💻';
-    expect((await b.post(script('settings', `save rfc2544 as ${name}`))).status).toBe(200);
+    expect((await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: name }))).status).toBe(
+      200,
+    );
     expect((await b.post(script('results', 'load rfc2544 from first', `save current rfc2544 as ${name}`))).status).toBe(
       200,
     );
     await b.sim.settle();
     const file = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent(name)}.rfc2544.json`);
     expect(file.status).toBe(200);
-    expect((await b.post(script('settings', `delete ${name}`))).status).toBe(200);
-    expect((await b.post(script('results', `delete ${name}`))).status).toBe(200);
+    expect((await b.post(appCommand(PROFILE_COMMANDS.delete, { name }))).status).toBe(200);
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name }))).status).toBe(200);
   });
 
   it('takes the composed and the decomposed spelling of a name as one name', async () => {
     const composed = 'caf\u00e9';
     const decomposed = 'cafe\u0301';
-    expect((await b.post(script('settings', `save rfc2544 as ${decomposed}`))).status).toBe(200);
-    const listed = await b.json<{ profiles: Listing[] }>(script('settings', 'list'));
+    expect(
+      (await b.post(appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: decomposed }))).status,
+    ).toBe(200);
+    const listed = await b.json<{ profiles: Listing[] }>(appCommand(PROFILE_COMMANDS.list));
     expect(listed.profiles.map((p) => p.name)).toContain(composed);
-    expect((await b.post(script('settings', `load rfc2544 from ${composed}`))).status).toBe(200);
-    expect((await b.post(script('settings', `delete ${decomposed}`))).status).toBe(200);
-    expect((await b.post(script('settings', `delete ${composed}`))).code).toBe('PRF0001');
+    expect(
+      (await b.post(appCommand(PROFILE_COMMANDS.load, { testType: 'rfc2544', loadProfileName: composed }))).status,
+    ).toBe(200);
+    expect((await b.post(appCommand(PROFILE_COMMANDS.delete, { name: decomposed }))).status).toBe(200);
+    expect((await b.post(appCommand(PROFILE_COMMANDS.delete, { name: composed }))).code).toBe('PRF0001');
   });
 
   it('serves a report under either spelling of its name', async () => {
@@ -269,6 +290,6 @@ describe('names that make file names', () => {
       const file = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent(spelling)}.rfc2544.json`);
       expect(file.status, spelling).toBe(200);
     }
-    expect((await b.post(script('results', 'delete cafe\u0301'))).status).toBe(200);
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name: 'cafe\u0301' }))).status).toBe(200);
   });
 });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatusEntry } from './engine.ts';
 import { lineFps } from './traffic.ts';
 import { bench, script, until, type TestBench } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_STATUS, SHOW_TRIAL, START_RUN, STOP_RUN } from '../app/src/protocol/status.ts';
 
 type Row = Record<string, number | string | null>;
 interface Results {
@@ -42,13 +44,13 @@ const SETUP = script(
 
 let b: TestBench;
 const status = async (): Promise<StatusEntry> => {
-  const s = await b.json<{ status: StatusEntry }[]>('show rfc2544 status');
+  const s = await b.json<{ status: StatusEntry }[]>(SHOW_STATUS);
   const e = s[0]?.status;
   if (e === undefined) throw new Error('no status entry');
   return e;
 };
 const results = async () => {
-  const r = (await b.json<Results>('show rfc2544 results')).tests.rfc2544[0];
+  const r = (await b.json<Results>(SHOW_RESULTS)).tests.rfc2544[0];
   if (r === undefined) throw new Error('no results record');
   return r;
 };
@@ -66,7 +68,7 @@ describe('a full run of the four tests', () => {
 
   it('runs throughput, latency, frame loss and back-to-back in order and ends "Passed"', async () => {
     await b.post('clear statistics');
-    expect((await b.post('start rfc2544')).status).toBe(200);
+    expect((await b.post(START_RUN)).status).toBe(200);
     const final = await until(status, (e) => e.status !== 'Running' && e.status !== 'Pending', 20000);
     expect(final.status).toBe('Passed');
     expect(final.test).toBe('None');
@@ -153,13 +155,13 @@ describe('a full run of the four tests', () => {
     const again = await bench({ ...DUT, timeScale: 0.0002, seed: 7 });
     try {
       await again.post(SETUP);
-      await again.post('start rfc2544');
+      await again.post(START_RUN);
       await until(
-        () => again.json<{ status: StatusEntry }[]>('show rfc2544 status'),
+        () => again.json<{ status: StatusEntry }[]>(SHOW_STATUS),
         (s) => s[0]?.status.status === 'Passed',
         20000,
       );
-      const other = (await again.json<Results>('show rfc2544 results')).tests.rfc2544[0];
+      const other = (await again.json<Results>(SHOW_RESULTS)).tests.rfc2544[0];
       expect(other?.results).toEqual(record.results);
     } finally {
       await again.close();
@@ -176,11 +178,11 @@ describe('a full run of the four tests', () => {
 
 describe('runs that do not complete', () => {
   it.each([
-    ['stop rfc2544', 'Cancelled'],
+    [STOP_RUN, 'Cancelled'],
     ['link down', 'Interrupted'],
   ])('%s ends the run "%s" and marks unfinished rows so', async (how, state) => {
     await b.post(script('configure terminal', 'rfc2544 throughput duration 2886'));
-    await b.post('start rfc2544');
+    await b.post(START_RUN);
     await until(status, (e) => e.status === 'Running');
     if (how === 'link down') b.sim.control.linkDown('b');
     else await b.post(how);
@@ -195,7 +197,7 @@ describe('runs that do not complete', () => {
 
   it('refuses to start without a link, and with nothing enabled', async () => {
     b.sim.control.linkDown('a');
-    expect((await b.post('start rfc2544')).code).toBe('RUN0003');
+    expect((await b.post(START_RUN)).code).toBe('RUN0003');
     b.sim.control.linkUp('a');
     await b.post(
       script(
@@ -203,24 +205,24 @@ describe('runs that do not complete', () => {
         ...['throughput', 'latency', 'frameloss', 'back2back'].map((t) => `rfc2544 ${t} enabled no`),
       ),
     );
-    expect((await b.post('start rfc2544')).code).toBe('RUN0004');
+    expect((await b.post(START_RUN)).code).toBe('RUN0004');
     await b.post(script('settings', 'reset rfc2544'));
   });
 
   it('follows the trial live: counters grow, "clear statistics" zeroes them', async () => {
     await b.post(script('configure terminal', 'rfc2544 throughput duration 2886'));
-    await b.post('start rfc2544');
+    await b.post(START_RUN);
     type Trial = {
       trial: { status: string; pkts_tx: number; pkts_rx: number; speed_tx: number; frame: number; trial_num: number };
     };
-    const trial = () => b.json<Trial>('show rfc2544 trial current');
+    const trial = () => b.json<Trial>(SHOW_TRIAL);
     const first = await until(trial, (t) => t.trial.status === 'Running' && t.trial.pkts_tx > 0);
     const later = await until(trial, (t) => t.trial.pkts_tx > first.trial.pkts_tx);
     expect(later.trial.speed_tx).toBe(1000);
     expect([later.trial.frame, later.trial.trial_num]).toEqual([64, 1]);
     await b.post('clear statistics');
     expect((await trial()).trial.pkts_tx).toBe(0);
-    await b.post('stop rfc2544');
+    await b.post(STOP_RUN);
   });
 });
 
@@ -230,9 +232,9 @@ describe('a run played fast', () => {
     const slow = await bench({ ...DUT, timeScale: 0.01, seed: 7 });
     try {
       expect((await slow.post(SETUP)).status).toBe(200);
-      expect((await slow.post('start rfc2544')).status).toBe(200);
+      expect((await slow.post(START_RUN)).status).toBe(200);
       const entry = async (): Promise<StatusEntry> => {
-        const e = (await slow.json<{ status: StatusEntry }[]>('show rfc2544 status'))[0]?.status;
+        const e = (await slow.json<{ status: StatusEntry }[]>(SHOW_STATUS))[0]?.status;
         if (e === undefined) throw new Error('no status entry');
         return e;
       };
@@ -240,7 +242,7 @@ describe('a run played fast', () => {
       // A second of wall time at this scale is a hundred seconds of run, so the figures are real seconds.
       expect(running.test_remaining_time).toBeGreaterThan(0);
       expect(running.test_elapsed_time + running.test_remaining_time).toBeGreaterThan(10);
-      expect((await slow.post('stop rfc2544')).status).toBe(200);
+      expect((await slow.post(STOP_RUN)).status).toBe(200);
     } finally {
       await slow.close();
     }

@@ -1,6 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, finishShortRun, script, type TestBench } from './testing.ts';
+import { appCommand, bench, finishShortRun, script, type TestBench } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_HEADER, SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 
@@ -8,10 +11,10 @@ let b: TestBench;
 async function everything(): Promise<string> {
   await b.sim.settle();
   const bodies = [
-    'show rfc2544 config',
-    'show rfc2544 header',
-    'show rfc2544 topology',
-    'show rfc2544 results',
+    SHOW_RFC2544_CONFIG,
+    appCommand(SHOW_HEADER, { test: 'rfc2544' }),
+    appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }),
+    SHOW_RESULTS,
     script('settings', 'list'),
     script('results', 'list'),
   ];
@@ -86,6 +89,6 @@ describe('settings and results scripts', () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.text).toContain('"name":"p2"');
-    expect((await b.post('show rfc2544 config')).text).toContain('frames 1 size: 100');
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toContain('frames 1 size: 100');
   });
 });

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+import { appCommand, bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS, SHOW_TRIAL, START_RUN, STOP_RUN } from '../app/src/protocol/status.ts';
+import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
+import { SHOW_VERSION } from '../app/src/protocol/version.ts';
+import { SHOW_HEADER, SHOW_PORT_A, SHOW_PORT_B, SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
 let b: TestBench;
 beforeAll(async () => {
@@ -17,23 +23,23 @@ const config = async (body: string): Promise<Map<string, string>> => {
 
 describe('simple-config replies', () => {
   it.each([
-    ['show rfc2544 config', ['throughput enabled', 'frames 1 size', 'latency rates 9', 'wait', 'learn']],
+    [SHOW_RFC2544_CONFIG, ['throughput enabled', 'frames 1 size', 'latency rates 9', 'wait', 'learn']],
     [
-      'show rfc2544 header',
+      appCommand(SHOW_HEADER, { test: 'rfc2544' }),
       ['src mac', 'dst mac', 'src ip', 'dst ip', 'src udp', 'dst udp', 'diffserv', 'dscp', 'vlan count', 'mpls 3 ttl'],
     ],
-    ['show rfc2544 topology', ['tx', 'rx', 'remote ip']],
-    ['show port a config', ['MACA', 'ADDR']],
-    ['show port b config', ['MACA', 'ADDR']],
-    ['show testconf', ['testconf']],
+    [appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }), ['tx', 'rx', 'remote ip']],
+    [SHOW_PORT_A, ['MACA', 'ADDR']],
+    [SHOW_PORT_B, ['MACA', 'ADDR']],
+    [SHOW_TESTCONF, ['testconf']],
   ])('%s parses and holds its keys', async (body, keys) => {
     const reply = await config(body);
     for (const k of keys) expect(reply.has(k), k).toBe(true);
   });
 
   it('gives the ports their own addresses', async () => {
-    const a = await config('show port a config');
-    const p = await config('show port b config');
+    const a = await config(SHOW_PORT_A);
+    const p = await config(SHOW_PORT_B);
     expect(a.get('MACA')).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/);
     expect(a.get('ADDR')).not.toBe(p.get('ADDR'));
   });
@@ -52,14 +58,14 @@ describe('configure-terminal scripts', () => {
       ),
     );
     expect(a.status).toBe(200);
-    expect((await config('show rfc2544 config')).get('frames 1 size')).toBe('128');
-    expect((await config('show rfc2544 config')).get('throughput maxrate')).toBe('50 %');
-    expect((await config('show rfc2544 header')).get('vlan count')).toBe('1');
-    expect((await config('show rfc2544 topology')).get('tx')).toBe('b');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('128');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('throughput maxrate')).toBe('50 %');
+    expect((await config(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).get('vlan count')).toBe('1');
+    expect((await config(appCommand(SHOW_TOPOLOGY, { test: 'rfc2544' }))).get('tx')).toBe('b');
   });
 
   it('changes nothing when one line is invalid', async () => {
-    const before = await b.post('show rfc2544 config');
+    const before = await b.post(SHOW_RFC2544_CONFIG);
     const a = await b.post(
       script(
         'configure terminal',
@@ -70,33 +76,33 @@ describe('configure-terminal scripts', () => {
     );
     expect([a.status, a.code]).toEqual([400, 'CLI0003']);
     expect(a.message).toMatch(/70000/);
-    expect((await b.post('show rfc2544 config')).text).toBe(before.text);
+    expect((await b.post(SHOW_RFC2544_CONFIG)).text).toBe(before.text);
   });
 
   it('switches the current test configuration, each with its own settings', async () => {
     await b.post(script('configure terminal', 'testconf 2', 'rfc2544 frames 1 size 1000'));
-    expect((await config('show testconf')).get('testconf')).toBe('2');
-    const status = await b.json<{ status: { iscurrent: boolean } }[]>('show rfc2544 status');
+    expect((await config(SHOW_TESTCONF)).get('testconf')).toBe('2');
+    const status = await b.json<{ status: { iscurrent: boolean } }[]>(SHOW_STATUS);
     expect(status.map((e) => e.status.iscurrent)).toEqual([false, true]);
-    expect((await config('show rfc2544 config')).get('frames 1 size')).toBe('1000');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('1000');
     await b.post(script('configure terminal', 'testconf 1'));
-    expect((await config('show rfc2544 config')).get('frames 1 size')).toBe('128');
+    expect((await config(SHOW_RFC2544_CONFIG)).get('frames 1 size')).toBe('128');
   });
 
   it('restores factory defaults on "settings / reset rfc2544"', async () => {
     expect((await b.post(script('settings', 'reset rfc2544'))).status).toBe(200);
-    const c = await config('show rfc2544 config');
+    const c = await config(SHOW_RFC2544_CONFIG);
     expect([c.get('frames 1 size'), c.get('throughput maxrate')]).toEqual(['64', '100 %']);
   });
 });
 
 describe('JSON replies', () => {
   it('answers the version with APP', async () => {
-    expect(await b.json('show version device')).toMatchObject({ APP: '4.5.6' });
+    expect(await b.json(SHOW_VERSION)).toMatchObject({ APP: '4.5.6' });
   });
 
   it('answers the status with two entries of every field', async () => {
-    const status = await b.json<{ status: Record<string, unknown> }[]>('show rfc2544 status');
+    const status = await b.json<{ status: Record<string, unknown> }[]>(SHOW_STATUS);
     expect(status).toHaveLength(2);
     for (const e of status) {
       expect(e.status).toEqual({
@@ -112,7 +118,7 @@ describe('JSON replies', () => {
   });
 
   it('answers the trial and the results before any run', async () => {
-    const trial = await b.json<{ trial: Record<string, unknown> }>('show rfc2544 trial current');
+    const trial = await b.json<{ trial: Record<string, unknown> }>(SHOW_TRIAL);
     expect(Object.keys(trial.trial).sort()).toEqual([
       'frame',
       'pkts_rx',
@@ -124,7 +130,7 @@ describe('JSON replies', () => {
     ]);
     const results = await b.json<{
       tests: { rfc2544: { info: Record<string, unknown>; results: Record<string, unknown[]> }[] };
-    }>('show rfc2544 results');
+    }>(SHOW_RESULTS);
     const record = results.tests.rfc2544[0];
     expect(record?.info.started).toBeNull();
     expect(Object.keys(record?.results ?? {}).sort()).toEqual(['backtoback', 'frameloss', 'latency', 'throughput']);
@@ -138,7 +144,7 @@ describe('JSON replies', () => {
 
 describe('the network behind the ports', () => {
   it('resolves the other port, the loopback device and the test sets', async () => {
-    const p = await config('show port b config');
+    const p = await config(SHOW_PORT_B);
     const reply = await b.post(`lookup mac for ip ${p.get('ADDR') ?? ''} from a`);
     expect([reply.status, reply.text]).toEqual([200, p.get('MACA')]);
     const devices = await b.json<{ ip: string; mac: string; device: string }[]>('lookup devices from b');
@@ -150,7 +156,7 @@ describe('the network behind the ports', () => {
   });
 
   it("resolves a port's own address from that port", async () => {
-    const p = await config('show port a config');
+    const p = await config(SHOW_PORT_A);
     const reply = await b.post(`lookup mac for ip ${p.get('ADDR') ?? ''} from a`);
     expect([reply.status, reply.text]).toEqual([200, p.get('MACA')]);
   });
@@ -189,7 +195,7 @@ describe('refusals', () => {
 
   it('refuses settings changes while a test runs, but not a change of the other configuration', async () => {
     await b.post(script('configure terminal', 'rfc2544 throughput duration 2886'));
-    await b.post('start rfc2544');
+    await b.post(START_RUN);
     const a = await b.post(script('configure terminal', 'rfc2544 frames 1 size 128'));
     expect([a.status, a.code]).toEqual([409, 'RUN0001']);
     // Writing a value the platform already holds changes nothing, so it is accepted.
@@ -199,8 +205,8 @@ describe('refusals', () => {
     ).toBe(200);
     expect((await b.post(script('settings', 'reset rfc2544'))).code).toBe('RUN0001');
     expect((await b.post(script('results', 'clear current rfc2544'))).code).toBe('RUN0001');
-    expect((await b.post('start rfc2544')).code).toBe('RUN0001');
-    await b.post('stop rfc2544');
+    expect((await b.post(START_RUN)).code).toBe('RUN0001');
+    await b.post(STOP_RUN);
     await b.post(script('settings', 'reset rfc2544'));
   });
 });
@@ -209,9 +215,9 @@ describe('a platform without test configurations', () => {
   it('answers "show testconf" and "testconf" lines with OVU0007', async () => {
     const n = await bench({ noTestconf: true });
     try {
-      expect((await n.post('show testconf')).code).toBe('OVU0007');
+      expect((await n.post(SHOW_TESTCONF)).code).toBe('OVU0007');
       expect((await n.post(script('configure terminal', 'testconf 2'))).code).toBe('OVU0007');
-      const status = await n.json<{ status: { status: string; iscurrent: boolean } }[]>('show rfc2544 status');
+      const status = await n.json<{ status: { status: string; iscurrent: boolean } }[]>(SHOW_STATUS);
       expect(status.map((e) => [e.status.status, e.status.iscurrent])).toEqual([
         ['Configured', true],
         ['N/A', false],
@@ -224,7 +230,7 @@ describe('a platform without test configurations', () => {
   it('reports the ToS byte in the prec+tos form when started so', async () => {
     const n = await bench({ diffserv: 'prec+tos' });
     try {
-      const h = parseSimpleConfig((await n.post('show rfc2544 header')).text);
+      const h = parseSimpleConfig((await n.post(appCommand(SHOW_HEADER, { test: 'rfc2544' }))).text);
       expect([h.get('diffserv'), h.get('precedence'), h.get('tos')]).toEqual(['prec+tos', '0', '0000']);
     } finally {
       await n.close();

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 import { startSimulator, type Simulator, type SimulatorOptions } from './index.ts';
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
+import { commandBody } from '../app/src/command/command-body.ts';
+import { START_RUN } from '../app/src/protocol/status.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -70,6 +72,13 @@ export function script(context: string, ...lines: string[]): string {
   return [context, ...lines.map((l) => ` ${l}`)].join('\n');
 }
 
+/** A command of the app's catalogue filled as the app fills it, so a test sends what the app would. */
+export function appCommand(template: string, values: Record<string, string> = {}): string {
+  const body = commandBody(template, { _n: '\n', ...values });
+  if (body === undefined) throw new Error(`A value of "${template}" is missing`);
+  return body;
+}
+
 /** Parses a simple-config reply with the app's own parser, so a reply it would reject fails here too. */
 export function parseSimpleConfig(text: string): Map<string, string> {
   return new Map(Object.entries(parseReply(text)));
@@ -120,7 +129,7 @@ export async function finishShortRun(commandUrl: string): Promise<void> {
       'rfc2544 back2back enabled no',
     ),
   );
-  await commandText(commandUrl, 'start rfc2544');
+  await commandText(commandUrl, START_RUN);
   await until(
     () => currentStatus(commandUrl),
     (s) => s.status === 'Passed',

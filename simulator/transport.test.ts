@@ -3,6 +3,9 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
+import { SHOW_STATUS } from '../app/src/protocol/status.ts';
+import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
 
 const LIMIT = 40;
 let b: TestBench;
@@ -110,7 +113,7 @@ describe('failures below the command level', () => {
 
   it('serves polls while more slow clients than it takes hold connections', { timeout: 30_000 }, async () => {
     const slow = Array.from({ length: 3 * LIMIT }, () => exchange('POST / HTTP/1.1\r\nHost: x\r\n'));
-    for (let i = 0; i < 20; i++) expect((await b.post('show rfc2544 status')).status).toBe(200);
+    for (let i = 0; i < 20; i++) expect((await b.post(SHOW_STATUS)).status).toBe(200);
     // The oldest slow clients made room and were told nothing.
     expect(await Promise.race(slow)).toBe('');
   });
@@ -173,7 +176,7 @@ describe('content types', () => {
     ['text/plain; charset=iso-8859-1', 415],
     ['text/plainer', 415],
   ])('%s is answered %i', async (type, status) => {
-    const reply = await b.post('show testconf', { 'content-type': type });
+    const reply = await b.post(SHOW_TESTCONF, { 'content-type': type });
     expect(reply.status).toBe(status);
     if (status !== 200) expect(reply.code).toBe('SYS0415');
   });
@@ -183,6 +186,6 @@ describe('content types', () => {
     const bare = `POST / HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
     expect(statusAndCode(await exchange(bare))).toEqual([415, 'SYS0415']);
     expect((await b.post(body, { 'content-type': 'application/json' })).code).toBe('SYS0415');
-    expect(parseSimpleConfig((await b.post('show rfc2544 config')).text).get('frames 1 size')).not.toBe('999');
+    expect(parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('frames 1 size')).not.toBe('999');
   });
 });

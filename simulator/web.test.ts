@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bench, type TestBench } from './testing.ts';
+import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
+import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
 
 const INDEX = `<!doctype html><html><head>
 <meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self' http://127.0.0.1:8081 http://127.0.0.1:8080; img-src 'self' data:">
@@ -166,7 +168,7 @@ describe('CORS', () => {
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'content-type',
     });
-    const post = await b.post('show testconf', { origin: o });
+    const post = await b.post(SHOW_TESTCONF, { origin: o });
     if (allowed) {
       expect(pre.status).toBe(204);
       expect(pre.headers['access-control-allow-origin']).toBe(o);
@@ -185,9 +187,9 @@ describe('CORS', () => {
 
   it('does not run a command from a refused origin', async () => {
     b.sim.control.clearLog();
-    await b.post('start rfc2544', { origin: 'http://evil.example' });
+    await b.post(START_RUN, { origin: 'http://evil.example' });
     expect(b.sim.control.log()).toEqual([]);
-    const status = await b.json<{ status: { status: string } }[]>('show rfc2544 status');
+    const status = await b.json<{ status: { status: string } }[]>(SHOW_STATUS);
     expect(status[0]?.status.status).toBe('Configured');
   });
 

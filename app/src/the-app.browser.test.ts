@@ -499,10 +499,18 @@ describe('the main screen with a platform that stops answering', () => {
     await testconfSwitch().updateComplete;
     const lock = () => testconfSwitch().shadowRoot?.querySelector('.lock') ?? null;
     expect([testconfSwitch().firstStatus, testconfSwitch().disabled, lock() !== null]).toEqual(['Running', true, true]);
+    // A trial poll still out from before would time out at its own, longer limit, whenever that comes.
+    for (const trial of service.outstanding('show rfc2544 trial current')) trial.settle({ json: { trial: {} } });
+    await flush();
     // The next polls hang until their time-out.
     setRequestTimeouts({ poll: 40 });
     await vi.advanceTimersByTimeAsync(1000);
-    await untilFrame(() => service.outstanding('show rfc2544 status').length === 0);
+    // Both polls must have timed out, or a late trial time-out would mark the figures stale again below.
+    await untilFrame(
+      () =>
+        service.outstanding('show rfc2544 status').length === 0 &&
+        service.outstanding('show rfc2544 trial current').length === 0,
+    );
     await app.updateComplete;
     await testconfSwitch().updateComplete;
     expect(panel().stale).toBe(true);

@@ -39,6 +39,7 @@ import type { KavrelResults } from './monitor/kavrel-results.ts';
 import type { KavrelSettingsProfiles } from './monitor/kavrel-settings-profiles.ts';
 import type { KavrelResultsClear } from './monitor/kavrel-results-clear.ts';
 import { CriteriaController } from './monitor/criteria-store.ts';
+import { START_RUN, STOP_RUN } from './protocol/status.ts';
 
 const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
@@ -197,8 +198,8 @@ export class TheApp extends Base {
   _saved = new Map<number, boolean>();
 
   // A run may end between two polls: the results it leaves are new, and not saved, either way.
-  readonly ajaxStart = this._command('start rfc2544', () => (this.saved = false));
-  readonly ajaxStop = this._command('stop rfc2544');
+  readonly ajaxStart = this._command(START_RUN, () => (this.saved = false));
+  readonly ajaxStop = this._command(STOP_RUN);
   readonly ajaxClear = new RequestChannel({
     method: 'POST',
     contentType: 'text/plain',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import { StubService } from './test-support/stub-service.ts';
+import { hear, stopHearing } from './test-support/command.ts';
 import type { TheResults } from './the-results.ts';
 import './the-results.ts';
 
@@ -63,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const el of attached.splice(0)) el.remove();
+  stopHearing();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -271,8 +272,7 @@ describe('the-results', () => {
   });
 
   it('keeps what it shows on a failure, with one toast, and ignores replies without tests', async () => {
-    const toasts: ErrorMessageDetail[] = [];
-    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const toasts = hear('error-message');
     const el = await mount();
     await reply(el, finished);
     el.refresh();
@@ -281,7 +281,7 @@ describe('the-results', () => {
     await service.answer(RESULTS, { text: 'not json' });
     el.refresh();
     await reply(el, { other: 1 });
-    expect(toasts.map((t) => [t.message, t.code])).toEqual([['No connection', 'ERR002']]);
+    expect(toasts.map((t) => [t.detail.message, t.detail.code])).toEqual([['No connection', 'ERR002']]);
     expect([sections(el).length, el.empty]).toEqual([4, false]);
   });
 
@@ -302,9 +302,7 @@ describe('the-results', () => {
   });
 
   it('never lets the reply to an older read replace a newer one, nor tell its failure', async () => {
-    const toasts: unknown[] = [];
-    const onError = (e: Event) => toasts.push(e);
-    document.body.addEventListener('error-message', onError);
+    const toasts = hear('error-message');
     const el = await mount();
     el.url = 'http://127.0.0.1:8082/';
     await vi.advanceTimersByTimeAsync(0);
@@ -325,7 +323,6 @@ describe('the-results', () => {
     old?.settle({ network: true });
     await vi.advanceTimersByTimeAsync(0);
     expect([latest?.url, latest?.settled, toasts]).toEqual(['http://127.0.0.1:8083/', false, []]);
-    document.body.removeEventListener('error-message', onError);
   });
 
   it('keeps the widest table inside a 360 px page, scrolling it on its own', async () => {
@@ -436,8 +433,7 @@ describe('the-results against the simulated platform', () => {
   it('takes the real results reply', async () => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    const toasts: unknown[] = [];
-    document.body.addEventListener('error-message', (e) => toasts.push(e.detail));
+    const toasts = hear('error-message');
     const el = document.createElement('the-results');
     el.url = simUrl;
     document.body.append(el);

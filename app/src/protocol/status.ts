@@ -1,3 +1,7 @@
+/** Starts a run of the test configuration in work. */
+export const START_RUN = 'start rfc2544';
+/** Stops the run under way. */
+export const STOP_RUN = 'stop rfc2544';
 /** Reads the run status of both test configurations. */
 export const SHOW_STATUS = 'show rfc2544 status';
 /** Reads the figures of the trial under way. */

@@ -50,7 +50,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Back-to-back at least': 'Предельная нагрузка не менее',
     frames: 'кадр.',
     ms: 'мс',
-    'Mb/s': 'Мб/с',
+    'Mb/s': 'Мбит/с',
     'Import from an export': 'Загрузить из экспорта',
     'Kept on this handheld': 'Сохранено на этом устройстве',
     'Not kept on this handheld: {0}': 'Не сохранено на этом устройстве: {0}',

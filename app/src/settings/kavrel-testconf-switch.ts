@@ -4,7 +4,6 @@ import { classMap } from 'lit/directives/class-map.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/icon/icon.js';
 import lockIcon from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
-import type { BoundTable } from '../command/bound-properties.ts';
 import type { ChannelFailure } from '../command/request-channel.ts';
 import { SimpleConfigBehavior } from '../command/simple-config-behavior.ts';
 import { askPrompt, type KavrelConfirmDialog } from '../shell/confirm-prompt.ts';
@@ -12,6 +11,7 @@ import { SharedLocalizationBehavior, type TranslationTables } from '../shell/sha
 import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
 import { fire } from '../util/fire.ts';
 import { notifyValueChanged, type ValueChangedEvent } from '../util/sync-changes.ts';
+import { NO_TESTCONF, SHOW_TESTCONF, TESTCONF_SETTINGS, writtenTestconf } from '../protocol/testconf.ts';
 
 export interface TestconfSwitchDetail {
   testconf: number;
@@ -26,9 +26,6 @@ declare global {
 
 /** The badges shrink and grow back for this long; the button waits for it. */
 export const CHANGE_ANIMATION_MS = 250;
-
-/** The code of a platform that has no test configurations. */
-const NO_TESTCONF = 'OVU0007';
 
 /** States of the configuration behind that show on its badge. */
 const NOTABLE = new Set(['running', 'passed', 'failed', 'interrupted', 'cancelled']);
@@ -71,9 +68,7 @@ function notable(status: string | undefined): boolean {
  */
 @customElement('kavrel-testconf-switch')
 export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizationBehavior(LitElement)) {
-  static boundProperties: BoundTable = {
-    testconf: { type: Number, acquire: 'testconf', command: 'testconf {{testconf}}' },
-  };
+  static boundProperties = TESTCONF_SETTINGS;
 
   static override styles = [
     iconStyles,
@@ -199,7 +194,7 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
   ];
 
   override resources: TranslationTables | undefined = OWN_TRANSLATIONS;
-  override _readCommand = 'show testconf';
+  override _readCommand = SHOW_TESTCONF;
 
   /** Run state name of test configuration 1. */
   @property() firstStatus: string | undefined = 'Configured';
@@ -294,8 +289,8 @@ export class KavrelTestconfSwitch extends SimpleConfigBehavior(SharedLocalizatio
 
   /** Announces the number the platform took, which a tap made while the write was out may already differ from. */
   override _afterSetResponse(): void {
-    const written = /^ testconf (\d+)$/m.exec(this.ajaxSet.lastRequest?.body ?? '')?.[1];
-    if (written !== undefined) fire(this, 'kavrel-testconf-switch', { testconf: Number(written) });
+    const written = writtenTestconf(this.ajaxSet.lastRequest?.body ?? '');
+    if (written !== undefined) fire(this, 'kavrel-testconf-switch', { testconf: written });
   }
 
   override _handleGetError(failure: ChannelFailure): void {

@@ -8,6 +8,7 @@ import { ACTION_MAIN, ULVANE_APP_ID } from '../phone/companion-apps.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { fire } from '../util/fire.ts';
 import type { Constructor } from '../util/mixin.ts';
+import { compareVersions, SHOW_VERSION, versionReply } from '../protocol/version.ts';
 import { shareTranslations } from './shared-localization-behavior.ts';
 
 /** The contents of "config.json"; every entry may be absent. */
@@ -51,23 +52,6 @@ export const VERSION_NOTICE_TRANSLATIONS = {
     [TOO_NEW_DETAILS]: 'Откройте "[Ulvane](#update-app)" и обновите _это приложение_.',
   },
 };
-
-/**
- * A version as one number: parts split at ".", "_" and "-", each a group of four decimal digits,
- * so 1.2.3 is worth 1×10^8 + 2×10^4 + 3. A part without leading digits makes it NaN.
- */
-function versionWorth(version: string): number {
-  const parts = String(version).split(/[._-]/);
-  return parts.reduce((worth, part, i) => {
-    const digits = /^\d+/.exec(part);
-    return worth + (digits ? Number(digits[0]) : NaN) * 10 ** (4 * (parts.length - 1 - i));
-  }, 0);
-}
-
-/** Below, equal to or above zero as `a` is below, equal to or above `b`; NaN when either has no number. */
-export function compareVersions(a: string, b: string): number {
-  return versionWorth(a) - versionWorth(b);
-}
 
 /**
  * The verdict on a platform version: negative when below `lowest`, at least 1 from `firstRejected` on,
@@ -372,7 +356,7 @@ export const SharedConfigurationBehavior = <T extends Constructor<LitElement>>(s
 
       if (!lowest && !firstRejected) verdictTo(0);
       if (url && !store.versionCache.has(url)) {
-        void storeRequest({ url, method: 'POST', body: 'show version device' }).then((outcome) => {
+        void storeRequest({ url, method: 'POST', body: SHOW_VERSION }).then((outcome) => {
           if (!outcome.ok) {
             const mapping = this as unknown as ErrorMapping;
             if (typeof mapping._handleAjaxError === 'function') mapping._handleAjaxError(outcome.failure);
@@ -380,7 +364,7 @@ export const SharedConfigurationBehavior = <T extends Constructor<LitElement>>(s
             verdictTo(undefined);
             return;
           }
-          const reply = (outcome.response ?? {}) as Record<string, unknown>;
+          const reply = versionReply(outcome.response);
           store.versionCache.set(url, reply);
           const verdict = versionVerdict(reply.APP, lowest, firstRejected);
           if (verdict !== undefined) verdictTo(verdict);

@@ -33,6 +33,7 @@ import {
 import { portProperties } from './port-properties.ts';
 import { sectionStyles } from './section-styles.ts';
 import { isIpv4, isMac, type PresetEntry, type TopologyParams } from './topology.ts';
+import { lookupMacCommand, SHOW_HEADER, SHOW_PORT_A, SHOW_PORT_B } from '../protocol/traffic.ts';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -272,9 +273,9 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
   /** The header read the IP presets were last guessed for. */
   _guessedConf: Record<string, unknown> | undefined;
 
-  override _readCommand = 'show [[test]] header';
-  readonly ajaxPortA = this._getterChannel('acquireA', 'show port a config');
-  readonly ajaxPortB = this._getterChannel('acquireB', 'show port b config');
+  override _readCommand = SHOW_HEADER;
+  readonly ajaxPortA = this._getterChannel('acquireA', SHOW_PORT_A);
+  readonly ajaxPortB = this._getterChannel('acquireB', SHOW_PORT_B);
 
   readonly _srcLookup = this._lookup('src');
   readonly _dstLookup = this._lookup('dst');
@@ -394,13 +395,10 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
   _updateLookups(): void {
     const p = this.topologyParams ?? {};
     const srcPort = lookupPort('src', p);
-    this._srcLookup.update(
-      lookupEnabled('src', p, this.level, this.ipSrc),
-      `lookup mac for ip ${this.ipSrc ?? ''} from ${srcPort ?? ''}`,
-    );
+    this._srcLookup.update(lookupEnabled('src', p, this.level, this.ipSrc), lookupMacCommand(this.ipSrc, srcPort));
     this._dstLookup.update(
       lookupEnabled('dst', p, this.level, this.ipDst),
-      `lookup mac for ip ${this.ipDst ?? ''} from ${this._dstArpPort ?? ''}`,
+      lookupMacCommand(this.ipDst, this._dstArpPort),
     );
   }
 

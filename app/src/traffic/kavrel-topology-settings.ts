@@ -36,6 +36,14 @@ import {
 } from './topology.ts';
 import { portProperties } from './port-properties.ts';
 import { sectionStyles } from './section-styles.ts';
+import {
+  discoveryCommand,
+  lookupMacCommand,
+  SHOW_HEADER,
+  SHOW_PORT_A,
+  SHOW_PORT_B,
+  SHOW_TOPOLOGY,
+} from '../protocol/traffic.ts';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -155,10 +163,10 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
   /** Size of the header window last written; 0 once the addresses were derived anew. */
   _headersConfigured = 0;
 
-  override _readCommand = 'show [[test]] topology';
-  readonly ajaxHeader = this._getterChannel('acquireHeader', 'show [[test]] header');
-  readonly ajaxPortA = this._getterChannel('acquireA', 'show port a config');
-  readonly ajaxPortB = this._getterChannel('acquireB', 'show port b config');
+  override _readCommand = SHOW_TOPOLOGY;
+  readonly ajaxHeader = this._getterChannel('acquireHeader', SHOW_HEADER);
+  readonly ajaxPortA = this._getterChannel('acquireA', SHOW_PORT_A);
+  readonly ajaxPortB = this._getterChannel('acquireB', SHOW_PORT_B);
 
   readonly ajaxDiscovery = this._bindChannel(
     new RequestChannel<unknown>({
@@ -261,7 +269,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
   /** One discovery request now, unless discovery is off or one is still out. */
   discovery(): void {
     if (!this.discoveryEnabled || this.ajaxDiscovery.outstanding > 0) return;
-    this.ajaxDiscovery.body = `lookup devices from ${this._localPort}`;
+    this.ajaxDiscovery.body = discoveryCommand(this._localPort);
     this.ajaxDiscovery.generateRequest();
   }
 
@@ -381,13 +389,13 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
   _updateLoopbackLookup(): void {
     const tx = this.txPort;
     const enabled = tx !== undefined && tx !== '' && tx !== 'remote' && this.level >= 3 && !!this.loopbackIp;
-    this._loopbackLookup.update(enabled, `lookup mac for ip ${this.loopbackIp ?? ''} from ${tx ?? ''}`);
+    this._loopbackLookup.update(enabled, lookupMacCommand(this.loopbackIp, tx));
   }
 
   _updateRemoteLookup(): void {
     const enabled = isSetIp(this.remoteIp) && this._remoteMac === '' && this._localPort !== '';
     console.log(enabled ? 'Enable remote MAC lookup' : 'Disable remote MAC lookup');
-    this._remoteLookup.update(enabled, `lookup mac for ip ${this.remoteIp ?? ''} from ${this._localPort}`);
+    this._remoteLookup.update(enabled, lookupMacCommand(this.remoteIp, this._localPort));
   }
 
   /** A remote IP among the discovered devices takes the device's MAC; any other clears the MAC. */

@@ -1,4 +1,5 @@
 import type { ParsedReply } from '../command/simple-config.ts';
+import { PORT_KEYS } from '../protocol/traffic.ts';
 
 const portRead = (key: string) => (reply: ParsedReply) => reply[key] ?? '';
 
@@ -7,8 +8,8 @@ const portRead = (key: string) => (reply: ParsedReply) => reply[key] ?? '';
  * topology and the frame header offer them as presets.
  */
 export const portProperties = {
-  portAIp: { type: String, acquireA: portRead('ADDR') },
-  portAMac: { type: String, acquireA: portRead('MACA') },
-  portBIp: { type: String, acquireB: portRead('ADDR') },
-  portBMac: { type: String, acquireB: portRead('MACA') },
+  portAIp: { type: String, acquireA: portRead(PORT_KEYS.ip) },
+  portAMac: { type: String, acquireA: portRead(PORT_KEYS.mac) },
+  portBIp: { type: String, acquireB: portRead(PORT_KEYS.ip) },
+  portBMac: { type: String, acquireB: portRead(PORT_KEYS.mac) },
 };
