@@ -153,7 +153,9 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
     const frame = row.frame as number;
     const l1 = row.rate_mbps_l1 as number;
     const fps = (l1 * 1e6) / ((frame + 20) * 8);
-    const n = (v: number, digits: number) => v.toLocaleString('en-US', { maximumFractionDigits: digits });
+    // In the results table's own style: a dot, no grouping.
+    const n = (v: number, digits: number) =>
+      v.toLocaleString('en-US', { maximumFractionDigits: digits, useGrouping: false });
     return [n(frame, 0), n(fps, 0), n((fps * frame * 8) / 1e6, 3), n(l1, 3)];
   });
   expect(
@@ -208,7 +210,8 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
     'aria-label',
     'Пропускная способность: частота кадров от размера кадра',
   );
-  await expect(russian.locator('kavrel-results-rates tbody tr').first()).toContainText('1\u00a0000');
+  // The rates read like the results table beside them in either language: no grouping.
+  await expect(russian.locator('kavrel-results-rates tbody tr').first()).toContainText(/\b1000000\b/);
   expect(await seriousFindings(russian)).toEqual([]);
   await context.close();
 });

@@ -1,5 +1,6 @@
-// The pictures at the top of the README, at the handheld's size in English: the Status page mid-run
-// and after the run, and the Results page with the throughput graph.
+// The pictures at the top of the README, in English: at the handheld's size the Status page mid-run
+// and after the run and the Results page with the throughput graph; the Status page of a handheld on
+// its side, and the Results page on a desktop.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,32 @@ try {
   await page.waitForTimeout(300);
   await shoot(page, 'results.png');
   await context.close();
+
+  // The same run on a handheld held sideways, and its results on a desktop.
+  await commandText(simulator.commandUrl, 'results\n clear current rfc2544');
+  const sideways = await browser.newContext({
+    viewport: { width: 640, height: 360 },
+    locale: 'en-US',
+    deviceScaleFactor: 2,
+  });
+  const side = await sideways.newPage();
+  await side.goto(`${simulator.webUrl}/`);
+  await side.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+  await shown(side, '.title', /./);
+  await side.locator('kavrel-test-button-panel button.central').click();
+  await shown(side, 'kavrel-trial-traffic .num.lost');
+  await shoot(side, 'status-landscape.png');
+  await shown(side, 'kavrel-run-verdict button');
+  await sideways.close();
+  const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+  const wide = await desktop.newPage();
+  await wide.goto(`${simulator.webUrl}/`);
+  await wide.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
+  await wide.locator('md-primary-tab').nth(1).click();
+  await wide.locator('the-results section.throughput kavrel-results-graph').waitFor();
+  await wide.waitForTimeout(1000);
+  await shoot(wide, 'results-wide.png');
+  await desktop.close();
 } finally {
   await browser.close();
   await simulator.close();

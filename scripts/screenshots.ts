@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { commandText, currentStatus, startSimulator, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
+import { shootLayout } from './screenshots-layout.ts';
 import { shootStatus, startRun } from './screenshots-status.ts';
 import { shootTrials } from './screenshots-trials.ts';
 import { shootCriteria } from './screenshots-criteria.ts';
@@ -305,6 +306,7 @@ async function main(): Promise<void> {
     await shootStatus(browser, outDir);
     await shootTrials(browser, outDir);
     await shootCriteria(browser, outDir);
+    await shootLayout(browser, outDir);
   } finally {
     await browser.close();
     await simulator.close();

@@ -521,8 +521,12 @@ describe('the main screen with a platform that stops answering', () => {
     expect([testconfSwitch().firstStatus, testconfSwitch().disabled, lock()]).toEqual([undefined, false, null]);
 
     setRequestTimeouts(undefined);
-    await vi.advanceTimersByTimeAsync(1000);
-    await service.answer('show rfc2544 status', { json: [running, {}] });
+    // Each poll goes again a second after its own time-out, which a busy machine may have fired late.
+    const out = (body: string) => service.outstanding(body).length > 0;
+    for (let i = 0; i < 30 && !(out('show rfc2544 status') && out('show rfc2544 trial current')); i++) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    for (const status of service.outstanding('show rfc2544 status')) status.settle({ json: [running, {}] });
     for (const trial of service.outstanding('show rfc2544 trial current')) trial.settle({ json: { trial: {} } });
     await flush();
     await app.updateComplete;

@@ -27,6 +27,8 @@ import './monitor/kavrel-results-clear.ts';
 import { trialLogStore } from './monitor/trial-log-store.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
+import type { KavrelToast } from './shell/kavrel-toast.ts';
+import { placeToast } from './shell/toast-placement.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
@@ -105,13 +107,27 @@ export class TheApp extends Base {
         flex: 1;
         min-height: 0;
         overflow: auto;
-        padding-bottom: calc(var(--_panel-height) + 9px);
+        padding-bottom: var(--app-space-2);
       }
+      /* The panel has its own band below the page, which ends above its raised central button. */
       kavrel-test-button-panel {
-        position: absolute;
-        left: 0;
-        right: 0;
-        bottom: 0;
+        flex: none;
+        margin-top: 9px;
+      }
+      /* A handheld on its side: the panel stands at the right, beside the page. */
+      @media (orientation: landscape) and (max-height: 500px) {
+        :host {
+          --_panel-height: 0px;
+        }
+        .status-page {
+          flex-direction: row;
+        }
+        kavrel-test-button-panel {
+          margin-top: 0;
+        }
+        kavrel-toast {
+          --kavrel-toast-end: calc(104px + var(--app-space-3));
+        }
       }
       .menu {
         padding-top: var(--app-space-2);
@@ -440,6 +456,31 @@ export class TheApp extends Base {
     // The results page published its first value before this screen was listening.
     this.empty = this._results.empty;
     this._timers.start('createDialogs', DIALOGS_DELAY_MS, () => void this._createDialogs());
+    for (const toast of this._toasts()) {
+      toast.addEventListener('toggle', (e) => {
+        if ((e as ToggleEvent).newState === 'open') this._placeToast(toast);
+      });
+    }
+    this.addEventListener('kavrel-drawer-changed', () => {
+      for (const toast of this._toasts()) if (toast.opened) this._placeToast(toast);
+    });
+  }
+
+  private _toasts(): KavrelToast[] {
+    return [...this.renderRoot.querySelectorAll('kavrel-toast')];
+  }
+
+  // A notice never covers the control that would fix its cause: the panel, the drawer or a dialog's buttons.
+  private _placeToast(toast: KavrelToast): void {
+    const root = this.shadowRoot;
+    if (!root) return;
+    const nav = this._layout.shadowRoot?.querySelector('nav');
+    placeToast(toast, {
+      root,
+      drawerWidth: this._layout.drawerOpened && nav ? nav.offsetWidth : undefined,
+      drawerItems: [...root.querySelectorAll('.menu-item')],
+      controls: [this._panel],
+    });
   }
 
   private _renderMenu() {

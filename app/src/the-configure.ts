@@ -27,6 +27,8 @@ import {
 } from './protocol/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
 import './settings/kavrel-criteria-settings.ts';
+import './settings/kavrel-frame-size-sets.ts';
+import type { FrameSlot, KavrelFrameSizeSets } from './settings/kavrel-frame-size-sets.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
@@ -97,6 +99,28 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       .page {
         padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
+      }
+      /* A wide dialog: the settings in two columns, each group kept whole. */
+      @media (min-width: 900px) {
+        .page.general {
+          columns: 2;
+          column-gap: var(--app-space-8, 32px);
+        }
+        .page.general > * {
+          break-inside: avoid;
+        }
+        .page.general > h3 {
+          break-after: avoid;
+        }
+        .page.frames {
+          display: grid;
+          grid-template-columns: repeat(2, minmax(0, 1fr));
+          align-items: start;
+          column-gap: var(--app-space-8, 32px);
+        }
+        .page.frames > kavrel-frame-size-sets {
+          grid-column: 1 / -1;
+        }
       }
       .group + .group {
         margin-top: var(--app-space-6, 24px);
@@ -209,6 +233,7 @@ export class TheConfigure extends ScrollFixBehavior(
   @query('#dialog') private _dialog!: KavrelConfigureDialog;
   @query('#topology') private _topology: SettingsSection | null | undefined;
   @query('#headerSettings') private _headerSettings: SettingsSection | null | undefined;
+  @query('#frameSizeSets') private _frameSizeSets: KavrelFrameSizeSets | null | undefined;
 
   override _readCommand = SHOW_RFC2544_CONFIG;
 
@@ -221,6 +246,7 @@ export class TheConfigure extends ScrollFixBehavior(
   open(): void {
     if (this.configIsLoaded && this.tab === HEADER) this._headerSettings?.refresh?.();
     this._opened = true;
+    this._frameSizeSets?.forget();
     this.refresh();
     this._topology?.refresh?.();
   }
@@ -522,7 +548,35 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   private _renderFrames(): TemplateResult {
-    return html`<div class="page frames">${this._slotsDrawn ? this._renderSlots() : nothing}</div>`;
+    return html`<div class="page frames">
+      ${
+        this._slotsDrawn
+          ? html`<kavrel-frame-size-sets
+                id="frameSizeSets"
+                .slots=${this._slots()}
+                .disabled=${this._lastConf === undefined}
+                @frame-slots-picked=${(e: CustomEvent<{ slots: FrameSlot[] }>) => this._pickSlots(e.detail.slots)}
+              ></kavrel-frame-size-sets>
+              ${this._renderSlots()}`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private _slots(): FrameSlot[] {
+    return SLOTS.map((slot) => {
+      const size = Number(this._shown(`frame${slot}Size`));
+      return { on: this[`frame${slot}On`] === true, size: Number.isFinite(size) ? size : undefined };
+    });
+  }
+
+  // Written as if the operator had edited each slot: the same cycle, marks and check follow.
+  private _pickSlots(slots: readonly FrameSlot[]): void {
+    SLOTS.forEach((slot, i) => {
+      const { on, size } = slots[i];
+      if (size !== undefined) this._set(`frame${slot}Size`, String(size));
+      this._set(`frame${slot}On`, on);
+    });
   }
 
   private _renderSlots(): TemplateResult[] {

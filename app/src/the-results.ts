@@ -258,6 +258,28 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         color: var(--app-color-warn, #ef6c00);
         border-top: 1px solid var(--_line);
       }
+      /* A wide screen: each test's figures at the left, its graph beside them, so the run reads with little scrolling. */
+      @media (min-width: 900px) {
+        section {
+          columns: 2;
+          column-gap: 0;
+          column-rule: 1px solid var(--_line);
+          max-width: 1400px;
+        }
+        section > h2 {
+          column-span: all;
+        }
+        section > * {
+          break-inside: avoid;
+        }
+        section > kavrel-results-graph {
+          break-before: column;
+        }
+        kavrel-results-export {
+          max-width: 1400px;
+          margin: 0 auto;
+        }
+      }
     `,
   ];
 

@@ -210,7 +210,7 @@ describe('the-status display', () => {
       null,
     ]);
     const gauge = gaugeOf(el);
-    expect([gauge.value, gauge.max, gauge.txCount, gauge.rxCount, gauge.label]).toEqual([0, 1000, 0, 0, 'Mbps']);
+    expect([gauge.value, gauge.max, gauge.txCount, gauge.rxCount, gauge.label]).toEqual([0, 1000, 0, 0, 'L1, Mbps']);
   });
 
   it.each([
@@ -359,12 +359,12 @@ describe('the-status display', () => {
     expect(gaugeOf(el).renderRoot.querySelector('svg')).toBe(dial);
     expect(gaugeOf(el).renderRoot.querySelector('.value')?.textContent).toBe('300');
 
-    shareTranslations({ ru: { Mbps: 'Мб/с' } });
+    shareTranslations({ ru: { 'L1, Mbps': 'L1, Мбит/с' } });
     el.language = 'ru';
     await el.updateComplete;
     await gaugeOf(el).updateComplete;
     expect(gaugeOf(el).renderRoot.querySelector('svg')).not.toBe(dial);
-    expect(gaugeOf(el).renderRoot.querySelector('.label')?.textContent).toBe('Мб/с');
+    expect(gaugeOf(el).renderRoot.querySelector('.label')?.textContent).toBe('L1, Мбит/с');
   });
 });
 
@@ -498,7 +498,7 @@ describe('the-status without the platform', () => {
       ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((name) =>
         dial?.getAttribute(name),
       ),
-    ).toEqual(['meter', 'Receive rate', '0', '1000', '672.14', '672.14 Mbps']);
+    ).toEqual(['meter', 'Receive rate', '0', '1000', '672.14', '672.14 L1, Mbps']);
   });
 });
 

@@ -10,6 +10,7 @@ import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
+import { linkSpeedOf } from './protocol/results.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
 import type { Criteria } from './monitor/criteria.ts';
@@ -404,6 +405,9 @@ export class TheStatus extends SyncChanges(
   set resultsRecord(record: ResultsRecord | undefined) {
     this._resultsRecord = record;
     this._recordTestconf = this.testconf;
+    // Where the record states the link speed, the dial's scale ends there.
+    const speed = linkSpeedOf(record);
+    if (speed !== undefined) this.linkSpeed = speed;
     // Cleared results take the time of their run with them.
     if (isEmpty(record) && this._runEnd?.testconf === this.testconf) this._runEnd = undefined;
     // The same record read again may now be the current configuration's.
@@ -599,7 +603,7 @@ export class TheStatus extends SyncChanges(
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}
         class=${verdict !== undefined ? 'beside-verdict' : ''}
-        .label=${this.__('Mbps')}
+        .label=${this.__('L1, Mbps')}
         .value=${this.rxSpeed}
         .min=${0}
         .max=${this.linkSpeed}

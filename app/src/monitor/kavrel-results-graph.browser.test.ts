@@ -147,8 +147,15 @@ describe('the graphs beside the results tables', () => {
         [...tr.querySelectorAll('td')].map((td) => td.textContent),
       ),
     ).toEqual([
-      ['64', '1\u00a0488\u00a0095', '761,905', '1\u00a0000'],
-      ['1\u00a0518', '81\u00a0274', '986,996', '1\u00a0000'],
+      ['64', '1488095', '761.905', '1000'],
+      ['1518', '81274', '986.996', '1000'],
+    ]);
+    // The layers are named as everywhere else in the app.
+    expect([...(rates?.shadowRoot?.querySelectorAll('th') ?? [])].map((th) => th.textContent)).toEqual([
+      'Кадр, Б',
+      'Кадр/с',
+      'L2, Мбит/с',
+      'L1, Мбит/с',
     ]);
   });
 

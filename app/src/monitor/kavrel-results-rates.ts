@@ -1,7 +1,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
-import { formatNumber, throughputRates } from './results-rates.ts';
+import { plainNumber, throughputRates } from './results-rates.ts';
 
 export const RATES_RU = {
   'Rate at each layer': 'Скорость на каждом уровне',
@@ -13,7 +13,8 @@ export const RATES_RU = {
 
 /**
  * The throughput found for each frame size as frames per second and as layer 2 and layer 1 bit
- * rates, side by side, in the numbers of the UI language. Rows without a bit rate are left out.
+ * rates, side by side. The figures read like the results table beside them: the platform's own as it gives
+ * them, the computed ones with a dot and no grouping. Rows without a bit rate are left out.
  */
 @customElement('kavrel-results-rates')
 export class KavrelResultsRates extends SharedLocalizationBehavior(LitElement) {
@@ -58,10 +59,11 @@ export class KavrelResultsRates extends SharedLocalizationBehavior(LitElement) {
   override render() {
     const list = this.rows.flatMap((row) => {
       const rates = throughputRates(row);
-      return rates ? [{ frame: row.frame as number, rates }] : [];
+      return rates ? [{ row, rates }] : [];
     });
     if (list.length === 0) return nothing;
-    const n = (value: number, digits: number): string => formatNumber(this.language, value, digits);
+    const given = (row: Readonly<Record<string, unknown>>, key: string, computed: number): string =>
+      typeof row[key] === 'number' ? String(row[key]) : plainNumber(computed, 3);
     return html`<h3 id="rates-title">${this.__('Rate at each layer')}</h3>
       <table aria-labelledby="rates-title">
         <thead>
@@ -74,12 +76,12 @@ export class KavrelResultsRates extends SharedLocalizationBehavior(LitElement) {
         </thead>
         <tbody>
           ${list.map(
-            ({ frame, rates }) =>
+            ({ row, rates }) =>
               html`<tr>
-                <td>${n(frame, 0)}</td>
-                <td>${n(rates.fps, 0)}</td>
-                <td>${n(rates.l2Mbps, 3)}</td>
-                <td>${n(rates.l1Mbps, 3)}</td>
+                <td>${String(row.frame)}</td>
+                <td>${plainNumber(rates.fps, 0)}</td>
+                <td>${given(row, 'rate_mbps_l2', rates.l2Mbps)}</td>
+                <td>${given(row, 'rate_mbps_l1', rates.l1Mbps)}</td>
               </tr>`,
           )}
         </tbody>

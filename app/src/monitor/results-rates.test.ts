@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { linkSpeedOf } from '../protocol/results.ts';
-import { formatNumber, lineFps, ratesFromFps, ratesFromPercent, throughputRates } from './results-rates.ts';
+import {
+  formatNumber,
+  lineFps,
+  plainNumber,
+  ratesFromFps,
+  ratesFromPercent,
+  throughputRates,
+} from './results-rates.ts';
 
 // The frame sizes RFC 2544 names for Ethernet, at 100 % of 1 Gbit/s.
 const GIGABIT: [frame: number, fps: number, l2Mbps: number][] = [
@@ -85,5 +92,16 @@ describe('formatNumber', () => {
   it('shortens large axis figures in the words of the language', () => {
     expect(formatNumber('en', 1_500_000, 0, true)).toBe('1.5M');
     expect(formatNumber('ru', 1_500_000, 0, true)).toBe('1,5\u00a0млн');
+  });
+});
+
+describe('plainNumber', () => {
+  it.each([
+    [881.15912, 3, '881.159'],
+    [1024, 3, '1024'],
+    [1488095.238, 0, '1488095'],
+    [0.1 + 0.2, 3, '0.3'],
+  ])('%s to %s decimals reads %s, like the platform writes it', (value, digits, text) => {
+    expect(plainNumber(value, digits)).toBe(text);
   });
 });

@@ -63,3 +63,8 @@ export function formatNumber(language: string, value: number, digits = 3, compac
   }
   return format.format(value);
 }
+
+/** A computed figure in the style of the platform's own: a dot, no grouping, at most `digits` decimals. */
+export function plainNumber(value: number, digits = 3): string {
+  return String(Number(value.toFixed(digits)));
+}

@@ -98,6 +98,12 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
         width: 100vw;
         box-shadow: none;
       }
+      /* A wide screen: room for the settings to stand in columns. */
+      @media (min-width: 900px) {
+        dialog {
+          width: min(1120px, calc(100vw - 80px));
+        }
+      }
       :host([narrow]) dialog::backdrop {
         background: transparent;
       }

@@ -222,6 +222,41 @@ export class KavrelTestButtonPanel extends InfoToastBehavior(SharedLocalizationB
       .central:disabled .ring.hidden {
         opacity: 0;
       }
+      /* A handheld on its side: the panel stands at the right edge, its buttons one above the other. */
+      @media (orientation: landscape) and (max-height: 500px) {
+        :host {
+          width: 104px;
+          height: 100%;
+        }
+        .bar {
+          inset: 0 0 0 auto;
+          width: 55px;
+          height: auto;
+          box-shadow: -1px 0 4px rgb(0 0 0 / 18%);
+        }
+        /* The bump turned a quarter to the left, its foot on the bar. */
+        .bump {
+          left: auto;
+          right: 13px;
+          top: 50%;
+          bottom: auto;
+          transform: translateY(-50%) rotate(-90deg);
+        }
+        .buttons {
+          grid-template-columns: none;
+          grid-template-rows: 1fr 1fr 1fr;
+          justify-items: end;
+          align-items: center;
+        }
+        .side {
+          align-self: center;
+          margin: 0 2.5px 0 0;
+        }
+        .central {
+          align-self: center;
+          margin: 0 14px 0 0;
+        }
+      }
       @keyframes spin {
         to {
           transform: rotate(360deg);

@@ -19,14 +19,18 @@ export class KavrelToast extends LitElement implements ToastHost {
     css`
       :host {
         position: fixed;
-        inset: auto auto 0 0;
-        margin: 0 var(--app-space-3, 12px) var(--kavrel-toast-offset, var(--app-space-3, 12px));
+        inset: var(--kavrel-toast-top, auto) auto var(--kavrel-toast-bottom, 0) 0;
+        margin: var(--app-space-3, 12px) var(--app-space-3, 12px) var(--kavrel-toast-offset, var(--app-space-3, 12px))
+          var(--kavrel-toast-start, var(--app-space-3, 12px));
         padding: 0;
         border: none;
         box-sizing: border-box;
         width: auto;
         min-width: min(288px, calc(100vw - 24px));
-        max-width: min(568px, calc(100vw - 24px));
+        max-width: min(
+          568px,
+          calc(100vw - var(--kavrel-toast-start, 12px) - var(--kavrel-toast-end, var(--app-space-3, 12px)))
+        );
         max-height: calc(100vh - var(--kavrel-toast-offset, 12px) - 12px);
         overflow: auto;
         background: #323232;

@@ -74,6 +74,8 @@ const LATIN_IN_RUSSIAN = new Set([
   'Ulvane',
   // the usual Russian name of frames above 1518 bytes
   'jumbo',
+  // the medium's name, as Russian standards write it
+  'Ethernet',
 ]);
 const COUNTS = ['1', '2', '5', '1.5'];
 

@@ -4,6 +4,7 @@ import '@material/web/radio/radio.js';
 import '@material/web/slider/slider.js';
 import type { BoundTable } from '../command/bound-properties.ts';
 import '../inputs/kavrel-autoselect-input.ts';
+import './kavrel-dscp-select.ts';
 import '../inputs/kavrel-ip-input.ts';
 import '../inputs/kavrel-mac-input.ts';
 import { ScrollFixBehavior } from '../inputs/scroll-fix-behavior.ts';
@@ -570,6 +571,11 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
             </div>`
       }
       <h3>${__('Additional')}</h3>
+      <kavrel-dscp-select
+        .tos=${tos}
+        .disabled=${this._disableForm}
+        @tos-picked=${(e: CustomEvent<{ tos: number }>) => (this.ipTos = e.detail.tos)}
+      ></kavrel-dscp-select>
       <span class="control-label"
         >${__('IP precedence')} <span class="value">${shown(this.ipTosPrec)}</span>
         <span class="name">(${this._describePrec(this.ipTosPrec)})</span></span

@@ -1,0 +1,105 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '@material/web/select/outlined-select.js';
+import '@material/web/select/select-option.js';
+import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
+import { fire } from '../util/fire.ts';
+
+export interface TosPickedDetail {
+  tos: number;
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    'tos-picked': CustomEvent<TosPickedDetail>;
+  }
+}
+
+/** The named DiffServ code points: class selectors, assured forwarding, expedited forwarding, voice admit. */
+export const DSCP_NAMES: readonly (readonly [string, number])[] = (
+  [
+    ...[0, 1, 2, 3, 4, 5, 6, 7].map((n): [string, number] => [`CS${n}`, n * 8]),
+    ...[1, 2, 3, 4].flatMap((c) => [1, 2, 3].map((d): [string, number] => [`AF${c}${d}`, c * 8 + d * 2])),
+    ['EF', 46],
+    ['VOICE-ADMIT', 44],
+  ] as [string, number][]
+).sort((a, b) => a[1] - b[1]);
+
+/** The code point's name, if it has one. */
+export function dscpName(dscp: number): string | undefined {
+  return DSCP_NAMES.find(([, value]) => value === dscp)?.[0];
+}
+
+/** The type-of-service byte with its six DiffServ bits set to a code point; the ECN bits stay. */
+export function withDscp(tos: number, dscp: number): number {
+  return ((dscp << 2) & 0xfc) | (tos & 3);
+}
+
+/**
+ * A named code point for the type-of-service byte, beside its bit fields: picking one proposes the
+ * byte, which the host writes as it writes the bits.
+ *
+ * @fires tos-picked - the byte a pick asks for
+ */
+@customElement('kavrel-dscp-select')
+export class KavrelDscpSelect extends SharedLocalizationBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    md-outlined-select {
+      width: 100%;
+    }
+  `;
+
+  override resources = {
+    ru: {
+      'DSCP code point': 'Кодовая точка DSCP',
+      'Unnamed: {0}': 'Без имени: {0}',
+    },
+  };
+
+  /** The type-of-service byte the screen shows; undefined while it is not known. */
+  @property({ type: Number }) tos: number | undefined;
+  @property({ type: Boolean }) disabled = false;
+
+  private _onChange(event: Event): void {
+    const picked = Number((event.target as MdOutlinedSelect).value);
+    if (this.tos === undefined || Number.isNaN(picked) || picked === this.tos >> 2) return;
+    fire(this, 'tos-picked', { tos: withDscp(this.tos, picked) });
+  }
+
+  override render() {
+    const known = typeof this.tos === 'number' && !Number.isNaN(this.tos);
+    const dscp = known ? (this.tos as number) >> 2 : undefined;
+    const named = dscp !== undefined && dscpName(dscp) !== undefined;
+    return html`<md-outlined-select
+      label=${this.__('DSCP code point') ?? ''}
+      positioning="popover"
+      ?disabled=${this.disabled || !known}
+      .value=${dscp === undefined ? '' : String(dscp)}
+      @change=${this._onChange}
+    >
+      ${
+        dscp !== undefined && !named
+          ? html`<md-select-option value=${String(dscp)} selected
+              ><div slot="headline">${this.__('Unnamed: {0}', String(dscp))}</div></md-select-option
+            >`
+          : nothing
+      }
+      ${DSCP_NAMES.map(
+        ([name, value]) =>
+          html`<md-select-option value=${String(value)} ?selected=${value === dscp}
+            ><div slot="headline">${name} (${value})</div></md-select-option
+          >`,
+      )}
+    </md-outlined-select>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kavrel-dscp-select': KavrelDscpSelect;
+  }
+}
