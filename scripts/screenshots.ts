@@ -141,7 +141,7 @@ async function shootTraffic(page: Page, prefix: string): Promise<void> {
   );
   const topology = page.locator('kavrel-topology-settings');
   await page.locator('the-configure md-primary-tab').first().click();
-  await topology.locator('md-outlined-select').first().waitFor();
+  await topology.locator('kavrel-select').first().waitFor();
   await page.waitForTimeout(1000);
   await topology.evaluate((el) => Object.assign(el, { rxPort: 'remote' }));
   await waitFor(
