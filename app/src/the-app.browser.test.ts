@@ -524,9 +524,8 @@ describe('the main screen with a platform that stops answering', () => {
     }
     for (const status of service.outstanding('show rfc2544 status')) status.settle({ json: [running, {}] });
     for (const trial of service.outstanding('show rfc2544 trial current')) trial.settle({ json: { trial: {} } });
-    await flush();
-    await app.updateComplete;
-    await testconfSwitch().updateComplete;
+    // The replies' bodies are read asynchronously, which a busy machine stretches over several frames.
+    await untilFrame(() => !panel().stale && testconfSwitch().firstStatus === 'Running' && lock() !== null);
     expect([panel().stale, testconfSwitch().firstStatus, lock() !== null]).toEqual([false, 'Running', true]);
   });
 });
