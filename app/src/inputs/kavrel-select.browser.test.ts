@@ -46,4 +46,14 @@ describe('kavrel-select', () => {
     await el.updateComplete;
     expect(native(el).value).toBe('b');
   });
+
+  it('shows its value when the same update changes the entries before it', async () => {
+    const el = await select('');
+    el.options = [{ value: '', label: '' }, ...OPTIONS];
+    await el.updateComplete;
+    // The empty entry goes as the value arrives: the entries shift under the one chosen.
+    Object.assign(el, { options: OPTIONS, value: 'a' });
+    await el.updateComplete;
+    expect([native(el).value, native(el).selectedOptions[0]?.textContent?.trim()]).toEqual(['a', 'Port A']);
+  });
 });

@@ -1,4 +1,4 @@
-import { css, html, type CSSResultGroup } from 'lit';
+import { css, html, type CSSResultGroup, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { LabelledInput } from './labelled-input.ts';
@@ -45,6 +45,14 @@ export class KavrelSelect extends LabelledInput {
   /** The native select, for a host that moves the focus to it. */
   get selectElement(): HTMLSelectElement | null {
     return this.renderRoot.querySelector('select');
+  }
+
+  // The entries are drawn after the select's own value: a change of both in one update would leave
+  // the choice on whichever entry now stands where the chosen one stood.
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    const select = this.selectElement;
+    if (select && select.value !== this.value) select.value = this.value;
   }
 
   private _onChange(event: Event): void {
