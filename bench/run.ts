@@ -4,9 +4,10 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright';
 import { benchBundle, type BundleResult } from './bundle.ts';
-import { launch } from './lib/browser.ts';
+import { launch, median } from './lib/browser.ts';
 import { REFERENCE_DIR, startReferenceServer, type ReferenceServer } from './lib/reference-server.ts';
 import { appCopy, startBenchSim, startRun, waitUntil, type BenchSim, type BenchSimOptions } from './lib/sim.ts';
+import { benchInteraction, LONG_TASK_MS, type InteractionResult, type InteractionRun } from './interaction.ts';
 import { benchMemory, type MemoryResult, type MemorySide } from './memory.ts';
 import { benchPolling, type PollingResult } from './polling.ts';
 import { benchSettings, WRITE_DELAY_MS, type SettingsResult } from './settings.ts';
@@ -26,11 +27,15 @@ function envNumber(name: string, fallback: number): number {
 const settings = {
   startupRuns: envNumber('BENCH_STARTUP_RUNS', 7),
   pollSeconds: envNumber('BENCH_POLL_SECONDS', 60),
-  memoryPolls: envNumber('BENCH_MEMORY_POLLS', 20_000),
+  interactionRuns: envNumber('BENCH_INTERACTION_RUNS', 3),
+  // The long mode: enough polls that a slow leak stands out of the noise.
+  memoryPolls: envNumber('BENCH_MEMORY_POLLS', process.env.BENCH_LONG ? 100_000 : 20_000),
   memoryInterval: envNumber('BENCH_MEMORY_INTERVAL', 5),
   // Fast enough that trials, frame sizes and tests change often, slow enough that a run outlasts many polls.
   memoryTimeScale: envNumber('BENCH_MEMORY_TIME_SCALE', 0.05),
-  only: (process.env.BENCH_ONLY ?? 'bundle,startup,polling,memory,settings').split(',').map((s) => s.trim()),
+  only: (process.env.BENCH_ONLY ?? 'bundle,startup,interaction,polling,memory,settings')
+    .split(',')
+    .map((s) => s.trim()),
 };
 
 const TARGETS = {
@@ -39,6 +44,17 @@ const TARGETS = {
   pollingCorePercent: 1,
   initialJsGzipBytes: 150_000,
   settingsOverheadMs: 20,
+  totalBlockingMs: 200,
+  longestTaskAfterStatusMs: LONG_TASK_MS,
+  configureShownMs: 300,
+  configureLongestTaskMs: 100,
+  headerShownMs: 300,
+  /** Half of what the sections took before they were made lighter (2,578 and 718 nodes). */
+  frameHeaderNodes: 1_289,
+  topologyNodes: 359,
+  /** An input with its label, unit and error line. */
+  nodesPerField: 30,
+  domNodesDuringRun: 5_000,
 };
 
 interface Results {
@@ -47,6 +63,7 @@ interface Results {
   targets: typeof TARGETS;
   bundle?: BundleResult;
   startup?: StartupResult;
+  interaction?: InteractionResult;
   polling?: PollingResult;
   memory?: MemoryResult;
   settingsWrite?: SettingsResult;
@@ -113,6 +130,11 @@ async function main(): Promise<void> {
     await step('startup', () =>
       withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
         results.startup = await benchStartup(b, sim, sim.webUrl, reference.url, settings.startupRuns);
+      }),
+    );
+    await step('interaction', () =>
+      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+        results.interaction = await benchInteraction(b, sim, sim.webUrl, settings.interactionRuns);
       }),
     );
     await step('polling', () =>
@@ -188,6 +210,7 @@ function rows(r: Results): Row[] {
       verdict(s.ratio === null ? null : s.ratio < TARGETS.startupRatio),
     ]);
   }
+  if (r.interaction) out.push(...interactionRows(r.interaction));
   if (r.polling) {
     const p = r.polling;
     const perS = (v: number | undefined) => (v === undefined ? '-' : `${v.toFixed(2)} ms/s`);
@@ -263,6 +286,14 @@ function rows(r: Results): Row[] {
       verdict(a ? a.elementsEnd <= a.elementsHalfway && a.nodesEnd - a.nodesHalfway <= a.nodesNoise : null),
     ]);
     out.push([
+      '  DOM nodes during a run (end)',
+      a ? String(a.nodesEnd) : '-',
+      String(ref.nodesEnd),
+      '',
+      `< ${TARGETS.domNodesDuringRun}`,
+      verdict(a ? a.nodesEnd < TARGETS.domNodesDuringRun : null),
+    ]);
+    out.push([
       '  time for the polls, runs started',
       a ? `${a.seconds.toFixed(0)} s, ${a.runRestarts}` : '-',
       `${ref.seconds.toFixed(0)} s, ${ref.runRestarts}`,
@@ -307,6 +338,53 @@ function rows(r: Results): Row[] {
   return out;
 }
 
+/** Median and worst of the runs; the verdict is met only when every run meets the target. */
+function interactionRows(r: InteractionResult): Row[] {
+  const n = r.runs.length;
+  const figure = (
+    name: string,
+    pick: (run: InteractionRun) => number | null | undefined,
+    target: number,
+    unit: (v: number) => string,
+    strict = false,
+  ): Row => {
+    const values = r.runs.map(pick);
+    const known = values.filter((v): v is number => v !== null && v !== undefined);
+    const all = known.length === n && n > 0;
+    const worst = known.length ? Math.max(...known) : null;
+    const shown = all
+      ? `${unit(median(known))} (worst ${unit(worst ?? NaN)})`
+      : `${known.length}/${n} runs: ${values.map((v) => (v === null || v === undefined ? '-' : unit(v))).join(', ')}`;
+    const ok = all ? known.every((v) => (strict ? v <= target : v < target)) : null;
+    return [name, shown, '', '', `${strict ? '<=' : '<'} ${unit(target)}`, verdict(ok)];
+  };
+  const count = (v: number) => v.toFixed(0);
+  const rows: Row[] = [
+    figure(
+      `total blocking time, FCP to TTI, ${r.cpuSlowdown}x, ${n} runs`,
+      (x) => x.totalBlockingMs,
+      TARGETS.totalBlockingMs,
+      ms,
+    ),
+    figure(
+      '  longest task after the first status',
+      (x) => x.longestAfterStatusMs,
+      TARGETS.longestTaskAfterStatusMs,
+      ms,
+      true,
+    ),
+    figure('Configure, first tap to General on screen', (x) => x.configureShownMs, TARGETS.configureShownMs, ms, true),
+    figure('  longest task of that opening', (x) => x.configureLongestMs, TARGETS.configureLongestTaskMs, ms, true),
+    figure('  tap on Header to it on screen', (x) => x.headerShownMs, TARGETS.headerShownMs, ms, true),
+    figure('frame header section, nodes', (x) => x.frameHeader?.nodes, TARGETS.frameHeaderNodes, count, true),
+    figure('  nodes per field', (x) => x.frameHeader?.nodesPerField, TARGETS.nodesPerField, count, true),
+    figure('topology section, nodes', (x) => x.topology?.nodes, TARGETS.topologyNodes, count, true),
+    figure('  nodes per field', (x) => x.topology?.nodesPerField, TARGETS.nodesPerField, count, true),
+  ];
+  rows.push(['Lighthouse performance score', 'not measured (no Lighthouse here)', '', '', '>= 95', 'n/a']);
+  return rows;
+}
+
 function table(r: Results): string {
   const header: Row = ['figure', 'app', 'reference', 'ratio', 'target', ''];
   const all = [header, ...rows(r)];
@@ -316,7 +394,15 @@ function table(r: Results): string {
       .map((cell, i) => cell.padEnd(widths[i] ?? 0))
       .join('  ')
       .trimEnd();
-  const notes = [r.startup?.note, r.polling?.note, r.memory?.note].filter(Boolean).map((n) => `note: ${n}`);
+  const notes = [r.startup?.note, r.interaction?.note, r.polling?.note, r.memory?.note]
+    .filter(Boolean)
+    .map((n) => `note: ${n}`);
+  // Where the blocking comes from: each traced load's moments and its long tasks (ms@start).
+  for (const [i, x] of (r.interaction?.runs ?? []).entries())
+    notes.push(
+      `traced load ${i + 1}: FCP ${ms(x.fcpMs)}, first status ${ms(x.firstStatusMs)}, TTI ${ms(x.ttiMs)}, ` +
+        `long tasks ${x.longTasks.map((t) => `${t.ms}@${t.atMs}`).join(' ')}`,
+    );
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...all.slice(1).map(line), ...notes].join('\n');
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chromiumTree, expectAccessible, ownedInTree, seriousFindings } from './axe.ts';
+import { chromiumTree, expectAccessible, seriousFindings } from './axe.ts';
 import { commandText } from '../simulator/index.ts';
 import { expect, openConfigure, test } from './fixtures.ts';
 
@@ -105,7 +105,7 @@ function dialogOpened(page: Page, find: string): Promise<void> {
   );
 }
 
-test.describe('a second dialog, an open drop-down and a fading notice', () => {
+test.describe('a second dialog, the drop-downs and a fading notice', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   test('pass axe over the whole page', async ({ page, simulator }) => {
@@ -120,28 +120,11 @@ test.describe('a second dialog, an open drop-down and a fading notice', () => {
     await page.keyboard.press('Escape');
     await expect(screen.locator('kavrel-configure-dialog md-dialog.confirm')).not.toHaveAttribute('open');
 
-    // The topology's drop-down, open. axe takes each md-select-option host, focusable and without a
-    // role of its own, for a child the listbox may not have: the option role sits on an element in the
-    // option's shadow root, which axe does not look into. Chromium's tree, which a screen reader reads,
-    // has the listbox own its options; so this one finding is axe's, and it must stay the only one.
-    await screen.locator('kavrel-topology-settings #rxPort').click();
-    await expect(page.getByRole('option', { name: 'Remote device' })).toBeVisible();
-    const tree = await chromiumTree(page);
-    const reception = tree.find((n) => !n.ignored && n.role?.value === 'listbox' && n.name?.value === 'Reception port');
-    expect(reception && ownedInTree(tree, reception)).toEqual([
-      'option Port A',
-      'option Port B',
-      'option Remote device',
-    ]);
-    const kitFinding =
-      'aria-required-children (critical): [["the-app","the-configure","#topology","#rxPort","#listbox"]]';
-    const findings = await seriousFindings(page);
-    expect(findings).toContain(kitFinding);
-    expect(
-      findings.filter((finding) => finding !== kitFinding),
-      'axe with a drop-down open',
-    ).toEqual([]);
-    await page.keyboard.press('Escape');
+    // The topology's drop-down is the platform's own picker: named, its options in the page's tree.
+    const reception = screen.locator('kavrel-topology-settings #rxPort select');
+    await expect(reception).toHaveAccessibleName('Reception port');
+    await expect(reception.getByRole('option')).toHaveText(['Port A', 'Port B', 'Remote device']);
+    expect(await seriousFindings(page), 'axe with the drop-downs').toEqual([]);
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(screen.getByRole('dialog')).toBeHidden();
 

@@ -88,7 +88,7 @@ test('a refused paste leaves no error once the field is left; blanks around a pa
   await expect(last).toHaveAttribute('aria-invalid', 'true');
   await partOf(header, 'ipSrc', 0).tap();
   await expect(last).toHaveAttribute('aria-invalid', 'false');
-  await expect(macDst.locator('md-filled-field')).not.toHaveAttribute('error');
+  await expect(macDst.locator('.field')).not.toHaveClass(/\berror\b/);
   expect(await partsShown(header, 'macDst')).toEqual(before);
 
   await paste(last, ' cd ');
@@ -102,8 +102,7 @@ async function withRemoteDevice(page: Page, simulator: Simulator): Promise<{ scr
   const screen = await openConfigure(page, simulator);
   await topologySettled(screen);
   const topology = screen.locator('kavrel-topology-settings');
-  await topology.locator('#rxPort').click();
-  await page.getByRole('option', { name: 'Remote device' }).click();
+  await topology.locator('#rxPort select').selectOption({ label: 'Remote device' });
   await expect(topology.locator('#remoteIp button.toggle')).toBeVisible();
   return { screen, topology };
 }

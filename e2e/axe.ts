@@ -10,11 +10,16 @@ export type ShadowPath = [string, string, ...string[]];
  * still sliding, gives contrasts and positions that no one sees once it has come to rest.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // A document lists only its own tree's animations; each shadow root lists its own.
+  await page.waitForFunction(() => {
+    const animations: Animation[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      animations.push(...root.getAnimations());
+      for (const el of Array.from(root.querySelectorAll('*'))) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(document);
+    return animations.every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  });
 }
 
 /**

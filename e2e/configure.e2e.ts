@@ -62,8 +62,9 @@ test('settings changed on every tab reach the platform as exactly their lines, a
   await typeInto(screen, 'throughputDuration', '12');
   await screen.getByText('Latency', { exact: true }).click();
   await screen.getByText('Frameloss', { exact: true }).click();
-  await screen.locator('md-outlined-select[data-setting="backtobackRateSource"]').click();
-  await screen.getByRole('option', { name: 'Throughput results' }).click();
+  await screen
+    .locator('kavrel-select[data-setting="backtobackRateSource"] select')
+    .selectOption({ label: 'Throughput results' });
   await expect.poll(() => writes(simulator).flat().length, { timeout: 5000 }).toBeGreaterThan(0);
 
   // Header: another source UDP port.
@@ -207,7 +208,7 @@ for (const locale of ['en-US', 'ru-RU']) {
         const heights = await screen
           .locator('kavrel-animated-pages > .page')
           .nth(index)
-          .locator('kavrel-autoselect-input, md-outlined-select, label.toggle')
+          .locator('kavrel-autoselect-input, kavrel-select, label.toggle')
           .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
         expect(heights.filter((h) => h < 48)).toEqual([]);
         if (index !== 1) expect(heights.length).toBeGreaterThan(9);

@@ -31,8 +31,7 @@ test('a remote device found by discovery becomes the receiver, and the header ad
   expect(await platformHeader(simulator)).toMatchObject({ 'dst ip': '192.168.1.11' });
   simulator.control.clearLog();
 
-  await topology.locator('#rxPort').click();
-  await page.getByRole('option', { name: 'Remote device' }).click();
+  await topology.locator('#rxPort select').selectOption({ label: 'Remote device' });
   const remoteIp = topology.locator('#remoteIp');
   await expect(remoteIp).toBeVisible();
   // An edit made while the section's own write is out would give way to the platform's value.

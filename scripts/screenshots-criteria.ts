@@ -6,15 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
+import { LOCALES, shoot, SIZES } from './screenshot-support.ts';
 
-const sizes = [
-  { name: '360x640', width: 360, height: 640 },
-  { name: '1280x800', width: 1280, height: 800 },
-];
-const locales = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'ru', locale: 'ru-RU' },
-];
+const sizes = SIZES;
+const locales = LOCALES;
 
 // 64 B and 1518 B: the simulated device's forwarding limit holds 64 B frames to two thirds of the line.
 const RUN = [
@@ -47,11 +42,6 @@ const STORED = JSON.stringify({
     },
   },
 });
-
-async function shoot(page: Page, outDir: string, file: string): Promise<void> {
-  await page.screenshot({ path: join(outDir, file) });
-  console.log(`  ${file}`);
-}
 
 export async function shootCriteria(browser: Browser, outDir: string): Promise<void> {
   await mkdir(outDir, { recursive: true });

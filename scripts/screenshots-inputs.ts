@@ -1,13 +1,8 @@
 // PNGs of the input widgets on their demo page at the handheld's size, in English and Russian: as they
 // come, with texts that fail their limits, and with a preset list open.
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { createServer } from 'vite';
-
-async function shoot(page: Page, outDir: string, file: string): Promise<void> {
-  await page.screenshot({ path: join(outDir, file) });
-  console.log(`  ${file}`);
-}
+import { shoot } from './screenshot-support.ts';
 
 /** Replaces the text of a native field by typing, as the operator does. */
 async function retype(page: Page, selector: string, index: number, keys: string): Promise<void> {

@@ -8,21 +8,14 @@ import type { Browser, Page } from 'playwright';
 import { commandText, startSimulator } from '../simulator/index.ts';
 import { SHORT_RUN } from '../e2e/short-run.ts';
 import { shown, startRun } from './screenshots-status.ts';
+import { LOCALES, shoot } from './screenshot-support.ts';
 
 const sizes = [
   { name: '360x640', width: 360, height: 640 },
   { name: '640x360', width: 640, height: 360 },
   { name: '1280x800', width: 1280, height: 800 },
 ];
-const locales = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'ru', locale: 'ru-RU' },
-];
-
-async function shoot(page: Page, outDir: string, file: string): Promise<void> {
-  await page.screenshot({ path: join(outDir, file) });
-  console.log(`  ${file}`);
-}
+const locales = LOCALES;
 
 async function notice(page: Page): Promise<void> {
   await page.evaluate(() => {

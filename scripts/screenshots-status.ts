@@ -7,20 +7,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
 import { SHORT_RUN } from '../e2e/short-run.ts';
+import { LOCALES, shoot } from './screenshot-support.ts';
 
 const sizes = [
   { name: '360x640', width: 360, height: 640 },
   { name: '640x360', width: 640, height: 360 },
 ];
-const locales = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'ru', locale: 'ru-RU' },
-];
-
-async function shoot(page: Page, outDir: string, file: string): Promise<void> {
-  await page.screenshot({ path: join(outDir, file) });
-  console.log(`  ${file}`);
-}
+const locales = LOCALES;
 
 /**
  * Presses the central button to start a run; over results of an earlier picture the app first asks

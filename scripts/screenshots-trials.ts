@@ -5,15 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
+import { LOCALES, shoot, SIZES } from './screenshot-support.ts';
 
-const sizes = [
-  { name: '360x640', width: 360, height: 640 },
-  { name: '1280x800', width: 1280, height: 800 },
-];
-const locales = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'ru', locale: 'ru-RU' },
-];
+const sizes = SIZES;
+const locales = LOCALES;
 
 // A device that forwards half a million frames a second: both searches narrow down below the line rate.
 const SEARCH = [
@@ -30,11 +25,6 @@ const SEARCH = [
   ' rfc2544 advanced learn 500',
   ' rfc2544 advanced wait 1000',
 ].join('\n');
-
-async function shoot(page: Page, outDir: string, file: string): Promise<void> {
-  await page.screenshot({ path: join(outDir, file) });
-  console.log(`  ${file}`);
-}
 
 function trialLog(page: Page) {
   return page.locator('the-results section.throughput kavrel-trial-log');

@@ -11,16 +11,11 @@ import { shootLayout } from './screenshots-layout.ts';
 import { shootStatus, startRun } from './screenshots-status.ts';
 import { shootTrials } from './screenshots-trials.ts';
 import { shootCriteria } from './screenshots-criteria.ts';
+import { LOCALES, SIZES } from './screenshot-support.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
-const sizes = [
-  { name: '360x640', width: 360, height: 640 },
-  { name: '1280x800', width: 1280, height: 800 },
-];
-const locales = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'ru', locale: 'ru-RU' },
-];
+const sizes = SIZES;
+const locales = LOCALES;
 
 /** A run short enough to watch to its end: three frame sizes, short trials, few steps. */
 const SHORT_RUN = [
@@ -141,7 +136,7 @@ async function shootTraffic(page: Page, prefix: string): Promise<void> {
   );
   const topology = page.locator('kavrel-topology-settings');
   await page.locator('the-configure md-primary-tab').first().click();
-  await topology.locator('md-outlined-select').first().waitFor();
+  await topology.locator('kavrel-select').first().waitFor();
   await page.waitForTimeout(1000);
   await topology.evaluate((el) => Object.assign(el, { rxPort: 'remote' }));
   await waitFor(

@@ -1,6 +1,6 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import '@material/web/tabs/tabs.js';
+import './shell/tabs.ts';
 import '@material/web/tabs/primary-tab.js';
 import '@material/web/icon/icon.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
@@ -45,6 +45,14 @@ const START_STOP_DELAY_MS = 100;
 const ENABLE_DELAY_MS = 5000;
 /** After the first render: long enough for the first status poll to go out and come back. */
 const DIALOGS_DELAY_MS = 1500;
+/** What the main screen needs only once its first screen is up, in the order of `_renderDialogs`. */
+const DIALOG_MODULES = [
+  () => import('./the-configure.ts'),
+  () => import('./monitor/kavrel-results.ts'),
+  () => import('./monitor/kavrel-settings-profiles.ts'),
+  () => import('./shell/kavrel-about-dialog.ts'),
+];
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /** States in which the central button stops instead of starting. */
 const ACTIVE_STATES = new Set(['Running', 'Pending']);
@@ -188,7 +196,8 @@ export class TheApp extends Base {
   @state() private _inprogress = false;
   /** The status page shows the last figures, not live ones: the platform is out of reach. */
   @state() private _statusStale = false;
-  @state() private _dialogsCreated = false;
+  /** How many of the dialogs are in, in the order of `_renderDialogs`. */
+  @state() private _dialogsCreated = 0;
   private _later: Promise<unknown> | undefined;
   /** The operator chose to save the results before a start: the start follows the save. */
   private _startAfterSave = false;
@@ -424,10 +433,18 @@ export class TheApp extends Base {
    */
   private async _createDialogs(): Promise<void> {
     this._timers.cancel('createDialogs');
-    this._later ??= import('./the-app-later.ts');
+    // One dialog a task, each module evaluated in a task of its own too: created together they held the
+    // main thread for over half a second on a handheld.
+    this._later ??= (async () => {
+      for (const [i, load] of DIALOG_MODULES.entries()) {
+        await load();
+        await nextTask();
+        this._dialogsCreated = i + 1;
+        await this.updateComplete;
+        await nextTask();
+      }
+    })();
     await this._later;
-    this._dialogsCreated = true;
-    await this.updateComplete;
   }
 
   protected override shouldUpdate(changed: PropertyValues): boolean {
@@ -480,25 +497,41 @@ export class TheApp extends Base {
   }
 
   private _renderDialogs(backend: Record<string, string | undefined>) {
+    const n = this._dialogsCreated;
     return html`
-      <the-configure
-        .url=${backend.url}
-        .testconf=${this.testconf}
-        @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) => this._status.takeSettings(e.detail)}
-      ></the-configure>
-      <kavrel-results
-        .confirmReplace=${() => (this.modified === true ? this._resultsClear.askBeforeReplacing('load') : undefined)}
-        @opened-changed=${(e: CustomEvent<{ value: boolean }>) => {
-          // Closed without a save: the start that waited for one is off.
-          if (!e.detail.value) this._startAfterSave = false;
-        }}
-        .url=${backend.url}
-        .loadMode=${'binary'}
-        .loadUrl=${backend.resultsUrl ?? ''}
-        .testType=${'rfc2544'}
-      ></kavrel-results>
-      <kavrel-about-dialog></kavrel-about-dialog>
-      <kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>
+      ${
+        n >= 1
+          ? html`<the-configure
+              .url=${backend.url}
+              .testconf=${this.testconf}
+              .sectionsLater=${true}
+              @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) =>
+                this._status.takeSettings(e.detail)}
+            ></the-configure>`
+          : nothing
+      }
+      ${
+        n >= 2
+          ? html`<kavrel-results
+              .confirmReplace=${() =>
+                this.modified === true ? this._resultsClear.askBeforeReplacing('load') : undefined}
+              @opened-changed=${(e: CustomEvent<{ value: boolean }>) => {
+                // Closed without a save: the start that waited for one is off.
+                if (!e.detail.value) this._startAfterSave = false;
+              }}
+              .url=${backend.url}
+              .loadMode=${'binary'}
+              .loadUrl=${backend.resultsUrl ?? ''}
+              .testType=${'rfc2544'}
+            ></kavrel-results>`
+          : nothing
+      }
+      ${
+        n >= 3
+          ? html`<kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>`
+          : nothing
+      }
+      ${n >= 4 ? html`<kavrel-about-dialog></kavrel-about-dialog>` : nothing}
     `;
   }
 
@@ -574,7 +607,7 @@ export class TheApp extends Base {
           </div>
         </kavrel-animated-pages>
       </kavrel-app-layout>
-      ${this._dialogsCreated ? this._renderDialogs(backend) : nothing}
+      ${this._renderDialogs(backend)}
       <kavrel-results-clear
         .url=${backend.url}
         .test=${'rfc2544'}

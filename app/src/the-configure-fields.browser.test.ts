@@ -257,9 +257,9 @@ describe('the-configure: tabs', () => {
     await platformHas('rfc2544 throughput enabled no', 'rfc2544 latency rates src throughput');
     await open();
     const select = one(el.renderRoot, '[data-setting="latencyRateSource"]');
-    const item = one(select, 'md-select-option[value="throughput"]');
+    const item = one(select.shadowRoot ?? select, 'option[value="throughput"]');
     expect(item.hasAttribute('disabled')).toBe(true);
-    expect(one(select, 'md-select-option[value="manually"]').hasAttribute('disabled')).toBe(false);
+    expect(one(select.shadowRoot ?? select, 'option[value="manually"]').hasAttribute('disabled')).toBe(false);
     expect((select as HTMLElement & { value: string }).value).toBe('throughput');
   });
 

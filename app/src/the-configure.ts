@@ -1,12 +1,11 @@
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import '@material/web/select/outlined-select.js';
-import '@material/web/select/select-option.js';
+import './inputs/kavrel-select.ts';
 import '@material/web/slider/slider.js';
 import '@material/web/switch/switch.js';
 import '@material/web/tabs/primary-tab.js';
-import '@material/web/tabs/tabs.js';
-import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import './shell/tabs.ts';
+import type { KavrelSelect } from './inputs/kavrel-select.ts';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
@@ -66,6 +65,9 @@ const MARKS: readonly { state: SettingState; text: string }[] = [
 
 const GENERAL = 0;
 const HEADER = 1;
+const FRAMES = 2;
+/** Groups of the General tab's own fields: throughput, latency, frame loss, back-to-back, advanced. */
+const GENERAL_PARTS = 5;
 
 /** From this width the tabs stand in a rail at the left of their pages (the styles below say the same). */
 const WIDE = '(min-width: 900px)';
@@ -94,8 +96,7 @@ export class TheConfigure extends ScrollFixBehavior(
       :host {
         display: contents;
       }
-      md-primary-tab,
-      md-select-option {
+      md-primary-tab {
         --md-ripple-hover-opacity: 0;
         --md-ripple-pressed-opacity: 0;
       }
@@ -186,13 +187,10 @@ export class TheConfigure extends ScrollFixBehavior(
         margin-top: var(--app-space-2, 8px);
       }
       kavrel-autoselect-input,
-      md-outlined-select {
+      kavrel-select {
         display: block;
         width: 100%;
         min-height: 48px;
-      }
-      md-outlined-select {
-        --md-outlined-select-text-field-container-shape: 4px;
       }
       .mark {
         display: block;
@@ -264,6 +262,17 @@ export class TheConfigure extends ScrollFixBehavior(
    * stays closed for hours, and its hundreds of fields would only weigh on every page of a slow handheld.
    */
   @state() private _fieldsDrawn = false;
+  /**
+   * Set by a host that creates the screen at start-up, before it is needed: at the first opening the General
+   * tab then shows its first group at once and the others one a task, the frame header section and the
+   * Frames tab's slots with the criteria follow in tasks of their own (at once when their tab is the one shown), so that no
+   * part holds the main thread for long.
+   */
+  @property({ type: Boolean, attribute: false }) sectionsLater = false;
+  @state() private _generalShown = 0;
+  @state() private _headerDrawn = false;
+  @state() private _slotsDrawn = false;
+  private _restQueued = false;
   /** The test configuration in work, whose pass/fail criteria the last tab edits. */
   @property({ type: Number }) testconf: number | undefined;
   /** The topology section's values, handed to the frame header section. */
@@ -320,11 +329,27 @@ export class TheConfigure extends ScrollFixBehavior(
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (this._opened) this._fieldsDrawn = true;
+    if (this._fieldsDrawn) this._generalShown = Math.max(this._generalShown, this.sectionsLater ? 1 : GENERAL_PARTS);
+    if (!this.sectionsLater || (this._fieldsDrawn && this.tab === HEADER)) this._headerDrawn = true;
+    // The criteria follow with the slots, whose frame sizes they list.
+    if (this._fieldsDrawn && (!this.sectionsLater || this.tab >= FRAMES)) this._slotsDrawn = true;
     if (changed.get('_opened') === true && !this._opened) this._commitFields();
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    if (this._fieldsDrawn && !this._restQueued) {
+      this._restQueued = true;
+      // One piece a task, each once the one before is drawn.
+      const next = () => {
+        if (this._generalShown < GENERAL_PARTS) this._generalShown += 1;
+        else if (!this._headerDrawn) this._headerDrawn = true;
+        else if (!this._slotsDrawn) this._slotsDrawn = true;
+        else return;
+        void this.updateComplete.then(() => setTimeout(next));
+      };
+      setTimeout(next);
+    }
     if (changed.has('_opened') && changed.get('_opened') === true && !this._opened) this._topology?.close?.();
     // Every read of the record is the platform's settings in force; the Status page's run time follows them.
     if (changed.has('_lastConf') && this._lastConf !== undefined)
@@ -445,19 +470,21 @@ export class TheConfigure extends ScrollFixBehavior(
 
   private _rateSource(name: 'latencyRateSource' | 'backtobackRateSource', disabled: boolean): TemplateResult {
     return html`<div class="setting">
-      <md-outlined-select
+      <kavrel-select
         data-setting=${name}
         .label=${this.__('Rate source') ?? 'Rate source'}
         .value=${this._text(name)}
+        .options=${[
+          {
+            value: 'throughput',
+            label: this.__('Throughput results') ?? 'Throughput results',
+            disabled: this.throughputOn !== true,
+          },
+          { value: 'manually', label: this.__('Manual') ?? 'Manual' },
+        ]}
         ?disabled=${disabled}
-        quick
-        @change=${(e: Event) => this._set(name, (e.target as MdOutlinedSelect).value)}
-      >
-        <md-select-option value="throughput" ?disabled=${this.throughputOn !== true}>
-          <div slot="headline">${this.__('Throughput results')}</div>
-        </md-select-option>
-        <md-select-option value="manually"><div slot="headline">${this.__('Manual')}</div></md-select-option>
-      </md-outlined-select>
+        @change=${(e: Event) => this._set(name, (e.target as KavrelSelect).value)}
+      ></kavrel-select>
       ${this._mark([name])}
     </div>`;
   }
@@ -505,61 +532,65 @@ export class TheConfigure extends ScrollFixBehavior(
     </div>`;
   }
 
-  private _renderParameters(): TemplateResult {
+  /** The General tab's groups of the record's fields, the first `_generalShown` of them. */
+  private _renderParameters(): TemplateResult[] {
     const threshold = this.throughputThreshold;
-    return html`<h3>${this.__('Test parameters')}</h3>
-      <section class="group">
-        ${this._toggle('throughputOn', 'Throughput')}
-        ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
-        ${this._rateField('throughputMaxRate', 'Maximal rate', this.throughputOn !== true)}
-        <div class="setting">
-          <md-outlined-select
-            data-setting="throughputResolution"
-            .label=${this.__('Resolution') ?? 'Resolution'}
-            .value=${this._text('throughputResolution')}
-            ?disabled=${this.throughputOn !== true}
-            quick
-            @change=${(e: Event) => this._set('throughputResolution', (e.target as MdOutlinedSelect).value)}
-          >
-            ${['10', '1', '0.1', '0.01'].map(
-              (v) => html`<md-select-option value=${v}><div slot="headline">${v}</div></md-select-option>`,
-            )}
-          </md-outlined-select>
-          ${this._mark(['throughputResolution'])}
-        </div>
-        <div class="threshold">
-          <span>${this.__('Loss rate threshold')}:</span>
-          <output>${threshold === undefined ? '' : String(threshold)} %</output>
-          <md-slider
-            data-setting="throughputThreshold"
-            aria-label=${this.__('Loss rate threshold') ?? 'Loss rate threshold'}
-            min="0"
-            max="10"
-            step="1"
-            ticks
-            labeled
-            .value=${Number(threshold ?? 0)}
-            @change=${(e: Event) => this._set('throughputThreshold', (e.target as MdSlider).value)}
-          ></md-slider>
-          ${this._mark(['throughputThreshold'])}
-        </div>
-      </section>
-      ${this._countedGroup('latency', 'Latency')}
-      <section class="group">
-        ${this._toggle('framelossOn', 'Frameloss')}
-        ${this._numberField('framelossDuration', 'Duration', DURATION, this.framelossOn !== true)}
-        ${this._steps('framelossSteps', this.framelossOn !== true)}
-        ${this._rateField('framelossMinRate', 'Minimal rate', this.framelossOn !== true)}
-        ${this._rateField('framelossMaxRate', 'Maximal rate', this.framelossOn !== true)}
-      </section>
-      ${this._countedGroup('backtoback', 'Back-to-back')}
-      <h3>${this.__('Advanced')}</h3>
-      ${this._numberField('learnTime', 'Learning time', TIMING, false)}
-      ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
-      <kavrel-rfc2544-check class="group" .figures=${this._figures()}></kavrel-rfc2544-check>`;
+    const parts = [
+      () =>
+        html`<h3>${this.__('Test parameters')}</h3>
+          <section class="group">
+            ${this._toggle('throughputOn', 'Throughput')}
+            ${this._numberField('throughputDuration', 'Duration', DURATION, this.throughputOn !== true)}
+            ${this._rateField('throughputMaxRate', 'Maximal rate', this.throughputOn !== true)}
+            <div class="setting">
+              <kavrel-select
+                data-setting="throughputResolution"
+                .label=${this.__('Resolution') ?? 'Resolution'}
+                .value=${this._text('throughputResolution')}
+                .options=${['10', '1', '0.1', '0.01'].map((v) => ({ value: v, label: v }))}
+                ?disabled=${this.throughputOn !== true}
+                @change=${(e: Event) => this._set('throughputResolution', (e.target as KavrelSelect).value)}
+              ></kavrel-select>
+              ${this._mark(['throughputResolution'])}
+            </div>
+            <div class="threshold">
+              <span>${this.__('Loss rate threshold')}:</span>
+              <output>${threshold === undefined ? '' : String(threshold)} %</output>
+              <md-slider
+                data-setting="throughputThreshold"
+                aria-label=${this.__('Loss rate threshold') ?? 'Loss rate threshold'}
+                min="0"
+                max="10"
+                step="1"
+                ticks
+                labeled
+                .value=${Number(threshold ?? 0)}
+                @change=${(e: Event) => this._set('throughputThreshold', (e.target as MdSlider).value)}
+              ></md-slider>
+              ${this._mark(['throughputThreshold'])}
+            </div>
+          </section>`,
+      () => this._countedGroup('latency', 'Latency'),
+      () =>
+        html`<section class="group">
+          ${this._toggle('framelossOn', 'Frameloss')}
+          ${this._numberField('framelossDuration', 'Duration', DURATION, this.framelossOn !== true)}
+          ${this._steps('framelossSteps', this.framelossOn !== true)}
+          ${this._rateField('framelossMinRate', 'Minimal rate', this.framelossOn !== true)}
+          ${this._rateField('framelossMaxRate', 'Maximal rate', this.framelossOn !== true)}
+        </section>`,
+      () => this._countedGroup('backtoback', 'Back-to-back'),
+      () =>
+        html`<h3>${this.__('Advanced')}</h3>
+          ${this._numberField('learnTime', 'Learning time', TIMING, false)}
+          ${this._numberField('waitTime', 'Waiting time', TIMING, false)}
+          <kavrel-rfc2544-check class="group" .figures=${this._figures()}></kavrel-rfc2544-check>`,
+    ];
+    return parts.slice(0, this._generalShown).map((part) => part());
   }
 
   private _renderHeader(): TemplateResult {
+    if (!this._headerDrawn) return html`<div class="page header-page"></div>`;
     return html`<div class="page header-page">
       <kavrel-frame-header-settings
         id="headerSettings"
@@ -576,7 +607,7 @@ export class TheConfigure extends ScrollFixBehavior(
   private _renderFrames(): TemplateResult {
     return html`<div class="page frames">
       ${
-        this._fieldsDrawn
+        this._slotsDrawn
           ? html`<kavrel-frame-size-sets
                 id="frameSizeSets"
                 .slots=${this._slots()}
@@ -629,7 +660,7 @@ export class TheConfigure extends ScrollFixBehavior(
   private _renderCriteria(): TemplateResult {
     return html`<div class="page criteria">
       ${
-        this._fieldsDrawn
+        this._slotsDrawn
           ? html`<kavrel-criteria-settings
               .testconf=${this.testconf}
               .frameSizes=${this._figures()?.frameSizes ?? []}

@@ -44,7 +44,7 @@ describe.each(['en-US', 'ru-RU'])('input widgets in %s', (language) => {
       true,
       true,
     ]);
-    const errorLine = widget('duration').shadowRoot?.querySelector('md-filled-field')?.errorText;
+    const errorLine = widget('duration').shadowRoot?.querySelector('[role=alert]')?.textContent?.trim();
     expect(errorLine).toBe(language === 'ru-RU' ? 'От 1 до 2886' : 'From 1 to 2886');
     expect(await findings()).toEqual([]);
 

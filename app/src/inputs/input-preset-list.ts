@@ -165,6 +165,7 @@ export class InputPresetList extends LitElement {
   @state() private _showAll = false;
 
   private _announced = false;
+  private _keyed = false;
   // A tap anywhere else closes a list the button opened.
   private readonly _onOutsidePointer = (event: Event) => {
     if (!event.composedPath().includes(this)) this.closePreset();
@@ -208,13 +209,23 @@ export class InputPresetList extends LitElement {
   }
 
   closePreset(): void {
+    this._keyed = false;
     this._openedByButton = false;
     this._showAll = false;
     this._typed = false;
   }
 
-  /** The operator typed: matching presets may show; the button's show-all mode ends. */
+  /**
+   * A key reached the field. The field's text follows a beat later; a text typed before the list was
+   * closed (Escape, a pick) must not open it again when it arrives.
+   */
+  noteKeystroke(): void {
+    this._keyed = true;
+  }
+
+  /** The operator's typing changed the text: matching presets may show; the button's show-all mode ends. */
   noteTyping(): void {
+    if (!this._keyed) return;
     this._typed = true;
     this._showAll = false;
     this._openedByButton = false;

@@ -407,6 +407,30 @@ describe('preset drop-down', () => {
     },
   );
 
+  it('a text typed just before Escape that reaches the field after it does not open the list again', async () => {
+    const field = await ip({ value: '', presetList: PORTS });
+    await settled(field);
+    part(field, 0).focus();
+    vi.useFakeTimers();
+    await userEvent.keyboard('10.0.');
+    vi.advanceTimersByTime(1000);
+    await settled(field);
+    expect(rows(field).filter((row) => row.shown)).toHaveLength(2);
+    // The parts' text goes out a beat after the key; Escape comes first.
+    await userEvent.keyboard('0{Escape}');
+    await settled(field);
+    expect(rows(field)).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    await settled(field);
+    expect(inner(field).value).toBe('10.0.0.');
+    expect(rows(field)).toEqual([]);
+    // The next key opens it again.
+    await userEvent.keyboard('{Backspace}');
+    vi.advanceTimersByTime(1000);
+    await settled(field);
+    expect(rows(field).filter((row) => row.shown)).toHaveLength(2);
+  });
+
   it('an empty preset list shows no drop-down button', async () => {
     const field = await ip({ value: '10.0.0.1', presetList: [] });
     await settled(field);

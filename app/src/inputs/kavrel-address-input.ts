@@ -70,6 +70,8 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
       this,
     );
     this.addEventListener('keydown', (event) => this._onKeydown(event));
+    this.addEventListener('input', () => this._presets?.noteKeystroke());
+    this.addEventListener('paste', () => this._presets?.noteKeystroke());
   }
 
   /** Escape with the drop-down open closes the drop-down only, not the dialog around the field. */
@@ -86,6 +88,7 @@ export abstract class KavrelAddressInput extends PresetInputContainerBehavior(La
 
   /** Empties every part; with `asPick` the emptying keeps the picked entry, else it counts as typing. */
   clear(asPick = false): void {
+    if (!asPick) this._presets?.noteKeystroke();
     this._applyText(this._emptyText, asPick ? 'pick' : 'typing');
   }
 

@@ -153,11 +153,10 @@ describe('bad input never reaches the value', () => {
     expect(values.map((v) => v.value).every((v) => Number(v) >= 1 && Number(v) <= 2886)).toBe(true);
     expect(Number(field.value)).toBeGreaterThanOrEqual(1);
     expect(input.getAttribute('aria-invalid')).toBe('true');
-    const decorated = must(field.shadowRoot?.querySelector('md-filled-field'));
-    expect(decorated.error).toBe(true);
-    await decorated.updateComplete;
+    const decorated = must(field.shadowRoot?.querySelector('.field'));
+    expect(decorated.classList.contains('error')).toBe(true);
     await vi.waitFor(() =>
-      expect(decorated.shadowRoot?.querySelector('[role=alert]')?.textContent?.trim()).toBe('From 1 to 2886'),
+      expect(field.shadowRoot?.querySelector('[role=alert]')?.textContent?.trim()).toBe('From 1 to 2886'),
     );
   });
 

@@ -1,6 +1,5 @@
-import { LitElement, css, html, type CSSResultGroup, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type CSSResultGroup, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import '@material/web/field/filled-field.js';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import { SyncChanges, notifyValueChanged } from '../util/sync-changes.ts';
@@ -44,19 +43,75 @@ export class LabelledInput extends SharedLocalizationBehavior(
     :host([hidden]) {
       display: none;
     }
-    md-filled-field {
+    /* The decorated line is drawn here, not by the kit's field: a settings screen holds a hundred of
+       them, and the kit's field is some forty nodes and a shadow root of its own each. */
+    .field {
+      position: relative;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: baseline;
       width: 100%;
-      --md-filled-field-container-color: transparent;
-      --md-filled-field-disabled-container-color: transparent;
-      --md-filled-field-leading-space: 0;
-      --md-filled-field-trailing-space: 0;
-      --md-filled-field-with-trailing-content-trailing-space: 0;
-      --md-filled-field-supporting-text-leading-space: 0;
-      --md-filled-field-supporting-text-trailing-space: 0;
-      --md-filled-field-top-space: 4px;
-      --md-filled-field-bottom-space: 4px;
-      --md-filled-field-with-label-top-space: 4px;
-      --md-filled-field-with-label-bottom-space: 4px;
+      padding-top: 20px;
+      color: var(--md-sys-color-on-surface, #1c1f24);
+    }
+    .label {
+      position: absolute;
+      top: 4px;
+      left: 0;
+      max-width: 100%;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+      font-size: 12px;
+      line-height: 16px;
+      color: var(--md-sys-color-on-surface-variant, #5b6470);
+      pointer-events: none;
+      transform-origin: left top;
+      transition:
+        transform 150ms,
+        font-size 150ms;
+    }
+    /* Empty and not focused: the label rests in the line, where the text will be. */
+    .field:not(.floating) .label {
+      top: 22px;
+      font-size: 16px;
+      line-height: 24px;
+    }
+    .field.focused .label {
+      color: var(--md-sys-color-primary, #1565c0);
+    }
+    .body {
+      display: flex;
+      align-items: baseline;
+      flex: 1 1 100%;
+      min-width: 0;
+      /* With the label above: a 48 px target, as the kit's field was. */
+      min-height: 24px;
+      padding-bottom: 4px;
+      border-bottom: 1px solid var(--md-sys-color-on-surface-variant, #5b6470);
+    }
+    .field.focused .body {
+      padding-bottom: 2px;
+      border-bottom: 3px solid var(--md-sys-color-primary, #1565c0);
+    }
+    .field.error .label,
+    .supporting {
+      color: var(--md-sys-color-error, #b3261e);
+    }
+    .field.error .body {
+      border-bottom-color: var(--md-sys-color-error, #b3261e);
+    }
+    .field.disabled {
+      opacity: 0.38;
+    }
+    .end {
+      flex: none;
+    }
+    .supporting {
+      flex: 1 1 100%;
+      padding-top: 4px;
+      font-size: 12px;
+      line-height: 16px;
     }
     .line {
       display: flex;
@@ -143,17 +198,24 @@ export class LabelledInput extends SharedLocalizationBehavior(
   }
 
   protected _renderField(populated: boolean, content: TemplateResult, end?: TemplateResult): TemplateResult {
-    return html`<md-filled-field
-      .label=${this.label ?? ''}
-      .populated=${populated || this.alwaysFloatLabel}
-      .focused=${this._focused}
-      .error=${this.invalid}
-      .errorText=${this.invalid ? this._errorText() : ''}
-      .disabled=${this.disabled}
-      .hasEnd=${end !== undefined}
-    >
-      <div class="line">${content}</div>
-      ${end === undefined ? '' : html`<div slot="end">${end}</div>`}
-    </md-filled-field>`;
+    // Disabled, the field shows neither focus nor error, as the kit's field did.
+    const error = this.invalid && !this.disabled;
+    const focused = this._focused && !this.disabled;
+    const classes = [
+      'field',
+      populated || this.alwaysFloatLabel || focused ? 'floating' : '',
+      focused ? 'focused' : '',
+      error ? 'error' : '',
+      this.disabled ? 'disabled' : '',
+    ].join(' ');
+    // The label is the native fields' own name already; shown here, it is not read twice.
+    return html`<div class=${classes}>
+      ${this.label ? html`<span class="label" aria-hidden="true">${this.label}</span>` : nothing}
+      <div class="body">
+        <div class="line">${content}</div>
+        ${end === undefined ? nothing : html`<div class="end">${end}</div>`}
+      </div>
+      ${this.invalid ? html`<div class="supporting" role="alert">${this._errorText()}</div>` : nothing}
+    </div>`;
   }
 }

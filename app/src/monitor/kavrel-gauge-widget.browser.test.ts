@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KavrelGaugeWidget, gaugeNumber } from './kavrel-gauge-widget.ts';
 
 const attached: HTMLElement[] = [];
@@ -44,17 +44,33 @@ describe('kavrel-gauge-widget', () => {
 
   it('builds the default range once, in its text colour', async () => {
     const el = await gauge({ min: 0, max: 1000 }, 'color: rgb(10, 20, 30)');
-    expect(el.color).toBe('rgb(10, 20, 30)');
-    expect(el.sectors).toEqual([{ color: 'rgb(10, 20, 30)', lo: -1, hi: 1001 }]);
+    expect(el.sectors).toEqual([{ color: 'currentColor', lo: -1, hi: 1001 }]);
     el.max = 100;
     await el.updateComplete;
-    expect(el.sectors).toEqual([{ color: 'rgb(10, 20, 30)', lo: -1, hi: 1001 }]);
-    expect(fill(el).style.stroke).toBe('rgb(10, 20, 30)');
+    expect(el.sectors).toEqual([{ color: 'currentColor', lo: -1, hi: 1001 }]);
+    expect(getComputedStyle(fill(el)).stroke).toBe('rgb(10, 20, 30)');
+    // The text colour is followed, as when the page greys the dial.
+    el.style.color = 'rgb(1, 2, 3)';
+    expect(getComputedStyle(fill(el)).stroke).toBe('rgb(1, 2, 3)');
   });
 
   it('takes the arc weight from --weight when none is given', async () => {
-    expect((await gauge({}, '--weight: 0.5')).weight).toBe(0.5);
-    expect((await gauge()).weight).toBe(1);
+    const thin = await gauge({}, '--weight: 0.5');
+    await vi.waitFor(() => expect(thin.weight).toBe(0.5));
+    const plain = await gauge();
+    // Queued after the gauge's own read, which was asked for first.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    expect(plain.weight).toBe(1);
+  });
+
+  it('reads no style while it connects, so the first render forces no style calculation', async () => {
+    const spy = vi.spyOn(window, 'getComputedStyle');
+    try {
+      await gauge({ min: 0, max: 10 });
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('moves to a new value without drawing the dial anew', async () => {

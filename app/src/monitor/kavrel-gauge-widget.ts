@@ -325,11 +325,17 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
     super.connectedCallback();
     this._drawing?.remove();
     this._drawing = null;
-    const style = getComputedStyle(this);
-    if (this.color == null) this.color = style.color;
+    // Read once the first frame is out, when the style is settled: reading it here would force a style
+    // calculation in the middle of the first render.
     if (this.weight == null) {
-      const weight = parseFloat(style.getPropertyValue('--weight'));
-      this.weight = Number.isFinite(weight) ? weight : 1.0;
+      this.weight = 1.0;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!this.isConnected) return;
+          const weight = parseFloat(getComputedStyle(this).getPropertyValue('--weight'));
+          if (Number.isFinite(weight)) this.weight = weight;
+        }),
+      );
     }
     this.gaugeId = `gauge-${gaugeCounter++}`;
     this._needsDraw = true;
@@ -338,15 +344,10 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
-    if (
-      !this._defaultRangeTaken &&
-      this.sectors == null &&
-      this.min != null &&
-      this.max != null &&
-      this.color != null
-    ) {
+    if (!this._defaultRangeTaken && this.sectors == null && this.min != null && this.max != null) {
       this._defaultRangeTaken = true;
-      this.sectors = [{ color: this.color, lo: this.min - 1, hi: this.max + 1 }];
+      // Without a colour of its own the arc takes the text colour, and follows it when it changes.
+      this.sectors = [{ color: this.color ?? 'currentColor', lo: this.min - 1, hi: this.max + 1 }];
     }
   }
 

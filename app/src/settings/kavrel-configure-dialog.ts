@@ -294,6 +294,12 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
     if (changed.get('opened') !== undefined || this.opened) notifyValueChanged(this, 'opened', this.opened);
   }
 
+  // Chromium may close a modal dialog on Escape without a cancel event (a second close request with no
+  // user activation between); the screen must then count as closed too, or it is open with no dialog shown.
+  private _onNativeClose(e: Event): void {
+    if (e.target === this._panel && this.opened) this.close();
+  }
+
   private _onCancel(e: Event): void {
     // Escape closes through close(), so the host hears of it.
     e.preventDefault();
@@ -309,7 +315,7 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
   /* eslint-disable lit-a11y/no-autofocus */
   override render() {
     return html`
-      <dialog aria-label=${this.dialogTitle} tabindex="-1" @cancel=${this._onCancel}>
+      <dialog aria-label=${this.dialogTitle} tabindex="-1" @cancel=${this._onCancel} @close=${this._onNativeClose}>
         <header class=${this.toolbarClass ?? ''} ?inert=${this._asking}>
           <div class="bar">
             <md-icon-button aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>

@@ -317,7 +317,9 @@ describe('kavrel-topology-settings: screen', () => {
     el.txPort = 'remote';
     await el.updateComplete;
     const items = (id: string) =>
-      [...el.renderRoot.querySelectorAll(`#${id} md-select-option`)].map((o) => o.textContent?.trim());
+      [...(el.renderRoot.querySelector(`#${id}`)?.shadowRoot?.querySelectorAll('option') ?? [])].map((o) =>
+        o.textContent?.trim(),
+      );
     expect(items('txPort')).toEqual(['Порт А', 'Порт B', 'Удалённый прибор']);
     expect(items('rxPort')).toEqual(['Порт А', 'Порт B']);
     // The first port name ends in a Cyrillic letter, the second in a Latin one.

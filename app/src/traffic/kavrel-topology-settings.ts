@@ -1,7 +1,6 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import '@material/web/select/outlined-select.js';
-import '@material/web/select/select-option.js';
+import '../inputs/kavrel-select.ts';
 import type { BoundTable } from '../command/bound-properties.ts';
 import '../inputs/kavrel-ip-input.ts';
 import '../inputs/kavrel-mac-input.ts';
@@ -99,7 +98,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
   static override styles = [
     sectionStyles,
     css`
-      md-outlined-select {
+      kavrel-select {
         width: 100%;
       }
     `,
@@ -480,27 +479,20 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
   _portSelect(side: 'txPort' | 'rxPort', label: string, hideRemote: boolean) {
     const __ = this.__;
     const value = this[side] ?? '';
-    return html`<md-outlined-select
+    const options = [
+      { value: 'a', label: __('Port A') ?? 'Port A' },
+      { value: 'b', label: __('Port B') ?? 'Port B' },
+      ...(hideRemote
+        ? []
+        : [{ value: 'remote', label: __('Remote device') ?? 'Remote device', disabled: this.level <= 1 }]),
+    ];
+    return html`<kavrel-select
       id=${side}
       label=${__(label)}
-      positioning="popover"
       .value=${value}
+      .options=${options}
       @change=${(e: Event) => this._onPort(side, e)}
-    >
-      <md-select-option value="a" ?selected=${value === 'a'}
-        ><div slot="headline">${__('Port A')}</div></md-select-option
-      >
-      <md-select-option value="b" ?selected=${value === 'b'}
-        ><div slot="headline">${__('Port B')}</div></md-select-option
-      >
-      ${
-        hideRemote
-          ? nothing
-          : html`<md-select-option value="remote" ?selected=${value === 'remote'} ?disabled=${this.level <= 1}
-              ><div slot="headline">${__('Remote device')}</div></md-select-option
-            >`
-      }
-    </md-outlined-select>`;
+    ></kavrel-select>`;
   }
 
   /** Plain words beside the remote device's address: what discovery and the lookup found. */
