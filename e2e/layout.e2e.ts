@@ -301,6 +301,14 @@ for (const size of SIZES) {
         await page.keyboard.press('Enter');
         await expect(tabs[1]).toHaveAttribute('active');
         expect((await tabsAsRead(page, names)).tabs).toEqual([names[0], `${names[1]} selected`, ...names.slice(2)]);
+
+        // A window made narrow while the screen is open takes the bar above the pages again, and says so.
+        if (wide) {
+          await page.setViewportSize({ width: 640, height: 360 });
+          await expect.poll(async () => (await tabsAsRead(page, names)).orientation).toBe('horizontal');
+          const [bar, below] = [await box(tablist), await box(screen.locator('kavrel-animated-pages'))];
+          expect(bar.y + bar.height).toBeLessThanOrEqual(below.y + 1);
+        }
       });
     });
   }
