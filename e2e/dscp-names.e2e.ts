@@ -13,24 +13,24 @@ test('a DSCP name shows for the byte read from the platform, and a pick writes i
   const screen = await openConfigure(page, simulator);
   await topologySettled(screen);
   await screen.locator('md-primary-tab').nth(1).click();
-  const select = screen.locator('kavrel-dscp-select md-outlined-select');
-  await expect(select).toHaveJSProperty('displayText', 'EF (46)');
+  const select = screen.locator('kavrel-dscp-select select');
+  const shown = () => select.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent?.trim());
+  await expect.poll(shown).toBe('EF (46)');
   await expect(screen.locator('#tos .value')).toHaveText('184');
 
   simulator.control.clearLog();
-  await select.click();
-  await screen.getByRole('option', { name: 'AF41 (34)' }).click();
+  await select.selectOption({ label: 'AF41 (34)' });
   // The same lines an edit of the bits writes: the byte in the DSCP form.
   await expect
     .poll(() => simulator.control.log())
     .toContain('configure terminal\n rfc2544 header diffserv dscp\n rfc2544 header dscp 10001000');
   await expect(screen.locator('#tos .value')).toHaveText('136');
   await expect(screen.locator('#ipTosPrec')).toHaveJSProperty('value', 4);
-  await expect(select).toHaveJSProperty('displayText', 'AF41 (34)');
+  await expect.poll(shown).toBe('AF41 (34)');
 
   // A byte without a name says its number.
   await commandText(simulator.commandUrl, 'configure terminal\n rfc2544 header dscp 00100100');
   await screen.locator('md-primary-tab').nth(0).click();
   await screen.locator('md-primary-tab').nth(1).click();
-  await expect(select).toHaveJSProperty('displayText', 'Unnamed: 9');
+  await expect.poll(shown).toBe('Unnamed: 9');
 });

@@ -63,8 +63,15 @@ async function runToTheEnd(page: Page, simulator: Simulator): Promise<string> {
   return resultsText(page);
 }
 
-/** The Results page's text, whether or not it is the page in front. */
+/** The Results page's text, whether or not it is the page in front; it draws from the first time it is shown. */
 async function resultsText(page: Page): Promise<string> {
+  const results = page.locator('the-results');
+  if (await results.evaluate((el) => !(el as HTMLElement & { _drawn?: boolean })._drawn)) {
+    await page.locator('md-primary-tab', { hasText: 'Results' }).click();
+    await expect(results.locator('section, .none').first()).toBeVisible();
+    await page.locator('md-primary-tab', { hasText: 'Status' }).click();
+    await expect(page.locator('the-status')).toBeVisible();
+  }
   const text = await page
     .locator('the-results')
     .evaluate((el) => el.shadowRoot?.textContent?.replace(/\s+/g, ' ').trim() ?? '');

@@ -113,11 +113,6 @@ export async function shootLayout(browser: Browser, outDir: string): Promise<voi
         await dscp.scrollIntoViewIfNeeded();
         await page.waitForTimeout(800);
         await shoot(page, outDir, `${prefix}-header-dscp.png`);
-        await dscp.locator('md-outlined-select').click();
-        await page.waitForTimeout(600);
-        await shoot(page, outDir, `${prefix}-header-dscp-open.png`);
-        await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
 
         await tabs.nth(2).click();
         await page.waitForTimeout(800);

@@ -595,6 +595,7 @@ export class TheApp extends Base {
           <div class="page" tabindex="0" role="region" aria-label=${this.__('Results') ?? ''}>
             <the-results
               .url=${backend.url}
+              .shown=${this.page === 1}
               .criteria=${this._criteria.get(this.testconf)}
               .testconf=${this.testconf}
               .loadedReport=${this._loadedReport}

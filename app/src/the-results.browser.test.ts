@@ -136,6 +136,21 @@ describe('the-results', () => {
     expect(table(el, 'backtoback')).toEqual([['1518', '100', '812743', '1m 15s', 'cancel']]);
   });
 
+  it('while not yet shown draws no table, and once shown draws what the reads brought meanwhile', async () => {
+    const el = await mount({ shown: false });
+    await reply(el, finished);
+    expect(el.empty).toBe(false);
+    expect(el.renderRoot.querySelectorAll('section, .none')).toHaveLength(0);
+    el.shown = true;
+    await el.updateComplete;
+    expect(sections(el)).toEqual(['throughput', 'latency', 'frameloss', 'backtoback']);
+    // Hidden again, it keeps up: the page slides back in showing the latest record.
+    el.shown = false;
+    el.refresh();
+    await reply(el, { tests: { rfc2544: [{ results: { throughput: [row(64, 'Passed')] } }] } });
+    expect(sections(el)).toEqual(['throughput']);
+  });
+
   // By hand: 64 B at 1 Gb/s is 1,488,095.24 frames/s, so 14,881 frames are 10.0000 ms of line rate, and with
   // half of it forwarded meanwhile (throughput 50 %) 5 ms are left for the buffer. 1518 B: 81,274.38 frames/s,
   // a 2 s burst is 162,549 frames, 2000.0029 ms; at a throughput of 100 % nothing is buffered.

@@ -1,4 +1,4 @@
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/icon/icon.js';
@@ -371,6 +371,18 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   /** No results at all; published on every change. */
   @property({ attribute: false }) empty = true;
 
+  /**
+   * Whether the page is on screen. The tables are drawn from the first time it is: during a run on the
+   * Status page they would be thousands of nodes redrawn at every step that nobody sees.
+   */
+  @property({ type: Boolean, attribute: false }) shown = true;
+  @state() private _drawn = false;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (this.shown) this._drawn = true;
+  }
+
   /** Reads the results again: at once, or once the read that is out has ended. */
   refresh(): void {
     this._resultsRead.request();
@@ -518,6 +530,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
   }
 
   override render() {
+    if (!this._drawn) return nothing;
     this._verdict = judgeRecord(this._record(), this.criteria);
     const sections: ResultsSectionKey[] = ['throughput', 'latency', 'frameloss', 'backtoback'];
     if (!sections.some((key) => shownRows(this._record(), key))) {

@@ -1,8 +1,7 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '@material/web/select/outlined-select.js';
-import '@material/web/select/select-option.js';
-import type { MdOutlinedSelect } from '@material/web/select/outlined-select.js';
+import '../inputs/kavrel-select.ts';
+import type { KavrelSelect, SelectChoice } from '../inputs/kavrel-select.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 
@@ -48,7 +47,7 @@ export class KavrelDscpSelect extends SharedLocalizationBehavior(LitElement) {
     :host {
       display: block;
     }
-    md-outlined-select {
+    kavrel-select {
       width: 100%;
     }
   `;
@@ -65,7 +64,7 @@ export class KavrelDscpSelect extends SharedLocalizationBehavior(LitElement) {
   @property({ type: Boolean }) disabled = false;
 
   private _onChange(event: Event): void {
-    const picked = Number((event.target as MdOutlinedSelect).value);
+    const picked = Number((event.target as KavrelSelect).value);
     if (this.tos === undefined || Number.isNaN(picked) || picked === this.tos >> 2) return;
     fire(this, 'tos-picked', { tos: withDscp(this.tos, picked) });
   }
@@ -74,27 +73,20 @@ export class KavrelDscpSelect extends SharedLocalizationBehavior(LitElement) {
     const known = typeof this.tos === 'number' && !Number.isNaN(this.tos);
     const dscp = known ? (this.tos as number) >> 2 : undefined;
     const named = dscp !== undefined && dscpName(dscp) !== undefined;
-    return html`<md-outlined-select
-      label=${this.__('DSCP code point') ?? ''}
-      positioning="popover"
+    // A byte not yet read shows no choice; one without a name says its number.
+    const first: SelectChoice[] =
+      dscp === undefined
+        ? [{ value: '', label: '' }]
+        : named
+          ? []
+          : [{ value: String(dscp), label: this.__('Unnamed: {0}', String(dscp)) ?? String(dscp) }];
+    return html`<kavrel-select
+      .label=${this.__('DSCP code point') ?? ''}
       ?disabled=${this.disabled || !known}
       .value=${dscp === undefined ? '' : String(dscp)}
+      .options=${[...first, ...DSCP_NAMES.map(([name, value]) => ({ value: String(value), label: `${name} (${value})` }))]}
       @change=${this._onChange}
-    >
-      ${
-        dscp !== undefined && !named
-          ? html`<md-select-option value=${String(dscp)} selected
-              ><div slot="headline">${this.__('Unnamed: {0}', String(dscp))}</div></md-select-option
-            >`
-          : nothing
-      }
-      ${DSCP_NAMES.map(
-        ([name, value]) =>
-          html`<md-select-option value=${String(value)} ?selected=${value === dscp}
-            ><div slot="headline">${name} (${value})</div></md-select-option
-          >`,
-      )}
-    </md-outlined-select>`;
+    ></kavrel-select>`;
   }
 }
 
