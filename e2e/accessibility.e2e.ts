@@ -27,10 +27,12 @@ async function checkDialog(page: Page, menuButton: string, item: string, screen:
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toBeVisible();
   await expectAccessible(page, screen);
-  const tabs = dialog.getByRole('tab');
+  // The kit's tabs take their role through ElementInternals, which Playwright's role queries do not see, and
+  // stand in the host's slot, not under its dialog; the settings screen's are the only ones in a dialog.
+  const tabs = page.locator('kavrel-configure-dialog[opened] md-primary-tab');
   for (let i = 1; i < (await tabs.count()); i++) {
     await tabs.nth(i).click();
-    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.nth(i)).toHaveAttribute('active');
     await expectAccessible(page, `${screen}, tab ${i + 1}`);
   }
   await page.keyboard.press('Escape');

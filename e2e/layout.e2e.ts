@@ -1,7 +1,8 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { commandText } from '../simulator/index.ts';
 import { boxOf as box, expect, splashGone, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
+import { chromiumTree, expectAccessible, ownedInTree, type AxNode } from './axe.ts';
 
 test.use({ viewport: { width: 640, height: 360 } });
 
@@ -97,6 +98,8 @@ async function settled(locator: Locator): Promise<void> {
     .toBe(true);
 }
 
+const TESTS = ['throughput', 'latency', 'frameloss', 'backtoback'] as const;
+
 const SIZES = [
   { width: 360, height: 640 },
   { width: 640, height: 360 },
@@ -147,54 +150,166 @@ for (const size of SIZES) {
           expectWhole(clipTo(await box(line), await box(status)), await box(line), 'verdict line');
         }
 
-        // The Results page: on a wide screen each test's graph stands beside its table, on a handheld below it.
+        // The Results page: on a handheld the tests one under another; from 1200 px two to a row, so the run
+        // reads with little scrolling. Each graph stands under its table, beside it only from 1800 px.
         await page.locator('md-primary-tab').nth(1).click();
-        const section = page.locator('the-results section.throughput');
-        const table = section.locator(':scope > .scroll table').first();
-        const graph = section.locator('kavrel-results-graph');
-        await expect(graph.locator('svg').first()).toBeVisible();
-        await settled(section);
-        const [t, g] = [await box(table), await box(graph)];
-        if (size.width >= 900) {
-          expect(g.x).toBeGreaterThanOrEqual(t.x + t.width - 1);
-          expect(g.y).toBeLessThan(t.y + t.height);
+        const results = page.locator('the-results');
+        await expect(results.locator('section kavrel-results-graph svg')).toHaveCount(TESTS.length);
+        await settled(results.locator('section').first());
+        const shown = [];
+        for (const key of TESTS) {
+          const section = results.locator(`section.${key}`);
+          const table = await box(section.locator(':scope > .scroll table'));
+          shown.push({
+            key,
+            section: await box(section),
+            table,
+            graph: await box(section.locator('kavrel-results-graph')),
+          });
+        }
+        for (const { key, table, graph } of shown)
+          expect(graph.y, key).toBeGreaterThanOrEqual(table.y + table.height - 1);
+        const [throughput, latency, frameloss, backtoback] = shown.map((s) => s.section);
+        if (size.width >= 1200) {
+          for (const [left, right] of [
+            [throughput, latency],
+            [frameloss, backtoback],
+          ]) {
+            expect(right.x).toBeGreaterThanOrEqual(left.x + left.width);
+            expect(right.y).toBe(left.y);
+          }
+          expect(frameloss.x).toBe(throughput.x);
+          expect(frameloss.y).toBeGreaterThanOrEqual(
+            Math.max(throughput.y + throughput.height, latency.y + latency.height),
+          );
+          await expectAccessible(page, 'the Results page in two columns');
         } else {
-          expect(g.y).toBeGreaterThanOrEqual(t.y + t.height - 1);
+          for (const [above, below] of [
+            [throughput, latency],
+            [latency, frameloss],
+            [frameloss, backtoback],
+          ])
+            expect(below.y).toBeGreaterThanOrEqual(above.y + above.height);
+        }
+        // Nothing of the results under the panel, wherever it stands.
+        const panelShown = await panel.boundingBox();
+        const view = { x: 0, y: 0, ...size };
+        for (const { key, table, graph } of shown) {
+          for (const part of [clipTo(table, view), clipTo(graph, view)])
+            expect(part && panelShown && overlaps(part, panelShown), key).toBeFalsy();
         }
       });
     });
   }
 }
 
-for (const size of SIZES) {
-  test.describe(`the settings screen at ${size.width}x${size.height}`, () => {
-    test.use({ viewport: size });
+type AxProperty = { name: string; value: { value?: unknown } };
 
-    test('uses the width: the settings stand in columns on a wide screen, in one on a handheld', async ({
-      page,
-      simulator,
-    }) => {
-      await page.goto(`${simulator.webUrl}/`);
-      await splashGone(page);
-      await page.evaluate(() =>
-        (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-      );
-      const screen = page.locator('the-configure');
-      await expect(screen.getByRole('dialog').first()).toBeVisible();
-      const first = await box(screen.locator('[data-setting="throughputDuration"]'));
-      const later = await box(screen.locator('[data-setting="waitTime"]'));
-      await screen.locator('md-primary-tab').nth(2).click();
-      // The pages slide; the boxes count once the Frames page has come to rest.
-      await settled(screen.locator('kavrel-frame-size-sets'));
-      const slot1 = await box(screen.locator('[data-setting="frameOneSize"]'));
-      const slot2 = await box(screen.locator('[data-setting="frameTwoSize"]'));
-      if (size.width >= 900) {
-        expect(later.x).toBeGreaterThanOrEqual(first.x + first.width);
-        expect(slot2.x).toBeGreaterThanOrEqual(slot1.x + slot1.width);
-      } else {
-        expect(later.x).toBe(first.x);
-        expect(slot2.y).toBeGreaterThan(slot1.y + slot1.height);
-      }
+/** The settings screen's tabs as Chromium gives them to a screen reader: the list's orientation, each tab's name. */
+async function tabsAsRead(page: Page, names: readonly string[]): Promise<{ orientation: unknown; tabs: string[] }> {
+  const tree = await chromiumTree(page);
+  const property = (node: AxNode | undefined, name: string): unknown =>
+    (node as { properties?: AxProperty[] } | undefined)?.properties?.find((p) => p.name === name)?.value.value;
+  const live = tree.filter((node) => !node.ignored);
+  const list = live.find(
+    (node) => node.role?.value === 'tablist' && ownedInTree(tree, node).includes(`tab ${names[0]}`),
+  );
+  const tabs = live.filter((node) => node.role?.value === 'tab' && names.includes(node.name?.value ?? ''));
+  return {
+    orientation: property(list, 'orientation'),
+    tabs: tabs.map((tab) => `${tab.name?.value ?? ''}${property(tab, 'selected') === true ? ' selected' : ''}`),
+  };
+}
+
+const TAB_NAMES = {
+  'en-US': ['General', 'Header', 'Frames', 'Criteria'],
+  'ru-RU': ['Общие', 'Заголовок', 'Кадры', 'Критерии'],
+} as const;
+
+for (const size of SIZES) {
+  for (const locale of ['en-US', 'ru-RU'] as const) {
+    test.describe(`the settings screen at ${size.width}x${size.height} in ${locale}`, () => {
+      test.use({ viewport: size, locale });
+
+      test('uses the width: tabs in a rail beside the settings, which stand in columns, on a wide screen; on a handheld tabs above one column', async ({
+        page,
+        simulator,
+      }) => {
+        await page.goto(`${simulator.webUrl}/`);
+        await splashGone(page);
+        await page.evaluate(() =>
+          (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+        );
+        const screen = page.locator('the-configure');
+        await expect(screen.getByRole('dialog').first()).toBeVisible();
+        const names = TAB_NAMES[locale];
+        const tablist = screen.locator('md-tabs');
+        const tabs = names.map((name) => tablist.locator('md-primary-tab', { hasText: name }));
+        const rail = await box(tablist);
+        const pages = await box(screen.locator('kavrel-animated-pages'));
+        const tabBoxes = await Promise.all(tabs.map(box));
+        const wide = size.width >= 900;
+        // Tabs to a screen reader either way; in the rail it hears that they run downwards.
+        expect(await tabsAsRead(page, names)).toEqual({
+          orientation: wide ? 'vertical' : 'horizontal',
+          tabs: [`${names[0]} selected`, ...names.slice(1)],
+        });
+        if (wide) {
+          expect(rail.x + rail.width).toBeLessThanOrEqual(pages.x + 1);
+          expect(Math.abs(rail.y - pages.y)).toBeLessThan(1);
+          for (const [i, tab] of tabBoxes.slice(1).entries()) {
+            expect(tab.y).toBeGreaterThanOrEqual(tabBoxes[i].y + tabBoxes[i].height - 1);
+            expect(tab.x).toBe(tabBoxes[i].x);
+          }
+          await expectAccessible(page, 'the settings screen with its tabs in a rail');
+        } else {
+          expect(rail.y + rail.height).toBeLessThanOrEqual(pages.y + 1);
+          for (const [i, tab] of tabBoxes.slice(1).entries()) {
+            expect(tab.y).toBe(tabBoxes[i].y);
+            expect(tab.x).toBeGreaterThanOrEqual(tabBoxes[i].x + tabBoxes[i].width - 1);
+          }
+        }
+
+        const first = await box(screen.locator('[data-setting="throughputDuration"]'));
+        const later = await box(screen.locator('[data-setting="waitTime"]'));
+        await tabs[2].click();
+        await expect(tabs[2]).toHaveAttribute('active');
+        // The pages slide; the boxes count once the Frames page has come to rest.
+        await settled(screen.locator('kavrel-frame-size-sets'));
+        const slot1 = await box(screen.locator('[data-setting="frameOneSize"]'));
+        const slot2 = await box(screen.locator('[data-setting="frameTwoSize"]'));
+        if (wide) {
+          expect(later.x).toBeGreaterThanOrEqual(first.x + first.width);
+          expect(slot2.x).toBeGreaterThanOrEqual(slot1.x + slot1.width);
+        } else {
+          expect(later.x).toBe(first.x);
+          expect(slot2.y).toBeGreaterThan(slot1.y + slot1.height);
+        }
+
+        // The keys move along the tabs as they stand: down and up in the rail, left and right in either.
+        const [next, back] = wide ? ['ArrowDown', 'ArrowUp'] : ['ArrowRight', 'ArrowLeft'];
+        await tabs[2].focus();
+        await page.keyboard.press(next);
+        await expect(tabs[3]).toBeFocused();
+        await page.keyboard.press(next);
+        await expect(tabs[0]).toBeFocused();
+        await page.keyboard.press(back);
+        await page.keyboard.press(back);
+        await expect(tabs[2]).toBeFocused();
+        await page.keyboard.press('ArrowLeft');
+        await expect(tabs[1]).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(tabs[1]).toHaveAttribute('active');
+        expect((await tabsAsRead(page, names)).tabs).toEqual([names[0], `${names[1]} selected`, ...names.slice(2)]);
+
+        // A window made narrow while the screen is open takes the bar above the pages again, and says so.
+        if (wide) {
+          await page.setViewportSize({ width: 640, height: 360 });
+          await expect.poll(async () => (await tabsAsRead(page, names)).orientation).toBe('horizontal');
+          const [bar, below] = [await box(tablist), await box(screen.locator('kavrel-animated-pages'))];
+          expect(bar.y + bar.height).toBeLessThanOrEqual(below.y + 1);
+        }
+      });
     });
-  });
+  }
 }

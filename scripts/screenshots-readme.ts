@@ -1,6 +1,6 @@
 // The pictures at the top of the README, in English: at the handheld's size the Status page mid-run
 // and after the run and the Results page with the throughput graph; the Status page of a handheld on
-// its side, and the Results page on a desktop.
+// its side, and the Results page and the settings screen on a desktop.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +85,12 @@ try {
   await wide.locator('the-results section.throughput kavrel-results-graph').waitFor();
   await wide.waitForTimeout(1000);
   await shoot(wide, 'results-wide.png');
+  await wide.evaluate(() =>
+    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+  );
+  await wide.locator('the-configure kavrel-rfc2544-check').waitFor();
+  await wide.waitForTimeout(1000);
+  await shoot(wide, 'configure-wide.png');
   await desktop.close();
 } finally {
   await browser.close();

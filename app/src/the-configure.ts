@@ -35,6 +35,7 @@ import { SharedConfigurationBehavior } from './shell/shared-configuration-behavi
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
 import { settingsHeadingStyles, toolbarTabStyles } from './styles/shared-styles.ts';
 import { fire } from './util/fire.ts';
+import { MediaQueryController } from './util/media-query.ts';
 import './traffic/kavrel-frame-header-settings.ts';
 import './traffic/kavrel-topology-settings.ts';
 
@@ -67,6 +68,11 @@ const HEADER = 1;
 const FRAMES = 2;
 /** Groups of the General tab's own fields: throughput, latency, frame loss, back-to-back, advanced. */
 const GENERAL_PARTS = 5;
+
+/** From this width the tabs stand in a rail at the left of their pages (the styles below say the same). */
+const WIDE = '(min-width: 900px)';
+/** In the rail the tabs run downwards: up and down move along them as left and right do in a bar. */
+const RAIL_KEYS: Readonly<Record<string, string>> = { ArrowUp: 'ArrowLeft', ArrowDown: 'ArrowRight' };
 
 // The bound properties are created from the settings table, not declared one by one.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -120,6 +126,48 @@ export class TheConfigure extends ScrollFixBehavior(
         }
         .page.frames > kavrel-frame-size-sets {
           grid-column: 1 / -1;
+        }
+      }
+      /*
+       * A wide dialog: the tabs in a rail at the left. The kit's bar lays its tabs along its inline axis, so a
+       * vertical writing mode stands them one above the other; each tab reads across again.
+       */
+      @media (min-width: 900px) {
+        md-tabs {
+          writing-mode: vertical-lr;
+          width: 200px;
+          /* Physical: in the rail's writing mode the block runs from left to right. */
+          padding-top: var(--app-space-2, 8px);
+          background: var(--app-color-background, #f4f6f9);
+          border-inline-end: 1px solid #dde2e8;
+          --md-primary-tab-container-color: transparent;
+          --md-primary-tab-label-text-color: var(--app-color-text, #1c1f24);
+          --md-primary-tab-active-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-active-indicator-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-focus-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-hover-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-pressed-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-active-hover-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-active-focus-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-active-pressed-label-text-color: var(--app-color-primary, #1565c0);
+          --md-primary-tab-container-height: 56px;
+        }
+        md-tabs::part(divider) {
+          display: none;
+        }
+        md-primary-tab {
+          writing-mode: horizontal-tb;
+          flex: none;
+          align-self: stretch;
+          justify-content: flex-start;
+          padding-inline: var(--app-space-6, 24px);
+        }
+        /* The kit spreads its tabs over the bar's length; in the rail they stand together at the top. */
+        md-primary-tab:last-of-type {
+          margin-block-end: auto;
+        }
+        md-primary-tab[active] {
+          background: var(--app-color-surface, #fff);
         }
       }
       .group + .group {
@@ -231,6 +279,7 @@ export class TheConfigure extends ScrollFixBehavior(
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
   @query('#dialog') private _dialog!: KavrelConfigureDialog;
+  private readonly _rail = new MediaQueryController(this, WIDE);
   @query('#topology') private _topology: SettingsSection | null | undefined;
   @query('#headerSettings') private _headerSettings: SettingsSection | null | undefined;
   @query('#frameSizeSets') private _frameSizeSets: KavrelFrameSizeSets | null | undefined;
@@ -305,6 +354,14 @@ export class TheConfigure extends ScrollFixBehavior(
     // Every read of the record is the platform's settings in force; the Status page's run time follows them.
     if (changed.has('_lastConf') && this._lastConf !== undefined)
       fire(this, 'rfc2544-settings-read', readFigures(this._lastConf));
+  }
+
+  private _onTabKey(e: KeyboardEvent): void {
+    const key = RAIL_KEYS[e.key];
+    if (!key || !this._rail.matches || !(e.target instanceof HTMLElement)) return;
+    e.preventDefault();
+    // The bar moves the focus itself, with its wrapping at either end, Home and End.
+    e.target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
   }
 
   private _setTab(tab: number): void {
@@ -631,6 +688,8 @@ export class TheConfigure extends ScrollFixBehavior(
           slot="header"
           class="header"
           .activeTabIndex=${this.tab}
+          aria-orientation=${this._rail.matches ? 'vertical' : 'horizontal'}
+          @keydown=${this._onTabKey}
           @change=${(e: Event) => this._setTab((e.target as MdTabs).activeTabIndex)}
         >
           <md-primary-tab>${this.__('General')}</md-primary-tab>

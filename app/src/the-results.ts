@@ -279,6 +279,50 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           max-width: 1400px;
           margin: 0 auto;
         }
+        /* The four layers two by two: a row half as high, the figures still in columns from row to row. */
+        .layers {
+          grid-template-columns: auto minmax(4.5em, auto) auto minmax(4.5em, auto);
+        }
+        .layers .l:nth-child(4n + 3) {
+          padding-inline-start: var(--app-space-2, 8px);
+        }
+      }
+      /* Wider still: the tests side by side, two to a row, each test's graph under its table again. */
+      @media (min-width: 1200px) {
+        :host {
+          display: grid;
+          grid-template-columns: repeat(2, minmax(0, 1fr));
+          column-gap: var(--app-space-3, 12px);
+          align-content: start;
+          max-width: 2400px;
+          margin: 0 auto;
+        }
+        .none,
+        .criteria-line,
+        kavrel-results-export {
+          grid-column: 1 / -1;
+        }
+        section {
+          max-width: none;
+          margin: 0 0 var(--app-space-3, 12px);
+          columns: auto;
+        }
+        section > kavrel-results-graph {
+          break-before: auto;
+        }
+        kavrel-results-export {
+          max-width: none;
+          margin: 0;
+        }
+      }
+      /* Room enough in each of the two: the graph beside its table once more. */
+      @media (min-width: 1800px) {
+        section {
+          columns: 2;
+        }
+        section > kavrel-results-graph {
+          break-before: column;
+        }
       }
     `,
   ];

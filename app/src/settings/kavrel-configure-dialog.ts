@@ -103,6 +103,27 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
         dialog {
           width: min(1120px, calc(100vw - 80px));
         }
+        /* The bar across the top; the host's tabs stand in a rail at the left of the pages, not above them. */
+        dialog {
+          display: grid;
+          grid-template: auto minmax(0, 1fr) / auto minmax(0, 1fr);
+        }
+        header {
+          display: contents;
+        }
+        .bar {
+          grid-area: 1 / 1 / 2 / 3;
+          background: var(--app-color-primary, #1565c0);
+          box-shadow: 0 2px 4px rgb(0 0 0 / 20%);
+          z-index: 1;
+        }
+        slot[name='header']::slotted(*) {
+          grid-area: 2 / 1 / 3 / 2;
+          min-height: 0;
+        }
+        .content {
+          grid-area: 2 / 2 / 3 / 3;
+        }
       }
       :host([narrow]) dialog::backdrop {
         background: transparent;
