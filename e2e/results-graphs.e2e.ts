@@ -210,6 +210,7 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
     'aria-label',
     'Пропускная способность: частота кадров от размера кадра',
   );
+  await expect(russian.locator('the-results section.throughput thead th').first()).toHaveText('Кадр');
   // The rates read like the results table beside them in either language: no grouping.
   await expect(russian.locator('kavrel-results-rates tbody tr').first()).toContainText(/\b1000000\b/);
   expect(await seriousFindings(russian)).toEqual([]);
