@@ -126,11 +126,16 @@ describe('kavrel-configure-dialog: reset', () => {
     await dialog.updateComplete;
   });
 
-  it('asks first; Cancel sends nothing', async () => {
-    await answerConfirmation('cancel');
-    expect(service.requests).toHaveLength(0);
-    expect(resets).toBe(0);
-  });
+  it.each(['cancel', 'reset'] as const)(
+    'asks first; either answer (%s) leaves the settings screen open',
+    async (answer) => {
+      await answerConfirmation(answer);
+      await dialog.updateComplete;
+      const panel = one<HTMLDialogElement>(dialog.renderRoot, 'dialog');
+      expect([dialog.opened, panel.open]).toEqual([true, true]);
+      if (answer === 'cancel') expect([service.requests.length, resets]).toEqual([0, 0]);
+    },
+  );
 
   it('sends the reset command once confirmed and tells the host after the platform answered', async () => {
     await answerConfirmation('reset');

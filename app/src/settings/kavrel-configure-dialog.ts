@@ -339,7 +339,9 @@ export class KavrelConfigureDialog extends SharedLocalizationBehavior(OvuBehavio
         <div class="content" ?inert=${this._asking}><slot></slot></div>
         <md-dialog class="confirm" type="alert" @open=${() => (this._asking = true)} @closed=${this._onConfirmClosed}>
           <div slot="headline">${this.__('Reset the settings?')}</div>
-          <form slot="content" id="reset-form" method="dialog">
+          <!-- The question answers itself from the submitter's value; left to the browser, a dialog form would
+               also close the nearest dialog around it in the page, the settings screen. -->
+          <form slot="content" id="reset-form" method="dialog" @submit=${(e: Event) => e.preventDefault()}>
             ${this.__('The settings are to be reset to their factory defaults. Are you sure?')}
           </form>
           <div slot="actions">
