@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
-import { expect, openConfigure, splashGone, test, topologySettled } from './fixtures.ts';
+import { expect, openConfigure, showConfigure, splashGone, test, topologySettled } from './fixtures.ts';
 
 interface RunSetup {
   header: { srcUdp: number };
@@ -192,10 +192,7 @@ for (const locale of ['en-US', 'ru-RU']) {
     try {
       await page.goto(`${simulator.webUrl}/`);
       await splashGone(page);
-      await page.evaluate(() =>
-        (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-      );
-      const screen = page.locator('the-configure');
+      const screen = await showConfigure(page);
       await expect(screen.locator('md-switch[data-setting="throughputOn"]')).toHaveJSProperty('selected', true);
       for (const index of [0, 1, 2, 3]) {
         await screen.locator('md-primary-tab').nth(index).click();

@@ -43,6 +43,16 @@ export async function splashGone(page: Page): Promise<void> {
   await expect(page.locator('#splash:not(.hidden)')).toHaveCount(0);
 }
 
+/** Opens the settings screen of an app already shown, by the app's own call rather than the menu. */
+export async function showConfigure(page: Page): Promise<Locator> {
+  await page.evaluate(() =>
+    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
+  );
+  const screen = page.locator('the-configure');
+  await expect(screen.getByRole('dialog').first()).toBeVisible();
+  return screen;
+}
+
 /** Opens the app and its settings screen from the menu, as an operator does. */
 export async function openConfigure(page: Page, simulator: Simulator): Promise<Locator> {
   await page.goto(`${simulator.webUrl}/`);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { commandText } from '../simulator/index.ts';
-import { boxOf as box, expect, splashGone, test } from './fixtures.ts';
+import { boxOf as box, expect, showConfigure, splashGone, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 import { chromiumTree, expectAccessible, ownedInTree, type AxNode } from './axe.ts';
 
@@ -237,11 +237,7 @@ for (const size of SIZES) {
       }) => {
         await page.goto(`${simulator.webUrl}/`);
         await splashGone(page);
-        await page.evaluate(() =>
-          (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-        );
-        const screen = page.locator('the-configure');
-        await expect(screen.getByRole('dialog').first()).toBeVisible();
+        const screen = await showConfigure(page);
         const names = TAB_NAMES[locale];
         const tablist = screen.locator('md-tabs');
         const tabs = names.map((name) => tablist.locator('md-primary-tab', { hasText: name }));

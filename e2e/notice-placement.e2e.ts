@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { boxOf as box, expect, splashGone, test } from './fixtures.ts';
+import { boxOf as box, expect, showConfigure, splashGone, test } from './fixtures.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -68,11 +68,7 @@ for (const size of [
       test("covers none of an open prompt's buttons", async ({ page, simulator }) => {
         await page.goto(`${simulator.webUrl}/`);
         await splashGone(page);
-        await page.evaluate(() =>
-          (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-        );
-        const screen = page.locator('the-configure');
-        await expect(screen.getByRole('dialog').first()).toBeVisible();
+        const screen = await showConfigure(page);
         await screen.locator('kavrel-configure-dialog md-icon-button.reset').click();
         const buttons = screen.locator('kavrel-configure-dialog md-dialog.confirm [slot="actions"] > *');
         await expect(buttons.last()).toBeVisible();

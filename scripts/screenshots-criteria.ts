@@ -1,12 +1,10 @@
 // PNGs of the pass/fail criteria: their tab on the settings screen, the Status banner after a run that
 // misses them and the Results page judged against them, at the handheld's size and a desktop size, in
 // English and Russian.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright';
-import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
-import { LOCALES, shoot, SIZES } from './screenshot-support.ts';
+import { commandText, currentStatus } from '../simulator/index.ts';
+import { LOCALES, openSettings, screenContext, screenshotPlatform, shoot, SIZES } from './screenshot-support.ts';
 
 const sizes = SIZES;
 const locales = LOCALES;
@@ -45,33 +43,20 @@ const STORED = JSON.stringify({
 
 export async function shootCriteria(browser: Browser, outDir: string): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-criteria-'));
-  const simulator = await startSimulator({
-    port: 0,
-    webPort: 0,
-    dataDir,
-    timeScale: 0.02,
-    seed: 5,
-    appDir: 'dist/app',
-  });
+  const platform = await screenshotPlatform({ timeScale: 0.02, seed: 5 });
+  const { simulator } = platform;
   try {
     await commandText(simulator.commandUrl, RUN);
     const pages: { page: Page; prefix: string }[] = [];
     for (const locale of locales) {
       for (const size of sizes) {
-        const context = await browser.newContext({
-          viewport: { width: size.width, height: size.height },
-          locale: locale.locale,
-          deviceScaleFactor: size.width < 600 ? 2 : 1,
-        });
+        const context = await screenContext(browser, size, locale.locale);
         await context.addInitScript((text) => localStorage.setItem('kavrel.rfc2544.criteria', text), STORED);
         const page = await context.newPage();
         const prefix = `${locale.name}-${size.name}`;
         await page.goto(`${simulator.webUrl}/`);
         await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
-        await page.evaluate(() =>
-          (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-        );
+        await openSettings(page);
         await page.locator('the-configure md-primary-tab').nth(3).click();
         await page.locator('kavrel-criteria-settings [data-criterion="throughput"]').waitFor();
         await page.waitForTimeout(800);
@@ -102,7 +87,6 @@ export async function shootCriteria(browser: Browser, outDir: string): Promise<v
       await page.context().close();
     }
   } finally {
-    await simulator.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await platform.close();
   }
 }

@@ -2,7 +2,7 @@
 // come, with texts that fail their limits, and with a preset list open.
 import type { Browser, Page } from 'playwright';
 import { createServer } from 'vite';
-import { shoot } from './screenshot-support.ts';
+import { screenContext, shoot } from './screenshot-support.ts';
 
 /** Replaces the text of a native field by typing, as the operator does. */
 async function retype(page: Page, selector: string, index: number, keys: string): Promise<void> {
@@ -26,11 +26,7 @@ export async function shootInputs(browser: Browser, outDir: string): Promise<voi
       { name: 'en', locale: 'en-US', label: 'Duration' },
       { name: 'ru', locale: 'ru-RU', label: 'Длительность' },
     ]) {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        locale: locale.locale,
-        deviceScaleFactor: 2,
-      });
+      const context = await screenContext(browser, { width: 360, height: 640 }, locale.locale);
       const page = await context.newPage();
       await page.goto(`${base}src/inputs/demo.html`);
       await page.getByLabel(`${locale.label} (1–2886)`).waitFor();

@@ -1,14 +1,12 @@
 // PNGs of what fits each screen size: a notice beside the open drawer and over a prompt, the Frames
 // tab's size sets, the DSCP names on the Header tab, and the Status page during and after a run, at
 // the handheld's two sides and a desktop size, in English and Russian.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright';
-import { commandText, startSimulator } from '../simulator/index.ts';
+import { commandText } from '../simulator/index.ts';
 import { SHORT_RUN } from '../e2e/short-run.ts';
 import { shown, startRun } from './screenshots-status.ts';
-import { LOCALES, shoot } from './screenshot-support.ts';
+import { LOCALES, openSettings, screenContext, screenshotPlatform, shoot } from './screenshot-support.ts';
 
 const sizes = [
   { name: '360x640', width: 360, height: 640 },
@@ -41,16 +39,8 @@ async function closeNotice(page: Page): Promise<void> {
 
 export async function shootLayout(browser: Browser, outDir: string): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-layout-'));
-  const simulator = await startSimulator({
-    port: 0,
-    webPort: 0,
-    dataDir,
-    timeScale: 1,
-    seed: 7,
-    appDir: 'dist/app',
-    diffserv: 'prec+tos',
-  });
+  const platform = await screenshotPlatform({ timeScale: 1, seed: 7, diffserv: 'prec+tos' });
+  const { simulator } = platform;
   try {
     await commandText(simulator.commandUrl, SHORT_RUN);
     // Expedited forwarding, in the older form of the byte.
@@ -61,11 +51,7 @@ export async function shootLayout(browser: Browser, outDir: string): Promise<voi
     for (const locale of locales) {
       for (const size of sizes) {
         await commandText(simulator.commandUrl, 'results\n clear current rfc2544');
-        const context = await browser.newContext({
-          viewport: { width: size.width, height: size.height },
-          locale: locale.locale,
-          deviceScaleFactor: size.width < 1000 ? 2 : 1,
-        });
+        const context = await screenContext(browser, size, locale.locale, size.width < 1000 ? 2 : 1);
         const page = await context.newPage();
         const prefix = `${locale.name}-${size.name}`;
         await page.goto(`${simulator.webUrl}/`);
@@ -94,9 +80,7 @@ export async function shootLayout(browser: Browser, outDir: string): Promise<voi
         await closeNotice(page);
         await page.keyboard.press('Escape');
 
-        await page.evaluate(() =>
-          (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-        );
+        await openSettings(page);
         const tabs = page.locator('the-configure md-primary-tab');
         await tabs.first().waitFor();
         await page.waitForTimeout(1000);
@@ -123,7 +107,6 @@ export async function shootLayout(browser: Browser, outDir: string): Promise<voi
       }
     }
   } finally {
-    await simulator.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await platform.close();
   }
 }

@@ -1,20 +1,14 @@
 // The pictures at the top of the README, in English: at the handheld's size the Status page mid-run
 // and after the run and the Results page with the throughput graph; the Status page of a handheld on
 // its side, and the Results page and the settings screen on a desktop.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { commandText, startSimulator } from '../simulator/index.ts';
+import { commandText } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { openSettings, screenContext, screenshotPlatform, shoot as shootTo } from './screenshot-support.ts';
 import { shown } from './screenshots-status.ts';
 
 const outDir = process.argv[2] ?? 'docs';
-
-async function shoot(page: Page, file: string): Promise<void> {
-  await page.screenshot({ path: join(outDir, file) });
-  console.log(`  ${join(outDir, file)}`);
-}
+const shoot = (page: Page, file: string) => shootTo(page, outDir, file);
 
 /** Three frame sizes with one-second trials: a run of about a minute whose 64-byte frames lose some. */
 const README_RUN = [
@@ -28,17 +22,13 @@ const README_RUN = [
   ' rfc2544 advanced wait 100',
 ].join('\n');
 
-const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-readme-'));
 // Real time, so the mid-run picture holds the figures of a trial under way.
-const simulator = await startSimulator({ port: 0, webPort: 0, dataDir, timeScale: 1, seed: 5, appDir: 'dist/app' });
+const platform = await screenshotPlatform({ timeScale: 1, seed: 5 });
+const { simulator } = platform;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   await commandText(simulator.commandUrl, README_RUN);
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    locale: 'en-US',
-    deviceScaleFactor: 2,
-  });
+  const context = await screenContext(browser, { width: 360, height: 640 }, 'en-US');
   const page = await context.newPage();
   await page.goto(`${simulator.webUrl}/`);
   await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
@@ -63,11 +53,7 @@ try {
 
   // The same run on a handheld held sideways, and its results on a desktop.
   await commandText(simulator.commandUrl, 'results\n clear current rfc2544');
-  const sideways = await browser.newContext({
-    viewport: { width: 640, height: 360 },
-    locale: 'en-US',
-    deviceScaleFactor: 2,
-  });
+  const sideways = await screenContext(browser, { width: 640, height: 360 }, 'en-US', 2);
   const side = await sideways.newPage();
   await side.goto(`${simulator.webUrl}/`);
   await side.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
@@ -77,7 +63,7 @@ try {
   await shoot(side, 'status-landscape.png');
   await shown(side, 'kavrel-run-verdict button');
   await sideways.close();
-  const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+  const desktop = await screenContext(browser, { width: 1280, height: 800 }, 'en-US');
   const wide = await desktop.newPage();
   await wide.goto(`${simulator.webUrl}/`);
   await wide.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
@@ -85,15 +71,12 @@ try {
   await wide.locator('the-results section.throughput kavrel-results-graph').waitFor();
   await wide.waitForTimeout(1000);
   await shoot(wide, 'results-wide.png');
-  await wide.evaluate(() =>
-    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-  );
+  await openSettings(wide);
   await wide.locator('the-configure kavrel-rfc2544-check').waitFor();
   await wide.waitForTimeout(1000);
   await shoot(wide, 'configure-wide.png');
   await desktop.close();
 } finally {
   await browser.close();
-  await simulator.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await platform.close();
 }

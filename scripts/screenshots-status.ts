@@ -1,13 +1,11 @@
 // PNGs of the Status page mid-run and after a run, upright and sideways at the handheld's size, in
 // English and Russian: the position line, the traffic figures under the counters, and the verdict
 // banner, for a run that ends and for one stopped midway.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright';
-import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
+import { commandText, currentStatus } from '../simulator/index.ts';
 import { SHORT_RUN } from '../e2e/short-run.ts';
-import { LOCALES, shoot } from './screenshot-support.ts';
+import { LOCALES, screenContext, screenshotPlatform, shoot } from './screenshot-support.ts';
 
 const sizes = [
   { name: '360x640', width: 360, height: 640 },
@@ -46,18 +44,14 @@ export async function shown(page: Page, selector: string, text?: RegExp): Promis
 
 export async function shootStatus(browser: Browser, outDir: string): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-status-'));
   // Real time: one-second trials, so a mid-run picture holds its figures.
-  const simulator = await startSimulator({ port: 0, webPort: 0, dataDir, timeScale: 1, seed: 5, appDir: 'dist/app' });
+  const platform = await screenshotPlatform({ timeScale: 1, seed: 5 });
+  const { simulator } = platform;
   try {
     await commandText(simulator.commandUrl, SHORT_RUN);
     for (const locale of locales) {
       for (const size of sizes) {
-        const context = await browser.newContext({
-          viewport: { width: size.width, height: size.height },
-          locale: locale.locale,
-          deviceScaleFactor: 2,
-        });
+        const context = await screenContext(browser, size, locale.locale, 2);
         const page = await context.newPage();
         const prefix = `${locale.name}-${size.name}`;
         await page.goto(`${simulator.webUrl}/`);
@@ -84,7 +78,6 @@ export async function shootStatus(browser: Browser, outDir: string): Promise<voi
       }
     }
   } finally {
-    await simulator.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await platform.close();
   }
 }

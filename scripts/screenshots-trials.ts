@@ -1,11 +1,9 @@
 // PNGs of the trial log on the Results page, at the handheld's size and a desktop size, in English and
 // Russian: a throughput search at two frame sizes, every trial seen over several polls, folded and open.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright';
-import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
-import { LOCALES, shoot, SIZES } from './screenshot-support.ts';
+import { commandText, currentStatus } from '../simulator/index.ts';
+import { LOCALES, SIZES, screenContext, screenshotPlatform, shoot } from './screenshot-support.ts';
 
 const sizes = SIZES;
 const locales = LOCALES;
@@ -32,28 +30,16 @@ function trialLog(page: Page) {
 
 export async function shootTrials(browser: Browser, outDir: string): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-trials-'));
   // Half real time: each trial of 4.5 s lasts a little over two polls.
-  const simulator = await startSimulator({
-    port: 0,
-    webPort: 0,
-    dataDir,
-    timeScale: 0.5,
-    seed: 7,
-    forwardingFps: 500_000,
-    appDir: 'dist/app',
-  });
+  const platform = await screenshotPlatform({ timeScale: 0.5, seed: 7, forwardingFps: 500_000 });
+  const { simulator } = platform;
   try {
     await commandText(simulator.commandUrl, SEARCH);
     // Every picture's page watches the same run: the log is what each page saw of it.
     const pages: { page: Page; prefix: string }[] = [];
     for (const locale of locales) {
       for (const size of sizes) {
-        const context = await browser.newContext({
-          viewport: { width: size.width, height: size.height },
-          locale: locale.locale,
-          deviceScaleFactor: size.width < 600 ? 2 : 1,
-        });
+        const context = await screenContext(browser, size, locale.locale);
         const page = await context.newPage();
         await page.goto(`${simulator.webUrl}/`);
         await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? false);
@@ -80,7 +66,6 @@ export async function shootTrials(browser: Browser, outDir: string): Promise<voi
       await page.context().close();
     }
   } finally {
-    await simulator.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await platform.close();
   }
 }

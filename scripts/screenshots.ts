@@ -1,17 +1,16 @@
 // Writes PNGs of the main screens, at the handheld's size and a desktop size, in English and Russian,
 // against a simulated platform, so anyone can look at the app without the hardware.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
-import { commandText, currentStatus, startSimulator, type Simulator } from '../simulator/index.ts';
+import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { shootInputs } from './screenshots-inputs.ts';
 import { shootLayout } from './screenshots-layout.ts';
 import { shootStatus, startRun } from './screenshots-status.ts';
 import { shootTrials } from './screenshots-trials.ts';
 import { shootCriteria } from './screenshots-criteria.ts';
-import { LOCALES, SIZES } from './screenshot-support.ts';
+import { LOCALES, openSettings, screenContext, screenshotPlatform, SIZES } from './screenshot-support.ts';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const sizes = SIZES;
@@ -61,9 +60,7 @@ async function tab(page: Page, index: number): Promise<void> {
 
 /** The settings screen, one picture per tab. */
 async function shootConfigure(page: Page, prefix: string): Promise<void> {
-  await page.evaluate(() =>
-    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-  );
+  await openSettings(page);
   const tabs = page.locator('the-configure md-primary-tab');
   await tabs.first().waitFor();
   await page.waitForTimeout(1000);
@@ -131,9 +128,7 @@ let seeded = false;
  * the whole frame header section; the topology goes back to A to B afterwards.
  */
 async function shootTraffic(page: Page, prefix: string): Promise<void> {
-  await page.evaluate(() =>
-    (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
-  );
+  await openSettings(page);
   const topology = page.locator('kavrel-topology-settings');
   await page.locator('the-configure md-primary-tab').first().click();
   await topology.locator('kavrel-select').first().waitFor();
@@ -208,11 +203,7 @@ async function shootPrompts(page: Page, simulator: Simulator, prefix: string): P
 async function shootOtherRunning(browser: Browser, simulator: Simulator): Promise<void> {
   const shootEach = async (state: string) => {
     for (const locale of locales) {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        locale: locale.locale,
-        deviceScaleFactor: 2,
-      });
+      const context = await screenContext(browser, { width: 360, height: 640 }, locale.locale);
       const page = await context.newPage();
       await page.goto(`${simulator.webUrl}/`);
       await splashGone(page);
@@ -233,26 +224,15 @@ async function shootOtherRunning(browser: Browser, simulator: Simulator): Promis
 
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-'));
-  const simulator = await startSimulator({
-    port: 0,
-    webPort: 0,
-    dataDir,
-    timeScale: 0.05,
-    seed: 3,
-    appDir: 'dist/app',
-  });
+  const platform = await screenshotPlatform({ timeScale: 0.05, seed: 3 });
+  const { simulator } = platform;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     await command(simulator, SHORT_RUN);
     for (const locale of locales) {
       for (const size of sizes) {
         await command(simulator, 'results\n clear current rfc2544');
-        const context = await browser.newContext({
-          viewport: { width: size.width, height: size.height },
-          locale: locale.locale,
-          deviceScaleFactor: size.width < 600 ? 2 : 1,
-        });
+        const context = await screenContext(browser, size, locale.locale);
         const page = await context.newPage();
         const prefix = `${locale.name}-${size.name}`;
         await page.goto(`${simulator.webUrl}/`);
@@ -304,8 +284,7 @@ async function main(): Promise<void> {
     await shootLayout(browser, outDir);
   } finally {
     await browser.close();
-    await simulator.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await platform.close();
   }
   console.log(`Screenshots written to ${outDir}/`);
 }

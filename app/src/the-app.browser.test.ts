@@ -508,13 +508,17 @@ describe('the main screen with a platform that stops answering', () => {
     await flush();
     // The next polls hang until their time-out.
     setRequestTimeouts({ poll: 40 });
+    // Both polls must have timed out, or a late trial time-out would mark the figures stale again below. Each
+    // keeps its own cycle, so one may go out again just before the other's time-out: step until neither is out.
+    const quiet = () =>
+      service.outstanding('show rfc2544 status').length === 0 &&
+      service.outstanding('show rfc2544 trial current').length === 0;
     await vi.advanceTimersByTimeAsync(1000);
-    // Both polls must have timed out, or a late trial time-out would mark the figures stale again below.
-    await untilFrame(
-      () =>
-        service.outstanding('show rfc2544 status').length === 0 &&
-        service.outstanding('show rfc2544 trial current').length === 0,
-    );
+    for (let i = 0; i < 300 && !quiet(); i++) {
+      await vi.advanceTimersByTimeAsync(10);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    expect(quiet()).toBe(true);
     await app.updateComplete;
     await testconfSwitch().updateComplete;
     expect(panel().stale).toBe(true);

@@ -1,6 +1,5 @@
 import { css, html, type CSSResultGroup, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { LabelledInput } from './labelled-input.ts';
 
 export interface SelectChoice {
@@ -47,8 +46,8 @@ export class KavrelSelect extends LabelledInput {
     return this.renderRoot.querySelector('select');
   }
 
-  // The entries are drawn after the select's own value: a change of both in one update would leave
-  // the choice on whichever entry now stands where the chosen one stood.
+  // Set once the entries are drawn: set with them, a change of both in one update would leave the choice
+  // on whichever entry now stands where the chosen one stood.
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     const select = this.selectElement;
@@ -65,12 +64,7 @@ export class KavrelSelect extends LabelledInput {
   override render() {
     return this._renderField(
       true,
-      html`<select
-        aria-label=${this.label ?? ''}
-        ?disabled=${this.disabled}
-        .value=${live(this.value)}
-        @change=${this._onChange}
-      >
+      html`<select aria-label=${this.label ?? ''} ?disabled=${this.disabled} @change=${this._onChange}>
         ${this.options.map(
           (o) =>
             html`<option value=${o.value} ?disabled=${o.disabled === true} ?selected=${o.value === this.value}>
