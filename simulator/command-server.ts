@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Control } from './control.ts';
-import { checkOrigin, corsHeaders, preflight } from './cors.ts';
+import { checkOrigin, corsHeaders, preflight, refuseOtherHost } from './cors.ts';
 import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, fail, headerSafe } from './errors.ts';
 import { refuseWithoutHost, serverOptions } from './http-limits.ts';
 import type { Platform, Reply } from './platform.ts';
@@ -10,7 +10,12 @@ export const BODY_LIMIT = 64 * 1024;
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** The platform's command service: one POST per command on "/". */
-export function commandServer(platform: Platform, control: Control, origins: ReadonlySet<string>): Server {
+export function commandServer(
+  platform: Platform,
+  control: Control,
+  origins: ReadonlySet<string>,
+  hosts: ReadonlySet<string>,
+): Server {
   const server = createServer(serverOptions(), (req, res) => {
     handle(req, res).catch((e: unknown) => {
       console.error('Command service fault:', e);
@@ -20,7 +25,9 @@ export function commandServer(platform: Platform, control: Control, origins: Rea
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const origin = checkOrigin(req, origins);
+    if (refuseOtherHost(req, res, hosts)) return;
+    // The handheld build sends its commands here.
+    const origin = checkOrigin(req, origins, true);
     if (origin === 'refused') {
       req.resume();
       fail(res, new CliError(403, codes.forbiddenOrigin, 'This origin may not use the test service'));

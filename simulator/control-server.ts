@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { CommandMatch, Control } from './control.ts';
+import { hostAllowed } from './cors.ts';
+import { codes } from './errors.ts';
 import { serverOptions } from './http-limits.ts';
 
 /**
@@ -7,7 +9,14 @@ import { serverOptions } from './http-limits.ts';
  * on the loopback address only and refuses browsers, so no web page can use it.
  */
 export function controlServer(control: Control): Server {
+  // Its own address, named either way; a page rebound to this machine names its own.
+  const hosts = new Set(['127.0.0.1', 'localhost']);
   return createServer(serverOptions(), (req, res) => {
+    if (!hostAllowed(req, hosts)) {
+      req.resume();
+      reply(res, 421, { error: 'the Host header names no address of the control interface', code: codes.otherHost });
+      return;
+    }
     handle(control, req, res).catch((e: unknown) =>
       reply(res, 400, { error: e instanceof Error ? e.message : String(e) }),
     );

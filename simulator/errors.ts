@@ -51,6 +51,7 @@ export const codes = {
   headersTooLarge: 'SYS0431',
   unknownMethod: 'SYS0501',
   forbiddenOrigin: 'SYS0403',
+  otherHost: 'SYS0421',
   badMethod: 'SYS0405',
   notFound: 'SYS0404',
   internal: 'SYS0500',

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { commandServer } from './command-server.ts';
 import { Control, type SimulatorControl } from './control.ts';
 import { controlServer } from './control-server.ts';
-import { allowList } from './cors.ts';
+import { allowedHosts, allowList } from './cors.ts';
 import { defaultPlan } from './network.ts';
 import { checkOptions, defaultOptions, type SimulatorOptions } from './options.ts';
 import { Platform } from './platform.ts';
@@ -51,10 +51,11 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   await listen(web, options.webPort, options.host);
   const webPort = (web.address() as AddressInfo).port;
   const origins = allowList(options.host, webPort, options.allowOrigins);
+  const hosts = allowedHosts(options.host, origins);
   // Before any connection can arrive: the listening callback and this run in one turn.
   guard(web, options.connectionLimit, origins);
 
-  const commands = commandServer(platform, control, origins);
+  const commands = commandServer(platform, control, origins, hosts);
   guard(commands, options.connectionLimit, origins);
   try {
     await listen(commands, options.port, options.host);
@@ -79,7 +80,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   };
   web.on(
     'request',
-    webHandler(data, options.appDir, origins, {
+    webHandler(data, options.appDir, origins, hosts, {
       commandUrl: (req) => `http://${hostFor(req)}:${port}/`,
       webUrl: (req) => `http://${hostFor(req)}:${webPort}`,
     }),

@@ -20,8 +20,9 @@ Usage: tsx simulator/main.ts [options]
   --no-testconf           behave as a platform without test configurations ("show testconf" answers OVU0007)
   --allow-origin ORIGIN   also allow this browser origin (repeatable), e.g. http://192.168.1.5:8080;
                           allowed always: the web port on 127.0.0.1, localhost and the listening address
-                          (every address of this machine for 0.0.0.0), and the handheld build's
-                          http://localhost and capacitor://localhost
+                          (every address of this machine for 0.0.0.0); the handheld build's
+                          http://localhost and capacitor://localhost on the command port and for
+                          report files, from another machine only
   --control-port N        serve the control interface over HTTP on 127.0.0.1:N
 
 Device under test:

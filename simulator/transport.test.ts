@@ -59,19 +59,24 @@ const TLS_HELLO = Buffer.from('16030100a5010000a10303', 'hex');
 
 describe('failures below the command level', () => {
   const FAILURES: [string, string | Buffer, number, string][] = [
-    ['a Content-Length that is no number', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, 'SYS0400'],
     [
-      'two Content-Lengths',
-      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab',
+      'a Content-Length that is no number',
+      'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n',
       400,
       'SYS0400',
     ],
-    ['oversized headers', `POST / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'SYS0431'],
-    ['bare line feeds', 'POST / HTTP/1.1\nHost: x\nContent-Length: 0\n\n', 400, 'SYS0400'],
-    ['an unknown method', 'FROB / HTTP/1.1\r\nHost: x\r\n\r\n', 501, 'SYS0501'],
+    [
+      'two Content-Lengths',
+      'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab',
+      400,
+      'SYS0400',
+    ],
+    ['oversized headers', `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'SYS0431'],
+    ['bare line feeds', 'POST / HTTP/1.1\nHost: 127.0.0.1\nContent-Length: 0\n\n', 400, 'SYS0400'],
+    ['an unknown method', 'FROB / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 501, 'SYS0501'],
     [
       'an expectation it cannot meet',
-      'POST / HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nContent-Length: 0\r\n\r\n',
+      'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: tea\r\nContent-Length: 0\r\n\r\n',
       417,
       'SYS0417',
     ],
@@ -102,8 +107,8 @@ describe('failures below the command level', () => {
   );
 
   it.each([
-    ['its headers', 'POST / HTTP/1.1\r\nHost: x\r\n'],
-    ['its body', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nshow'],
+    ['its headers', 'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['its body', 'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nshow'],
   ])('drops a client that sends %s slowly, with a coded 408', { timeout: 30_000 }, async (_label, start) => {
     const app = `http://127.0.0.1:${b.sim.webPort}`;
     const reply = await exchange(withOrigin(start, app));
@@ -112,7 +117,7 @@ describe('failures below the command level', () => {
   });
 
   it('serves polls while more slow clients than it takes hold connections', { timeout: 30_000 }, async () => {
-    const slow = Array.from({ length: 3 * LIMIT }, () => exchange('POST / HTTP/1.1\r\nHost: x\r\n'));
+    const slow = Array.from({ length: 3 * LIMIT }, () => exchange('POST / HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
     for (let i = 0; i < 20; i++) expect((await b.post(SHOW_STATUS)).status).toBe(200);
     // The oldest slow clients made room and were told nothing.
     expect(await Promise.race(slow)).toBe('');
@@ -132,7 +137,7 @@ describe('the connection cap', () => {
     await capped.close();
   });
 
-  const GET_BIG = 'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n';
+  const GET_BIG = 'GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
   it.each([
     ['asks for a large file and never reads it', GET_BIG],
     ['pipelines requests and never reads their replies', GET_BIG.repeat(3)],
@@ -158,7 +163,7 @@ describe('the connection cap', () => {
     );
     let served = 0;
     for (let i = 0; i < 10; i++) {
-      const reply = await exchange('GET /none HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', port);
+      const reply = await exchange('GET /none HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', port);
       if (statusAndCode(reply)[0] === 404) served += 1;
     }
     for (const s of stuck) s.destroy();
@@ -183,7 +188,7 @@ describe('content types', () => {
 
   it('runs nothing sent without a content type, or with another', async () => {
     const body = script('configure terminal', 'rfc2544 frames 1 size 999');
-    const bare = `POST / HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    const bare = `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
     expect(statusAndCode(await exchange(bare))).toEqual([415, 'SYS0415']);
     expect((await b.post(body, { 'content-type': 'application/json' })).code).toBe('SYS0415');
     expect(parseSimpleConfig((await b.post(SHOW_RFC2544_CONFIG)).text).get('frames 1 size')).not.toBe('999');

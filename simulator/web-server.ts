@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback } from 'node:zlib';
-import { checkOrigin, corsHeaders, preflight } from './cors.ts';
+import { checkOrigin, corsHeaders, preflight, refuseOtherHost } from './cors.ts';
 import { CliError, codes, fail } from './errors.ts';
 import { refuseWithoutHost } from './http-limits.ts';
 import { isValidName } from './names.ts';
@@ -54,13 +54,17 @@ export function webHandler(
   data: DataFolder,
   appDir: string,
   origins: ReadonlySet<string>,
+  hosts: ReadonlySet<string>,
   urls: WebAddresses,
 ): Listener {
   const root = resolve(appDir);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     req.resume();
-    if (checkOrigin(req, origins) === 'refused') {
+    if (refuseOtherHost(req, res, hosts)) return;
+    // The handheld build fetches report files; it has the app itself.
+    const reports = (req.url ?? '').startsWith('/results/saved/');
+    if (checkOrigin(req, origins, reports) === 'refused') {
       fail(res, new CliError(403, codes.forbiddenOrigin, 'This origin may not use the platform web server'));
       return;
     }

@@ -1,8 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkOrigin } from './cors.ts';
 import { bench, type TestBench } from './testing.ts';
 import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
@@ -156,8 +157,9 @@ describe('CORS', () => {
     // The dev server's origins are allowed by `npm run dev` only.
     ['the Vite dev server', () => 'http://localhost:5173', false],
     ['the Vite preview', () => 'http://127.0.0.1:4173', false],
-    ['the handheld build on Android', () => 'http://localhost', true],
-    ['the handheld build on iOS', () => 'capacitor://localhost', true],
+    // The handheld is another machine; from this one these are any page on its port 80.
+    ['the handheld build on Android, from this machine', () => 'http://localhost', false],
+    ['the handheld build on iOS, from this machine', () => 'capacitor://localhost', false],
     ['an origin asked for', () => 'http://phone.example:8080', true],
     ['a page elsewhere', () => 'http://evil.example', false],
     ['a lookalike port', () => 'http://127.0.0.1:5174', false],
@@ -193,9 +195,71 @@ describe('CORS', () => {
     expect(status[0]?.status.status).toBe('Configured');
   });
 
+  it.each([
+    ['a handheld on the network', '192.168.1.20', '192.168.1.5', 'http://localhost', true, 'allowed'],
+    ['a handheld on the network over IPv6', 'fe80::2', 'fe80::1', 'capacitor://localhost', true, 'allowed'],
+    ['this machine over loopback', '127.0.0.1', '127.0.0.1', 'http://localhost', true, 'refused'],
+    ['this machine over IPv6 loopback', '::1', '::1', 'http://localhost', true, 'refused'],
+    ['this machine at its own address', '::ffff:192.168.1.5', '192.168.1.5', 'http://localhost', true, 'refused'],
+    ['a handheld, where it asks for nothing', '192.168.1.20', '192.168.1.5', 'http://localhost', false, 'refused'],
+    ['a handheld lookalike', '192.168.1.20', '192.168.1.5', 'http://localhost:8000', true, 'refused'],
+  ] as const)('the handheld origin from %s', (_label, remote, local, origin, handheld, verdict) => {
+    const req = { headers: { origin }, socket: { remoteAddress: remote, localAddress: local } } as IncomingMessage;
+    expect(checkOrigin(req, new Set(), handheld)).toBe(verdict);
+  });
+
   it('refuses report files to a page elsewhere', async () => {
     const res = await raw(b.sim.webPort, 'GET', '/results/saved/x.rfc2544.json', { origin: 'http://evil.example' });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('the Host header', () => {
+  let c: TestBench;
+  beforeAll(async () => {
+    c = await bench({ controlPort: 0, allowOrigins: ['http://phone.example:8080'] });
+  });
+  afterAll(async () => {
+    await c.close();
+  });
+
+  const ports = (): [string, number, string, string][] => [
+    ['command', c.sim.port, 'POST', '/'],
+    ['web', c.sim.webPort, 'GET', '/results/saved/x.rfc2544.json'],
+    ['control', Number(new URL(c.sim.controlUrl ?? '').port), 'GET', '/log'],
+  ];
+  it.each([
+    ['the address it listens on', (port: number) => `127.0.0.1:${port}`, true],
+    ['localhost', (port: number) => `localhost:${port}`, true],
+    ['no port', () => '127.0.0.1', true],
+    ['a rebound name', (port: number) => `rebind.example:${port}`, false],
+    ['a name that begins with the address', (port: number) => `127.0.0.1.rebind.example:${port}`, false],
+    ['an address it does not listen on', (port: number) => `[::1]:${port}`, false],
+    ['a malformed one', () => '127.0.0.1:80:80', false],
+  ])('%s: answered only when allowed', async (_label, host, allowed) => {
+    for (const [name, port, method, path] of ports()) {
+      const res = await raw(port, method, path, { host: host(port) });
+      if (allowed) expect([name, res.status]).not.toEqual([name, 421]);
+      else expect([name, res.status, res.body]).toEqual([name, 421, expect.stringContaining('SYS0421')]);
+    }
+  });
+
+  it("takes the host of an allowed origin, but only on the platform's own ports", async () => {
+    const res = await raw(c.sim.port, 'POST', '/', { host: 'phone.example:8080', 'content-type': 'text/plain' });
+    expect(res.status).toBe(400);
+    const control = Number(new URL(c.sim.controlUrl ?? '').port);
+    expect((await raw(control, 'GET', '/log', { host: 'phone.example:8080' })).status).toBe(421);
+  });
+
+  it('runs no command of a request that names another host', async () => {
+    c.sim.control.keepLog();
+    const res = await raw(c.sim.port, 'POST', '/', {
+      host: `rebind.example:${c.sim.port}`,
+      'content-type': 'text/plain',
+    });
+    expect(res.headers['x-dunvara-cli-error-code']).toBe('SYS0421');
+    await c.post(SHOW_STATUS);
+    expect(c.sim.control.log()).toEqual([SHOW_STATUS]);
   });
 });
 
