@@ -1,17 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { backendOrigins, contentSecurityPolicy } from './scripts/csp.ts';
+import { backendOrigins, contentSecurityPolicy, pageHeaders } from './scripts/csp.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
+
+function pagePolicy(): string {
+  return contentSecurityPolicy(backendOrigins(readFileSync(`${appDir}/public/config.json`, 'utf8')));
+}
 
 function csp(): Plugin {
   return {
     name: 'kavrel-csp',
     apply: 'build',
     transformIndexHtml(html) {
-      const origins = backendOrigins(readFileSync(`${appDir}/public/config.json`, 'utf8'));
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(origins)};" />`;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${pagePolicy()};" />`;
       return html.replace('<!-- csp -->', meta);
     },
   };
@@ -38,7 +41,7 @@ export default defineConfig({
     ],
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: pageHeaders(pagePolicy()) },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendOrigins, contentSecurityPolicy } from './csp.ts';
+import { backendOrigins, contentSecurityPolicy, pageHeaders } from './csp.ts';
 
 describe('the page security policy', () => {
   it('allows exactly the origins of the backend URLs', () => {
@@ -25,5 +25,17 @@ describe('the page security policy', () => {
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8081']);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('forbids framing the page in the headers, where a browser heeds it, and not in the page', () => {
+    const policy = contentSecurityPolicy(['http://127.0.0.1:8081']);
+    // Chromium ignores it in a <meta> and warns on the console.
+    expect(policy).not.toContain('frame-ancestors');
+    expect(pageHeaders(policy)).toEqual({
+      'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
   });
 });

@@ -33,3 +33,17 @@ export function contentSecurityPolicy(origins: string[]): string {
     "form-action 'none'",
   ].join('; ');
 }
+
+/**
+ * Headers for a server of the built app (`npm run preview`; a platform's web
+ * server should send the same): the page's policy again, with what only a
+ * header can say, since a <meta> policy cannot forbid framing the page.
+ */
+export function pageHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}

@@ -35,6 +35,17 @@ const TYPES: Record<string, string> = {
 
 const gzip = promisify(gzipCallback);
 
+/**
+ * Sent with every reply: no page elsewhere may frame ours (a policy in a
+ * <meta> cannot say so), guess a type, or learn our addresses from a link.
+ */
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 /** Text worth compressing; images, fonts and PDFs are compressed already. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 /** A build file whose name carries its content hash never changes under that name. */
@@ -61,6 +72,7 @@ export function webHandler(
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     req.resume();
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
     if (refuseOtherHost(req, res, hosts)) return;
     // The handheld build fetches report files; it has the app itself.
     const reports = (req.url ?? '').startsWith('/results/saved/');
@@ -69,7 +81,6 @@ export function webHandler(
       return;
     }
     corsHeaders(req, res);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (refuseWithoutHost(req, res)) return;
     if (req.method === 'OPTIONS') {
       preflight(req, res, 'GET, HEAD, OPTIONS');
@@ -140,6 +151,7 @@ export function webHandler(
       body = rewriteConfig(await readFile(real, 'utf8'), urls.commandUrl(req), urls.webUrl(req));
     } else if (wanted === '/index.html') {
       body = rewriteCsp(await readFile(real, 'utf8'), origin(urls.commandUrl(req)), origin(urls.webUrl(req)));
+      res.setHeader('Content-Security-Policy', headerPolicy(body));
     } else {
       body = await readFile(real);
     }
@@ -234,4 +246,15 @@ export function rewriteCsp(html: string, commandOrigin: string, webOrigin: strin
       return `${pre}${quote}${next}${quote}`;
     });
   });
+}
+
+/** The page's own policy, as a header that also forbids framing it. */
+export function headerPolicy(html: string): string {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!/http-equiv\s*=\s*["']?Content-Security-Policy/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*(["'])([\s\S]*?)\1/i.exec(tag)?.[2];
+    if (content !== undefined)
+      return `${content.trim().replace(/;$/, '')}; ${SECURITY_HEADERS['Content-Security-Policy']}`;
+  }
+  return SECURITY_HEADERS['Content-Security-Policy'];
 }

@@ -92,6 +92,29 @@ describe('the app on the web port', () => {
     expect(html).toContain("default-src 'self';");
   });
 
+  it('sends the page policy as a header too, forbidding any page to frame it', async () => {
+    const res = await raw(b.sim.webPort, 'GET', '/');
+    const meta = /content="([^"]*)"/.exec(res.body)?.[1] ?? '';
+    expect(meta).toContain(`connect-src 'self' ${new URL(b.sim.commandUrl).origin}`);
+    expect(res.headers['content-security-policy']).toBe(`${meta.replace(/;$/, '')}; frame-ancestors 'none'`);
+  });
+
+  it.each([
+    ['the page', 'GET', '/', {}],
+    ['a file of the app', 'GET', '/assets/main.js', {}],
+    ['config.json', 'HEAD', '/config.json', {}],
+    ['a missing report', 'GET', '/results/saved/x.rfc2544.pdf', {}],
+    ['a refused origin', 'GET', '/', { origin: 'http://evil.example' }],
+    ['another host', 'GET', '/', { host: 'rebind.example' }],
+    ['a preflight', 'OPTIONS', '/results/saved/x.rfc2544.pdf', { origin: 'http://phone.example:8080' }],
+  ])('answers %s with the headers that keep it from being framed or sniffed', async (_label, method, path, headers) => {
+    const res = await raw(b.sim.webPort, method, path, headers);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'$/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it.each([
     '/assets',
     '/assets/',
