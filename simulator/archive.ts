@@ -1,5 +1,5 @@
 import { CliError, codes } from './errors.ts';
-import { checkName } from './names.ts';
+import { caseTwin, checkName } from './names.ts';
 import type { DataFolder } from './storage.ts';
 
 export interface Entry {
@@ -97,6 +97,23 @@ export class Archive {
     if (entry === undefined) throw this.missing(name);
     this.index.delete(name);
     await this.removeFiles(entry);
+  }
+
+  /**
+   * Refuses a new name that differs from a kept one only by case. `also`: names
+   * kept besides the index (being prepared, saved earlier in the same script);
+   * `kept` tells which of them still are.
+   */
+  refuseCaseTwin(name: string, also: Iterable<string> = [], kept: (other: string) => boolean = () => true): void {
+    const twin = caseTwin(name, [...new Set([...this.index.keys(), ...also])].filter(kept));
+    if (twin === undefined) return;
+    const what = this.what;
+    throw new CliError(
+      409,
+      what === 'report' ? codes.badName : codes.badProfileName,
+      `The ${what} name ${shownName(name)} differs only in case from the ${what} ${shownName(twin)}, ` +
+        'and common file systems would take them for one',
+    );
   }
 
   broken(name: string): CliError {

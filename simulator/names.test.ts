@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CliError } from './errors.ts';
-import { checkName } from './names.ts';
+import { caseTwin, checkName } from './names.ts';
 
 function refusal(name: string): string | null {
   try {
@@ -21,6 +21,9 @@ describe('report and profile names', () => {
     ['a name that only begins with a reserved one', 'CONSOLE'],
     ['a reserved name with more after it', 'COM10'],
     ['Cyrillic', 'отчёт'],
+    ['a letter with a combining accent', 'e\u0301'],
+    ['an emoji with a variation selector', '\u2764\ufe0f'],
+    ['a name that only begins with a console device', 'CONIN'],
   ])('takes %s', (_label, name) => {
     expect(refusal(name)).toBeNull();
   });
@@ -37,10 +40,13 @@ describe('report and profile names', () => {
     ['ctl\u0007', 'The report name contains a control character'],
     ['a b', 'The report name contains a blank'],
     ['a\u00a0b', 'The report name contains a blank'],
-    ...['CON', 'con', 'PRN', 'AUX', 'NUL', 'COM1', 'com9', 'LPT1', 'LPT9', 'COM\u00b9'].map((name) => [
+    ...['\u3164', '\u2800\u2800', '\ufe0f', '\u115f', '\u034f', '\u0301', '\u3164\u0301\u2800'].map((name) => [
       name,
-      `The report name ${name} is reserved by common file systems`,
+      'The report name has no visible character',
     ]),
+    ...['CON', 'con', 'PRN', 'AUX', 'NUL', 'COM1', 'com9', 'LPT1', 'LPT9', 'COM\u00b9', 'CONIN$', 'conout$'].map(
+      (name) => [name, `The report name ${name} is reserved by common file systems`],
+    ),
     ...[':', '*', '|', '<', '>', '?', '"'].map((c) => [
       `a${c}b`,
       `The report name contains ${c}, which common file systems do not hold`,
@@ -51,5 +57,18 @@ describe('report and profile names', () => {
 
   it('names profiles as profiles', () => {
     expect(() => checkName('NUL', 'profile')).toThrow('The profile name NUL is reserved by common file systems');
+  });
+
+  it.each([
+    ['STRASSE', ['Straße'], 'Straße'],
+    ['strasse', ['STRASSE', 'other'], 'STRASSE'],
+    ['report', ['Report'], 'Report'],
+    ['ΟΔΟΣ', ['οδοσ'], 'οδοσ'],
+    ['KELVIN', ['\u212aelvin'], '\u212aelvin'],
+    ['Report', ['Report'], undefined],
+    ['Reports', ['Report'], undefined],
+    ['ab', ['a\u0062\u0301'], undefined],
+  ])('finds the kept twin of %s in %j: %s', (name, kept, twin) => {
+    expect(caseTwin(name, kept)).toBe(twin);
   });
 });

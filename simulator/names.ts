@@ -14,7 +14,9 @@ const EMOJI_JOINER =
   /(?<=\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]*)\u200d(?=\p{Extended_Pictographic})/gu;
 const FLAG_TAGS = /(?<=\u{1f3f4})[\u{e0020}-\u{e007e}]+\u{e007f}/gu;
 /** Device names of Windows: a file of that name cannot be made there. */
-const RESERVED = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
+const RESERVED = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
+/** What shows nothing on its own: marks, ignorable code points (fillers, selectors, joiners) and the blank Braille cell. */
+const INVISIBLE = /[\p{M}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 /** Characters that FAT, NTFS and exFAT do not take in a file name. */
 const FILE_SYSTEM_REFUSED = /[:*|<>?"]/;
 
@@ -47,6 +49,7 @@ function nameProblem(name: string): string | null {
   if (/\p{Cf}/u.test(visible)) return 'contains an invisible formatting character';
   const refused = FILE_SYSTEM_REFUSED.exec(name)?.[0];
   if (refused !== undefined) return `contains ${refused}, which common file systems do not hold`;
+  if (name.replace(INVISIBLE, '') === '') return 'has no visible character';
   if (RESERVED.test(name)) return `${name} is reserved by common file systems`;
   if ([...name].length > NAME_CHARACTERS) return `is longer than ${NAME_CHARACTERS} characters`;
   if (Buffer.byteLength(name) > NAME_BYTES) return `is too long for a file name (at most ${NAME_BYTES} bytes of UTF-8)`;
@@ -60,4 +63,19 @@ export function isValidName(name: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Full case folding, as near as the language gets without a table: upper case
+ * first, so Straße and STRASSE, and Σ in any position, fold alike.
+ */
+export function foldCase(name: string): string {
+  return name.toUpperCase().toLowerCase().normalize('NFC');
+}
+
+/** The kept name that differs from `name` only by case, which FAT, exFAT and NTFS take for the same file. */
+export function caseTwin(name: string, kept: Iterable<string>): string | undefined {
+  const folded = foldCase(name);
+  for (const other of kept) if (other !== name && foldCase(other) === folded) return other;
+  return undefined;
 }

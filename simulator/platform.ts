@@ -350,6 +350,7 @@ export class Platform {
       if (w.length === 5 && w[0] === 'save' && w[1] === 'current' && w[3] === 'as') {
         testType(w[2] ?? '');
         const name = checkName(w[4] ?? '', 'report');
+        this.reports.refuseCaseTwin(name, [...this.preparation.names(), ...own.keys()], (n) => own.get(n) !== false);
         if (this.isRunning(conf)) throw whileRunning();
         if (record.info.started === null || record.info.started === undefined) {
           throw new CliError(409, codes.noResults, 'There are no results to save');
@@ -418,6 +419,7 @@ export class Platform {
       if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
         testType(w[1] ?? '');
         const name = checkName(w[3] ?? '', 'profile');
+        this.profiles.refuseCaseTwin(name, own.keys(), (n) => own.get(n) !== null);
         const snapshot = structuredClone(setup);
         own.set(name, snapshot);
         return { run: () => this.saveProfile(name, snapshot), reply: () => text(`Profile ${name} saved\n`) };

@@ -47,6 +47,10 @@ export class Preparation {
     this.jobs.set(name, job);
   }
 
+  names(): string[] {
+    return [...this.jobs.keys()];
+  }
+
   has(name: string): boolean {
     return this.jobs.has(name);
   }

@@ -32,7 +32,15 @@ import {
 } from '../shell/shared-localization-behavior.ts';
 import { hiddenTextStyles, iconStyles } from '../styles/shared-styles.ts';
 import { notifyValueChanged } from '../util/sync-changes.ts';
-import { isAcceptedText, isValidName, NAME_MAX_LENGTH, NAME_RULE, type SavedEntry } from './saved-names.ts';
+import {
+  CASE_TWIN_RULE,
+  caseTwin,
+  isAcceptedText,
+  isValidName,
+  NAME_MAX_LENGTH,
+  NAME_RULE,
+  type SavedEntry,
+} from './saved-names.ts';
 
 /** One row of the list: the saved entry and its save time as shown. */
 export interface ListEntry {
@@ -62,6 +70,7 @@ export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
     '… and {0} more': '… и ещё {0}',
     [LINE_BREAK_REFUSED]: 'Имя с переводом строки не может быть отправлено',
     [NAME_RULE]: 'До {0} символов, без пробелов, точек и знаков / \\ : * ? " < > |, не имя устройства вроде CON',
+    [CASE_TWIN_RULE]: '{0} уже сохранено: имена, которые отличаются только заглавными буквами, считаются одним',
   },
 };
 
@@ -375,7 +384,22 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   }
 
   protected get _nameValid(): boolean {
-    return isValidName(this._fieldText);
+    return isValidName(this._fieldText) && this._caseTwin === undefined;
+  }
+
+  /** The listed name that the field's differs from only by case: saving it would be refused. */
+  private get _caseTwin(): string | undefined {
+    return caseTwin(
+      this._fieldText,
+      this.data.map((entry) => entry.name),
+    );
+  }
+
+  /** Why the field's name cannot be saved, if it cannot; the list may change under an unchanged field. */
+  private _fieldMessage(): string {
+    if (this._nameMessage !== '') return this._nameMessage;
+    const twin = this._caseTwin;
+    return twin === undefined ? '' : (this.__(CASE_TWIN_RULE, twin) ?? CASE_TWIN_RULE);
   }
 
   private _ruleText(): string {
@@ -393,7 +417,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   private _onInput(event: Event): void {
     this._fieldText = (event.target as MdOutlinedTextField).value;
     // A value that came in some other way (autofill, a drop) is checked all the same.
-    this._nameMessage = this._fieldText === '' || this._nameValid ? '' : this._ruleText();
+    this._nameMessage = this._fieldText === '' || isValidName(this._fieldText) ? '' : this._ruleText();
   }
 
   private async _onSave(): Promise<void> {
@@ -402,6 +426,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
       this._nameMessage = this._ruleText();
       return;
     }
+    if (this._caseTwin !== undefined) return;
     if (this.data.some((entry) => entry.name === name)) {
       const replace = await this._ask(this._replaceQuestionKey, [name], 'Replace', name);
       if (!replace || this._fieldText !== name) return;
@@ -634,8 +659,8 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
               label=${label}
               .value=${live(this._fieldText)}
               maxlength=${NAME_MAX_LENGTH}
-              ?error=${this._nameMessage !== ''}
-              error-text=${this._nameMessage}
+              ?error=${this._fieldMessage() !== ''}
+              error-text=${this._fieldMessage()}
               supporting-text=${this._ruleText()}
               autocomplete="off"
               spellcheck="false"

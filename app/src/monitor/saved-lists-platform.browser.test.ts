@@ -190,3 +190,23 @@ describe('settings profiles on the simulated platform', () => {
     expect(await platformLog(platform)).toContain(`settings\n delete ${NAME}`);
   });
 });
+
+describe('a name that differs from a saved one only by case', () => {
+  it('is refused in the name field with the reason, and never sent', async () => {
+    await platformCommand(platform, 'settings\n save rfc2544 as Straße');
+    const el = await openDialog<KavrelSettingsProfiles>('kavrel-settings-profiles');
+    await expect.poll(() => rowNames(el)).toContain('Straße');
+    await typeName(el, 'STRASSE');
+    expect(saveButton(el).disabled).toBe(true);
+    expect([field(el).error, field(el).errorText]).toEqual([
+      true,
+      'Straße is saved already: names that differ only in capital letters are one name',
+    ]);
+    await typeName(el, '{Enter}');
+    saveButton(el).click();
+    expect((await platformLog(platform)).filter((line) => line.includes('STRASSE'))).toEqual([]);
+    // Its own name saves again, as a replacement.
+    await typeName(el, '{Backspace}'.repeat(7) + 'Straße');
+    expect([saveButton(el).disabled, field(el).error]).toEqual([false, false]);
+  });
+});

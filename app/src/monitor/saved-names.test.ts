@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAcceptedText, isValidName, reportFileUrl, savedEntries } from './saved-names.ts';
+import { caseTwin, isAcceptedText, isValidName, reportFileUrl, savedEntries } from './saved-names.ts';
 
 describe('report and profile names', () => {
   it.each([
@@ -28,6 +28,14 @@ describe('report and profile names', () => {
     ['nul\u0000', false],
     ['zero\u200bwidth', false],
     ['x'.repeat(65), false],
+    ['CONIN$', false],
+    ['conout$', false],
+    ['CONIN', true],
+    ...['\u3164', '\u2800', '\ufe0f', '\u115f', '\u034f', '\u0301', '\u2800\u3164\u0301'].map(
+      (name) => [name, false] as [string, boolean],
+    ),
+    ['e\u0301', true],
+    ['\u2764\ufe0f', true],
   ])('%j is valid: %s', (name, valid) => {
     expect(isValidName(name)).toBe(valid);
   });
@@ -41,6 +49,18 @@ describe('report and profile names', () => {
     expect(isAcceptedText('')).toBe(true);
     expect(isAcceptedText('abc')).toBe(true);
     expect(isAcceptedText('a.')).toBe(false);
+  });
+});
+
+describe('names that differ only by case', () => {
+  it.each([
+    ['STRASSE', ['Straße'], 'Straße'],
+    ['report', ['other', 'REPORT'], 'REPORT'],
+    ['ΟΔΟΣ', ['οδοσ'], 'οδοσ'],
+    ['Report', ['Report'], undefined],
+    ['Reports', ['Report'], undefined],
+  ])('%s beside %j is the twin of %s', (name, saved, twin) => {
+    expect(caseTwin(name, saved)).toBe(twin);
   });
 });
 

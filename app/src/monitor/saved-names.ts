@@ -13,7 +13,9 @@ const EMOJI_JOINER =
   /(?<=\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]*)\u200d(?=\p{Extended_Pictographic})/gu;
 const FLAG_TAGS = /(?<=\u{1f3f4})[\u{e0020}-\u{e007e}]+\u{e007f}/gu;
 /** Device names of Windows: no file of that name can be made there. */
-const RESERVED = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
+const RESERVED = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/iu;
+/** What shows nothing on its own: marks, ignorable code points (fillers, selectors, joiners) and the blank Braille cell. */
+const INVISIBLE = /[\p{M}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 /** English key of the message that says what a name may hold. */
 export const NAME_RULE =
@@ -27,7 +29,27 @@ export function isAcceptedText(text: string): boolean {
 }
 
 export function isValidName(name: string): boolean {
-  return name !== '' && isAcceptedText(name) && !RESERVED.test(name) && [...name].length <= NAME_MAX_LENGTH;
+  return (
+    name.replace(INVISIBLE, '') !== '' &&
+    isAcceptedText(name) &&
+    !RESERVED.test(name) &&
+    [...name].length <= NAME_MAX_LENGTH
+  );
+}
+
+/** English key of the message under a name that differs from a saved one only by case; {0} the saved one. */
+export const CASE_TWIN_RULE = '{0} is saved already: names that differ only in capital letters are one name';
+
+/**
+ * The saved name that differs from `name` only by case (Unicode case folding, as near as the language
+ * gets: upper case first, so Straße and STRASSE are one). A memory card's file system (FAT, exFAT) and
+ * NTFS take such names for one file, so the platform refuses the second.
+ */
+export function caseTwin(name: string, saved: Iterable<string>): string | undefined {
+  const fold = (text: string): string => text.toUpperCase().toLowerCase().normalize('NFC');
+  const folded = fold(name);
+  for (const other of saved) if (other !== name && fold(other) === folded) return other;
+  return undefined;
 }
 
 /** One saved report or profile of a list reply. */
