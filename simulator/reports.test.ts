@@ -112,6 +112,17 @@ describe('saved reports', () => {
     expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name }))).status).toBe(200);
   });
 
+  it('names the PDF of a name beyond ASCII exactly, with an ASCII fallback', async () => {
+    await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'café' }));
+    await until(reports, (l) => l.some((r) => r.name === 'café'));
+    const pdf = await fetch(`${b.sim.webUrl}/results/saved/${encodeURIComponent('café')}.rfc2544.pdf`);
+    // Deleted whatever the header, as the tests after this one count the reports.
+    expect((await b.post(appCommand(REPORT_COMMANDS.delete, { name: 'café' }))).status).toBe(200);
+    expect(pdf.headers.get('content-disposition')).toBe(
+      `inline; filename="cafe.rfc2544.pdf"; filename*=UTF-8''caf%C3%A9.rfc2544.pdf`,
+    );
+  });
+
   it('saves again under the same name with a later timestamp', async () => {
     const before = (await reports()).find((r) => r.name === 'first')?.timestamp ?? 0;
     await b.post(appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'first' }));

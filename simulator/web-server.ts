@@ -119,7 +119,7 @@ export function webHandler(
       return;
     }
     res.setHeader('Cache-Control', 'no-cache');
-    if (m[3] === 'pdf') res.setHeader('Content-Disposition', `inline; filename="${encodeURIComponent(file)}"`);
+    if (m[3] === 'pdf') res.setHeader('Content-Disposition', contentDisposition(file));
     send(req, res, 200, TYPES[`.${m[3] ?? ''}`] ?? 'application/octet-stream', body);
   }
 
@@ -208,6 +208,21 @@ function acceptsGzip(req: IncomingMessage): boolean {
 
 function notFound(res: ServerResponse): void {
   fail(res, new CliError(404, codes.notFound, 'Not found'));
+}
+
+/**
+ * An inline file name as RFC 6266 has it: an ASCII fallback for old clients
+ * (accents dropped, anything else non-ASCII an underscore) and the exact name
+ * in UTF-8, percent-encoded, which every current browser takes.
+ */
+export function contentDisposition(file: string): string {
+  const fallback = file
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\x20-\x7e]|["\\%]/gu, '_');
+  // Only RFC 8187's attr-char stay as they are; encodeURIComponent leaves ' ( ) * too.
+  const exact = encodeURIComponent(file).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `inline; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }
 
 function origin(url: string): string {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkOrigin } from './cors.ts';
+import { contentDisposition } from './web-server.ts';
 import { bench, type TestBench } from './testing.ts';
 import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
@@ -169,6 +170,20 @@ describe('the app on the web port', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('the file name of a report PDF', () => {
+  it.each([
+    ['r1.rfc2544.pdf', 'r1.rfc2544.pdf'],
+    ['Отчёт.rfc2544.pdf', '_____.rfc2544.pdf'],
+    ['Straße_№5.rfc2544.pdf', 'Stra_e__5.rfc2544.pdf'],
+    ["it's(1)*%.rfc2544.pdf", "it's(1)*_.rfc2544.pdf"],
+    ['👩\u200d💻.rfc2544.pdf', '___.rfc2544.pdf'],
+  ])('%s falls back to %s and is given exactly in UTF-8', (file, fallback) => {
+    const header = contentDisposition(file);
+    const m = /^inline; filename="([\x20-\x7e]*)"; filename\*=UTF-8''([A-Za-z0-9!#$&+\-.^_`|~%]+)$/.exec(header);
+    expect([m?.[1], decodeURIComponent(m?.[2] ?? '')]).toEqual([fallback, file]);
   });
 });
 
