@@ -82,6 +82,28 @@ describe('settings lines and the replies that show them', () => {
     expect(s).toEqual(fresh());
   });
 
+  it.each([
+    ['rfc2544 header src ip 010.1.1.1'],
+    ['rfc2544 header dst ip 10.01.1.1'],
+    ['rfc2544 header dst ip 10.1.1.00'],
+    ['rfc2544 topology remote ip 192.168.001.5'],
+  ])('refuses the leading zero of %s, saying how to write it', (line) => {
+    const s = fresh();
+    expect(() => apply(s, line)).toThrow(
+      expect.objectContaining({
+        code: 'CLI0002',
+        message: expect.stringMatching(/expected plain decimal numbers without leading zeros/) as string,
+      }) as Error,
+    );
+    expect(s).toEqual(fresh());
+  });
+
+  it('takes an address of plain decimal octets, zeros among them, as written', () => {
+    const s = fresh();
+    apply(s, 'rfc2544 header dst ip 10.0.0.0');
+    expect(parseSimpleConfig(showHeader(s.header)).get('dst ip')).toBe('10.0.0.0');
+  });
+
   it('keeps the type-of-service byte whole in both forms', () => {
     const s = fresh();
     apply(s, 'rfc2544 header dscp 10111000');

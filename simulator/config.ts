@@ -326,5 +326,9 @@ export function ipv4(text: string, what: string): string {
   const parts = text.split('.');
   const ok = parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
   if (!ok) throw badValue(what, text, 'an IPv4 address such as 192.168.1.10');
-  return parts.map(Number).join('.');
+  // Some readers take 010 for octal 8: an address is written one way only.
+  if (parts.some((p) => /^0\d/.test(p))) {
+    throw badValue(what, text, 'plain decimal numbers without leading zeros, such as 10.1.1.1 for 010.1.1.1');
+  }
+  return text;
 }
