@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -11,6 +12,19 @@ export function runnable(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** What a Chromium or Chrome answers to --version: "Chromium 120.0.6099.224 built on Debian", "Google Chrome 120.0.6099.109". */
+const VERSION_LINE = /^(Chromium|Google Chrome|Chrome)\b[^\n]*? \d+\.\d+/;
+
+/**
+ * The first line of what the file answers to --version when it is a Chromium or Chrome, else undefined.
+ * The binary is only asked, never started as a browser: this takes a few milliseconds.
+ */
+export function chromiumVersion(file: string): string | undefined {
+  const answer = spawnSync(file, ['--version'], { encoding: 'utf8', timeout: 15_000 });
+  const line = (answer.stdout ?? '').trim().split('\n')[0]?.trim() ?? '';
+  return answer.status === 0 && VERSION_LINE.test(line) ? line : undefined;
 }
 
 /** The first Chromium or Chrome on this PATH. */

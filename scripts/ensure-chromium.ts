@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { chromiumOnPath, runnable } from './chromium.ts';
+import { chromiumOnPath, chromiumVersion, runnable } from './chromium.ts';
 
 export interface Machine {
   /** CHROMIUM_PATH, when set. */
@@ -13,6 +13,8 @@ export interface Machine {
   chromiumPathRuns: boolean;
   /** The first Chromium or Chrome on PATH. */
   onPath?: string;
+  /** What the binary to be used answers to --version when it is a Chromium or Chrome; undefined otherwise. */
+  version: (file: string) => string | undefined;
   root: boolean;
   /** The text of /etc/os-release, empty where there is none. */
   osRelease: string;
@@ -40,14 +42,28 @@ export function debianLike(osRelease: string): boolean {
 
 export function plan(machine: Machine): Plan {
   if (machine.chromiumPathEnv) {
-    return machine.chromiumPathRuns
-      ? { action: 'use', chromium: machine.chromiumPathEnv }
+    const file = machine.chromiumPathEnv;
+    if (!machine.chromiumPathRuns) {
+      return {
+        action: 'stop',
+        line: `CHROMIUM_PATH=${file} is not a program this user can run: point it at a Chromium or Chrome binary, or unset it`,
+      };
+    }
+    return machine.version(file) !== undefined
+      ? { action: 'use', chromium: file }
       : {
           action: 'stop',
-          line: `CHROMIUM_PATH=${machine.chromiumPathEnv} is not a program this user can run: point it at a Chromium or Chrome binary, or unset it`,
+          line: `CHROMIUM_PATH=${file} does not answer --version as Chromium or Chrome: point it at a Chromium or Chrome binary, or unset it`,
         };
   }
-  if (machine.onPath) return { action: 'use', chromium: machine.onPath };
+  if (machine.onPath) {
+    return machine.version(machine.onPath) !== undefined
+      ? { action: 'use', chromium: machine.onPath }
+      : {
+          action: 'stop',
+          line: `${machine.onPath} does not answer --version as Chromium or Chrome: mend or remove it, ${SET_PATH}`,
+        };
+  }
   if (!debianLike(machine.osRelease)) {
     return { action: 'stop', line: `Chromium not found: install Chromium or Google Chrome on PATH, ${SET_PATH}` };
   }
@@ -74,6 +90,7 @@ function thisMachine(): Machine {
     chromiumPathEnv,
     chromiumPathRuns: chromiumPathEnv !== undefined && runnable(chromiumPathEnv),
     onPath: chromiumOnPath(),
+    version: chromiumVersion,
     root: process.getuid?.() === 0,
     osRelease: readOsRelease(),
   };
