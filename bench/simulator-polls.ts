@@ -15,6 +15,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { portRangeArgs } from '../scripts/test-ports.ts';
 
 const { values } = parseArgs({
   options: { seconds: { type: 'string' }, connections: { type: 'string' }, commands: { type: 'string' } },
@@ -32,6 +33,7 @@ const child = spawn(
     '--import',
     'tsx',
     'simulator/main.ts',
+    ...portRangeArgs(),
     '--port',
     '0',
     '--web-port',

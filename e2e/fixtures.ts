@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../simulator/index.ts';
+import { testPorts } from '../scripts/test-ports.ts';
 
 export interface SimulatorFixtures {
   /** Options for this test's simulator; override with test.use({ simulatorOptions: {...} }). */
@@ -17,8 +18,7 @@ export const test = base.extend<SimulatorFixtures>({
     const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-e2e-'));
     const simulator = await startSimulator({
       host: '127.0.0.1',
-      port: 0,
-      webPort: 0,
+      ...testPorts(),
       dataDir,
       timeScale: 0.01,
       seed: 1,

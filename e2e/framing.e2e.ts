@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnTestPort } from '../scripts/test-ports.ts';
 import { expect, test, splashGone } from './fixtures.ts';
 
 test('a page elsewhere cannot frame the app, which still opens on its own', async ({ page, simulator }) => {
@@ -8,10 +8,10 @@ test('a page elsewhere cannot frame the app, which still opens on its own', asyn
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end(`<!doctype html><iframe src="${simulator.webUrl}/" width="360" height="640"></iframe>`);
   });
-  await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+  const port = await listenOnTestPort(framer);
   try {
     const framed = page.waitForEvent('framenavigated', (frame) => frame !== page.mainFrame());
-    await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
     // Chromium shows its error page in the frame in place of the app.
     expect((await framed).url()).toMatch(/^chrome-error:/);
     await expect(page.frameLocator('iframe').locator('the-app')).toHaveCount(0);

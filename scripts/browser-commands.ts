@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserCommand } from 'vitest/node';
 import type { OwnPlatform, OwnPlatformFault, OwnPlatformOptions } from '../app/src/test-support/own-platform.ts';
 import { startSimulator, type Simulator } from '../simulator/index.ts';
-import { browserTestPort } from './test-ports.ts';
+import { browserTestPort, testPorts } from './test-ports.ts';
 
 const platforms = new Map<string, { simulator: Simulator; dataDir: string }>();
 let next = 0;
@@ -21,8 +21,7 @@ const startPlatform: BrowserCommand<[options?: OwnPlatformOptions]> = async (_co
   const port = await browserTestPort();
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-own-platform-'));
   const simulator = await startSimulator({
-    port: 0,
-    webPort: 0,
+    ...testPorts(),
     dataDir,
     timeScale: 0.01,
     seed: 11,

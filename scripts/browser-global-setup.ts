@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startSimulator } from '../simulator/index.ts';
-import { browserTestPort } from './test-ports.ts';
+import { browserTestPort, testPorts } from './test-ports.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,9 +19,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await browserTestPort();
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-browser-tests-'));
   const simulator = await startSimulator({
-    port: 0,
-    webPort: 0,
     controlPort: 0,
+    ...testPorts(),
     keepLog: true,
     dataDir,
     timeScale: 0.01,

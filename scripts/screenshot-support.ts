@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../simulator/index.ts';
+import { testPorts } from './test-ports.ts';
 
 /** The handheld upright and the desktop. */
 export const SIZES = [
@@ -27,7 +28,7 @@ export async function screenshotPlatform(
   options: Partial<SimulatorOptions>,
 ): Promise<{ simulator: Simulator; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-screenshots-'));
-  const simulator = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: 'dist/app', ...options });
+  const simulator = await startSimulator({ ...testPorts(), dataDir, appDir: 'dist/app', ...options });
   return {
     simulator,
     close: async () => {

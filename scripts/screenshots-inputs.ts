@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright';
 import { createServer } from 'vite';
 import { screenContext, shoot } from './screenshot-support.ts';
+import { freePort } from './test-ports.ts';
 
 /** Replaces the text of a native field by typing, as the operator does. */
 async function retype(page: Page, selector: string, index: number, keys: string): Promise<void> {
@@ -17,7 +18,7 @@ export async function shootInputs(browser: Browser, outDir: string): Promise<voi
   const server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    server: { port: 0, strictPort: false, hmr: false },
+    server: { port: await freePort(), strictPort: false, hmr: false },
   });
   await server.listen();
   const base = server.resolvedUrls?.local[0] ?? '';

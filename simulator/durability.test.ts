@@ -9,6 +9,7 @@ import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
 import { START_RUN } from '../app/src/protocol/status.ts';
+import { testPorts } from '../scripts/test-ports.ts';
 
 /** One run: a write is acknowledged, the process is killed at once, and a new one reads what it kept. */
 async function killAfterWrite(size: number): Promise<string | undefined> {
@@ -18,7 +19,7 @@ async function killAfterWrite(size: number): Promise<string | undefined> {
       sendCommand(sim.commandUrl, script('configure terminal', `rfc2544 frames 1 size ${size}`)),
     );
     expect(reply.status).toBe(200);
-    const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+    const after = await startSimulator({ ...testPorts(), dataDir, appDir: join(dataDir, 'no-app') });
     try {
       return parseSimpleConfig((await sendCommand(after.commandUrl, SHOW_RFC2544_CONFIG)).text).get('frames 1 size');
     } finally {
@@ -77,7 +78,7 @@ describe('after a crash', () => {
           appCommand(REPORT_COMMANDS.save, { testType: 'rfc2544', reportName: 'before-crash' }),
         );
       });
-      const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      const after = await startSimulator({ ...testPorts(), dataDir, appDir: join(dataDir, 'no-app') });
       try {
         const listed = await until(
           async () =>
@@ -111,7 +112,7 @@ describe('after a crash', () => {
         await commandText(sim.commandUrl, START_RUN);
         return until(saved, (d) => d >= 60);
       });
-      const after = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      const after = await startSimulator({ ...testPorts(), dataDir, appDir: join(dataDir, 'no-app') });
       try {
         const status = await currentStatus(after.commandUrl);
         const results = JSON.parse(await commandText(after.commandUrl, SHOW_RESULTS)) as {
@@ -133,7 +134,7 @@ describe('after a crash', () => {
   it('removes temporary files and report files without their JSON at start-up', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'sim-debris-'));
     try {
-      const first = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      const first = await startSimulator({ ...testPorts(), dataDir, appDir: join(dataDir, 'no-app') });
       await commandText(
         first.commandUrl,
         appCommand(PROFILE_COMMANDS.save, { testType: 'rfc2544', profileName: 'kept' }),
@@ -148,7 +149,7 @@ describe('after a crash', () => {
       for (const file of debris) await writeFile(join(dataDir, file), 'x');
       await writeFile(join(dataDir, 'reports', 'paired.rfc2544.pdf'), '%PDF-');
       await writeFile(join(dataDir, 'reports', 'paired.rfc2544.json'), '{}');
-      const second = await startSimulator({ port: 0, webPort: 0, dataDir, appDir: join(dataDir, 'no-app') });
+      const second = await startSimulator({ ...testPorts(), dataDir, appDir: join(dataDir, 'no-app') });
       await second.close();
       expect(await readdir(dataDir)).toEqual(expect.not.arrayContaining([expect.stringMatching(/\.tmp$/)]));
       expect((await readdir(join(dataDir, 'reports'))).sort()).toEqual(['paired.rfc2544.json', 'paired.rfc2544.pdf']);

@@ -8,10 +8,12 @@ import { defaultPlan } from './network.ts';
 import { checkOptions, defaultOptions, type SimulatorOptions } from './options.ts';
 import { Platform } from './platform.ts';
 import { guard, serverOptions } from './http-limits.ts';
+import { listen } from './listen.ts';
 import { DataFolder } from './storage.ts';
 import { webHandler } from './web-server.ts';
 
 export type { SimulatorOptions } from './options.ts';
+export { parsePortRange, type PortRange } from './listen.ts';
 export type { CommandMatch, CutOptions, FailOptions, LogBounds, MalformOptions, SimulatorControl } from './control.ts';
 export { defaultOptions } from './options.ts';
 export { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
@@ -48,7 +50,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
 
   // The web port must be known before the allow-list can name it.
   const web = createServer(serverOptions());
-  await listen(web, options.webPort, options.host);
+  await listen(web, options.webPort, options.host, options.portRange);
   const webPort = (web.address() as AddressInfo).port;
   const origins = allowList(options.host, webPort, options.allowOrigins);
   const hosts = allowedHosts(options.host, origins);
@@ -58,7 +60,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   const commands = commandServer(platform, control, origins, hosts);
   guard(commands, options.connectionLimit, origins);
   try {
-    await listen(commands, options.port, options.host);
+    await listen(commands, options.port, options.host, options.portRange);
   } catch (e) {
     await closeServer(web);
     throw e;
@@ -92,7 +94,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     // Browsers are refused here, so no origin is allowed.
     guard(ctl, options.connectionLimit, new Set());
     try {
-      await listen(ctl, options.controlPort, '127.0.0.1');
+      await listen(ctl, options.controlPort, '127.0.0.1', options.portRange);
     } catch (e) {
       platform.close();
       await Promise.all([commands, web].map(closeServer));
@@ -120,17 +122,6 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
       return closing;
     },
   };
-}
-
-function listen(server: Server, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (e: Error): void => reject(e);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve();
-    });
-  });
 }
 
 function closeServer(server: Server): Promise<void> {

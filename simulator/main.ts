@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { startSimulator, type SimulatorOptions } from './index.ts';
+import { parsePortRange, startSimulator, type SimulatorOptions } from './index.ts';
 import { defaultOptions } from './options.ts';
 
 const d = defaultOptions();
@@ -11,6 +11,7 @@ Usage: tsx simulator/main.ts [options]
   --host ADDRESS          address to listen on (default ${d.host}; 0.0.0.0 for the whole network)
   --port N                command service port (default ${d.port}; 0 picks a free port)
   --web-port N            web server port: saved reports and the app (default ${d.webPort}; 0 picks a free port)
+  --port-range LOW-HIGH   take the ports given as 0 from this range, e.g. 20000-20999 (default: any free port)
   --data-dir DIR          folder for settings, profiles and reports (default .sim-data in the current folder)
   --app-dir DIR           built app served at "/" on the web port (default dist/app)
   --time-scale X          multiply every duration by X; 0.01 plays a 60 s trial in 0.6 s (default ${d.timeScale})
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       port: { type: 'string' },
       'web-port': { type: 'string' },
+      'port-range': { type: 'string' },
       'data-dir': { type: 'string' },
       'app-dir': { type: 'string' },
       'time-scale': { type: 'string' },
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     host: values.host,
     port: number('port', values.port),
     webPort: number('web-port', values['web-port']),
+    portRange: values['port-range'] === undefined ? undefined : parsePortRange(values['port-range']),
     dataDir: values['data-dir'],
     appDir: values['app-dir'],
     timeScale: number('time-scale', values['time-scale']),

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { PortRange } from './listen.ts';
 import type { Diffserv } from './model.ts';
 import type { DeviceModel } from './traffic.ts';
 
@@ -10,6 +11,8 @@ export interface SimulatorOptions extends DeviceModel {
   port: number;
   /** Web server port (saved reports and the app); 0 picks a free one. */
   webPort: number;
+  /** Where a port given as 0 is taken from; anywhere when unset. */
+  portRange: PortRange | undefined;
   /** Folder for settings, profiles and reports. */
   dataDir: string;
   /** Multiplies every duration; 0.01 plays a 60 s trial in 0.6 s. */
@@ -45,6 +48,7 @@ export function defaultOptions(): SimulatorOptions {
     host: '127.0.0.1',
     port: 8081,
     webPort: 8080,
+    portRange: undefined,
     dataDir: join(process.cwd(), '.sim-data'),
     timeScale: 1,
     seed: 2544,
@@ -88,6 +92,8 @@ export function checkOptions(o: SimulatorOptions): void {
   if (!port(o.port)) bad('port');
   if (!port(o.webPort)) bad('web port');
   if (o.controlPort !== undefined && !port(o.controlPort)) bad('control port');
+  const r = o.portRange;
+  if (r !== undefined && !(port(r.first) && port(r.last) && r.first >= 1 && r.first <= r.last)) bad('port range');
   if (!(o.timeScale > 0 && o.timeScale <= 100)) bad('time scale must be above 0 and at most 100');
   if (!Number.isInteger(o.seed)) bad('seed must be a whole number');
   if (o.diffserv !== 'dscp' && o.diffserv !== 'prec+tos') bad('diffserv must be dscp or prec+tos');

@@ -8,6 +8,7 @@ import { startSimulator, type Simulator, type SimulatorOptions } from './index.t
 import { parseSimpleConfig as parseReply } from '../app/src/command/simple-config.ts';
 import { commandBody } from '../app/src/command/command-body.ts';
 import { START_RUN } from '../app/src/protocol/status.ts';
+import { portRangeArgs, testPorts } from '../scripts/test-ports.ts';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 
@@ -25,11 +26,10 @@ export interface TestBench {
 export async function bench(options: Partial<SimulatorOptions> = {}): Promise<TestBench> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sim-test-'));
   const base: Partial<SimulatorOptions> = {
-    port: 0,
-    webPort: 0,
     dataDir,
     timeScale: 0.0001,
     appDir: join(dataDir, 'no-app'),
+    ...testPorts(),
     ...options,
   };
   let sim = await startSimulator(base);
@@ -103,7 +103,9 @@ export async function untilKilled<T>(args: string[], work: (sim: SpawnedSimulato
 
 /** The simulator's command line in a process of its own, resolved once it prints its ready line. */
 export function spawnSimulator(args: string[]): Promise<SpawnedSimulator> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...portRangeArgs(), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let out = '';

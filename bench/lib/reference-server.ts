@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listenOnTestPort } from '../../scripts/test-ports.ts';
 
 export const REFERENCE_DIR = fileURLToPath(new URL('../reference/', import.meta.url));
 
@@ -43,8 +43,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnTestPort(server);
   const origin = `http://127.0.0.1:${port}`;
   return {
     url: `${origin}/`,

@@ -2,6 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { commandText, currentStatus, startSimulator } from '../../simulator/index.ts';
+import { testPorts } from '../../scripts/test-ports.ts';
 
 export const STATUS = 'show rfc2544 status';
 export const TRIAL = 'show rfc2544 trial current';
@@ -28,8 +29,7 @@ export async function startBenchSim(options: BenchSimOptions): Promise<BenchSim>
   const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-bench-'));
   const sim = await startSimulator({
     host: '127.0.0.1',
-    port: 0,
-    webPort: 0,
+    ...testPorts(),
     dataDir,
     timeScale: options.timeScale,
     seed: 1,
