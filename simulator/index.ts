@@ -36,6 +36,20 @@ export interface Simulator {
 
 const WILDCARD = new Set(['0.0.0.0', '::']);
 
+/**
+ * The one line to say when the platform listens beyond loopback: its command
+ * service, like a real platform's, has no password and speaks plain HTTP.
+ */
+export function reachNotice(host: string, port: number, webPort: number): string | undefined {
+  const h = host.toLowerCase();
+  if (h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\./.test(h)) return undefined;
+  const where = WILDCARD.has(h) ? 'every address of this machine' : host;
+  return (
+    `Listening on ${where}: anyone on the network may use the command port ${port} with no password over plain HTTP ` +
+    `(change settings, start and stop runs, save and delete reports and profiles) and fetch the app and reports on port ${webPort}`
+  );
+}
+
 export async function startSimulator(overrides: Partial<SimulatorOptions> = {}): Promise<Simulator> {
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const options: SimulatorOptions = { ...defaultOptions(), ...defined };

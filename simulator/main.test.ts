@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { reachNotice } from './index.ts';
 import { SHOW_VERSION } from '../app/src/protocol/version.ts';
 import { portRangeArgs } from '../scripts/test-ports.ts';
 
@@ -78,5 +79,23 @@ describe('the command line', { timeout: 30_000 }, () => {
 
   it.each([[['--diffserv', 'tos']], [['--time-scale', 'fast']], [['--bogus']]])('refuses %j', async (args) => {
     expect(await cli(args).exit).not.toBe(0);
+  });
+});
+
+describe('listening beyond loopback', () => {
+  it.each(['127.0.0.1', '127.1.2.3', 'localhost', '::1', '::ffff:127.0.0.1'])('%s: nothing to say', (host) => {
+    expect(reachNotice(host, 8081, 8080)).toBeUndefined();
+  });
+
+  it.each([
+    ['0.0.0.0', 'every address of this machine'],
+    ['::', 'every address of this machine'],
+    ['192.168.1.5', '192.168.1.5'],
+  ])('%s: one line says who can reach which port and what they can do', (host, where) => {
+    const line = reachNotice(host, 18081, 18080) ?? '';
+    expect(line).not.toContain('\n');
+    expect(line).toMatch(new RegExp(`^Listening on ${where}: anyone on the network may use the command port 18081 `));
+    expect(line).toMatch(/no password over plain HTTP \(change settings, start and stop runs, save and delete/);
+    expect(line).toMatch(/the app and reports on port 18080$/);
   });
 });

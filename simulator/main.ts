@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { parsePortRange, startSimulator, type SimulatorOptions } from './index.ts';
+import { parsePortRange, reachNotice, startSimulator, type SimulatorOptions } from './index.ts';
 import { defaultOptions } from './options.ts';
 
 const d = defaultOptions();
@@ -105,6 +105,8 @@ async function main(): Promise<void> {
   const sim = await startSimulator(options);
   const control = sim.controlUrl === undefined ? '' : ` control ${sim.controlUrl}`;
   process.stdout.write(`Simulated test platform ready: commands ${sim.commandUrl} web ${sim.webUrl}/${control}\n`);
+  const notice = reachNotice(sim.options.host, sim.port, sim.webPort);
+  if (notice !== undefined) process.stderr.write(`${notice}\n`);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
