@@ -1,5 +1,5 @@
 import { CliError, codes } from './errors.ts';
-import { caseTwin, checkName } from './names.ts';
+import { caseTwin, checkName, keptName } from './names.ts';
 import type { DataFolder } from './storage.ts';
 
 export interface Entry {
@@ -79,7 +79,7 @@ export class Archive {
   }
 
   async readJson(name: string, type: string): Promise<unknown> {
-    checkName(name, this.what);
+    keptName(name, this.what, (n) => this.index.has(n));
     const entry = this.index.get(name);
     if (entry === undefined || entry.type !== type) throw this.missing(name);
     const raw = await this.data.read(`${this.folder}/${name}.${type}.json`);
@@ -92,7 +92,7 @@ export class Archive {
   }
 
   async remove(name: string): Promise<void> {
-    checkName(name, this.what);
+    keptName(name, this.what, (n) => this.index.has(n));
     const entry = this.index.get(name);
     if (entry === undefined) throw this.missing(name);
     this.index.delete(name);

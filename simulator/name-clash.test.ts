@@ -1,3 +1,5 @@
+import { readdir, rename } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appCommand, bench, finishShortRun, script, until, type TestBench } from './testing.ts';
 import { PROFILE_COMMANDS, REPORT_COMMANDS } from '../app/src/protocol/saved-lists.ts';
@@ -75,4 +77,34 @@ it('refuses a name that differs only by case from a report still being prepared'
     409,
     'The report name DRAFT differs only in case from the report Draft, and common file systems would take them for one',
   ]);
+});
+
+describe.each(KINDS)('a $what kept under a name the rules for new names now refuse', (kind) => {
+  const folder = kind.member;
+  it.each(['CONIN$', '\u3164'])(
+    '%j is listed, loaded and deleted, but not saved anew',
+    { timeout: 30_000 },
+    async (legacy) => {
+      // Reports are prepared at the platform's usual pace again (the test above held them in preparation).
+      await b.restart();
+      expect((await b.post(kind.save('Older'))).status).toBe(200);
+      await until(
+        async () => (await b.json<Record<string, { name: string }[]>>(appCommand(kind.list)))[kind.member] ?? [],
+        (l) => l.some((e) => e.name === 'Older'),
+      );
+      await b.sim.close();
+      for (const file of await readdir(join(b.dataDir, folder)))
+        if (file.startsWith('Older.'))
+          await rename(join(b.dataDir, folder, file), join(b.dataDir, folder, file.replace('Older', legacy)));
+      await b.restart();
+      const names = async () =>
+        (await b.json<Record<string, { name: string }[]>>(appCommand(kind.list)))[kind.member]?.map((e) => e.name) ??
+        [];
+      expect(await names()).toContain(legacy);
+      expect((await b.post(script(kind.context, `load rfc2544 from ${legacy}`))).status).toBe(200);
+      expect((await b.post(kind.save(legacy))).status).toBe(400);
+      expect((await b.post(appCommand(`${kind.context}[[_n]] delete [[name]]`, { name: legacy }))).status).toBe(200);
+      expect(await names()).not.toContain(legacy);
+    },
+  );
 });

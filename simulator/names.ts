@@ -56,6 +56,15 @@ function nameProblem(name: string): string | null {
   return null;
 }
 
+/**
+ * A name to find among the kept ones. A kept name is found as it is, so a report or profile saved before the
+ * rules for new names grew stricter can still be loaded and deleted.
+ */
+export function keptName(text: string, what: 'report' | 'profile', kept: (name: string) => boolean): string {
+  const name = text.normalize('NFC');
+  return kept(name) ? name : checkName(name, what);
+}
+
 export function isValidName(name: string): boolean {
   try {
     checkName(name, 'report');

@@ -4,7 +4,7 @@ import { emptyResults, firstTest, Run, type ResultsRecord, type StatusEntry, typ
 import { CliError, codes, unknownCommand, whileRunning } from './errors.ts';
 import { parseBody } from './grammar.ts';
 import { factorySetup, TEST_TYPE, type PortName, type TestSetup } from './model.ts';
-import { checkName, isValidName } from './names.ts';
+import { checkName, isValidName, keptName } from './names.ts';
 import { Network, type NetworkPlan } from './network.ts';
 import { deviceModel, type SimulatorOptions } from './options.ts';
 import { renderReport } from './pdf.ts';
@@ -362,7 +362,7 @@ export class Platform {
       }
       if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
         testType(w[1] ?? '');
-        const name = checkName(w[3] ?? '', 'report');
+        const name = keptName(w[3] ?? '', 'report', (n) => stored.has(n));
         if (this.isRunning(conf)) throw whileRunning();
         // A report saved earlier in the script is still being prepared: the load finds what is on disk.
         const loaded = found(stored.get(name), own.get(name) === false, () => this.reports.missing(name));
@@ -371,7 +371,7 @@ export class Platform {
         return { reply: () => text(`Results loaded from ${name}\n`) };
       }
       if (w.length === 2 && w[0] === 'delete') {
-        const name = checkName(w[1] ?? '', 'report');
+        const name = keptName(w[1] ?? '', 'report', (n) => this.reports.get(n) !== undefined);
         const known = own.get(name) ?? (this.preparation.has(name) || this.reports.get(name) !== undefined);
         if (!known) throw this.reports.missing(name);
         own.set(name, false);
@@ -426,7 +426,7 @@ export class Platform {
       }
       if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
         testType(w[1] ?? '');
-        const name = checkName(w[3] ?? '', 'profile');
+        const name = keptName(w[3] ?? '', 'profile', (n) => stored.has(n));
         if (this.isRunning(conf)) throw whileRunning();
         const mine = own.get(name);
         setup = structuredClone(mine ?? found(stored.get(name), mine === null, () => this.profiles.missing(name)));
@@ -434,7 +434,7 @@ export class Platform {
         return { reply: () => text(`Profile ${name} loaded\n`) };
       }
       if (w.length === 2 && w[0] === 'delete') {
-        const name = checkName(w[1] ?? '', 'profile');
+        const name = keptName(w[1] ?? '', 'profile', (n) => this.profiles.get(n) !== undefined);
         const mine = own.get(name);
         if (mine === null || (mine === undefined && this.profiles.get(name) === undefined)) {
           throw this.profiles.missing(name);
@@ -462,12 +462,8 @@ export class Platform {
     const stored = new Map<string, T | CliError>();
     for (const w of lines) {
       if (w.length !== 4 || w[0] !== 'load' || w[1] !== TEST_TYPE || w[2] !== 'from') continue;
-      let name: string;
-      try {
-        name = checkName(w[3] ?? '', 'report');
-      } catch {
-        continue;
-      }
+      // The reader checks the name: a kept one is read as it is, a bad one is kept as its refusal.
+      const name = (w[3] ?? '').normalize('NFC');
       if (stored.has(name)) continue;
       try {
         stored.set(name, await read(name));
