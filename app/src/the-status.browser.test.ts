@@ -461,6 +461,43 @@ describe('the-status without the platform', () => {
     }
   });
 
+  it.each([
+    ['en', 'as of {0} s ago'],
+    ['ru-RU', 'данные {0} с назад'],
+  ])(
+    'tells the age of figures older than two poll intervals and greys them at the poll time-out, before the poll fails (%s)',
+    async (language, age) => {
+      shareTranslations({ ru: { 'as of {0} s ago': 'данные {0} с назад' } });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const el = await midRun();
+      el.language = language;
+      const told = () => shown(el, '.age');
+      // The next polls go out and the platform is slow to answer them.
+      await vi.advanceTimersByTimeAsync(2000);
+      await el.updateComplete;
+      expect([told(), el.stale]).toEqual([undefined, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await el.updateComplete;
+      expect([told(), el.stale]).toEqual([age.replace('{0}', '2'), false]);
+      await vi.advanceTimersByTimeAsync(2998);
+      await el.updateComplete;
+      expect([told(), el.stale]).toEqual([age.replace('{0}', '4'), false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await el.updateComplete;
+      expect([told(), el.stale, el.hasAttribute('stale'), service.outstanding(STATUS).length]).toEqual([
+        age.replace('{0}', '5'),
+        true,
+        true,
+        1,
+      ]);
+      // The slow replies come after all: the figures are current again, and nothing was lost on the way.
+      await vi.advanceTimersByTimeAsync(800);
+      await status(el, [running, {}]);
+      await trial(el, { trial: { speed_rx: 700 } });
+      expect([told(), el.stale, gaugeOf(el).value]).toEqual([undefined, false, 700]);
+    },
+  );
+
   const unreadable = 'The platform sent a reply that could not be read';
   const noContents = 'The platform sent a reply without the expected contents';
   it.each([
