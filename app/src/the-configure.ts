@@ -60,6 +60,7 @@ const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
 const MARKS: readonly { state: SettingState; text: string }[] = [
   { state: 'held', text: 'Not sent' },
   { state: 'failed', text: 'Not saved on the platform' },
+  { state: 'unconfirmed', text: 'Not confirmed' },
   { state: 'pending', text: 'Saving…' },
 ];
 
@@ -203,6 +204,7 @@ export class TheConfigure extends ScrollFixBehavior(
         color: var(--app-color-text-muted, #5b6470);
       }
       .mark.failed,
+      .mark.unconfirmed,
       .mark.held {
         color: var(--app-color-fail, #c62828);
       }
@@ -248,6 +250,7 @@ export class TheConfigure extends ScrollFixBehavior(
     ru: {
       'Saving…': 'Сохранение…',
       'Not saved on the platform': 'Не сохранено на платформе',
+      'Not confirmed': 'Не подтверждено',
       'Not sent': 'Не отправлено',
       Criteria: 'Критерии',
     },

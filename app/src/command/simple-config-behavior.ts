@@ -5,6 +5,7 @@ import { commandBody, configureTerminalScript, refusedNames, UnsafeCommandError 
 import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
 import { LatestRead } from './latest-read.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
+import { requestTimeout } from './request-timeouts.ts';
 import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
 import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
 import { sameSetting } from './typed-values.ts';
@@ -14,8 +15,19 @@ export const WRITE_DELAY = 500;
 
 type BodyTemplate = string | (() => string | undefined);
 
-/** Where a setting stands against the platform, for the mark its field shows. */
-export type SettingState = 'in-step' | 'pending' | 'held' | 'failed';
+/** Milliseconds between the reads that watch for a write that got no reply landing late. */
+export const UNCONFIRMED_READ_INTERVAL = 2000;
+
+/**
+ * Where a setting stands against the platform, for the mark its field shows; "unconfirmed": a write of
+ * it got no reply and may still land.
+ */
+export type SettingState = 'in-step' | 'pending' | 'held' | 'failed' | 'unconfirmed';
+
+/** The write's reply never came: the platform may have taken it, or may take it later still. */
+function isUnanswered(failure: ChannelFailure): boolean {
+  return failure.kind === 'timeout' || failure.kind === 'network' || failure.kind === 'abort';
+}
 
 /** A refusal by the platform itself (its error code), not a failure of the way to it. */
 function isRefusal(failure: ChannelFailure): boolean {
@@ -140,6 +152,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     readonly _written = new Map<string, { value: unknown; reads: number }>();
     /** Settings whose last write failed on the way: they go again with the next write. */
     readonly _failed = new Set<string>();
+    /** Values sent by writes that got no reply and have not been seen on the platform: they may land yet. */
+    readonly _unanswered = new Map<string, unknown[]>();
+    /** Until when (Date.now()) a write that got no reply is watched for. */
+    _unansweredUntil = 0;
     /** Values the platform refused: never sent again until the operator changes them. */
     readonly _refused = new Map<string, unknown>();
     /** Settings of a refused script of several: each goes alone, so only the refused one stays out. */
@@ -206,6 +222,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
             // Which line the platform refused, only a script of its own tells.
             for (const name of names) this._alone.add(name);
             this._writeWanted = true;
+          } else if (isUnanswered(failure)) {
+            for (const name of names)
+              this._unanswered.set(name, [...(this._unanswered.get(name) ?? []), this._inFlight.get(name)]);
+            this._unansweredUntil = Date.now() + requestTimeout('command');
           } else {
             for (const name of names) this._failed.add(name);
           }
@@ -213,6 +233,11 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
           this._failedWrite = names;
           this.requestUpdate();
           this._handleSetError(failure);
+          if (isUnanswered(failure)) {
+            // What the platform holds now is read, and read again for a while, in case the write lands late.
+            if (this.ajaxGet.outstanding === 0) this._refresh(true);
+            this._watchUnanswered();
+          }
           this._writeOver();
         },
       }),
@@ -240,6 +265,37 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         }),
         template,
       );
+    }
+
+    /** Reads again and again while a write that got no reply may still land, then once more. */
+    _watchUnanswered(): void {
+      if (this._unanswered.size === 0) {
+        this._timers.cancel('unconfirmedRead');
+        return;
+      }
+      this._timers.start('unconfirmedRead', UNCONFIRMED_READ_INTERVAL, () => {
+        // Every such write has been seen landing since.
+        if (this._unanswered.size === 0) return;
+        if (Date.now() >= this._unansweredUntil) {
+          // Long past its time-out: taken as lost. The read that follows decides alone.
+          this._unanswered.clear();
+          this.requestUpdate();
+        }
+        this._refresh(true);
+        this._watchUnanswered();
+      });
+    }
+
+    /** A read that shows a value of a write that got no reply: that write has landed, and cannot again. */
+    _settleUnanswered(reply: ParsedReply): void {
+      for (const [name, values] of [...this._unanswered]) {
+        const shown = this.acquireValue(reply, name);
+        const landed = values.findIndex((value) => sameSetting(value, shown));
+        if (landed < 0) continue;
+        values.splice(landed, 1);
+        if (values.length === 0) this._unanswered.delete(name);
+        this.requestUpdate();
+      }
     }
 
     _fillBody(bound: BoundChannel): void {
@@ -416,6 +472,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const value = self[name];
         if (sameSetting(value, this.platformValue(name))) {
           // Set back to what the platform holds, or found there after all: nothing to say.
+          // A write that got no reply may still land over it: the edit stays, to be written again then.
+          if (this._unanswered.has(name)) continue;
           if (!this._inFlight.has(name) && !this._written.has(name) && this._edited.delete(name)) {
             this._failed.delete(name);
             this.requestUpdate();
@@ -481,6 +539,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       const value = (this as unknown as Record<string, unknown>)[name];
       if (this._refused.has(name) && sameSetting(value, this._refused.get(name))) return 'failed';
       if (this._failed.has(name)) return 'failed';
+      if (this._unanswered.has(name)) return 'unconfirmed';
       if (this._inFlight.has(name) || this._written.has(name)) return 'pending';
       const reply = this._lastResp;
       if (reply === undefined) return this._edited.has(name) ? 'pending' : 'in-step';
@@ -494,7 +553,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const hooks = this as SimpleConfigHost;
         if (hooks._prepareConfig) text = hooks._prepareConfig(text);
         const parsed = this.parseSimpleConfig(text);
-        if (!getter) this._confirmWrites(this._readNumbers.get(reply.request) ?? 0);
+        if (!getter) {
+          this._settleUnanswered(parsed);
+          this._confirmWrites(this._readNumbers.get(reply.request) ?? 0);
+        }
         this._acquiring = true;
         let conf: Record<string, unknown>;
         try {
@@ -532,7 +594,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       for (const [name, written] of [...this._written]) {
         if (readNumber <= written.reads) continue;
         this._written.delete(name);
-        if (!this._inFlight.has(name) && sameSetting(self[name], written.value)) this._edited.delete(name);
+        if (!this._inFlight.has(name) && !this._unanswered.has(name) && sameSetting(self[name], written.value))
+          this._edited.delete(name);
       }
     }
 
