@@ -1,0 +1,104 @@
+import type { Locator, Page } from '@playwright/test';
+import { commandText } from '../simulator/index.ts';
+import { expect, openConfigure, splashGone, test, topologySettled } from './fixtures.ts';
+
+// Real time: the run goes on, and writes are held, while the platform misbehaves.
+test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
+
+/** Time-outs short enough for a test, given to the app the way an installation gives them: in config.json. */
+const TIMEOUTS = { poll: 1500, read: 3000, command: 3000 };
+
+async function withTimeouts(page: Page): Promise<void> {
+  await page.route('**/config.json', async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as { timings?: Record<string, unknown> };
+    await route.fulfill({ response, json: { ...config, timings: { ...config.timings, timeouts: TIMEOUTS } } });
+  });
+}
+
+test('polls answered with garbage or an error leave the figures not current, with a notice naming the reply, until good replies come back', async ({
+  page,
+  simulator,
+}) => {
+  await page.goto(`${simulator.webUrl}/`);
+  await splashGone(page);
+  await page.getByRole('button', { name: 'Start test' }).click();
+  const status = page.locator('the-status');
+  const title = status.locator('.title');
+  await expect(title).toHaveText('Throughput');
+  const notice = page.locator('#error-toast .message');
+
+  // Each with whether it is the trial poll, whose counters then stay put.
+  const faults: [string, boolean, () => void][] = [
+    [
+      'Error: The platform sent a reply that could not be read',
+      true,
+      () => simulator.control.malformNext({ count: 100_000, match: 'show rfc2544 trial current' }),
+    ],
+    [
+      'Error: The platform answered with error 503',
+      false,
+      () => simulator.control.failNext({ count: 100_000, status: 503, match: 'show rfc2544 status' }),
+    ],
+    [
+      'Error: The platform sent a reply without the expected contents',
+      true,
+      () => simulator.control.malformNext({ count: 100_000, match: 'show rfc2544 trial current', body: '[]' }),
+    ],
+  ];
+  const received = () => status.evaluate((el) => (el as Element & { rxCount: number }).rxCount);
+  for (const [text, trialPoll, fault] of faults) {
+    fault();
+    await expect(status).toHaveAttribute('stale', '');
+    await expect(title).toHaveText('No reading from the platform');
+    await expect(notice).toHaveText(text);
+    // Some more polls, all faulty: the page stays not current, and the counters stay where the last
+    // good reading left them while the platform counts on.
+    const frozen = await received();
+    const polls = simulator.control.log().length;
+    await expect.poll(() => simulator.control.log().length).toBeGreaterThan(polls + 4);
+    if (trialPoll) expect(await received()).toBe(frozen);
+    await expect(status).toHaveAttribute('stale', '');
+
+    simulator.control.reset();
+    await expect(status).not.toHaveAttribute('stale', '');
+    await expect(title).toHaveText(/^(Throughput|Latency|Frameloss|Back-to-back)$/);
+    await expect(page.locator('#info-toast .message')).toHaveText('Connection restored');
+  }
+});
+
+/** The line under a settings field that tells whether the platform holds its value. */
+const markOf = (screen: Locator, setting: string) => screen.locator(`[data-setting="${setting}"] + .mark`);
+
+async function typeInto(screen: Locator, setting: string, text: string): Promise<void> {
+  const input = screen.locator(`[data-setting="${setting}"] input`);
+  await input.selectText();
+  await input.pressSequentially(text);
+}
+
+test('a write that lands after a newer one is never left standing: the field says "Not confirmed", and the newer value is written again', async ({
+  page,
+  simulator,
+}) => {
+  await withTimeouts(page);
+  const screen = await openConfigure(page, simulator);
+  await expect(screen.locator('[data-setting="throughputDuration"] input')).not.toHaveValue('');
+  await topologySettled(screen);
+  const durationWrites = (value: number) =>
+    simulator.control.log().filter((body) => body === `configure terminal\n rfc2544 throughput duration ${value}`)
+      .length;
+
+  // The first value is held on its way past the app's time-out, and reaches the platform late.
+  simulator.control.delayReplies(5000, 'throughput duration 31');
+  await typeInto(screen, 'throughputDuration', '31');
+  await expect.poll(() => durationWrites(31)).toBe(1);
+  await typeInto(screen, 'throughputDuration', '42');
+  const mark = markOf(screen, 'throughputDuration');
+  await expect(mark).toHaveText('Not confirmed', { timeout: 10_000 });
+
+  // Once the late write has landed, the screen writes 42 again and calls it saved only when a read shows it.
+  await expect.poll(() => durationWrites(42), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await expect(mark).toHaveText('', { timeout: 20_000 });
+  expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('throughput duration: 42\n');
+  await expect(screen.locator('[data-setting="throughputDuration"] input')).toHaveValue('42');
+});
