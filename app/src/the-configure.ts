@@ -61,6 +61,8 @@ const MARKS: readonly { state: SettingState; text: string }[] = [
   { state: 'held', text: 'Not sent' },
   { state: 'failed', text: 'Not saved on the platform' },
   { state: 'unconfirmed', text: 'Not confirmed' },
+  { state: 'waiting', text: 'Waits for the platform' },
+  { state: 'unread', text: 'Not read from the platform' },
   { state: 'pending', text: 'Saving…' },
 ];
 
@@ -200,11 +202,13 @@ export class TheConfigure extends ScrollFixBehavior(
         line-height: 16px;
         padding-inline-start: var(--app-space-4, 16px);
       }
-      .mark.pending {
+      .mark.pending,
+      .mark.waiting {
         color: var(--app-color-text-muted, #5b6470);
       }
       .mark.failed,
       .mark.unconfirmed,
+      .mark.unread,
       .mark.held {
         color: var(--app-color-fail, #c62828);
       }
@@ -251,6 +255,8 @@ export class TheConfigure extends ScrollFixBehavior(
       'Saving…': 'Сохранение…',
       'Not saved on the platform': 'Не сохранено на платформе',
       'Not confirmed': 'Не подтверждено',
+      'Waits for the platform': 'Ждёт платформу',
+      'Not read from the platform': 'Не прочитано с платформы',
       'Not sent': 'Не отправлено',
       Criteria: 'Критерии',
     },

@@ -15,14 +15,18 @@ export const WRITE_DELAY = 500;
 
 type BodyTemplate = string | (() => string | undefined);
 
+/** Milliseconds a read may be out before the fields it would fill are marked as not read. */
+export const READ_OVERDUE = 1000;
+
 /** Milliseconds between the reads that watch for a write that got no reply landing late. */
 export const UNCONFIRMED_READ_INTERVAL = 2000;
 
 /**
  * Where a setting stands against the platform, for the mark its field shows; "unconfirmed": a write of
- * it got no reply and may still land.
+ * it got no reply and may still land; "unread": what the field shows was not read from the platform
+ * (the read failed, or is long in coming); "waiting": an edit made then, which waits for that read.
  */
-export type SettingState = 'in-step' | 'pending' | 'held' | 'failed' | 'unconfirmed';
+export type SettingState = 'in-step' | 'pending' | 'held' | 'failed' | 'unconfirmed' | 'unread' | 'waiting';
 
 /** The write's reply never came: the platform may have taken it, or may take it later still. */
 function isUnanswered(failure: ChannelFailure): boolean {
@@ -84,6 +88,8 @@ export declare class SimpleConfigHost {
   settingState(name: string): SettingState;
   /** What the platform holds of the setting as far as the screen knows: the last reply, or a write it took since. */
   platformValue(name: string): unknown;
+  /** The fields show values not read from the platform: its read failed, or is long in coming. */
+  _notRead(): boolean;
   /** The settings the platform's own settings replaced (a reset, a profile): they give way to the next read. */
   _forgetEdits(): void;
   /** The settings of the write that failed last give way to the platform's values at the next read. */
@@ -156,6 +162,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     readonly _unanswered = new Map<string, unknown[]>();
     /** Until when (Date.now()) a write that got no reply is watched for. */
     _unansweredUntil = 0;
+    /** The read that would give the settings failed, or is long in coming. */
+    _readOverdue = false;
     /** Values the platform refused: never sent again until the operator changes them. */
     readonly _refused = new Map<string, unknown>();
     /** Settings of a refused script of several: each goes alone, so only the refused one stays out. */
@@ -191,7 +199,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       this.ajaxGet,
       {
         onResponse: (reply) => this._handleGetResponse(reply),
-        onError: (failure) => this._handleGetError(failure),
+        onError: (failure) => {
+          this._setReadOverdue(true);
+          this._handleGetError(failure);
+        },
       },
       () => this._sendRead(),
     );
@@ -440,6 +451,19 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       if (read) this._fillBody(read);
       if (this.ajaxGet.body === undefined) return;
       this._readNumbers.set(this.ajaxGet.generateRequest(), ++this._readsSent);
+      if (this._lastResp === undefined && !this._readOverdue)
+        this._timers.start('readOverdue', READ_OVERDUE, () => this._setReadOverdue(this._lastResp === undefined));
+    }
+
+    _notRead(): boolean {
+      return this._lastResp === undefined && this._readOverdue;
+    }
+
+    _setReadOverdue(overdue: boolean): void {
+      if (!overdue) this._timers.cancel('readOverdue');
+      if (overdue === this._readOverdue) return;
+      this._readOverdue = overdue;
+      this.requestUpdate();
     }
 
     _handleConfigChanged(): void {
@@ -542,7 +566,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       if (this._unanswered.has(name)) return 'unconfirmed';
       if (this._inFlight.has(name) || this._written.has(name)) return 'pending';
       const reply = this._lastResp;
-      if (reply === undefined) return this._edited.has(name) ? 'pending' : 'in-step';
+      if (reply === undefined) {
+        if (this._edited.has(name)) return 'waiting';
+        return this._notRead() ? 'unread' : 'in-step';
+      }
       return sameSetting(value, this.acquireValue(reply, name)) ? 'in-step' : 'pending';
     }
 
@@ -567,6 +594,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         }
         if (getter) return;
         const [lastResp, lastConf] = [this._lastResp, this._lastConf];
+        this._setReadOverdue(false);
         this._lastResp = parsed;
         this._lastConf = conf;
         this._hasRead = true;
