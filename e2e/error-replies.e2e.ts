@@ -102,3 +102,28 @@ test('a write that lands after a newer one is never left standing: the field say
   expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('throughput duration: 42\n');
   await expect(screen.locator('[data-setting="throughputDuration"] input')).toHaveValue('42');
 });
+
+test('an edit the platform could not take while it was away is written once it answers again, with no further edit', async ({
+  page,
+  simulator,
+}) => {
+  const screen = await openConfigure(page, simulator);
+  const input = screen.locator('[data-setting="waitTime"] input');
+  await expect(input).not.toHaveValue('');
+  await topologySettled(screen);
+  const written = () =>
+    simulator.control.log().filter((body) => body === 'configure terminal\n rfc2544 advanced wait 300');
+
+  // Every command is answered with an error: the Status page loses its readings, the write fails.
+  simulator.control.failNext({ count: 100_000, status: 503 });
+  await expect(page.locator('the-status')).toHaveAttribute('stale', '');
+  await typeInto(screen, 'waitTime', '300');
+  await expect(markOf(screen, 'waitTime')).toHaveText('Not saved on the platform');
+  const tries = written().length;
+
+  simulator.control.reset();
+  await expect(page.locator('the-status')).not.toHaveAttribute('stale', '');
+  await expect.poll(() => written().length).toBeGreaterThan(tries);
+  await expect(markOf(screen, 'waitTime')).toHaveText('');
+  expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('wait: 300\n');
+});

@@ -369,6 +369,25 @@ describe('the-configure: writing the record', () => {
     expect(writes()).toEqual([script('rfc2544 frames 1 size 256')]);
   });
 
+  it('when the platform answers again, writes what a failure held back, and first reads what it could not read', async () => {
+    await openWith();
+    set('waitTime', '300');
+    vi.advanceTimersByTime(500);
+    await service.answer(script('rfc2544 advanced wait 300'), { status: 503 });
+    el.writeHeld();
+    vi.advanceTimersByTime(500);
+    expect(writes()).toEqual([script('rfc2544 advanced wait 300'), script('rfc2544 advanced wait 300')]);
+    await service.answer(script('rfc2544 advanced wait 300'), { text: '' });
+    await service.answer(READ, { text: reply({ wait: '300' }) });
+    expect(el.settingState('waitTime')).toBe('in-step');
+
+    el.open();
+    await service.answer(READ, { network: true });
+    const reads = service.sent(READ).length;
+    el.writeHeld();
+    expect(service.sent(READ)).toHaveLength(reads + 1);
+  });
+
   it('a failed read keeps the values and sends no edit until a read succeeds', async () => {
     await openWith();
     el.open();

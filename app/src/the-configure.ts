@@ -42,6 +42,7 @@ import './traffic/kavrel-topology-settings.ts';
 /** A hosted settings section (topology, frame header), as far as this screen drives it. */
 interface SettingsSection extends HTMLElement {
   refresh?(): void;
+  writeHeld?(): void;
   close?(): void;
 }
 
@@ -311,6 +312,13 @@ export class TheConfigure extends ScrollFixBehavior(
 
   close(): void {
     this._opened = false;
+  }
+
+  /** The platform answers again: the record and its sections write what a failure held back. */
+  override writeHeld(): void {
+    super.writeHeld();
+    this._topology?.writeHeld?.();
+    this._headerSettings?.writeHeld?.();
   }
 
   /** Brings the record up to date after the platform's settings were replaced (reset, profile load). */

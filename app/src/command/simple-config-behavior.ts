@@ -90,6 +90,8 @@ export declare class SimpleConfigHost {
   platformValue(name: string): unknown;
   /** The fields show values not read from the platform: its read failed, or is long in coming. */
   _notRead(): boolean;
+  /** The platform answers again: what it has not read is read, and edits a failure held back are written. */
+  writeHeld(): void;
   /** The settings the platform's own settings replaced (a reset, a profile): they give way to the next read. */
   _forgetEdits(): void;
   /** The settings of the write that failed last give way to the platform's values at the next read. */
@@ -453,6 +455,13 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       this._readNumbers.set(this.ajaxGet.generateRequest(), ++this._readsSent);
       if (this._lastResp === undefined && !this._readOverdue)
         this._timers.start('readOverdue', READ_OVERDUE, () => this._setReadOverdue(this._lastResp === undefined));
+    }
+
+    writeHeld(): void {
+      if (this.disableGet || this._readCommand === undefined) return;
+      // The read's reply wakes the write of every edit it does not show.
+      if (this._lastResp === undefined) this._refresh(true);
+      else if (this._failed.size > 0 && this._watchedHaveValues()) this._handleConfigChanged();
     }
 
     _notRead(): boolean {
