@@ -234,7 +234,9 @@ describe('SimpleConfigBehavior: reads', () => {
     const before = el._lastResp;
     el.refresh();
     await nth(sent, 1).answer('this is not a settings reply');
-    expect(errors.map((e) => e.code)).toEqual(['ERR0001']);
+    expect(errors.map((e) => [e.message, e.code])).toEqual([
+      [['The settings the platform sent could not be read (line {0})', '1'], 'ERR0001'],
+    ]);
     expect(el._lastResp).toBeUndefined();
     el._lastResp = before;
     el._refresh(true);
@@ -252,7 +254,9 @@ describe('SimpleConfigBehavior: reads', () => {
     await nth(sent, 1).answer(DEVICE.replace('64', '9999'));
     expect(el._lastResp).toBe(lastResp);
     expect(el._lastConf).toBe(lastConf);
-    expect(errors.map((e) => [e.message, e.code])).toEqual([['frame size out of range', 'ERR0001']]);
+    expect(errors.map((e) => [e.message, e.code])).toEqual([
+      ['The settings the platform sent could not be taken', 'ERR0001'],
+    ]);
     expect(el.hooks.at(-1)).toBe('error reply RangeError');
   });
 

@@ -6,8 +6,8 @@ import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
 import { LatestRead } from './latest-read.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
 import { requestTimeout } from './request-timeouts.ts';
-import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
-import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
+import { parseSimpleConfig, SimpleConfigError, type ParsedReply } from './simple-config.ts';
+import { hasMixin, type BaseToastHost, type ErrorToastHost, type NoticeMessage } from './toast-behaviors.ts';
 import { sameSetting } from './typed-values.ts';
 
 /** Milliseconds between the last edit and the write. */
@@ -114,8 +114,11 @@ interface BoundChannel {
   refused?: string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The operator is told in the app's own words; what was thrown goes to the console. */
+function noticeOf(error: unknown): NoticeMessage {
+  return error instanceof SimpleConfigError
+    ? ['The settings the platform sent could not be read (line {0})', String(error.line)]
+    : 'The settings the platform sent could not be taken';
 }
 
 const SIMPLE_CONFIG_APPLIED = Symbol('SimpleConfigBehaviorImpl');
@@ -617,7 +620,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         }
       } catch (error) {
         console.error(error);
-        this._errorToast(describe(error), 'ERR0001');
+        this._errorToast(noticeOf(error), 'ERR0001');
         this._afterAjaxError?.(reply, error);
       }
     }
