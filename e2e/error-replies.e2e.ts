@@ -127,3 +127,69 @@ test('an edit the platform could not take while it was away is written once it a
   await expect(markOf(screen, 'waitTime')).toHaveText('');
   expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('wait: 300\n');
 });
+
+const SAVE_TEXTS = {
+  en: { menu: 'Menu', results: 'Results', name: 'Report name', save: 'Save', timeout: 'Error: Report saving timeout!' },
+  ru: {
+    menu: 'Меню',
+    results: 'Результаты',
+    name: 'Имя отчета',
+    save: 'Сохранить',
+    timeout: 'Ошибка: Таймаут при подготовке отчёта!',
+  },
+} as const;
+
+for (const language of ['en', 'ru'] as const) {
+  test(`a report save the platform refuses, or takes and never lists, ends its wait with the refusal or the report time-out (${language})`, async ({
+    browser,
+    simulator,
+  }) => {
+    const texts = SAVE_TEXTS[language];
+    const context = await browser.newContext({
+      locale: language === 'ru' ? 'ru-RU' : 'en-US',
+      viewport: { width: 360, height: 640 },
+    });
+    const page = await context.newPage();
+    try {
+      await page.route('**/config.json', async (route) => {
+        const response = await route.fetch();
+        const config = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...config, reportTimeout: 3000 } });
+      });
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await page.getByRole('button', { name: texts.menu }).first().click();
+      await page.locator('the-app .menu-item', { hasText: texts.results }).click();
+      const dialog = page.locator('kavrel-results dialog.frame');
+      await expect(dialog).toBeVisible();
+      const overlay = page.locator('kavrel-results .overlay');
+      const notice = page.locator('#error-toast .message');
+      const field = dialog.getByLabel(texts.name);
+
+      // Refused: the platform cannot write the report, and says so with its code.
+      simulator.control.failNext({
+        match: 'save current',
+        status: 507,
+        code: 'RES0507',
+        text: 'The report cannot be written',
+      });
+      await field.pressSequentially('refused');
+      await dialog.getByRole('button', { name: texts.save }).click();
+      await expect(notice).toContainText('The report cannot be written');
+      await expect(overlay).toHaveCount(0);
+      await expect(field).toHaveValue('refused');
+
+      // Taken, and then never listed: the wait ends in the report time-out's notice.
+      simulator.control.failNext({ match: 'save current', status: 200 });
+      await field.fill('lost');
+      await dialog.getByRole('button', { name: texts.save }).click();
+      await expect(overlay).toHaveCount(1);
+      await expect(notice).toHaveText(texts.timeout, { timeout: 10_000 });
+      await expect(overlay).toHaveCount(0);
+      await expect(field).toHaveValue('lost');
+      expect(simulator.control.log().filter((body) => body.includes('save current rfc2544 as'))).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+}
