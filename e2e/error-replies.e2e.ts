@@ -46,7 +46,7 @@ test('polls answered with garbage or an error leave the figures not current, wit
       () => simulator.control.malformNext({ count: 100_000, match: 'show rfc2544 trial current', body: '[]' }),
     ],
   ];
-  const received = () => status.evaluate((el) => (el as Element & { rxCount: number }).rxCount);
+  const received = () => status.evaluate((el: Element) => (el as Element & { rxCount: number }).rxCount);
   for (const [text, trialPoll, fault] of faults) {
     fault();
     await expect(status).toHaveAttribute('stale', '');
