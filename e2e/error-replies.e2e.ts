@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { commandText } from '../simulator/index.ts';
-import { expect, openConfigure, splashGone, test, topologySettled } from './fixtures.ts';
+import { seriousFindings } from './axe.ts';
+import { expect, openConfigure, showConfigure, splashGone, test, topologySettled } from './fixtures.ts';
 
 // Real time: the run goes on, and writes are held, while the platform misbehaves.
 test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
@@ -188,6 +189,54 @@ for (const language of ['en', 'ru'] as const) {
       await expect(overlay).toHaveCount(0);
       await expect(field).toHaveValue('lost');
       expect(simulator.control.log().filter((body) => body.includes('save current rfc2544 as'))).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+const UNREAD_TEXTS = {
+  'en-US': { unread: 'Not read from the platform', waits: 'Waits for the platform' },
+  'ru-RU': { unread: 'Не прочитано с платформы', waits: 'Ждёт платформу' },
+} as const;
+
+for (const locale of ['en-US', 'ru-RU'] as const) {
+  test(`with a hung platform every settings field says it was not read, an edit says it waits, and both clear once a read succeeds (${locale})`, async ({
+    browser,
+    simulator,
+  }) => {
+    const texts = UNREAD_TEXTS[locale];
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    try {
+      await withTimeouts(page);
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await expect(page.locator('the-status .title')).not.toHaveText('');
+      simulator.control.delayReplies(20_000, /^show /);
+      const screen = await showConfigure(page);
+      const marks = screen.locator('[data-setting] + .mark');
+      await expect(marks.first()).toHaveText(texts.unread);
+      expect(new Set(await marks.allTextContents())).toEqual(new Set([texts.unread]));
+      await expect(screen.locator('kavrel-topology-settings .note.unread')).toHaveText(texts.unread);
+      await typeInto(screen, 'waitTime', '300');
+      await expect(markOf(screen, 'waitTime')).toHaveText(texts.waits);
+      // The fields of a test not read as on are disabled, and their greyed labels are a finding of their
+      // own, seen on any screen with a test switched off; everything else must pass.
+      const disabled = await screen
+        .locator('[data-setting][disabled]')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.setting ?? ''));
+      const findings = await seriousFindings(page, ['the-app', 'the-configure']);
+      expect(
+        findings.filter(
+          (f) => !(f.startsWith('color-contrast') && disabled.some((name) => f.includes(`data-setting=\\"${name}\\"`))),
+        ),
+      ).toEqual([]);
+
+      simulator.control.delayReplies(0, /^show /);
+      await expect(markOf(screen, 'waitTime')).toHaveText('', { timeout: 15_000 });
+      expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('wait: 300\n');
+      await expect(marks.filter({ hasText: texts.unread })).toHaveCount(0);
     } finally {
       await context.close();
     }

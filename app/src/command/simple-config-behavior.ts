@@ -347,7 +347,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const names = this._handedBy.get(this._handing) ?? new Set<string>();
         this._handedBy.set(this._handing, names.add(name as string));
       }
-      if (watched?.includes(name as string) && !this._acquiring && this._hasRead) {
+      // Before any read, a change made once the read is overdue is the operator's too: it waits for the read.
+      if (watched?.includes(name as string) && !this._acquiring && (this._hasRead || this._readOverdue)) {
         this._edited.add(name as string);
         // Changed by the operator: a refusal or a failed write of the old value is over.
         this._refused.delete(name as string);
