@@ -68,6 +68,31 @@ test('polls answered with garbage or an error leave the figures not current, wit
   }
 });
 
+test('figures from slow replies tell their age and are greyed once older than the poll time-out, with no failure yet', async ({
+  page,
+  simulator,
+}) => {
+  // Every error notice is also logged: none may come, as no poll fails.
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Error (')) errors.push(message.text());
+  });
+  await page.goto(`${simulator.webUrl}/`);
+  await splashGone(page);
+  await page.getByRole('button', { name: 'Start test' }).click();
+  const status = page.locator('the-status');
+  await expect(status.locator('.title')).toHaveText('Throughput');
+
+  // Each poll answers just within the app's 5 s time-out: every reply is good, and each is nearly 6 s after the last.
+  simulator.control.delayReplies(4800, /^show rfc2544 (status|trial current)$/);
+  await expect(status.locator('.age')).toHaveText(/^as of [2-5] s ago$/, { timeout: 10_000 });
+  await expect(status).toHaveAttribute('stale', '', { timeout: 10_000 });
+  await expect(status.locator('.age')).toHaveText(/^as of [5-9] s ago$/);
+  // A good reply makes them current again.
+  await expect(status).not.toHaveAttribute('stale', '', { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
+
 /** The line under a settings field that tells whether the platform holds its value. */
 const markOf = (screen: Locator, setting: string) => screen.locator(`[data-setting="${setting}"] + .mark`);
 

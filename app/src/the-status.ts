@@ -181,6 +181,10 @@ export class TheStatus extends SyncChanges(
       line-height: 1.3;
       color: var(--_muted);
     }
+    /* Beside the frame size and trial while a test runs, alone otherwise. */
+    .subtitle .age:not(:first-child) {
+      margin-inline-start: 0.6em;
+    }
     .subtitle {
       margin: 2px 0 0;
       min-height: 1.35em;
@@ -654,20 +658,19 @@ export class TheStatus extends SyncChanges(
     }
   }
 
+  /** How old the figures are, once that is worth saying. */
+  private _ageLine() {
+    if (this._age === undefined) return nothing;
+    const seconds = String(Math.floor(this._age / 1000));
+    return html`<span class="age" role="status">${this.__('as of {0} s ago', seconds)}</span>`;
+  }
+
   override render() {
     const verdict = this._verdict;
     const runEnd = this._runEnd?.testconf === this.testconf ? this._runEnd : undefined;
     return html`
       <h2 class="title">${this._title ?? ''}</h2>
-      <p class="subtitle">
-        ${this._subtitle ?? ''}${
-          this._age !== undefined
-            ? html`<span class="age" role="status">
-                ${this.__('as of {0} s ago', String(Math.floor(this._age / 1000)))}</span
-              >`
-            : nothing
-        }
-      </p>
+      <p class="subtitle">${this._subtitle ?? ''}${this._ageLine()}</p>
       ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}
