@@ -262,6 +262,13 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
       await expect(markOf(screen, 'waitTime')).toHaveText('', { timeout: 15_000 });
       expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('wait: 300\n');
       await expect(marks.filter({ hasText: texts.unread })).toHaveCount(0);
+      // The edit went, and nothing else of the record: the fields not touched took the platform's values.
+      const recordLines = simulator.control
+        .log()
+        .filter((body) => body.startsWith('configure terminal'))
+        .flatMap((body) => body.split('\n').slice(1))
+        .filter((line) => !/ rfc2544 (header|topology) /.test(line));
+      expect(recordLines).toEqual([' rfc2544 advanced wait 300']);
     } finally {
       await context.close();
     }
