@@ -229,6 +229,12 @@ export class TheApp extends Base {
   @query('the-status') private _status!: TheStatus;
   @query('the-results') private _results!: TheResults;
   @query('the-configure') private _configure!: TheConfigure;
+
+  private _onStatusStale(stale: boolean): void {
+    // Back in reach: settings that could not be written meanwhile go out without waiting for another edit.
+    if (this._statusStale && !stale) (this._configure as TheConfigure | null)?.writeHeld();
+    this._statusStale = stale;
+  }
   @query('kavrel-testconf-switch') private _testconfSwitch!: KavrelTestconfSwitch;
   @query('kavrel-results') private _savedResults!: KavrelResults;
   @query('kavrel-settings-profiles') private _profiles!: KavrelSettingsProfiles;
@@ -576,7 +582,7 @@ export class TheApp extends Base {
               @second-status-changed=${(e: HTMLElementEventMap['second-status-changed']) =>
                 (this.secondStatus = e.detail.value)}
               @rfc2544-results-updated=${() => this._results.refresh()}
-              @stale-changed=${(e: HTMLElementEventMap['stale-changed']) => (this._statusStale = e.detail.value)}
+              @stale-changed=${(e: HTMLElementEventMap['stale-changed']) => this._onStatusStale(e.detail.value)}
               .resultsRecord=${this._resultsRecord}
               .criteria=${this._criteria.get(this.testconf)}
               @kavrel-open-results=${() => (this.page = 1)}

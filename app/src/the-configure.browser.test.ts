@@ -369,6 +369,25 @@ describe('the-configure: writing the record', () => {
     expect(writes()).toEqual([script('rfc2544 frames 1 size 256')]);
   });
 
+  it('when the platform answers again, writes what a failure held back, and first reads what it could not read', async () => {
+    await openWith();
+    set('waitTime', '300');
+    vi.advanceTimersByTime(500);
+    await service.answer(script('rfc2544 advanced wait 300'), { status: 503 });
+    el.writeHeld();
+    vi.advanceTimersByTime(500);
+    expect(writes()).toEqual([script('rfc2544 advanced wait 300'), script('rfc2544 advanced wait 300')]);
+    await service.answer(script('rfc2544 advanced wait 300'), { text: '' });
+    await service.answer(READ, { text: reply({ wait: '300' }) });
+    expect(el.settingState('waitTime')).toBe('in-step');
+
+    el.open();
+    await service.answer(READ, { network: true });
+    const reads = service.sent(READ).length;
+    el.writeHeld();
+    expect(service.sent(READ)).toHaveLength(reads + 1);
+  });
+
   it('a failed read keeps the values and sends no edit until a read succeeds', async () => {
     await openWith();
     el.open();
@@ -379,6 +398,55 @@ describe('the-configure: writing the record', () => {
     vi.advanceTimersByTime(1000);
     expect(writes()).toEqual([]);
   });
+});
+
+describe('the-configure: values not read from the platform', () => {
+  const marks = () =>
+    [...el.renderRoot.querySelectorAll('[data-setting] + .mark, .threshold .mark')].map((m) => m.textContent);
+
+  it.each([
+    ['en', 'Not read from the platform', 'Waits for the platform', 'Saving…'],
+    ['ru-RU', 'Не прочитано с платформы', 'Ждёт платформу', 'Сохранение…'],
+  ])(
+    'marks every field while the read hangs or fails, says an edit made then waits, and clears the marks once a read succeeds (%s)',
+    async (language, unread, waits, saving) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      el.language = language;
+      await openWith();
+      await el.updateComplete;
+      const count = marks().length;
+      expect(count).toBeGreaterThan(40);
+      expect(new Set(marks())).toEqual(new Set(['']));
+
+      // Opened again, the platform does not answer: soon every field says it shows what was not read.
+      el.open();
+      vi.advanceTimersByTime(999);
+      await el.updateComplete;
+      expect(new Set(marks())).toEqual(new Set(['']));
+      vi.advanceTimersByTime(1);
+      await el.updateComplete;
+      expect(marks()).toEqual(Array.from({ length: count }, () => unread));
+      // The topology section, whose read hangs too, says the same of its port selects.
+      const topology = one<HTMLElement>(el.renderRoot, '#topology');
+      topology.setAttribute('language', language);
+      await (topology as HTMLElement & { updateComplete: Promise<unknown> }).updateComplete;
+      expect(topology.shadowRoot?.querySelector('.note.unread')?.textContent).toBe(unread);
+      set('waitTime', '300');
+      await el.updateComplete;
+      expect(one(el.renderRoot, '[data-setting="waitTime"] + .mark').textContent).toBe(waits);
+      vi.advanceTimersByTime(1000);
+      expect(writes()).toEqual([]);
+
+      // The read fails; the marks stay. The next one succeeds: the edit goes, and the others are in step.
+      await service.answer(READ, { network: true });
+      el.refresh();
+      await service.answer(READ, { text: reply() });
+      await el.updateComplete;
+      expect(marks().filter((m) => m !== '')).toEqual([saving]);
+      vi.advanceTimersByTime(500);
+      expect(writes()).toEqual([script('rfc2544 advanced wait 300')]);
+    },
+  );
 });
 
 describe('the-configure: the hosted sections', () => {

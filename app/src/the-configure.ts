@@ -42,6 +42,7 @@ import './traffic/kavrel-topology-settings.ts';
 /** A hosted settings section (topology, frame header), as far as this screen drives it. */
 interface SettingsSection extends HTMLElement {
   refresh?(): void;
+  writeHeld?(): void;
   close?(): void;
 }
 
@@ -60,6 +61,9 @@ const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
 const MARKS: readonly { state: SettingState; text: string }[] = [
   { state: 'held', text: 'Not sent' },
   { state: 'failed', text: 'Not saved on the platform' },
+  { state: 'unconfirmed', text: 'Not confirmed' },
+  { state: 'waiting', text: 'Waits for the platform' },
+  { state: 'unread', text: 'Not read from the platform' },
   { state: 'pending', text: 'Saving…' },
 ];
 
@@ -199,10 +203,13 @@ export class TheConfigure extends ScrollFixBehavior(
         line-height: 16px;
         padding-inline-start: var(--app-space-4, 16px);
       }
-      .mark.pending {
+      .mark.pending,
+      .mark.waiting {
         color: var(--app-color-text-muted, #5b6470);
       }
       .mark.failed,
+      .mark.unconfirmed,
+      .mark.unread,
       .mark.held {
         color: var(--app-color-fail, #c62828);
       }
@@ -248,6 +255,9 @@ export class TheConfigure extends ScrollFixBehavior(
     ru: {
       'Saving…': 'Сохранение…',
       'Not saved on the platform': 'Не сохранено на платформе',
+      'Not confirmed': 'Не подтверждено',
+      'Waits for the platform': 'Ждёт платформу',
+      'Not read from the platform': 'Не прочитано с платформы',
       'Not sent': 'Не отправлено',
       Criteria: 'Критерии',
     },
@@ -302,6 +312,13 @@ export class TheConfigure extends ScrollFixBehavior(
 
   close(): void {
     this._opened = false;
+  }
+
+  /** The platform answers again: the record and its sections write what a failure held back. */
+  override writeHeld(): void {
+    super.writeHeld();
+    this._topology?.writeHeld?.();
+    this._headerSettings?.writeHeld?.();
   }
 
   /** Brings the record up to date after the platform's settings were replaced (reset, profile load). */

@@ -193,7 +193,7 @@ describe('the-status polls', () => {
     await service.answer(STATUS, { network: true });
     expect(toasts.map(({ detail }) => [detail.message, detail.code])).toEqual([
       ['No connection', 'ERR002'],
-      ['Unknown error', 'CLI0042'],
+      [['The platform answered with error {0}', '500'], 'CLI0042'],
       ['No connection', 'ERR002'],
     ]);
     expect([service.sent(STATUS).length, service.sent(TRIAL).length]).toEqual([2, 3]);
@@ -283,17 +283,18 @@ describe('the-status display', () => {
     expect(pairs[1]).not.toBe(pairs[0]);
   });
 
-  it('reads a reply that is no array as two empty entries', async () => {
+  it('keeps the last state of a reply that is no list, and says it has no reading', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const el = await started();
     await status(el, [current({ ...idle, test_elapsed_time: 30 })]);
     await vi.advanceTimersByTimeAsync(1000);
     await status(el, { error: 'not a list' });
-    expect([el.firstStatus, el.secondStatus, el.status, shown(el, '.title'), el.elapsedTime]).toEqual([
-      'Running',
-      'Running',
-      'Running',
-      'Unknown state',
+    expect([el.firstStatus, el.status, shown(el, '.title'), el.elapsedTime, el.stale]).toEqual([
+      'Configured',
+      'Configured',
+      'No reading from the platform',
       30,
+      true,
     ]);
   });
 
@@ -460,13 +461,86 @@ describe('the-status without the platform', () => {
     }
   });
 
-  it('is not taken for gone when the platform answers with an error', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const el = await midRun();
-    await vi.advanceTimersByTimeAsync(1000);
-    await service.answer(STATUS, { status: 500 });
-    expect(el.stale).toBe(false);
-  });
+  it.each([
+    ['en', 'as of {0} s ago'],
+    ['ru-RU', 'данные {0} с назад'],
+  ])(
+    'tells the age of figures older than two poll intervals and greys them at the poll time-out, before the poll fails (%s)',
+    async (language, age) => {
+      shareTranslations({ ru: { 'as of {0} s ago': 'данные {0} с назад' } });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const el = await midRun();
+      el.language = language;
+      const told = () => shown(el, '.age');
+      // The next polls go out and the platform is slow to answer them.
+      await vi.advanceTimersByTimeAsync(2000);
+      await el.updateComplete;
+      expect([told(), el.stale]).toEqual([undefined, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await el.updateComplete;
+      expect([told(), el.stale]).toEqual([age.replace('{0}', '2'), false]);
+      await vi.advanceTimersByTimeAsync(2998);
+      await el.updateComplete;
+      expect([told(), el.stale]).toEqual([age.replace('{0}', '4'), false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await el.updateComplete;
+      expect([told(), el.stale, el.hasAttribute('stale'), service.outstanding(STATUS).length]).toEqual([
+        age.replace('{0}', '5'),
+        true,
+        true,
+        1,
+      ]);
+      // The slow replies come after all: the figures are current again, and nothing was lost on the way.
+      await vi.advanceTimersByTimeAsync(800);
+      await status(el, [running, {}]);
+      await trial(el, { trial: { speed_rx: 700 } });
+      expect([told(), el.stale, gaugeOf(el).value]).toEqual([undefined, false, 700]);
+    },
+  );
+
+  const unreadable = 'The platform sent a reply that could not be read';
+  const noContents = 'The platform sent a reply without the expected contents';
+  it.each([
+    ['status', 'error 500', { status: 500 }, ['The platform answered with error {0}', '500']],
+    ['status', 'error 503', { status: 503 }, ['The platform answered with error {0}', '503']],
+    ['status', 'a body that is not JSON', { text: '[{"status": {"stat' }, unreadable],
+    ['status', 'an empty list', { json: [] }, noContents],
+    ['status', 'an object', { json: { status: 'Running' } }, noContents],
+    ['trial', 'error 500', { status: 500 }, ['The platform answered with error {0}', '500']],
+    ['trial', 'a body that is not JSON', { text: '{"trial": {"pkts_rx": 69' }, unreadable],
+    ['trial', 'an empty list', { json: [] }, noContents],
+    ['trial', 'an object without a trial', { json: { frame: 64 } }, noContents],
+  ] as const)(
+    'takes a %s reply of %s for no reading: figures not current, a notice naming it, never reachable',
+    async (poll, _what, reply, notice) => {
+      const toasts = hear('error-message');
+      const infos = hear('info-message');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const el = await midRun();
+      await vi.advanceTimersByTimeAsync(1000);
+      await service.answer(poll === 'status' ? STATUS : TRIAL, reply);
+      await el.updateComplete;
+      expect([el.stale, el.hasAttribute('stale'), shown(el, '.title'), gaugeOf(el).rxCount]).toEqual([
+        true,
+        true,
+        'No reading from the platform',
+        5000,
+      ]);
+      expect(toasts.map(({ detail }) => detail.message)).toEqual([notice]);
+      // The other poll's good reply does not make the figures current while this one gives none.
+      await service.answer(
+        poll === 'status' ? TRIAL : STATUS,
+        poll === 'status' ? { json: { trial: {} } } : { json: [running] },
+      );
+      await el.updateComplete;
+      expect(el.stale).toBe(true);
+      // The same fault again: still no reading, and nothing says the connection is back.
+      await vi.advanceTimersByTimeAsync(1000);
+      await service.answer(poll === 'status' ? STATUS : TRIAL, reply);
+      await el.updateComplete;
+      expect([el.stale, infos.length]).toEqual([true, 0]);
+    },
+  );
 
   it('wraps a subtitle of one long token inside the page and keeps the gauge on screen', async () => {
     const el = await started();

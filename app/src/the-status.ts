@@ -24,7 +24,10 @@ import {
   type StatusPair,
 } from './protocol/status.ts';
 import { LatestRead } from './command/latest-read.ts';
+import { ERROR_TEXT_HEADER } from './command/error-mapping.ts';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
+import { requestTimeout } from './command/request-timeouts.ts';
+import { isStatusReply, isTrialReply } from './protocol/reply-shapes.ts';
 import { ErrorToastBehavior, InfoToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { fire } from './util/fire.ts';
@@ -178,6 +181,10 @@ export class TheStatus extends SyncChanges(
       line-height: 1.3;
       color: var(--_muted);
     }
+    /* Beside the frame size and trial while a test runs, alone otherwise. */
+    .subtitle .age:not(:first-child) {
+      margin-inline-start: 0.6em;
+    }
     .subtitle {
       margin: 2px 0 0;
       min-height: 1.35em;
@@ -299,8 +306,14 @@ export class TheStatus extends SyncChanges(
 
   private _url: string | undefined;
   private _stopped = false;
-  /** The polls whose latest exchange found the platform out of reach. */
-  private readonly _unreachable = new Set<Poll>();
+  /** The polls whose latest exchange gave no reading, with how it failed. */
+  private readonly _noReading = new Map<Poll, ChannelFailure['kind']>();
+  /** When each poll last gave a reading (Date.now()). */
+  private readonly _readAt = new Map<Poll, number>();
+  /** The older reading is older than the poll time-out: as good as none. */
+  private _aged = false;
+  /** How old the older reading is, in ms, once that is worth saying. */
+  @state() private _age?: number;
   private _firstStatusShown = false;
   private readonly _timers = new NamedTimers();
   private readonly _announcing: boolean;
@@ -318,6 +331,7 @@ export class TheStatus extends SyncChanges(
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
+    check: isStatusReply,
   });
   private readonly _statusRead = new LatestRead(this.statusChannel, {
     onResponse: (reply) => this._handleStatusResponse(reply.response),
@@ -335,6 +349,7 @@ export class TheStatus extends SyncChanges(
     auto: true,
     debounceDuration: 100,
     kind: 'poll',
+    check: isTrialReply,
   });
   private readonly _trialRead = new LatestRead(this.trialChannel, {
     onResponse: (reply) => this._handleTrialResponse(reply.response),
@@ -388,7 +403,10 @@ export class TheStatus extends SyncChanges(
   @property({ attribute: false }) trialRemainingTime = 0;
   @property({ attribute: false }) testProgress = 0;
   @property({ attribute: false }) trialProgress = 0;
-  /** The platform is out of reach: what is shown are the last figures, not live ones. */
+  /**
+   * No current reading: the platform is out of reach, answered with what gives none, or its last reading is
+   * older than the poll time-out. What is shown are the last figures, not live ones.
+   */
   @property({ type: Boolean, reflect: true }) stale = false;
 
   /** The pass/fail criteria in force, for the banner after a run. */
@@ -427,7 +445,9 @@ export class TheStatus extends SyncChanges(
 
   /** Title line: the state of the current configuration, or the test under way. */
   get _title(): string | undefined {
-    if (this.stale) return this.__('No connection');
+    const failures = [...this._noReading.values()];
+    if (failures.some((kind) => UNREACHABLE.has(kind))) return this.__('No connection');
+    if (failures.length > 0) return this.__('No reading from the platform');
     const entry = this._currentEntry();
     return entry ? this.__(titleKey(entry)) : undefined;
   }
@@ -494,23 +514,68 @@ export class TheStatus extends SyncChanges(
   }
 
   private _handlePollError(poll: Poll, failure: ChannelFailure): void {
-    this._handleAjaxError(failure);
-    if (UNREACHABLE.has(failure.kind)) this._setReachable(poll, false);
+    this._pollNotice(failure);
+    this._noReading.set(poll, failure.kind);
+    this._updateStale();
     this._restart(poll);
   }
 
-  private _setReachable(poll: Poll, reachable: boolean): void {
-    if (reachable) this._unreachable.delete(poll);
-    else this._unreachable.add(poll);
-    const stale = this._unreachable.size > 0;
-    if (stale === this.stale) return;
-    this.stale = stale;
-    // Said once, when both polls are answered again; it also takes the last "No connection" notice away.
-    if (!stale) this._infoToast('Connection restored');
+  /** The notice of a poll that gave no reading names what came back. */
+  private _pollNotice(failure: ChannelFailure): void {
+    const { message, code } = this._parseAjaxError(failure);
+    const status = failure.request.status;
+    const ownText = failure.request.getResponseHeader(ERROR_TEXT_HEADER);
+    if (failure.kind === 'status' && !ownText && status !== null)
+      this._errorToast(['The platform answered with error {0}', String(status)], code);
+    else this._errorToast(message, code);
+  }
+
+  /** A poll gave a reading: the figures it feeds are current again. */
+  private _readingCame(poll: Poll): void {
+    this._readAt.set(poll, Date.now());
+    const hadNone = this._noReading.size > 0;
+    this._noReading.delete(poll);
+    this._checkAge();
+    // Said once, when both polls give readings again; it also takes the last error notice away.
+    if (hadNone && this._noReading.size === 0) this._infoToast('Connection restored');
+  }
+
+  private _updateStale(): void {
+    this.stale = this._noReading.size > 0 || this._aged;
+    // The title tells why, which may change while the page stays stale.
+    this.requestUpdate();
+  }
+
+  /**
+   * The age of the figures: told once they are older than two poll intervals, greyed once older than
+   * the poll time-out, whether or not the poll that would replace them has failed yet.
+   */
+  private _checkAge(): void {
+    if (!this.isConnected || this._readAt.size === 0) return;
+    const age = Date.now() - Math.min(...this._readAt.values());
+    const toldFrom = 2 * this.timeout;
+    const greyFrom = requestTimeout('poll');
+    this._age = age > toldFrom ? age : undefined;
+    this._aged = age >= greyFrom;
+    this._updateStale();
+    const untilTold = toldFrom + 1 - age;
+    const untilGrey = greyFrom - age;
+    const next = Math.min(untilTold > 0 ? untilTold : 1000 - (age % 1000), untilGrey > 0 ? untilGrey : Infinity);
+    this._timers.start('figuresAge', next, () => this._checkAge());
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._checkAge();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._timers.cancel('figuresAge');
   }
 
   private _handleStatusResponse(reply: unknown): void {
-    this._setReachable('statusRequest', true);
+    this._readingCame('statusRequest');
     const pair = statusEntries(reply);
     // The first answer shows the platform is there: the idle page can tell how long a run will take.
     if (this.statusData === undefined) this.readSettings();
@@ -564,7 +629,7 @@ export class TheStatus extends SyncChanges(
   }
 
   private _handleTrialResponse(reply: unknown): void {
-    this._setReachable('trialRequest', true);
+    this._readingCame('trialRequest');
     const t = trialRecord(reply);
     if (t) {
       if (t.status !== undefined) this.trialStatus = t.status;
@@ -593,12 +658,19 @@ export class TheStatus extends SyncChanges(
     }
   }
 
+  /** How old the figures are, once that is worth saying. */
+  private _ageLine() {
+    if (this._age === undefined) return nothing;
+    const seconds = String(Math.floor(this._age / 1000));
+    return html`<span class="age" role="status">${this.__('as of {0} s ago', seconds)}</span>`;
+  }
+
   override render() {
     const verdict = this._verdict;
     const runEnd = this._runEnd?.testconf === this.testconf ? this._runEnd : undefined;
     return html`
       <h2 class="title">${this._title ?? ''}</h2>
-      <p class="subtitle">${this._subtitle ?? ''}</p>
+      <p class="subtitle">${this._subtitle ?? ''}${this._ageLine()}</p>
       ${this.isRunning ? html`<kavrel-run-position .position=${this._positionTracker.position}></kavrel-run-position>` : nothing}
       <kavrel-gauge-widget
         .name=${this.__('Receive rate')}

@@ -33,6 +33,18 @@ describe('parseAjaxError', () => {
       'ERR002',
     ],
     ['a send before the URL is known', failure('no-url'), 'No connection', 'ERR002'],
+    [
+      'a reply that does not parse',
+      failure('unreadable'),
+      'The platform sent a reply that could not be read',
+      'ERR0001',
+    ],
+    [
+      'a reply of another shape',
+      failure('shape'),
+      'The platform sent a reply without the expected contents',
+      'ERR0001',
+    ],
   ])('%s', (_what, f, message, code) => {
     expect(parseAjaxError(f)).toEqual({ message, code });
   });

@@ -20,6 +20,10 @@ export function parseAjaxError(failure: Pick<ChannelFailure, 'kind' | 'request'>
       return { message: 'No connection', code: 'ERR002' };
     case 'abort':
       return { message: 'Unknown error', code: DEFAULT_ERROR_CODE };
+    case 'unreadable':
+      return { message: 'The platform sent a reply that could not be read', code: DEFAULT_ERROR_CODE };
+    case 'shape':
+      return { message: 'The platform sent a reply without the expected contents', code: DEFAULT_ERROR_CODE };
     case 'status': {
       const text = failure.request.getResponseHeader(ERROR_TEXT_HEADER);
       const code = failure.request.getResponseHeader(ERROR_CODE_HEADER);

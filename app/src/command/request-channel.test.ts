@@ -97,6 +97,29 @@ describe('RequestChannel: one exchange', () => {
     expect(channel.loading).toBe(false);
   });
 
+  it.each([
+    ['a reply of the checked shape', '{"trial":{}}', undefined, { trial: {} }],
+    ['a body that is not JSON', '{"trial": {"pk', 'unreadable', null],
+    ['an empty body', '', 'unreadable', null],
+    ['JSON of another shape', '[]', 'shape', null],
+    ['JSON null', 'null', 'shape', null],
+  ] as const)('with a shape check, takes %s as %s', async (_what, body, kind, response) => {
+    const { pending } = controlledFetch();
+    const channel = new RequestChannel({
+      url: URL,
+      handleAs: 'json',
+      body: 'x',
+      check: (reply) => reply !== null && typeof reply === 'object' && 'trial' in reply,
+    });
+    const { replies, failures } = recorder(channel);
+    const request = channel.generateRequest();
+    nth(pending, 0).resolve(new Response(body));
+    await request.completes;
+    expect(failures.map((f) => [f.kind, f.request.status])).toEqual(kind ? [[kind, 200]] : []);
+    expect(replies.map((r) => r.response)).toEqual(kind ? [] : [response]);
+    expect(channel.lastResponse).toEqual(response);
+  });
+
   it('fails a send made before the URL is known, without fetching', async () => {
     const { fetch } = controlledFetch();
     const channel = new RequestChannel<string>({ body: 'x' });

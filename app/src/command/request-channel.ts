@@ -1,10 +1,13 @@
-import { httpSend, isSuccessStatus, type HttpMethod } from '../platform/http.ts';
+import { httpSend, isSuccessStatus, parseJson, type HttpMethod } from '../platform/http.ts';
 import { requestTimeout, type RequestKind } from './request-timeouts.ts';
 
 export type HandleAs = 'text' | 'json';
 
-/** Why a request failed; "no-url" is a send made before the backend URL is known. */
-export type FailureKind = 'status' | 'timeout' | 'network' | 'abort' | 'no-url';
+/**
+ * Why a request failed; "no-url" is a send made before the backend URL is known. On a channel that
+ * checks its replies, "unreadable" is a body that is not JSON and "shape" one that is not the reply asked for.
+ */
+export type FailureKind = 'status' | 'timeout' | 'network' | 'abort' | 'no-url' | 'unreadable' | 'shape';
 
 /** One exchange of a channel, with what came back. */
 export interface ChannelRequest {
@@ -50,6 +53,11 @@ export interface RequestChannelOptions<R = unknown> {
   dataGetter?: string;
   /** Which time-out applies; by default "read" for a GET, "command" for a POST. */
   kind?: RequestKind;
+  /**
+   * The shape the reply must have (a check from protocol/). Given it, a reply that does not parse or does
+   * not pass is a failure, never a success; without it a JSON body that does not parse gives null.
+   */
+  check?: (reply: unknown) => boolean;
   onResponse?: ReplyHandler<R>;
   onError?: (failure: ChannelFailure) => void;
   /** The owning component, told to render again when `loading` or `lastResponse` changes. */
@@ -95,6 +103,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
   debounceDuration: number;
   dataGetter: string | undefined;
   private readonly _kind: RequestKind | undefined;
+  private readonly _check: ((reply: unknown) => boolean) | undefined;
   onResponse: ReplyHandler<R> | undefined;
   onError: ((failure: ChannelFailure) => void) | undefined;
   private readonly _host: { requestUpdate(): void } | undefined;
@@ -116,6 +125,7 @@ export class RequestChannel<R = unknown> extends EventTarget {
     this.debounceDuration = options.debounceDuration ?? 0;
     this.dataGetter = options.dataGetter;
     this._kind = options.kind;
+    this._check = options.check;
     this.onResponse = options.onResponse;
     this.onError = options.onError;
     this._host = options.host;
@@ -242,7 +252,20 @@ export class RequestChannel<R = unknown> extends EventTarget {
         this._fail(exchange, 'status');
         return;
       }
-      exchange.response = exchange.handleAs === 'json' ? parseJson(outcome.body) : outcome.body;
+      let response: unknown = outcome.body;
+      if (exchange.handleAs === 'json') {
+        const json = parseJson(outcome.body);
+        if (!json.readable && this._check) {
+          this._fail(exchange, 'unreadable');
+          return;
+        }
+        response = json.readable ? json.value : null;
+      }
+      if (this._check && !this._check(response)) {
+        this._fail(exchange, 'shape');
+        return;
+      }
+      exchange.response = response;
       this._succeed(exchange);
     } finally {
       exchange.done();
@@ -270,14 +293,5 @@ export class RequestChannel<R = unknown> extends EventTarget {
     this._loading = loading;
     this._lastResponse = lastResponse;
     if (changed) this._host?.requestUpdate();
-  }
-}
-
-/** Invalid JSON still counts as a success, with an empty reply. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
   }
 }

@@ -234,7 +234,9 @@ describe('SimpleConfigBehavior: reads', () => {
     const before = el._lastResp;
     el.refresh();
     await nth(sent, 1).answer('this is not a settings reply');
-    expect(errors.map((e) => e.code)).toEqual(['ERR0001']);
+    expect(errors.map((e) => [e.message, e.code])).toEqual([
+      [['The settings the platform sent could not be read (line {0})', '1'], 'ERR0001'],
+    ]);
     expect(el._lastResp).toBeUndefined();
     el._lastResp = before;
     el._refresh(true);
@@ -252,7 +254,9 @@ describe('SimpleConfigBehavior: reads', () => {
     await nth(sent, 1).answer(DEVICE.replace('64', '9999'));
     expect(el._lastResp).toBe(lastResp);
     expect(el._lastConf).toBe(lastConf);
-    expect(errors.map((e) => [e.message, e.code])).toEqual([['frame size out of range', 'ERR0001']]);
+    expect(errors.map((e) => [e.message, e.code])).toEqual([
+      ['The settings the platform sent could not be taken', 'ERR0001'],
+    ]);
     expect(el.hooks.at(-1)).toBe('error reply RangeError');
   });
 
@@ -633,30 +637,90 @@ describe('SimpleConfigBehavior: a value the platform refuses', () => {
     expect(nth(sent, 7).body).toBe('configure terminal\n rfc2544 frames 1 size 9600');
   });
 
-  it.each([
-    ['no connection', (s: Sent) => s.drop()],
-    ['a platform error without a code', (s: Sent) => s.answer('', 502)],
-  ])('after %s the failed lines go again with the next change', async (_case, fail) => {
-    el.frameOneSize = 128;
-    vi.advanceTimersByTime(500);
-    await fail(nth(sent, 1));
-    expect(el.settingState('frameOneSize')).toBe('failed');
-    el.throughputDuration = 45;
-    vi.advanceTimersByTime(500);
-    expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 throughput duration 45');
-  });
+  it.each([['a platform error without a code', (s: Sent) => s.answer('', 502)]])(
+    'after %s the failed lines go again with the next change',
+    async (_case, fail) => {
+      el.frameOneSize = 128;
+      vi.advanceTimersByTime(500);
+      await fail(nth(sent, 1));
+      expect(el.settingState('frameOneSize')).toBe('failed');
+      el.throughputDuration = 45;
+      vi.advanceTimersByTime(500);
+      expect(nth(sent, 2).body).toBe('configure terminal\n rfc2544 frames 1 size 128\n rfc2544 throughput duration 45');
+    },
+  );
 });
 
-describe('SimpleConfigBehavior: a write that failed on the way but took effect', () => {
-  it('is in step once a read shows its value on the platform', async () => {
+describe('SimpleConfigBehavior: a write whose reply never came', () => {
+  const withDuration = (value: number) => DEVICE.replace('throughput duration: 30', `throughput duration: ${value}`);
+  const bodies = () => sent.map((s) => s.body);
+  const READ = 'show rfc2544 config';
+  const write = (value: number) => `configure terminal\n rfc2544 throughput duration ${value}`;
+
+  it('is not confirmed but read at once, and in step when the read shows it took effect', async () => {
     await readKeepingEditsOnFailure();
     el.frameOneSize = 128;
     vi.advanceTimersByTime(500);
     await nth(sent, 1).drop();
-    expect(el.settingState('frameOneSize')).toBe('failed');
-    el.refresh();
+    expect(el.settingState('frameOneSize')).toBe('unconfirmed');
+    expect(nth(sent, 2).body).toBe(READ);
     await nth(sent, 2).answer(DEVICE.replace('frames 1 size: 64', 'frames 1 size: 128'));
     vi.advanceTimersByTime(500);
     expect([el.settingState('frameOneSize'), sent.length]).toEqual(['in-step', 3]);
+  });
+
+  it('never calls a value saved that a late write has replaced: it reads on, and writes the latest edit again', async () => {
+    await readKeepingEditsOnFailure();
+    el.throughputDuration = 31;
+    vi.advanceTimersByTime(500);
+    // The operator goes on while the first write is on its way; its reply never comes.
+    el.throughputDuration = 42;
+    await nth(sent, 1).drop();
+    expect(el.settingState('throughputDuration')).toBe('unconfirmed');
+    expect(nth(sent, 2).body).toBe(READ);
+    await nth(sent, 2).answer(DEVICE);
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe(write(42));
+    await nth(sent, 3).answer('');
+    await nth(sent, 4).answer(withDuration(42));
+    // The read shows 42, but the write of 31 may still land.
+    expect([el.throughputDuration, el.settingState('throughputDuration')]).toEqual([42, 'unconfirmed']);
+
+    // It lands: the platform holds 31. The screen keeps the operator's 42 and writes it again.
+    vi.advanceTimersByTime(2000);
+    expect(nth(sent, 5).body).toBe(READ);
+    await nth(sent, 5).answer(withDuration(31));
+    expect([el.throughputDuration, el.settingState('throughputDuration')]).toEqual([42, 'pending']);
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 6).body).toBe(write(42));
+    await nth(sent, 6).answer('');
+    await nth(sent, 7).answer(withDuration(42));
+    expect(el.settingState('throughputDuration')).toBe('in-step');
+    // Landed once, it cannot land again: the watch is over.
+    vi.advanceTimersByTime(60_000);
+    expect(bodies().slice(8)).toEqual([]);
+  });
+
+  it('takes a write that never shows up as lost once its watch is over, and lets the read decide', async () => {
+    await readKeepingEditsOnFailure();
+    el.throughputDuration = 31;
+    vi.advanceTimersByTime(500);
+    await nth(sent, 1).drop();
+    await nth(sent, 2).answer(DEVICE);
+    vi.advanceTimersByTime(500);
+    expect(nth(sent, 3).body).toBe(write(31));
+    await nth(sent, 3).answer('');
+    await nth(sent, 4).answer(withDuration(31));
+    // The watch reads on, each read showing 31, until the write that got no reply is long past its time.
+    for (let i = 0; i < 40 && el.settingState('throughputDuration') === 'unconfirmed'; i++) {
+      vi.advanceTimersByTime(2000);
+      const read = nth(sent, -1);
+      expect(read.body).toBe(READ);
+      await read.answer(withDuration(31));
+    }
+    expect(el.settingState('throughputDuration')).toBe('in-step');
+    const count = sent.length;
+    vi.advanceTimersByTime(10_000);
+    expect(bodies().slice(count)).toEqual([]);
   });
 });

@@ -5,8 +5,9 @@ import { commandBody, configureTerminalScript, refusedNames, UnsafeCommandError 
 import { OvuBehavior, type OvuHost } from './ovu-behavior.ts';
 import { LatestRead } from './latest-read.ts';
 import { RequestChannel, type ChannelFailure, type ChannelReply } from './request-channel.ts';
-import { parseSimpleConfig, type ParsedReply } from './simple-config.ts';
-import { hasMixin, type BaseToastHost, type ErrorToastHost } from './toast-behaviors.ts';
+import { requestTimeout } from './request-timeouts.ts';
+import { parseSimpleConfig, SimpleConfigError, type ParsedReply } from './simple-config.ts';
+import { hasMixin, type BaseToastHost, type ErrorToastHost, type NoticeMessage } from './toast-behaviors.ts';
 import { sameSetting } from './typed-values.ts';
 
 /** Milliseconds between the last edit and the write. */
@@ -14,8 +15,23 @@ export const WRITE_DELAY = 500;
 
 type BodyTemplate = string | (() => string | undefined);
 
-/** Where a setting stands against the platform, for the mark its field shows. */
-export type SettingState = 'in-step' | 'pending' | 'held' | 'failed';
+/** Milliseconds a read may be out before the fields it would fill are marked as not read. */
+export const READ_OVERDUE = 1000;
+
+/** Milliseconds between the reads that watch for a write that got no reply landing late. */
+export const UNCONFIRMED_READ_INTERVAL = 2000;
+
+/**
+ * Where a setting stands against the platform, for the mark its field shows; "unconfirmed": a write of
+ * it got no reply and may still land; "unread": what the field shows was not read from the platform
+ * (the read failed, or is long in coming); "waiting": an edit made then, which waits for that read.
+ */
+export type SettingState = 'in-step' | 'pending' | 'held' | 'failed' | 'unconfirmed' | 'unread' | 'waiting';
+
+/** The write's reply never came: the platform may have taken it, or may take it later still. */
+function isUnanswered(failure: ChannelFailure): boolean {
+  return failure.kind === 'timeout' || failure.kind === 'network' || failure.kind === 'abort';
+}
 
 /** A refusal by the platform itself (its error code), not a failure of the way to it. */
 function isRefusal(failure: ChannelFailure): boolean {
@@ -72,6 +88,10 @@ export declare class SimpleConfigHost {
   settingState(name: string): SettingState;
   /** What the platform holds of the setting as far as the screen knows: the last reply, or a write it took since. */
   platformValue(name: string): unknown;
+  /** The fields show values not read from the platform: its read failed, or is long in coming. */
+  _notRead(): boolean;
+  /** The platform answers again: what it has not read is read, and edits a failure held back are written. */
+  writeHeld(): void;
   /** The settings the platform's own settings replaced (a reset, a profile): they give way to the next read. */
   _forgetEdits(): void;
   /** The settings of the write that failed last give way to the platform's values at the next read. */
@@ -94,8 +114,11 @@ interface BoundChannel {
   refused?: string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The operator is told in the app's own words; what was thrown goes to the console. */
+function noticeOf(error: unknown): NoticeMessage {
+  return error instanceof SimpleConfigError
+    ? ['The settings the platform sent could not be read (line {0})', String(error.line)]
+    : 'The settings the platform sent could not be taken';
 }
 
 const SIMPLE_CONFIG_APPLIED = Symbol('SimpleConfigBehaviorImpl');
@@ -140,6 +163,12 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
     readonly _written = new Map<string, { value: unknown; reads: number }>();
     /** Settings whose last write failed on the way: they go again with the next write. */
     readonly _failed = new Set<string>();
+    /** Values sent by writes that got no reply and have not been seen on the platform: they may land yet. */
+    readonly _unanswered = new Map<string, unknown[]>();
+    /** Until when (Date.now()) a write that got no reply is watched for. */
+    _unansweredUntil = 0;
+    /** The read that would give the settings failed, or is long in coming. */
+    _readOverdue = false;
     /** Values the platform refused: never sent again until the operator changes them. */
     readonly _refused = new Map<string, unknown>();
     /** Settings of a refused script of several: each goes alone, so only the refused one stays out. */
@@ -175,7 +204,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       this.ajaxGet,
       {
         onResponse: (reply) => this._handleGetResponse(reply),
-        onError: (failure) => this._handleGetError(failure),
+        onError: (failure) => {
+          this._setReadOverdue(true);
+          this._handleGetError(failure);
+        },
       },
       () => this._sendRead(),
     );
@@ -206,6 +238,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
             // Which line the platform refused, only a script of its own tells.
             for (const name of names) this._alone.add(name);
             this._writeWanted = true;
+          } else if (isUnanswered(failure)) {
+            for (const name of names)
+              this._unanswered.set(name, [...(this._unanswered.get(name) ?? []), this._inFlight.get(name)]);
+            this._unansweredUntil = Date.now() + requestTimeout('command');
           } else {
             for (const name of names) this._failed.add(name);
           }
@@ -213,6 +249,11 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
           this._failedWrite = names;
           this.requestUpdate();
           this._handleSetError(failure);
+          if (isUnanswered(failure)) {
+            // What the platform holds now is read, and read again for a while, in case the write lands late.
+            if (this.ajaxGet.outstanding === 0) this._refresh(true);
+            this._watchUnanswered();
+          }
           this._writeOver();
         },
       }),
@@ -240,6 +281,37 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         }),
         template,
       );
+    }
+
+    /** Reads again and again while a write that got no reply may still land, then once more. */
+    _watchUnanswered(): void {
+      if (this._unanswered.size === 0) {
+        this._timers.cancel('unconfirmedRead');
+        return;
+      }
+      this._timers.start('unconfirmedRead', UNCONFIRMED_READ_INTERVAL, () => {
+        // Every such write has been seen landing since.
+        if (this._unanswered.size === 0) return;
+        if (Date.now() >= this._unansweredUntil) {
+          // Long past its time-out: taken as lost. The read that follows decides alone.
+          this._unanswered.clear();
+          this.requestUpdate();
+        }
+        this._refresh(true);
+        this._watchUnanswered();
+      });
+    }
+
+    /** A read that shows a value of a write that got no reply: that write has landed, and cannot again. */
+    _settleUnanswered(reply: ParsedReply): void {
+      for (const [name, values] of [...this._unanswered]) {
+        const shown = this.acquireValue(reply, name);
+        const landed = values.findIndex((value) => sameSetting(value, shown));
+        if (landed < 0) continue;
+        values.splice(landed, 1);
+        if (values.length === 0) this._unanswered.delete(name);
+        this.requestUpdate();
+      }
     }
 
     _fillBody(bound: BoundChannel): void {
@@ -275,7 +347,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const names = this._handedBy.get(this._handing) ?? new Set<string>();
         this._handedBy.set(this._handing, names.add(name as string));
       }
-      if (watched?.includes(name as string) && !this._acquiring && this._hasRead) {
+      // Before any read, a change made once the read is overdue is the operator's too: it waits for the read.
+      if (watched?.includes(name as string) && !this._acquiring && (this._hasRead || this._readOverdue)) {
         this._edited.add(name as string);
         // Changed by the operator: a refusal or a failed write of the old value is over.
         this._refused.delete(name as string);
@@ -384,6 +457,26 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       if (read) this._fillBody(read);
       if (this.ajaxGet.body === undefined) return;
       this._readNumbers.set(this.ajaxGet.generateRequest(), ++this._readsSent);
+      if (this._lastResp === undefined && !this._readOverdue)
+        this._timers.start('readOverdue', READ_OVERDUE, () => this._setReadOverdue(this._lastResp === undefined));
+    }
+
+    writeHeld(): void {
+      if (this.disableGet || this._readCommand === undefined) return;
+      // The read's reply wakes the write of every edit it does not show.
+      if (this._lastResp === undefined) this._refresh(true);
+      else if (this._failed.size > 0 && this._watchedHaveValues()) this._handleConfigChanged();
+    }
+
+    _notRead(): boolean {
+      return this._lastResp === undefined && this._readOverdue;
+    }
+
+    _setReadOverdue(overdue: boolean): void {
+      if (!overdue) this._timers.cancel('readOverdue');
+      if (overdue === this._readOverdue) return;
+      this._readOverdue = overdue;
+      this.requestUpdate();
     }
 
     _handleConfigChanged(): void {
@@ -416,6 +509,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const value = self[name];
         if (sameSetting(value, this.platformValue(name))) {
           // Set back to what the platform holds, or found there after all: nothing to say.
+          // A write that got no reply may still land over it: the edit stays, to be written again then.
+          if (this._unanswered.has(name)) continue;
           if (!this._inFlight.has(name) && !this._written.has(name) && this._edited.delete(name)) {
             this._failed.delete(name);
             this.requestUpdate();
@@ -481,9 +576,13 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       const value = (this as unknown as Record<string, unknown>)[name];
       if (this._refused.has(name) && sameSetting(value, this._refused.get(name))) return 'failed';
       if (this._failed.has(name)) return 'failed';
+      if (this._unanswered.has(name)) return 'unconfirmed';
       if (this._inFlight.has(name) || this._written.has(name)) return 'pending';
       const reply = this._lastResp;
-      if (reply === undefined) return this._edited.has(name) ? 'pending' : 'in-step';
+      if (reply === undefined) {
+        if (this._edited.has(name)) return 'waiting';
+        return this._notRead() ? 'unread' : 'in-step';
+      }
       return sameSetting(value, this.acquireValue(reply, name)) ? 'in-step' : 'pending';
     }
 
@@ -494,7 +593,10 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         const hooks = this as SimpleConfigHost;
         if (hooks._prepareConfig) text = hooks._prepareConfig(text);
         const parsed = this.parseSimpleConfig(text);
-        if (!getter) this._confirmWrites(this._readNumbers.get(reply.request) ?? 0);
+        if (!getter) {
+          this._settleUnanswered(parsed);
+          this._confirmWrites(this._readNumbers.get(reply.request) ?? 0);
+        }
         this._acquiring = true;
         let conf: Record<string, unknown>;
         try {
@@ -505,6 +607,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         }
         if (getter) return;
         const [lastResp, lastConf] = [this._lastResp, this._lastConf];
+        this._setReadOverdue(false);
         this._lastResp = parsed;
         this._lastConf = conf;
         this._hasRead = true;
@@ -518,7 +621,7 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
         }
       } catch (error) {
         console.error(error);
-        this._errorToast(describe(error), 'ERR0001');
+        this._errorToast(noticeOf(error), 'ERR0001');
         this._afterAjaxError?.(reply, error);
       }
     }
@@ -532,7 +635,8 @@ export const SimpleConfigBehaviorImpl = <T extends Constructor<Host>>(superClass
       for (const [name, written] of [...this._written]) {
         if (readNumber <= written.reads) continue;
         this._written.delete(name);
-        if (!this._inFlight.has(name) && sameSetting(self[name], written.value)) this._edited.delete(name);
+        if (!this._inFlight.has(name) && !this._unanswered.has(name) && sameSetting(self[name], written.value))
+          this._edited.delete(name);
       }
     }
 

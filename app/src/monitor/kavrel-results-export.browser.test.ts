@@ -104,6 +104,6 @@ describe('kavrel-results-export', () => {
     await service.answer(CONFIG, { text: '' });
     await done;
     expect(errors).toHaveLength(toasts);
-    if (toasts) expect(errors[0]?.message).toEqual(['The results could not be exported: {0}', 'No space left']);
+    if (toasts) expect(errors[0]?.message).toBe('The results could not be exported');
   });
 });

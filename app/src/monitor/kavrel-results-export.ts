@@ -30,7 +30,7 @@ export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
   'Export JSON': 'Экспорт JSON',
   'RFC 2544 results': 'Результаты RFC 2544',
-  'The results could not be exported: {0}': 'Не удалось экспортировать результаты: {0}',
+  'The results could not be exported': 'Не удалось экспортировать результаты',
 };
 
 /** A share sheet the operator closed is no failure. */
@@ -149,7 +149,10 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       await bridge.exportFile({ name, type, text: await text(), subject: this.__('RFC 2544 results') });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      if (!CANCELLED.test(reason)) this._errorToast(['The results could not be exported: {0}', reason]);
+      if (CANCELLED.test(reason)) return;
+      // The phone's own reason goes to the console: the operator is told in the app's words.
+      console.warn('Export failed:', error);
+      this._errorToast('The results could not be exported');
     } finally {
       this._busy = false;
     }

@@ -38,10 +38,9 @@ it('hands every status and trial reply on as a reading for the trial log, and no
   await vi.advanceTimersByTimeAsync(1000);
   await service.answer(TRIAL, { json: { nothing: true } });
   await service.answer(STATUS, { text: 'not json' });
+  // A reply that does not parse, or holds no record, is no reading: the log is handed nothing of it.
   expect(readings).toEqual([
     { kind: 'trial', frame: 64, trial: 3, tx: 10, rx: 9, speedTx: 500, linkMbps: 1000 },
     { kind: 'status', testconf: 1, test: 'Throughput' },
-    // A status reply that does not parse names no test: the log takes nothing from it.
-    { kind: 'status', testconf: 1, test: undefined },
   ]);
 });

@@ -86,3 +86,15 @@ function faultKind(error: unknown): HttpFault['kind'] {
 export function isSuccessStatus(status: number): boolean {
   return status === 0 || (status >= 200 && status <= 299);
 }
+
+/** A JSON body as read: its value, or that it is not JSON at all. */
+export type JsonBody = { readable: true; value: unknown } | { readable: false };
+
+/** Reads a JSON body; one that does not parse is told apart from a document that is null. */
+export function parseJson(text: string): JsonBody {
+  try {
+    return { readable: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { readable: false };
+  }
+}

@@ -86,6 +86,17 @@ describe('the criteria section', () => {
     expect(section.shadowRoot?.querySelector('.kept')?.textContent).toBe('Kept on this handheld');
   });
 
+  it.each([
+    ['en', 'Not kept on this handheld'],
+    ['ru-RU', 'Не сохранено на этом устройстве'],
+  ])('says in its own words, not those of the storage, that an edit could not be kept (%s)', async (language, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    memory.set = () => Promise.reject(new Error('The quota has been exceeded'));
+    section.language = language;
+    await enter('latencyMax', '0.05');
+    expect(section.shadowRoot?.querySelector('.kept.failed')?.textContent).toBe(text);
+  });
+
   it('gives a frame size a floor of its own in the unit chosen', async () => {
     const select = field('throughput-64').shadowRoot?.querySelector('select');
     if (!select) throw new Error('no unit choice');

@@ -53,7 +53,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Mb/s': 'Мбит/с',
     'Import from an export': 'Загрузить из экспорта',
     'Kept on this handheld': 'Сохранено на этом устройстве',
-    'Not kept on this handheld: {0}': 'Не сохранено на этом устройстве: {0}',
+    'Not kept on this handheld': 'Не сохранено на этом устройстве',
     'Waiting for the platform’s test configuration…': 'Ожидается тестовая конфигурация платформы…',
     'Criteria imported from {0}': 'Критерии загружены из {0}',
     'The file {0} holds no criteria': 'В файле {0} нет критериев',
@@ -263,7 +263,7 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
       return html`<span class="kept" role="status">${this.__('Waiting for the platform’s test configuration…')}</span>`;
     const failure = this.store.failure;
     if (failure !== undefined)
-      return html`<span class="kept failed" role="status">${this.__('Not kept on this handheld: {0}', failure)}</span>`;
+      return html`<span class="kept failed" role="status">${this.__('Not kept on this handheld')}</span>`;
     return html`<span class="kept" role="status">${this._written ? this.__('Kept on this handheld') : ''}</span>`;
   }
 

@@ -204,6 +204,7 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
   override resources = {
     ru: {
       'Frame header': 'Заголовок пакета',
+      'Not read from the platform': 'Не прочитано с платформы',
       'Source MAC': 'MAC отправителя',
       'Destination MAC': 'MAC получателя',
       'Source IP': 'IP отправителя',
@@ -560,6 +561,7 @@ export class KavrelFrameHeaderSettings extends ScrollFixBehavior(
     const tos = this.ipTos;
     return html`
       ${this.hideTitle ? nothing : html`<h2>${__('Frame header')}</h2>`}
+      ${this._notRead() ? html`<p class="note unread" role="status">${__('Not read from the platform')}</p>` : nothing}
       <div class="row addresses">${this._macInput('src')}${this._macInput('dst')}</div>
       ${this.level <= 2 ? nothing : html`<div class="row addresses">${this._ipInput('src')}${this._ipInput('dst')}</div>`}
       ${

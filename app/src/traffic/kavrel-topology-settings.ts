@@ -119,6 +119,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
       'Loopback device IP': 'IP шлейфа',
       'Loopback device MAC': 'MAC шлейфа',
       'NOT SET': 'НЕ ЗАДАН',
+      'Not read from the platform': 'Не прочитано с платформы',
     },
   };
 
@@ -520,6 +521,7 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
         ${this._portSelect('txPort', 'Transmission port', this.disableTxRemote)}
         ${this._portSelect('rxPort', 'Reception port', this.disableRxRemote)}
       </div>
+      ${this._notRead() ? html`<p class="note unread" role="status">${__('Not read from the platform')}</p>` : nothing}
       ${
         this.isRemote
           ? html`<kavrel-ip-input

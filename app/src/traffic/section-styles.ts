@@ -41,6 +41,10 @@ export const sectionStyles = css`
     font-size: 13px;
     color: var(--_muted);
   }
+  /* What the fields show was not read from the platform. */
+  .note.unread {
+    color: var(--app-color-fail, #c62828);
+  }
   [hidden] {
     display: none !important;
   }
