@@ -28,7 +28,9 @@ afterEach(() => {
 it('hands every status and trial reply on as a reading for the trial log, and nothing of a trial reply without a record', async () => {
   const readings: PollReading[] = [];
   el.addEventListener('kavrel-poll-reading', (e) => readings.push(e.detail));
-  await service.answer(TRIAL, { json: { trial: { trial_num: 3, frame: 64, pkts_tx: 10, pkts_rx: 9, speed_tx: 500 } } });
+  await service.answer(TRIAL, {
+    json: { trial: { status: 'Running', trial_num: 3, frame: 64, pkts_tx: 10, pkts_rx: 9, speed_tx: 500 } },
+  });
   await service.answer(STATUS, {
     json: [
       { status: { status: 'Configured', test: 'None' } },
@@ -39,9 +41,19 @@ it('hands every status and trial reply on as a reading for the trial log, and no
   await service.answer(TRIAL, { json: { nothing: true } });
   await service.answer(STATUS, { text: 'not json' });
   expect(readings).toEqual([
-    { kind: 'trial', frame: 64, trial: 3, tx: 10, rx: 9, speedTx: 500, linkMbps: 1000 },
-    { kind: 'status', testconf: 1, test: 'Throughput' },
+    // No link speed reported yet: none is guessed.
+    { kind: 'trial', frame: 64, trial: 3, tx: 10, rx: 9, speedTx: 500, phase: 'Running' },
+    { kind: 'status', testconf: 1, test: 'Throughput', state: 'Running' },
     // A status reply that does not parse names no test: the log takes nothing from it.
-    { kind: 'status', testconf: 1, test: undefined },
+    { kind: 'status', testconf: 1, test: undefined, state: undefined },
   ]);
+});
+
+it('counts the trial readings against the link speed the results record states, and a test the trial record names goes along', async () => {
+  const readings: PollReading[] = [];
+  el.addEventListener('kavrel-poll-reading', (e) => readings.push(e.detail));
+  el.resultsRecord = { info: { started: 1 }, setup: { device: { linkMbps: 100 } } } as TheStatus['resultsRecord'];
+  await service.answer(TRIAL, { json: { trial: { trial_num: 1, frame: 64, test: 'Latency', speed_tx: 100 } } });
+  expect(readings).toEqual([{ kind: 'trial', frame: 64, trial: 1, speedTx: 100, test: 'Latency', linkMbps: 100 }]);
+  expect(el.linkSpeed).toBe(100);
 });
