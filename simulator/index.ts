@@ -40,10 +40,11 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   checkOptions(options);
   const data = new DataFolder(options.dataDir);
   const platform = await Platform.open(options, data, defaultPlan());
-  const control = new Control((port, up) => platform.setLink(port, up), {
-    entries: options.logLimit,
-    bytes: options.logBytes,
-  });
+  const control = new Control(
+    (port, up) => platform.setLink(port, up),
+    { entries: options.logLimit, bytes: options.logBytes },
+    platform,
+  );
   if (options.keepLog) control.keepLog();
 
   // The web port must be known before the allow-list can name it.
