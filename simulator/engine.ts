@@ -78,6 +78,8 @@ export interface PlayedTrial {
   test: TestName;
   frame: number;
   trial: number;
+  /** Transmit rate at layer 1, Mb/s, as the trial reply gives it. */
+  speedTx: number;
   tx: number;
   rx: number;
 }
@@ -268,7 +270,8 @@ export class Run {
         const out = this.requireOutcome();
         this.estimate.finished(this.current, out);
         const { test, frame, trial } = this.current;
-        this.played.push({ test, frame, trial, tx: out.tx, rx: out.rx });
+        const speedTx = round((this.current.pct / 100) * this.opts.device.linkMbps, 3);
+        this.played.push({ test, frame, trial, speedTx, tx: out.tx, rx: out.rx });
       }
       const result = this.phase === 'pending' ? this.plan.next() : this.plan.next(this.requireOutcome());
       if (result.done === true) {

@@ -13,6 +13,7 @@ import { webHandler } from './web-server.ts';
 
 export type { SimulatorOptions } from './options.ts';
 export type { CommandMatch, CutOptions, FailOptions, LogBounds, MalformOptions, SimulatorControl } from './control.ts';
+export type { PlayedTrial } from './engine.ts';
 export { defaultOptions } from './options.ts';
 export { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 
