@@ -545,6 +545,7 @@ export class TheStatus extends SyncChanges(
         testconf: this.testconf,
         test: current.test,
         state: current.status,
+        remaining: current.remaining_time,
       });
     }
     // The results at hand are the other configuration's: the ones of this one are read.

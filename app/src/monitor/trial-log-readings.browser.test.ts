@@ -34,7 +34,7 @@ it('hands every status and trial reply on as a reading for the trial log, and no
   await service.answer(STATUS, {
     json: [
       { status: { status: 'Configured', test: 'None' } },
-      { status: { status: 'Running', test: 'Throughput', iscurrent: true } },
+      { status: { status: 'Running', test: 'Throughput', iscurrent: true, remaining_time: 7 } },
     ],
   });
   await vi.advanceTimersByTimeAsync(1000);
@@ -43,9 +43,9 @@ it('hands every status and trial reply on as a reading for the trial log, and no
   expect(readings).toEqual([
     // No link speed reported yet: none is guessed.
     { kind: 'trial', frame: 64, trial: 3, tx: 10, rx: 9, speedTx: 500, phase: 'Running' },
-    { kind: 'status', testconf: 1, test: 'Throughput', state: 'Running' },
+    { kind: 'status', testconf: 1, test: 'Throughput', state: 'Running', remaining: 7 },
     // A status reply that does not parse names no test: the log takes nothing from it.
-    { kind: 'status', testconf: 1, test: undefined, state: undefined },
+    { kind: 'status', testconf: 1, test: undefined, state: undefined, remaining: undefined },
   ]);
 });
 

@@ -253,6 +253,19 @@ const RECORDED: [string, PollReading[], Short[]][] = [
     ],
   ],
   [
+    "a reading after the trial's wait has passed is its final one, though the counters restart with the next",
+    [
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      tr(64, 1, 1488095, 1400297, 1000, 'Running'),
+      tr(64, 1, 1488095, 1400297, 0, 'Waiting'),
+      { kind: 'status', testconf: 0, test: 'Throughput', state: 'Running', remaining: 0 },
+      tr(64, 1, 1488095, 1488095, 0, 'Waiting'),
+      tr(64, 2, 0, 0, 0, 'Learning'),
+    ],
+    [['throughput', 64, 0, 1, 1488095, 1488095, 0, false, false]],
+  ],
+  [
     'a trial last seen while sending is seen in part: its frames in flight are no loss',
     [
       st('Throughput', 0, 'Running'),

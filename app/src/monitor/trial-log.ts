@@ -40,6 +40,8 @@ export interface StatusReading {
   test: unknown;
   /** The entry's own `status` field, as it came: "Running" with a test of "None" is a run that goes on. */
   state?: unknown;
+  /** The entry's `remaining_time` of the trial, as it came: 0 once its wait for residual frames has passed. */
+  remaining?: unknown;
 }
 
 /** A trial reading: the trial poll's record, with the link speed that rates are counted against. */
@@ -101,7 +103,7 @@ interface OpenTrial {
   closing: boolean;
   /** A reading showed the trial's counters after the trial was over. */
   final: boolean;
-  /** A status read after its traffic ended named another test: the platform has moved on. */
+  /** A status read after its traffic ended named another test, or told its wait had passed: what it shows now is final. */
   movedOn?: boolean;
   /** Its traffic has ended. */
   ended?: boolean;
@@ -288,10 +290,15 @@ export class TrialLog {
       open.closing = true;
       return changed;
     }
+    if (
+      open.ended === true &&
+      (reading.remaining === 0 || (open.confirmed && test !== undefined && test !== open.test))
+    )
+      open.movedOn = true;
     if (test !== undefined && !open.confirmed) {
       open.test = test;
       open.confirmed = true;
-    } else if (test !== undefined && test !== open.test && open.ended === true) open.movedOn = true;
+    }
     return changed;
   }
 
@@ -340,7 +347,7 @@ export class TrialLog {
       s.gap = undefined;
       s.open = open;
     }
-    // The next test is under way while the counters still stand where this trial left them.
+    // The next test is under way, or the trial's wait has passed, and the counters still stand where it left them.
     const final = open.movedOn === true && counted.tx !== undefined && counted.tx === open.tx;
     this._update(open, counted.tx, counted.rx, rate, final);
     if (counted.ended) open.ended = true;
