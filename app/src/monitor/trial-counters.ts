@@ -38,18 +38,6 @@ const PHASE_ORDER: Readonly<Record<string, number>> = { Learning: 0, Running: 1,
 
 const side = (): Side => ({});
 
-/**
- * Which frames of the packet counters belong to which trial, from successive trial replies. The
- * Status page's loss and the trial log both read the counters through this one class.
- *
- * A new trial (a new size or trial number, its state starting over, or traffic again after its
- * traffic had ended) takes over the counters as they stood. The transmit counter decides whether
- * they restarted: below where it stood, or 0, it restarted and its value is the trial's own; above
- * it, it kept running and the trial's own frames are the difference. While the transmit counter
- * still stands where the last trial left it, the platform has moved on but the counters are still
- * that trial's, and receive frames that come in then are its residual frames. A counter that goes
- * down within a trial was reset: both count afresh from 0.
- */
 /** Everything the reading keeps, as plain data, so a reload can go on from it. */
 export interface TrialCountersState {
   key?: string;
@@ -69,6 +57,18 @@ export function emptyCountersState(): TrialCountersState {
   return { tx: side(), rx: side(), running: false, sent: false, ended: false, mustRestart: false };
 }
 
+/**
+ * Which frames of the packet counters belong to which trial, from successive trial replies. The
+ * Status page's loss and the trial log both read the counters through this one class.
+ *
+ * A new trial (a new size or trial number, its state starting over, or traffic again after its
+ * traffic had ended) takes over the counters as they stood. The transmit counter decides whether
+ * they restarted: below where it stood, or 0, it restarted and its value is the trial's own; above
+ * it, it kept running and the trial's own frames are the difference. While the transmit counter
+ * still stands where the last trial left it, the platform has moved on but the counters are still
+ * that trial's, and receive frames that come in then are its residual frames. A counter that goes
+ * down within a trial was reset: both count afresh once they have restarted.
+ */
 export class TrialCounters {
   readonly state: TrialCountersState;
 
