@@ -35,9 +35,14 @@ async function handle(control: Control, req: IncomingMessage, res: ServerRespons
     reply(res, 200, { log: control.log() });
     return;
   }
+  if (req.method === 'GET' && path === '/trials') {
+    req.resume();
+    reply(res, 200, { trials: control.trials() });
+    return;
+  }
   if (req.method !== 'POST') {
     req.resume();
-    reply(res, 405, { error: 'use POST with a JSON body, or GET /log' });
+    reply(res, 405, { error: 'use POST with a JSON body, or GET /log or /trials' });
     return;
   }
   const body = await readJson(req);
@@ -76,6 +81,12 @@ async function handle(control: Control, req: IncomingMessage, res: ServerRespons
       break;
     case '/log/clear':
       control.clearLog();
+      break;
+    case '/counters':
+      control.keepCountersRunning(body.running === true);
+      break;
+    case '/none-status':
+      control.noneStatusNext(count ?? 1);
       break;
     case '/reset':
       control.reset();

@@ -1,9 +1,10 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Control } from './control.ts';
-import { appCommand, bench, script, type TestBench } from './testing.ts';
+import type { StatusEntry } from './engine.ts';
+import { appCommand, bench, script, until, type TestBench } from './testing.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
-import { SHOW_STATUS, SHOW_TRIAL } from '../app/src/protocol/status.ts';
+import { SHOW_STATUS, SHOW_TRIAL, START_RUN, STOP_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
 import { SHOW_TOPOLOGY } from '../app/src/protocol/traffic.ts';
 
@@ -135,5 +136,80 @@ describe('the command log', () => {
     control.keepLog({ entries: 3 });
     for (const body of ['a', 'b', 'c', 'd']) control.record(Buffer.from(body));
     expect(control.log()).toEqual(['b', 'c', 'd']);
+  });
+});
+
+describe('counters and status of a platform that differs', () => {
+  type Trial = { trial: { status: string; pkts_tx: number; pkts_rx: number; trial_num: number } };
+  const SEARCH = script(
+    'configure terminal',
+    ...[2, 3, 4, 5, 6, 7, 8, 9].map((n) => `rfc2544 frames ${n} enable off`),
+    'rfc2544 throughput duration 2',
+    'rfc2544 latency enabled no',
+    'rfc2544 frameloss enabled no',
+    'rfc2544 back2back enabled no',
+  );
+  // A device that drops frames above its limit, so the search runs several trials.
+  const DEVICE = { forwardingFps: 1_000_000, bufferFrames: 4000, lossFloor: 0, timeScale: 0.0002, seed: 3 };
+
+  it.each([
+    ['restart at each trial', false],
+    ['keep counting across trials', true],
+  ])('the counters %s; the platform keeps its own count of each trial', async (_name, running) => {
+    const sim = await bench(DEVICE);
+    try {
+      sim.sim.control.keepCountersRunning(running);
+      await sim.post(SEARCH);
+      await sim.post(START_RUN);
+      await until(
+        async () => (await sim.json<{ status: StatusEntry }[]>(SHOW_STATUS))[0]?.status.status,
+        (s) => s === 'Passed' || s === 'Failed',
+      );
+      const played = sim.sim.control.trials();
+      expect(played.map((t) => t.trial)).toEqual(played.map((_, i) => i + 1));
+      expect(played.length).toBeGreaterThan(2);
+      const last = (await sim.json<Trial>(SHOW_TRIAL)).trial;
+      const sum = (key: 'tx' | 'rx') => played.reduce((total, t) => total + t[key], 0);
+      const lastPlayed = played.at(-1);
+      expect([last.pkts_tx, last.pkts_rx]).toEqual(running ? [sum('tx'), sum('rx')] : [lastPlayed?.tx, lastPlayed?.rx]);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('names no test in the next status replies of a run that goes on, then the test again', async () => {
+    const sim = await bench({ ...DEVICE, timeScale: 0.01 });
+    try {
+      await sim.post(script('configure terminal', 'rfc2544 throughput duration 2886'));
+      await sim.post(START_RUN);
+      const entry = async () => (await sim.json<{ status: StatusEntry }[]>(SHOW_STATUS))[0]?.status;
+      await until(entry, (e) => e?.status === 'Running' && e.test === 'Throughput');
+      sim.sim.control.noneStatusNext(2);
+      const seen = [await entry(), await entry(), await entry()].map((e) => [e?.status, e?.test]);
+      expect(seen).toEqual([
+        ['Running', 'None'],
+        ['Running', 'None'],
+        ['Running', 'Throughput'],
+      ]);
+      await sim.post(STOP_RUN);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('is told so over HTTP, and gives the trials played', async () => {
+    const url = b.sim.controlUrl ?? '';
+    const post = (path: string, body: unknown) =>
+      fetch(new URL(path, url), { method: 'POST', body: JSON.stringify(body) });
+    expect((await post('counters', { running: true })).status).toBe(200);
+    expect((await post('none-status', { count: 1 })).status).toBe(200);
+    await b.post(START_RUN);
+    const first = (await b.json<{ status: StatusEntry }[]>(SHOW_STATUS))[0]?.status;
+    expect(first?.test).toBe('None');
+    expect(['Pending', 'Running']).toContain(first?.status);
+    await b.post(STOP_RUN);
+    expect(await (await fetch(new URL('trials', url))).json()).toEqual({ trials: b.sim.control.trials() });
+    expect((await post('none-status', { count: -1 })).status).toBe(400);
+    await post('reset', {});
   });
 });

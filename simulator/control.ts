@@ -1,4 +1,6 @@
+import type { PlayedTrial } from './engine.ts';
 import type { PortName } from './model.ts';
+import type { PlatformQuirks } from './platform.ts';
 import { BodyRing } from './ring.ts';
 
 /** Which command bodies a rule applies to: a text the body contains, a pattern, or a test. */
@@ -65,8 +67,20 @@ export interface SimulatorControl {
   /** The same log as raw bytes. */
   logBytes(): Buffer[];
   clearLog(): void;
-  /** Removes every delay and pending fault and brings both links up. */
+  /** The packet counters keep counting across trials (true) or restart at each trial's traffic (false, the default). */
+  keepCountersRunning(running: boolean): void;
+  /** The next status replies, while a run goes on, name no test ("None") for it: a gap, not its end. */
+  noneStatusNext(count?: number): void;
+  /** The trials of the last run played to their end, each with the frames the platform itself counted. */
+  trials(): PlayedTrial[];
+  /** Removes every delay, pending fault and quirk and brings both links up. */
   reset(): void;
+}
+
+/** What the control interface reaches of the platform besides its links. */
+export interface PlatformHandle {
+  readonly quirks: PlatformQuirks;
+  playedTrials(): PlayedTrial[];
 }
 
 export interface LogBounds {
@@ -84,6 +98,7 @@ export class Control implements SimulatorControl {
   constructor(
     private readonly links: (port: PortName, up: boolean) => void,
     private readonly bounds: Required<LogBounds>,
+    private readonly platform?: PlatformHandle,
   ) {}
 
   delayReplies(ms: number, match?: CommandMatch): void {
@@ -146,9 +161,23 @@ export class Control implements SimulatorControl {
     if (this.entries !== null) this.entries = new BodyRing(this.entries.entries, this.entries.maxBytes);
   }
 
+  keepCountersRunning(running: boolean): void {
+    if (this.platform) this.platform.quirks.countersRun = running;
+  }
+
+  noneStatusNext(count = 1): void {
+    if (!(Number.isInteger(count) && count >= 0)) throw new Error('count must be a whole number');
+    if (this.platform) this.platform.quirks.noneStatus = count;
+  }
+
+  trials(): PlayedTrial[] {
+    return this.platform?.playedTrials() ?? [];
+  }
+
   reset(): void {
     this.delays.length = 0;
     this.faults = [];
+    if (this.platform) Object.assign(this.platform.quirks, { countersRun: false, noneStatus: 0 });
     this.links('a', true);
     this.links('b', true);
   }

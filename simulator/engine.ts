@@ -73,6 +73,17 @@ export interface TrialRecord {
   speed_tx: number;
 }
 
+/** One trial as the platform itself counted it: its own frames, whatever its counters showed. */
+export interface PlayedTrial {
+  test: TestName;
+  frame: number;
+  trial: number;
+  /** Transmit rate at layer 1, Mb/s, as the trial reply gives it. */
+  speedTx: number;
+  tx: number;
+  rx: number;
+}
+
 export interface RunOptions {
   setup: TestSetup;
   device: DeviceModel;
@@ -82,6 +93,8 @@ export interface RunOptions {
   onStep: () => void;
   onEnd: (run: Run) => void;
   now?: () => number;
+  /** The packet counters keep counting across trials instead of restarting at each one. */
+  countersRun?: () => boolean;
 }
 
 /** Seconds an operator waits before the first trial, while the platform prepares the ports. */
@@ -105,6 +118,10 @@ export class Run {
   private current: TrialSpec | null = null;
   private outcome: Outcome | null = null;
   private countersCleared = false;
+  /** Where the counters stood when the trial under way began; they still show it while it learns. */
+  private carried = { tx: 0, rx: 0 };
+  /** The trials played to their end, as the platform counted them. */
+  readonly played: PlayedTrial[] = [];
   private endedAt = 0;
   private readonly estimate: RemainingEstimate<TrialSpec>;
 
@@ -189,22 +206,35 @@ export class Run {
       speed_tx: 0,
     };
     if (spec === null || out === null || this.countersCleared) return base;
+    // The counters restart when the trial's traffic starts, unless they keep running across trials.
+    if (this.running && this.phase === 'learn') {
+      base.pkts_tx = this.carried.tx;
+      base.pkts_rx = this.carried.rx;
+      return base;
+    }
+    const from = this.opts.countersRun?.() === true ? this.carried : { tx: 0, rx: 0 };
     let share = 1;
     if (this.running && this.phase === 'traffic') {
       share = Math.min(1, Math.max(0, (this.elapsed() - this.phaseStart) / (this.phaseEnd - this.phaseStart || 1)));
       const tx = (spec.pct / 100) * this.opts.device.linkMbps;
       base.speed_tx = round(tx, 3);
       base.speed_rx = round(out.tx === 0 ? 0 : (tx * out.rx) / out.tx, 3);
-    } else if (this.running && this.phase === 'learn') {
-      share = 0;
     }
-    base.pkts_tx = Math.floor(out.tx * share);
-    base.pkts_rx = Math.floor(out.rx * share);
+    base.pkts_tx = from.tx + Math.floor(out.tx * share);
+    base.pkts_rx = from.rx + Math.floor(out.rx * share);
     return base;
+  }
+
+  /** Where the counters stand at the end of the trial under way; cleared ones stay at 0. */
+  private counted(out: Outcome): { tx: number; rx: number } {
+    if (this.countersCleared) return { tx: 0, rx: 0 };
+    if (this.opts.countersRun?.() === true) return { tx: this.carried.tx + out.tx, rx: this.carried.rx + out.rx };
+    return { tx: out.tx, rx: out.rx };
   }
 
   clearCounters(): void {
     this.countersCleared = true;
+    this.carried = { tx: 0, rx: 0 };
   }
 
   /** Ends the run early: by the operator (Cancelled) or by a fault (Interrupted). */
@@ -236,13 +266,20 @@ export class Run {
       return;
     }
     if (this.phase === 'wait' || this.phase === 'pending') {
-      if (this.phase === 'wait' && this.current !== null) this.estimate.finished(this.current, this.requireOutcome());
+      if (this.phase === 'wait' && this.current !== null) {
+        const out = this.requireOutcome();
+        this.estimate.finished(this.current, out);
+        const { test, frame, trial } = this.current;
+        const speedTx = round((this.current.pct / 100) * this.opts.device.linkMbps, 3);
+        this.played.push({ test, frame, trial, speedTx, tx: out.tx, rx: out.rx });
+      }
       const result = this.phase === 'pending' ? this.plan.next() : this.plan.next(this.requireOutcome());
       if (result.done === true) {
         this.finish(this.verdict());
         return;
       }
       this.state = 'Running';
+      if (this.outcome !== null) this.carried = this.counted(this.outcome);
       this.mark(result.value.test, start);
       this.current = result.value;
       this.countersCleared = false;

@@ -15,6 +15,7 @@ import { webHandler } from './web-server.ts';
 export type { SimulatorOptions } from './options.ts';
 export { parsePortRange, type PortRange } from './listen.ts';
 export type { CommandMatch, CutOptions, FailOptions, LogBounds, MalformOptions, SimulatorControl } from './control.ts';
+export type { PlayedTrial } from './engine.ts';
 export { defaultOptions } from './options.ts';
 export { commandText, currentStatus, sendCommand, type CommandReply } from './client.ts';
 
@@ -56,10 +57,11 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
   checkOptions(options);
   const data = new DataFolder(options.dataDir);
   const platform = await Platform.open(options, data, defaultPlan());
-  const control = new Control((port, up) => platform.setLink(port, up), {
-    entries: options.logLimit,
-    bytes: options.logBytes,
-  });
+  const control = new Control(
+    (port, up) => platform.setLink(port, up),
+    { entries: options.logLimit, bytes: options.logBytes },
+    platform,
+  );
   if (options.keepLog) control.keepLog();
 
   // The web port must be known before the allow-list can name it.

@@ -1,6 +1,14 @@
 import { Archive } from './archive.ts';
 import { applyLine, showConfig, showHeader, showTopology, validateSetup } from './config.ts';
-import { emptyResults, firstTest, Run, type ResultsRecord, type StatusEntry, type TrialRecord } from './engine.ts';
+import {
+  emptyResults,
+  firstTest,
+  Run,
+  type PlayedTrial,
+  type ResultsRecord,
+  type StatusEntry,
+  type TrialRecord,
+} from './engine.ts';
 import { CliError, codes, unknownCommand, whileRunning } from './errors.ts';
 import { parseBody } from './grammar.ts';
 import { factorySetup, TEST_TYPE, type PortName, type TestSetup } from './model.ts';
@@ -44,9 +52,18 @@ interface SavedState {
   preparing?: { name?: unknown; record?: unknown }[];
 }
 
+/** Ways a platform may differ, set through the control interface. */
+export interface PlatformQuirks {
+  /** The packet counters keep counting across trials instead of restarting at each one. */
+  countersRun: boolean;
+  /** How many status replies still to come name no test for a run that goes on. */
+  noneStatus: number;
+}
+
 /** The test platform: two test configurations, the RFC 2544 engine, reports and profiles. */
 export class Platform {
   readonly network: Network;
+  readonly quirks: PlatformQuirks = { countersRun: false, noneStatus: 0 };
   private readonly reports: Archive;
   private readonly profiles: Archive;
   private setups: TestSetup[];
@@ -257,6 +274,7 @@ export class Platform {
       seed: (this.options.seed + this.runCount * 7919) >>> 0,
       testconf: conf + 1,
       timeScale: this.options.timeScale,
+      countersRun: () => this.quirks.countersRun,
       // How far the run has gone is kept, so a crash cannot take it back to nothing.
       onStep: () => {
         if (run.running) this.persist().catch((e: unknown) => console.error(e));
@@ -294,7 +312,18 @@ export class Platform {
   }
 
   private statusReply(): { status: StatusEntry }[] {
-    return [0, 1].map((i) => ({ status: this.statusEntry(i) }));
+    const reply = [0, 1].map((i) => ({ status: this.statusEntry(i) }));
+    const running = this.run?.running === true ? reply[this.runConf] : undefined;
+    if (running !== undefined && this.quirks.noneStatus > 0) {
+      this.quirks.noneStatus -= 1;
+      running.status.test = 'None';
+    }
+    return reply;
+  }
+
+  /** The trials of the last run played to their end, as the platform itself counted them. */
+  playedTrials(): PlayedTrial[] {
+    return this.run === null ? [] : this.run.played.map((t) => ({ ...t }));
   }
 
   private statusEntry(i: number): StatusEntry {

@@ -425,7 +425,10 @@ export class TheStatus extends SyncChanges(
     this._recordTestconf = this.testconf;
     // Where the record states the link speed, the dial's scale ends there.
     const speed = linkSpeedOf(record);
-    if (speed !== undefined) this.linkSpeed = speed;
+    if (speed !== undefined) {
+      this.linkSpeed = speed;
+      this._reportedLink = speed;
+    }
     // Cleared results take the time of their run with them.
     if (isEmpty(record) && this._runEnd?.testconf === this.testconf) this._runEnd = undefined;
     // The same record read again may now be the current configuration's.
@@ -433,6 +436,8 @@ export class TheStatus extends SyncChanges(
   }
 
   @state() private _figures?: Rfc2544Figures;
+  /** The link speed the platform reported; rates are counted against no other. */
+  private _reportedLink?: number;
   @state() private _loss?: TrialLoss;
   /** How long the last run seen to end here took, for results that do not tell it. */
   @state() private _runEnd?: { testconf: 0 | 1; elapsed: number };
@@ -600,7 +605,13 @@ export class TheStatus extends SyncChanges(
       this.status = runStateName(current);
       this._followRun(wasRunning === true);
       this._positionTracker.status(current.test);
-      fire(this, 'kavrel-poll-reading', { kind: 'status', testconf: this.testconf, test: current.test });
+      fire(this, 'kavrel-poll-reading', {
+        kind: 'status',
+        testconf: this.testconf,
+        test: current.test,
+        state: current.status,
+        remaining: current.remaining_time,
+      });
     }
     // The results at hand are the other configuration's: the ones of this one are read.
     if (testconf !== undefined && this.testconf !== testconf) fire(this, 'rfc2544-results-updated');
@@ -640,11 +651,20 @@ export class TheStatus extends SyncChanges(
       if (t.frame !== undefined) this.frameSize = t.frame;
       if (t.trial_num !== undefined) this.trial = t.trial_num;
       this._positionTracker.trial(this.frameSize, this.trial);
-      const loss = this._lossTracker.update({ trial: t.trial_num, frame: t.frame, tx: t.pkts_tx, rx: t.pkts_rx });
+      const loss = this._lossTracker.update({
+        trial: t.trial_num,
+        frame: t.frame,
+        tx: t.pkts_tx,
+        rx: t.pkts_rx,
+        rate: t.speed_tx,
+        phase: t.status,
+      });
       // The same figures again are no reason to draw the page anew.
       if (loss?.lost !== this._loss?.lost || loss?.percent !== this._loss?.percent) this._loss = loss;
       const reading = { frame: t.frame, trial: t.trial_num, tx: t.pkts_tx, rx: t.pkts_rx, speedTx: t.speed_tx };
-      fire(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, linkMbps: this.linkSpeed });
+      const named = { phase: t.status, ...(t.test === undefined ? {} : { test: t.test }) };
+      const link = this._reportedLink === undefined ? {} : { linkMbps: this._reportedLink };
+      fire(this, 'kavrel-poll-reading', { kind: 'trial', ...reading, ...named, ...link });
     }
     this._restart('trialRequest');
   }

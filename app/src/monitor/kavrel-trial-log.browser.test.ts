@@ -6,7 +6,7 @@ import type { KavrelTrialLog } from './kavrel-trial-log.ts';
 import './kavrel-trial-log.ts';
 
 const nowhere: TrialLogStorage = { load: () => null, save: () => undefined };
-const st = (test: string): PollReading => ({ kind: 'status', testconf: 0, test });
+const st = (test: string, state?: string): PollReading => ({ kind: 'status', testconf: 0, test, state });
 const tr = (frame: number, trial: number, tx: number, rx: number, speedTx = 0): PollReading => ({
   kind: 'trial',
   frame,
@@ -17,7 +17,10 @@ const tr = (frame: number, trial: number, tx: number, rx: number, speedTx = 0): 
   linkMbps: 1000,
 });
 
-/** A throughput search at 64 B: 100 % lossy, 50 % clean, trial 3 never seen, 62 % seen ending between polls. */
+/**
+ * A throughput search at 64 B: 100 % lossy, 50 % clean, each seen to its end as the next trial still showed
+ * its counters; trial 3 never seen, 62 % last seen while sending.
+ */
 function searched(): TrialLogStore {
   const store = new TrialLogStore(nowhere);
   const readings: PollReading[] = [
@@ -27,10 +30,11 @@ function searched(): TrialLogStore {
     tr(64, 1, 500, 300, 1000),
     tr(64, 1, 1000, 600, 1000),
     tr(64, 1, 1000, 600),
-    tr(64, 2, 0, 0),
+    tr(64, 2, 1000, 600),
     st('Throughput'),
     tr(64, 2, 500, 500, 500),
     tr(64, 2, 500, 500),
+    tr(64, 4, 500, 500),
     tr(64, 4, 200, 200, 620),
     tr(64, 5, 0, 0),
   ];
@@ -80,11 +84,12 @@ describe('kavrel-trial-log', () => {
       [['1'], ['100', '1000'], ['1000', '600'], ['400', '40']],
       [['2'], ['50', '500'], ['500', '500'], ['0', '0']],
       [['Trial 3: not seen']],
+      // Seen in part: its frames, and no loss told of them.
       [
         ['4', 'in part'],
         ['62', '620'],
         ['200', '200'],
-        ['0', '0'],
+        ['', ''],
       ],
     ]);
     expect(root().querySelector('tr[data-trial="1"]')?.classList.contains('lossy')).toBe(true);
@@ -122,12 +127,49 @@ describe('kavrel-trial-log', () => {
     expect(root().querySelector('figure')).toBeNull();
   });
 
+  it('keeps two slots of one frame size apart, each under its own row, and marks a gap in the readings', async () => {
+    const store = new TrialLogStore(nowhere);
+    for (const reading of [
+      st('Latency', 'Running'),
+      tr(64, 1, 0, 0),
+      tr(64, 1, 500, 500, 100),
+      st('None', 'Running'),
+      tr(64, 1, 1000, 1000),
+      st('Latency', 'Running'),
+      tr(64, 1, 1000, 1000, 0),
+      tr(64, 1, 300, 300, 100),
+      tr(64, 1, 600, 600),
+      st('None', 'Passed'),
+      tr(64, 1, 600, 600),
+    ])
+      store.take(reading);
+    el = Object.assign(document.createElement('kavrel-trial-log'), {
+      test: 'latency',
+      rows: [
+        { frame: 64, 'rate_%': 10, status: 'Passed' },
+        { frame: 64, 'rate_%': 20, status: 'Passed' },
+      ],
+      store,
+    });
+    document.body.append(el);
+    await el.updateComplete;
+    const groups = [...root().querySelectorAll('details')];
+    expect(groups.map((d) => d.querySelector('summary')?.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      '64B: 1 trial seen at 10 %',
+      '64B: 1 trial seen at 20 %',
+    ]);
+    expect(groups.map((d) => [d.querySelector('.tx')?.textContent, d.querySelector('.gap')?.textContent])).toEqual([
+      ['1000', 'gap in the readings'],
+      ['600', undefined],
+    ]);
+  });
+
   it('follows the log as trials end', async () => {
     const store = searched();
     await mount(store);
     store.take(tr(64, 5, 90, 90, 560));
     store.take(tr(64, 5, 90, 90));
-    store.take(tr(128, 1, 0, 0));
+    store.take(tr(128, 1, 90, 90));
     await el?.updateComplete;
     expect(root().querySelector('summary')?.textContent).toContain('4 trials seen');
   });

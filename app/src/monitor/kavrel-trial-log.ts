@@ -23,6 +23,7 @@ export const TRIAL_LOG_RU = {
   'Loss, %': 'Пот., %',
   'Mb/s': 'Мбит/с',
   'in part': 'частично',
+  'gap in the readings': 'пропуск в показаниях',
   'with loss': 'с потерями',
   'Trial {0}: not seen': 'Попытка {0}: не увидена',
   'Trials {0} to {1}: not seen': 'Попытки с {0} по {1}: не увидены',
@@ -35,6 +36,14 @@ export const TRIAL_LOG_RU = {
 };
 
 type Row = Readonly<Record<string, unknown>>;
+
+/** The trials of one slot of the frame sizes, with the platform's row they led to. */
+interface TrialGroup {
+  frame: number;
+  slot: number;
+  row?: Row;
+  trials: TrialEntry[];
+}
 
 const GRAPH_W = 320;
 const GRAPH_H = 132;
@@ -242,17 +251,33 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
     this._store.removeEventListener('change', this._changed);
   }
 
-  /** The trials of this test by frame size, in the order of the platform's rows, then as seen. */
-  get groups(): [frame: number, trials: TrialEntry[]][] {
-    const bySize = new Map<number, TrialEntry[]>();
-    for (const row of this.rows) if (typeof row.frame === 'number') bySize.set(row.frame, []);
+  /**
+   * The trials of this test by slot of the frame sizes, in the order of the platform's rows, then as
+   * seen; a size the Frames tab lists twice has a group, and a row, per slot.
+   */
+  get groups(): TrialGroup[] {
+    const groups = new Map<string, TrialGroup>();
+    const slots = new Map<number, number>();
+    let previous: unknown;
+    for (const row of this.rows) {
+      const frame = row.frame;
+      if (typeof frame !== 'number') continue;
+      // The frame loss test has a row per rate: the rows of one slot follow each other.
+      const sameSlot = this.test === 'frameloss' && previous === frame;
+      previous = frame;
+      if (sameSlot) continue;
+      const slot = slots.get(frame) ?? 0;
+      slots.set(frame, slot + 1);
+      groups.set(`${frame}/${slot}`, { frame, slot, row, trials: [] });
+    }
     for (const entry of this.store.log.entries) {
       if (entry.test !== this.test) continue;
-      const list = bySize.get(entry.frame) ?? [];
-      list.push(entry);
-      bySize.set(entry.frame, list);
+      const key = `${entry.frame}/${entry.slot ?? 0}`;
+      const group = groups.get(key) ?? { frame: entry.frame, slot: entry.slot ?? 0, trials: [] };
+      group.trials.push(entry);
+      groups.set(key, group);
     }
-    return [...bySize].filter(([, list]) => list.length > 0);
+    return [...groups.values()].filter((group) => group.trials.length > 0);
   }
 
   override render() {
@@ -267,12 +292,11 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
         )}
       </p>
       ${dropped > 0 ? html`<p class="note">${this.__('{0, plural, one {# earlier trial is} other {# earlier trials are}} no longer kept', String(dropped))}</p>` : nothing}
-      ${groups.map(([frame, trials]) => this._group(frame, trials))}
+      ${groups.map((group) => this._group(group))}
     </div>`;
   }
 
-  private _group(frame: number, trials: TrialEntry[]): TemplateResult {
-    const row = this.rows.find((r) => r.frame === frame);
+  private _group({ frame, slot, row, trials }: TrialGroup): TemplateResult {
     const rate = row && typeof row['rate_%'] === 'number' ? row['rate_%'] : undefined;
     // The row's rate is what the throughput search found; latency and back-to-back ran at it.
     const result = this.test === 'throughput' ? rate : undefined;
@@ -280,7 +304,7 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
       rate === undefined || this.test === 'frameloss'
         ? undefined
         : this.__(this.test === 'throughput' ? 'result {0} %' : 'at {0} %', String(rate));
-    return html`<details data-frame=${frame}>
+    return html`<details data-frame=${frame} data-slot=${slot}>
       <summary>
         <span
           >${this.__('{0}B: {1, plural, one {# trial seen} other {# trials seen}}', String(frame), String(trials.length))}</span
@@ -335,7 +359,9 @@ export class KavrelTrialLog extends SharedLocalizationBehavior(LitElement) {
     return html`<tr class=${e.lossy ? 'lossy' : ''} data-trial=${e.trial}>
       <td>
         <span class="trial">${e.trial}</span
-        >${e.partial ? html`<span class="sub part">${this.__('in part')}</span>` : nothing}
+        >${e.partial ? html`<span class="sub part">${this.__('in part')}</span>` : nothing}${
+          e.gap ? html`<span class="sub gap">${this.__('gap in the readings')}</span>` : nothing
+        }
       </td>
       <td><span class="pct">${n(e.ratePercent, 3)}</span><span class="sub mbps">${text(e.rateMbps)}</span></td>
       <td><span class="tx">${text(e.tx)}</span><span class="sub rx">${text(e.rx)}</span></td>

@@ -51,7 +51,7 @@ export class TrialLogStore extends EventTarget {
   private _after(changed: boolean): void {
     const { entries, ...rest } = this._log.state;
     try {
-      if (changed) this._storage?.save(ENTRIES_KEY, JSON.stringify({ version: 1, entries, dropped: rest.dropped }));
+      if (changed) this._storage?.save(ENTRIES_KEY, JSON.stringify({ version: 2, entries, dropped: rest.dropped }));
       const open = JSON.stringify(rest);
       if (open !== this._written) this._storage?.save(OPEN_KEY, open);
       this._written = open;

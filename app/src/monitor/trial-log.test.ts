@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_ENTRIES, TrialLog, type PollReading } from './trial-log.ts';
+import { MAX_ENTRIES, TrialLog, type LogTest, type PollReading, type RunRecord, type TrialEntry } from './trial-log.ts';
 import { TrialLogStore, type TrialLogStorage } from './trial-log-store.ts';
 
 // Readings as the two polls bring them, in the order they arrived.
-const st = (test: string, testconf = 0): PollReading => ({ kind: 'status', testconf, test });
-const tr = (frame: number, trial: number, tx: number, rx: number, speedTx = 0): PollReading => ({
+const st = (test: string, testconf = 0, state?: string): PollReading => ({ kind: 'status', testconf, test, state });
+const tr = (frame: number, trial: number, tx: number, rx: number, speedTx = 0, phase?: string): PollReading => ({
   kind: 'trial',
   frame,
   trial,
   tx,
   rx,
   speedTx,
+  phase,
   linkMbps: 1000,
 });
 const run = { info: { started: 1766700000, finished: null } };
@@ -20,9 +21,12 @@ function play(log: TrialLog, readings: PollReading[]): TrialLog {
   return log;
 }
 
-/** A throughput trial seen whole: learning, two readings of traffic, the counters standing still after it. */
-const whole = (frame: number, trial: number, mbps: number, tx: number, rx: number): PollReading[] => [
-  tr(frame, trial, 0, 0),
+/**
+ * A throughput trial: learning, with the counters still where the trial before left them; two
+ * readings of traffic; the wait. It is seen whole once a reading of the next trial still shows its counters.
+ */
+const whole = (frame: number, trial: number, mbps: number, tx: number, rx: number, from = [0, 0]): PollReading[] => [
+  tr(frame, trial, from[0] ?? 0, from[1] ?? 0),
   st('Throughput'),
   tr(frame, trial, tx / 2, rx / 2, mbps),
   st('Throughput'),
@@ -35,8 +39,8 @@ describe('TrialLog', () => {
     const log = play(new TrialLog(), [
       st('None'),
       ...whole(64, 1, 1000, 14880952, 10000000),
-      ...whole(64, 2, 500, 7440476, 7440476),
-      tr(64, 3, 0, 0),
+      ...whole(64, 2, 500, 7440476, 7440476, [14880952, 10000000]),
+      tr(64, 3, 7440476, 7440476),
     ]);
     expect(log.entries).toEqual([
       expect.objectContaining({ test: 'throughput', frame: 64, trial: 1, rateMbps: 1000, ratePercent: 100 }),
@@ -57,10 +61,12 @@ describe('TrialLog', () => {
       tr(128, 3, 1200, 1200, 750),
       tr(128, 3, 2400, 2400, 750),
       tr(128, 3, 2400, 2400, 750),
-      tr(256, 1, 0, 0),
+      tr(128, 3, 2400, 2400),
+      tr(256, 1, 2400, 2400),
     ]);
+    // Trial 1 was last seen while sending: its frames in flight are no loss.
     expect(log.entries.map((e) => [e.trial, e.partial, e.tx, e.rx, e.lossy])).toEqual([
-      [1, true, 4000, 3990, true],
+      [1, true, 4000, 3990, undefined],
       [3, false, 2400, 2400, false],
     ]);
   });
@@ -72,7 +78,7 @@ describe('TrialLog', () => {
       tr(64, 2, 100, 100),
       tr(64, 3, 0, 0),
     ]);
-    expect(log.entries[1]).toEqual({ test: 'throughput', frame: 64, trial: 2, readings: 1, partial: true });
+    expect(log.entries[1]).toEqual({ test: 'throughput', frame: 64, slot: 0, trial: 2, readings: 1, partial: true });
   });
 
   it('a change of test under the same size and trial number starts a new trial once the counters restart', () => {
@@ -85,7 +91,7 @@ describe('TrialLog', () => {
       tr(64, 1, 0, 0),
       tr(64, 1, 3000, 3000, 1000),
       tr(64, 1, 3000, 3000),
-      tr(64, 2, 0, 0),
+      tr(64, 2, 3000, 3000),
     ]);
     expect(log.entries.map((e) => [e.test, e.trial, e.tx, e.readings, e.partial])).toEqual([
       ['throughput', 1, 9000, 4, false],
@@ -97,7 +103,7 @@ describe('TrialLog', () => {
     const log = play(new TrialLog(), [
       st('None'),
       ...whole(1518, 1, 1000, 800, 800),
-      tr(64, 1, 0, 0),
+      tr(64, 1, 800, 800),
       st('Latency'),
       tr(64, 1, 500, 500, 1000),
       tr(64, 1, 500, 500),
@@ -114,7 +120,7 @@ describe('TrialLog', () => {
     const log = play(new TrialLog(), [
       st('None'),
       ...whole(64, 1, 1000, 100, 90),
-      tr(64, 2, 0, 0),
+      tr(64, 2, 100, 90),
       tr(64, 2, 40, 40, 500),
       // No reply for several polls; then the platform answers again, a trial later.
       st('Throughput'),
@@ -122,6 +128,7 @@ describe('TrialLog', () => {
       tr(64, 4, 60, 60, 620),
       tr(64, 4, 60, 60),
       st('None'),
+      tr(64, 4, 60, 60),
       st('None'),
     ]);
     expect(log.entries.map((e) => [e.trial, e.partial, e.tx, e.ratePercent])).toEqual([
@@ -197,6 +204,183 @@ describe('TrialLog', () => {
   });
 });
 
+/** An entry in short: test, size, slot, trial, sent, received, lost (none where not told), seen in part, gap. */
+type Short = [
+  LogTest,
+  number,
+  number,
+  number,
+  number | undefined,
+  number | undefined,
+  number | undefined,
+  boolean,
+  boolean,
+];
+const short = (e: TrialEntry): Short => [
+  e.test,
+  e.frame,
+  e.slot ?? 0,
+  e.trial,
+  e.tx,
+  e.rx,
+  e.lost,
+  e.partial,
+  e.gap === true,
+];
+
+// Poll sequences as they were recorded from a platform, both polls interleaved as their replies came.
+const RECORDED: [string, PollReading[], Short[]][] = [
+  [
+    'a reading at send rate 0 during the wait is not the final one: residual frames still came in',
+    [
+      st('None', 0, 'Configured'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      tr(64, 1, 744047, 744040, 1000, 'Running'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 1488095, 1400297, 0, 'Waiting'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 2, 1488095, 1488095, 0, 'Learning'),
+      tr(64, 2, 372023, 372023, 500, 'Running'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 2, 744047, 744047, 500, 'Running'),
+      tr(64, 3, 0, 0, 0, 'Learning'),
+    ],
+    [
+      ['throughput', 64, 0, 1, 1488095, 1488095, 0, false, false],
+      // Its counters restarted before a reading showed them final: seen in part, no loss told.
+      ['throughput', 64, 0, 2, 744047, 744047, undefined, true, false],
+    ],
+  ],
+  [
+    "a reading after the trial's wait has passed is its final one, though the counters restart with the next",
+    [
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      tr(64, 1, 1488095, 1400297, 1000, 'Running'),
+      tr(64, 1, 1488095, 1400297, 0, 'Waiting'),
+      { kind: 'status', testconf: 0, test: 'Throughput', state: 'Running', remaining: 0 },
+      tr(64, 1, 1488095, 1488095, 0, 'Waiting'),
+      tr(64, 2, 0, 0, 0, 'Learning'),
+    ],
+    [['throughput', 64, 0, 1, 1488095, 1488095, 0, false, false]],
+  ],
+  [
+    'a trial last seen while sending is seen in part: its frames in flight are no loss',
+    [
+      st('Throughput', 0, 'Running'),
+      tr(1518, 4, 0, 0, 0, 'Learning'),
+      tr(1518, 4, 40650, 40635, 500, 'Running'),
+      st('Throughput', 0, 'Running'),
+      tr(1518, 5, 0, 0, 0, 'Learning'),
+    ],
+    [['throughput', 1518, 0, 4, 40650, 40635, undefined, true, false]],
+  ],
+  [
+    'one frame size, the status poll a reading late: latency trial 1 does not merge into throughput trial 1',
+    [
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 1488095, 1488095, 1000, 'Running'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 1488095, 1488095, 0, 'Waiting'),
+      st('Throughput', 0, 'Running'),
+      // The latency stream, its counters restarted; the status read before it still named throughput.
+      tr(64, 1, 744047, 744047, 1000, 'Running'),
+      st('Latency', 0, 'Running'),
+      tr(64, 1, 1488095, 1488095, 0, 'Waiting'),
+      st('Latency', 0, 'Running'),
+      st('None', 0, 'Passed'),
+      tr(64, 1, 1488095, 1488095, 0, 'Passed'),
+    ],
+    [
+      ['throughput', 64, 0, 1, 1488095, 1488095, undefined, true, false],
+      ['latency', 64, 0, 1, 1488095, 1488095, 0, false, false],
+    ],
+  ],
+  [
+    'two slots of the same frame size stay apart',
+    [
+      st('Latency', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      tr(64, 1, 500, 500, 100, 'Running'),
+      tr(64, 1, 1000, 1000, 0, 'Waiting'),
+      tr(64, 1, 1000, 1000, 0, 'Learning'),
+      tr(64, 1, 300, 300, 100, 'Running'),
+      tr(64, 1, 600, 600, 0, 'Waiting'),
+      st('None', 0, 'Passed'),
+      tr(64, 1, 600, 600, 0, 'Passed'),
+    ],
+    [
+      ['latency', 64, 0, 1, 1000, 1000, 0, false, false],
+      ['latency', 64, 1, 1, 600, 600, 0, false, false],
+    ],
+  ],
+  [
+    'a status of "None" in the middle of the run is a gap, not a new log',
+    [
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      tr(64, 1, 1488095, 1488095, 0, 'Waiting'),
+      tr(64, 2, 1488095, 1488095, 0, 'Learning'),
+      st('None', 0, 'Running'),
+      tr(64, 2, 372023, 372023, 500, 'Running'),
+      st('Throughput', 0, 'Running'),
+      tr(64, 2, 744047, 744047, 0, 'Waiting'),
+      tr(64, 3, 744047, 744047, 0, 'Learning'),
+    ],
+    [
+      ['throughput', 64, 0, 1, 1488095, 1488095, 0, false, false],
+      ['throughput', 64, 0, 2, 744047, 744047, 0, false, true],
+    ],
+  ],
+  [
+    'counters that keep running across trials: each trial logs the difference, and no loss of the trial before',
+    [
+      st('Throughput', 0, 'Running'),
+      tr(64, 1, 0, 0, 0, 'Learning'),
+      tr(64, 1, 1488095, 1400000, 1000, 'Running'),
+      tr(64, 1, 1488095, 1400000, 0, 'Waiting'),
+      tr(64, 2, 1488095, 1400000, 0, 'Learning'),
+      tr(64, 2, 1860119, 1772024, 500, 'Running'),
+      tr(64, 2, 2232142, 2144047, 0, 'Waiting'),
+      tr(64, 3, 2232142, 2144047, 0, 'Learning'),
+    ],
+    [
+      ['throughput', 64, 0, 1, 1488095, 1400000, 88095, false, false],
+      ['throughput', 64, 0, 2, 744047, 744047, 0, false, false],
+    ],
+  ],
+];
+
+describe('TrialLog on recorded poll sequences', () => {
+  it.each(RECORDED)('%s', (_name, readings, expected) => {
+    expect(play(new TrialLog(), readings).entries.map(short)).toEqual(expected);
+  });
+
+  it('counts rates against the link speed the platform reports, and against no guessed one', () => {
+    const unknown = (frame: number, trial: number, tx: number, speedTx = 0): PollReading => ({
+      kind: 'trial',
+      frame,
+      trial,
+      tx,
+      rx: tx,
+      speedTx,
+    });
+    const log = play(new TrialLog(), [
+      st('Throughput'),
+      unknown(64, 1, 0),
+      unknown(64, 1, 148809, 100),
+      unknown(64, 2, 148809),
+    ]);
+    expect(log.entries[0]).toMatchObject({ rateMbps: 100 });
+    expect(log.entries[0]?.ratePercent).toBeUndefined();
+    log.results({ info: { started: 1766700000, finished: null }, setup: { device: { linkMbps: 100 } } } as RunRecord);
+    expect(log.entries[0]).toMatchObject({ rateMbps: 100, ratePercent: 100 });
+  });
+});
+
 class MemoryStorage implements TrialLogStorage {
   readonly items = new Map<string, string>();
   load(key: string): string | null {
@@ -208,7 +392,7 @@ class MemoryStorage implements TrialLogStorage {
 }
 
 describe('TrialLogStore', () => {
-  const before: PollReading[] = [...whole(64, 1, 1000, 20, 20), tr(64, 2, 0, 0)];
+  const before: PollReading[] = [...whole(64, 1, 1000, 20, 20), tr(64, 2, 20, 20)];
   /** A store that saw the run start and read its results. */
   const started = (storage: TrialLogStorage): TrialLogStore => {
     const store = new TrialLogStore(storage);
@@ -229,7 +413,7 @@ describe('TrialLogStore', () => {
     second.take(tr(64, 2, 10, 10, 500));
     second.take(tr(64, 2, 10, 10));
     second.results(run);
-    second.take(tr(64, 3, 0, 0));
+    second.take(tr(64, 3, 10, 10));
     expect(second.log.entries.map((e) => [e.trial, e.tx, e.ratePercent, e.partial, e.readings])).toEqual([
       [1, 20, 100, false, 4],
       [2, 10, 50, false, 4],

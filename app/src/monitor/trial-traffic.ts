@@ -1,67 +1,33 @@
+import { TrialCounters, type CounterSample } from './trial-counters.ts';
+
 /** Preamble, start-of-frame delimiter and inter-frame gap that every frame costs on the line. */
 export const L1_OVERHEAD_BYTES = 20;
 
 /** Counters as one trial reply gave them; a counter the reply lacks is left out. */
-export interface TrialSample {
-  trial?: number;
-  frame?: number;
-  tx?: number;
-  rx?: number;
-}
+export type TrialSample = CounterSample;
 
 export interface TrialLoss {
   lost: number;
   percent: number;
 }
 
-interface Counter {
-  value: number | undefined;
-  /** The value still standing from before the trial or the reset, until the counter moves. */
-  carried: number | undefined;
-  fresh: boolean;
-}
-
 /**
- * Frames lost in the trial under way, from successive trial replies. Transmitted minus received
- * only means something while both counters count the same trial: after a new trial number or
- * frame size, or after either counter went down (a reset), a counter counts as the new trial's
- * only once it has moved off the value it carried over, or reads 0.
+ * Frames lost in the trial under way, from successive trial replies, read through the one reading
+ * of the counters the trial log uses too: nothing while a counter still counts another trial.
  */
 export class TrialLossTracker {
-  private _key: string | undefined;
-  private readonly _tx: Counter = { value: undefined, carried: undefined, fresh: false };
-  private readonly _rx: Counter = { value: undefined, carried: undefined, fresh: false };
+  private readonly _counters = new TrialCounters();
+  private _loss: TrialLoss | undefined;
 
   update(sample: TrialSample): TrialLoss | undefined {
-    const key = `${String(sample.frame ?? '')}/${String(sample.trial ?? '')}`;
-    const reset =
-      (sample.tx !== undefined && this._tx.value !== undefined && sample.tx < this._tx.value) ||
-      (sample.rx !== undefined && this._rx.value !== undefined && sample.rx < this._rx.value);
-    if (key !== this._key || reset) {
-      // The first reply ever has nothing carried over: both counters are its own.
-      const first = this._key === undefined;
-      this._key = key;
-      for (const counter of [this._tx, this._rx]) {
-        counter.carried = first ? undefined : counter.value;
-        counter.fresh = first;
-      }
-    }
-    take(this._tx, sample.tx);
-    take(this._rx, sample.rx);
-    return this.loss;
+    const reading = this._counters.take(sample);
+    this._loss = frameLoss(reading.tx, reading.rx);
+    return this._loss;
   }
 
-  /** Nothing while the two counters are not of one trial or nothing has been sent yet. */
   get loss(): TrialLoss | undefined {
-    if (!this._tx.fresh || !this._rx.fresh) return undefined;
-    return frameLoss(this._tx.value, this._rx.value);
+    return this._loss;
   }
-}
-
-function take(counter: Counter, value: number | undefined): void {
-  if (value === undefined) return;
-  counter.value = value;
-  if (value === 0 || value !== counter.carried) counter.fresh = true;
 }
 
 /** Lost frames and their share of those sent; nothing when nothing was sent or more came back than went out. */

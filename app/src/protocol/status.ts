@@ -22,6 +22,8 @@ export type StatusPair = readonly [StatusEntry, StatusEntry];
 
 export interface TrialRecord {
   status?: string;
+  /** The test of the trial, on a platform that names it here. */
+  test?: string;
   trial_num?: number;
   frame?: number;
   pkts_rx?: number;
