@@ -12,6 +12,10 @@ import { freePort } from './test-ports.ts';
 
 export interface TestPostgres {
   url: string;
+  /** Stops the server, keeping its data, as a database outage would. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -87,31 +91,49 @@ export async function startTestPostgres(): Promise<TestPostgres | undefined> {
     return undefined;
   }
   const port = await freePort();
-  const server: ChildProcess = spawn(
-    join(bin, 'postgres'),
-    ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
-    { stdio: 'ignore', cwd: dir, ...owner },
-  );
   const url = `postgres://archive:${password}@127.0.0.1:${port}/postgres`;
+  let server: ChildProcess | undefined;
+  const launch = () => {
+    server = spawn(
+      join(bin, 'postgres'),
+      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
+      { stdio: 'ignore', cwd: dir, ...owner },
+    );
+  };
+  const halt = async () => {
+    const s = server;
+    if (!s || s.exitCode !== null) return;
+    s.kill('SIGINT');
+    await new Promise((r) => (s.exitCode !== null ? r(undefined) : s.once('exit', r)));
+  };
   const stop = async () => {
-    server.kill('SIGINT');
-    await new Promise((r) => (server.exitCode !== null ? r(undefined) : server.once('exit', r)));
+    await halt();
     await rm(dir, { recursive: true, force: true });
   };
-  const up = await until(async () => {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      return true;
-    } catch {
-      return false;
-    }
-  }, 20_000);
-  if (!up) {
+  const answers = () =>
+    until(async () => {
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        return true;
+      } catch {
+        return false;
+      }
+    }, 20_000);
+  launch();
+  if (!(await answers())) {
     await stop();
     console.log('PostgreSQL server did not start within 20 s: embedded engine only');
     return undefined;
   }
-  return { url, stop };
+  return {
+    url,
+    halt,
+    resume: async () => {
+      launch();
+      if (!(await answers())) throw new Error('the PostgreSQL server did not start again within 20 s');
+    },
+    stop,
+  };
 }
