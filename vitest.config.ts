@@ -22,6 +22,15 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'archive',
+          root: '.',
+          environment: 'node',
+          include: ['archive/**/*.test.ts'],
+          globalSetup: ['scripts/archive-global-setup.ts'],
+        },
+      },
+      {
         extends: './vite.config.ts',
         test: {
           name: 'browser',
