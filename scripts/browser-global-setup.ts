@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { startArchive } from '../archive/src/archive.ts';
 import { startSimulator } from '../simulator/index.ts';
 import { browserTestPort, testPorts } from './test-ports.ts';
 
@@ -11,6 +12,9 @@ declare module 'vitest' {
     simCommandUrl: string;
     /** Control interface of that platform, over HTTP on loopback. */
     simControlUrl: string;
+    /** A results archive in memory, and an upload token of it. */
+    archiveUrl: string;
+    archiveToken: string;
   }
 }
 
@@ -29,7 +33,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('simCommandUrl', simulator.commandUrl);
   project.provide('simControlUrl', simulator.controlUrl ?? '');
+  const archive = await startArchive();
+  project.provide('archiveUrl', archive.url);
+  project.provide('archiveToken', (await archive.store.createToken('browser tests')).token);
   return async () => {
+    await archive.close();
     await simulator.close();
     await rm(dataDir, { recursive: true, force: true });
   };

@@ -152,6 +152,12 @@ export class ArchiveQueue {
     return () => this._listeners.delete(listener);
   }
 
+  /** Sends every waiting report now, whatever its wait, as the operator asked. */
+  retryNow(): Promise<void> {
+    for (const e of this._entries) if (e.state === 'waiting') e.nextAt = Math.min(e.nextAt, this._now());
+    return this.flush();
+  }
+
   /** Sends what is due now; resolves once nothing more is due. */
   async flush(): Promise<void> {
     await this.load();
