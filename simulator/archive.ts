@@ -1,6 +1,6 @@
 import { CliError, codes } from './errors.ts';
 import { checkName } from './names.ts';
-import type { Change, DataFolder } from './storage.ts';
+import type { Change, Contents, DataFolder } from './storage.ts';
 
 export interface Entry {
   name: string;
@@ -70,7 +70,7 @@ export class Archive {
   }
 
   /** The files that save an entry; the JSON goes last, as it is what makes the entry appear after a restart. */
-  writing(entry: Entry, files: Record<string, string | Uint8Array>): Change[] {
+  writing(entry: Entry, files: Record<string, Contents>): Change[] {
     checkName(entry.name, this.what);
     const exts = Object.keys(files).sort((a, b) => (a === 'json' ? 1 : b === 'json' ? -1 : 0));
     return exts.flatMap((ext) => {

@@ -34,8 +34,12 @@ interface SavedState {
   current: number;
   setups: unknown[];
   results: unknown[];
-  /** Reports acknowledged and not yet prepared, and those whose preparation failed, with the reason. */
+  /**
+   * Reports acknowledged and not yet prepared, and those whose preparation failed, with the reason.
+   * `record` is an index into `records`, as many reports saved together hold the same results.
+   */
   preparing?: { name?: unknown; record?: unknown; failed?: unknown }[];
+  records?: unknown[];
 }
 
 /** What the saved state is made of; a command writes its own next view before memory takes it. */
@@ -390,6 +394,7 @@ export class Platform {
     const stored = await this.readAhead(lines, (name) => this.readReport(name));
     const conf = this.current;
     let record = this.results[conf] ?? emptyResults(conf + 1);
+    let snapshot: ResultsRecord | undefined;
     let replaced = false;
     // Reports the script itself saves (what they hold) or deletes (null), and every one it deletes.
     const own = new Map<string, ResultsRecord | null>();
@@ -405,6 +410,7 @@ export class Platform {
         testType(w[2] ?? '');
         if (this.isRunning(conf)) throw whileRunning();
         record = emptyResults(conf + 1);
+        snapshot = undefined;
         replaced = true;
         return text('Current results cleared\n');
       }
@@ -415,7 +421,9 @@ export class Platform {
         if (record.info.started === null || record.info.started === undefined) {
           throw new CliError(409, codes.noResults, 'There are no results to save');
         }
-        own.set(name, structuredClone(record));
+        // Saves of the same results share one copy.
+        snapshot ??= structuredClone(record);
+        own.set(name, snapshot);
         return text(`Saving report ${name}\n`);
       }
       if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
@@ -425,6 +433,7 @@ export class Platform {
         // A report saved earlier in the script is still being prepared: the load finds what is on disk.
         const loaded = found(stored.get(name), own.get(name) === null, () => this.reports.missing(name));
         record = { ...loaded, info: { ...loaded.info, testconf: conf + 1 } };
+        snapshot = undefined;
         replaced = true;
         return text(`Results loaded from ${name}\n`);
       }
@@ -479,6 +488,7 @@ export class Platform {
     const stored = await this.readAhead(lines, (name) => this.readProfile(name));
     const conf = this.current;
     let setup = this.setup();
+    let snapshot: TestSetup | undefined;
     let replaced = false;
     // Profiles the script itself saves (the setup they hold) or deletes (null), and every one it deletes.
     const own = new Map<string, TestSetup | null>();
@@ -499,13 +509,16 @@ export class Platform {
         testType(w[1] ?? '');
         if (this.isRunning(conf)) throw whileRunning();
         setup = this.factory();
+        snapshot = undefined;
         replaced = true;
         return text('RFC 2544 settings reset to factory defaults\n');
       }
       if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
         testType(w[1] ?? '');
         const name = checkName(w[3] ?? '', 'profile');
-        own.set(name, structuredClone(setup));
+        // Saves of the same settings share one copy.
+        snapshot ??= structuredClone(setup);
+        own.set(name, snapshot);
         entries.set(name, { name, type: TEST_TYPE, timestamp: this.profiles.nextTimestamp(name) });
         return text(`Profile ${name} saved\n`);
       }
@@ -515,6 +528,7 @@ export class Platform {
         if (this.isRunning(conf)) throw whileRunning();
         const mine = own.get(name);
         setup = structuredClone(mine ?? found(stored.get(name), mine === null, () => this.profiles.missing(name)));
+        snapshot = undefined;
         replaced = true;
         return text(`Profile ${name} loaded\n`);
       }
@@ -536,11 +550,9 @@ export class Platform {
     for (const [name, kept] of own) {
       const entry = entries.get(name);
       if (kept === null || entry === undefined) continue;
-      const doc = { saved: entry, setup: kept };
-      changes.push(
-        ...(await this.profiles.replacing(entry)),
-        ...this.profiles.writing(entry, { json: JSON.stringify(doc, null, 1) }),
-      );
+      // Made when the file is written, so a long script does not hold every reply while it makes them all.
+      const doc = (): string => JSON.stringify({ saved: entry, setup: kept }, null, 1);
+      changes.push(...(await this.profiles.replacing(entry)), ...this.profiles.writing(entry, { json: doc }));
       saved.push(entry);
     }
     const apply = (): void => {
@@ -624,8 +636,18 @@ export class Platform {
       current: view.current ?? this.current,
       setups: view.setups ?? this.setups,
       results: (view.results ?? this.results).map((r, i) => this.withElapsed(r, i)),
-      preparing: view.preparing ?? this.preparation.saved(),
     };
+    const records: ResultsRecord[] = [];
+    const index = new Map<ResultsRecord, number>();
+    saved.preparing = (view.preparing ?? this.preparation.saved()).map((p) => {
+      let i = index.get(p.record);
+      if (i === undefined) {
+        i = records.push(p.record) - 1;
+        index.set(p.record, i);
+      }
+      return { ...p, record: i };
+    });
+    saved.records = records;
     return JSON.stringify(saved, null, 1);
   }
 
@@ -702,11 +724,15 @@ export class Platform {
     }
     if ((state.current === 0 || state.current === 1) && state.current < this.confCount) this.current = state.current;
     const preparing: Prepared[] = [];
+    const shared = new Map<number, ResultsRecord | null>();
+    const revived = (i: number): ResultsRecord | null => {
+      if (!shared.has(i)) shared.set(i, this.revivePrepared(state.records?.[i]));
+      return shared.get(i) ?? null;
+    };
     for (const p of Array.isArray(state.preparing) ? state.preparing : []) {
       if (typeof p.failed === 'string')
         console.error(`Report ${String(p.name)} failed before the restart: ${p.failed}`);
-      const testconf = (p.record as { info?: { testconf?: unknown } } | undefined)?.info?.testconf;
-      const record = this.reviveRecord({ tests: { [TEST_TYPE]: [p.record] } }, testconf === 2 ? 2 : 1);
+      const record = typeof p.record === 'number' ? revived(p.record) : this.revivePrepared(p.record);
       if (typeof p.name === 'string' && isValidName(p.name) && record !== null) {
         preparing.push({ name: checkName(p.name, 'report'), record });
       } else {
@@ -714,6 +740,11 @@ export class Platform {
       }
     }
     return preparing;
+  }
+
+  private revivePrepared(raw: unknown): ResultsRecord | null {
+    const testconf = (raw as { info?: { testconf?: unknown } } | undefined)?.info?.testconf;
+    return this.reviveRecord({ tests: { [TEST_TYPE]: [raw] } }, testconf === 2 ? 2 : 1);
   }
 
   /** A results record from a file, with its setup rebuilt so a report can always be drawn from it. */

@@ -25,8 +25,14 @@ export interface Prepared {
  */
 export class Preparation {
   private readonly jobs = new Map<string, Job>();
-  /** The writes under way, by name; one of the same name waits for the one before it. */
+  /** The writes under way or waiting, by name. */
   private readonly writing = new Map<string, Promise<void>>();
+  /**
+   * Reports are drawn one at a time, each in a turn of the event loop of its
+   * own: drawing a PDF holds the process, and a crowd of them drawn together
+   * would keep every reply waiting until the last was done.
+   */
+  private work: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly delayMs: number,
@@ -99,7 +105,8 @@ export class Preparation {
     job.timer = undefined;
     job.tries += 1;
     let again = false;
-    const writing = (this.writing.get(name) ?? Promise.resolve())
+    const writing = this.work
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
       .then(() => this.hooks.write(name, job.record))
       .then(
         () => {
@@ -137,5 +144,6 @@ export class Preparation {
         job.finish();
       });
     this.writing.set(name, writing);
+    this.work = writing;
   }
 }

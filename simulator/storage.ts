@@ -23,7 +23,7 @@ export interface FileHandle {
 /** One file of a commit: its new contents, or null to delete it. */
 export interface Change {
   path: string;
-  data: Data | null;
+  data: Contents | null;
 }
 
 type Data = string | Uint8Array;
@@ -152,7 +152,7 @@ export class DataFolder {
    * failure is thrown. A crash midway can leave part of it.
    */
   async commit(changes: Change[], after: () => Promise<void> = () => Promise.resolve()): Promise<void> {
-    const last = new Map<string, Data | null>();
+    const last = new Map<string, Contents | null>();
     for (const c of changes) last.set(this.path(c.path), c.data);
     for (const target of last.keys()) await this.idle(target);
     const staged = new Map<string, string>();
@@ -168,7 +168,7 @@ export class DataFolder {
         if (data === null) continue;
         const temp = `${target}${temporarySuffix()}`;
         staged.set(target, temp);
-        await this.flushedFile(temp, data);
+        await this.flushedFile(temp, typeof data === 'function' ? data() : data);
       }
     } catch (e) {
       await dropTemps();
