@@ -87,7 +87,7 @@ export class Platform {
       options.reportSeconds * 1000 * options.timeScale,
       {
         write: (name, record) => this.writeReport(name, record),
-        discard: (name) => this.reports.remove(name),
+        discard: (name) => this.inTurn(() => this.reports.remove(name)),
         changed: () => this.persist().catch(() => undefined),
       },
       3,
@@ -132,8 +132,13 @@ export class Platform {
       return Promise.reject(e as Error);
     }
     if (isRead(parsed)) return Promise.resolve().then(() => this.read(parsed));
+    return this.inTurn(() => this.executeNow(parsed));
+  }
+
+  /** Work that changes reports, profiles or settings, in the one queue of changes. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
     this.queued += 1;
-    const turn = this.queue.then(() => this.executeNow(parsed)).finally(() => (this.queued -= 1));
+    const turn = this.queue.then(work).finally(() => (this.queued -= 1));
     this.queue = turn.catch(() => undefined);
     return turn;
   }
@@ -624,7 +629,11 @@ export class Platform {
       platform: `Kavrel simulated test platform ${this.options.appVersion}`,
     });
     const doc = { tests: { [TEST_TYPE]: [record] }, saved: { name, type: TEST_TYPE, timestamp } };
-    await this.reports.put({ name, type: TEST_TYPE, timestamp }, { pdf, json: JSON.stringify(doc, null, 1) });
+    // The drawing is done outside the queue; its files land in it, so a script that deletes or lists reports
+    // never sees half of them, nor misses one landing while it runs.
+    await this.inTurn(() =>
+      this.reports.put({ name, type: TEST_TYPE, timestamp }, { pdf, json: JSON.stringify(doc, null, 1) }),
+    );
   }
 
   // ---- persistence ----
