@@ -6,7 +6,14 @@
  * process of its own, as in use; this process plays many handhelds polling
  * over keep-alive connections. Target: 5000 polls per second, and no drop.
  *
+ * Then how long a poll waits behind a long script: a 2,400-line settings
+ * script, and a 1,500-line report script whose reports are prepared (their
+ * PDFs drawn) afterwards, polled by a few handhelds until the last report is
+ * listed, each poll 1 s after its last reply as in the app. Goal: p99 under
+ * 100 ms, far below the app's 5 s poll time-out.
+ *
  *   tsx bench/simulator-polls.ts [--seconds 5] [--connections 64] [--commands 200000]
+ *     [--settings-lines 2400] [--report-lines 1500]
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -18,8 +25,21 @@ import { parseArgs } from 'node:util';
 import { portRangeArgs } from '../scripts/test-ports.ts';
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string' }, connections: { type: 'string' }, commands: { type: 'string' } },
+  options: {
+    seconds: { type: 'string' },
+    connections: { type: 'string' },
+    commands: { type: 'string' },
+    'settings-lines': { type: 'string' },
+    'report-lines': { type: 'string' },
+  },
 });
+const settingsLines = Number(values['settings-lines'] ?? 2400);
+const reportLines = Number(values['report-lines'] ?? 1500);
+const POLL_GOAL_MS = 100;
+const POLL_TIMEOUT_MS = 5000;
+/** Handhelds polling behind the script, each as the app does: status and trial, each 1 s after its last reply. */
+const HANDHELDS = 8;
+const POLL_INTERVAL_MS = 1000;
 const seconds = Number(values.seconds ?? 5);
 const connections = Number(values.connections ?? 64);
 const commands = Number(values.commands ?? 200_000);
@@ -160,6 +180,54 @@ try {
   console.log(`simulator memory (RSS) before and after ${LARGE_BODIES} bodies of 60 KiB: ${before} MiB, ${after} MiB`);
   console.log(`run still under way at the end: ${stillRunning ? 'yes' : 'no'}`);
   await post('stop rfc2544');
+
+  /** Polls while `work` runs and until `done` holds: each poll's time, in ms. */
+  const pollsBehind = async (
+    work: Promise<{ status: number; text: string }>,
+    done: () => Promise<boolean>,
+  ): Promise<number[]> => {
+    const times: number[] = [];
+    let busy = true;
+    const polls = Array.from({ length: HANDHELDS }, () => ['show rfc2544 status', 'show rfc2544 trial current']);
+    const pollers = polls.flat().map(async (body) => {
+      while (busy) {
+        const t0 = performance.now();
+        const r = await post(body);
+        times.push(r.status === 200 ? performance.now() - t0 : Infinity);
+        await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
+      }
+    });
+    const reply = await work;
+    if (reply.status !== 200) throw new Error(`the script was refused: ${reply.text}`);
+    while (!(await done())) await new Promise((r) => setTimeout(r, 100));
+    busy = false;
+    await Promise.all(pollers);
+    return times;
+  };
+  const report = (label: string, times: number[]): void => {
+    const sorted = [...times].sort((a, b) => a - b);
+    const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+    const p99 = at(0.99);
+    const late = sorted.filter((t) => t > POLL_TIMEOUT_MS).length;
+    console.log(
+      `poll behind ${label}: p50 ${at(0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms over ${sorted.length} polls, ${late} over ${POLL_TIMEOUT_MS / 1000} s (goal: p99 under ${POLL_GOAL_MS} ms: ${p99 < POLL_GOAL_MS ? 'met' : 'NOT met'})`,
+    );
+  };
+  const lines = (n: number, line: (i: number) => string): string =>
+    Array.from({ length: n }, (_, i) => `\n ${line(i)}`).join('');
+  const listed = async (context: string, key: string): Promise<number> =>
+    (JSON.parse((await post(`${context}\n list`)).text) as Record<string, unknown[]>)[key]?.length ?? 0;
+
+  const settings = post(`settings${lines(settingsLines, (i) => `save rfc2544 as p${i}`)}`);
+  report(
+    `a ${settingsLines}-line settings script`,
+    await pollsBehind(settings, async () => (await listed('settings', 'profiles')) >= settingsLines),
+  );
+  const reports = post(`results${lines(reportLines, (i) => `save current rfc2544 as r${i}`)}`);
+  report(
+    `a ${reportLines}-line report script and its preparation`,
+    await pollsBehind(reports, async () => (await listed('results', 'reports')) >= reportLines),
+  );
 } finally {
   agent.destroy();
   child.kill('SIGTERM');

@@ -1,6 +1,6 @@
 import { CliError, codes } from './errors.ts';
 import { caseTwin, checkName, keptName } from './names.ts';
-import type { DataFolder } from './storage.ts';
+import type { Change, Contents, DataFolder } from './storage.ts';
 
 export interface Entry {
   name: string;
@@ -36,9 +36,9 @@ export class Archive {
       const m = /^([^.]+)\.([a-z0-9]+)\.json$/.exec(file);
       if (m === null) continue;
       const [, name = '', type = ''] = m;
-      const raw = await this.data.read(`${this.folder}/${file}`);
       let timestamp = 0;
       try {
+        const raw = await this.data.read(`${this.folder}/${file}`);
         const parsed: unknown = JSON.parse(raw?.toString('utf8') ?? '');
         const t = (parsed as { saved?: { timestamp?: unknown } }).saved?.timestamp;
         if (typeof t === 'number') timestamp = t;
@@ -65,17 +65,42 @@ export class Archive {
   }
 
   async put(entry: Entry, files: Record<string, string | Uint8Array>): Promise<void> {
+    await this.data.commit([...(await this.replacing(entry)), ...this.writing(entry, files)]);
+    this.saved(entry);
+  }
+
+  /** The files that save an entry; the JSON goes last, as it is what makes the entry appear after a restart. */
+  writing(entry: Entry, files: Record<string, Contents>): Change[] {
     checkName(entry.name, this.what);
-    // The JSON goes last: it is what makes the entry appear after a restart.
     const exts = Object.keys(files).sort((a, b) => (a === 'json' ? 1 : b === 'json' ? -1 : 0));
-    for (const ext of exts) {
+    return exts.flatMap((ext) => {
       const data = files[ext];
-      if (data !== undefined) await this.data.write(`${this.folder}/${entry.name}.${entry.type}.${ext}`, data);
-    }
-    for (const [name, old] of this.index) {
-      if (name === entry.name && old.type !== entry.type) await this.removeFiles(old);
-    }
+      return data === undefined ? [] : [{ path: `${this.folder}/${entry.name}.${entry.type}.${ext}`, data }];
+    });
+  }
+
+  /** Deletes of the files an entry of that name but another type left. */
+  async replacing(entry: Entry): Promise<Change[]> {
+    const old = this.index.get(entry.name);
+    return old !== undefined && old.type !== entry.type ? this.removing(old.name) : [];
+  }
+
+  /** Deletes of every file of that entry. */
+  async removing(name: string): Promise<Change[]> {
+    const entry = this.index.get(name);
+    if (entry === undefined) return [];
+    return (await this.data.list(this.folder))
+      .filter((file) => file.startsWith(`${entry.name}.${entry.type}.`) && !file.endsWith('.tmp'))
+      .map((file) => ({ path: `${this.folder}/${file}`, data: null }));
+  }
+
+  /** The index follows files that have landed. */
+  saved(entry: Entry): void {
     this.index.set(entry.name, { ...entry });
+  }
+
+  forget(name: string): void {
+    this.index.delete(name);
   }
 
   async readJson(name: string, type: string): Promise<unknown> {
@@ -93,10 +118,9 @@ export class Archive {
 
   async remove(name: string): Promise<void> {
     keptName(name, this.what, (n) => this.index.has(n));
-    const entry = this.index.get(name);
-    if (entry === undefined) throw this.missing(name);
-    this.index.delete(name);
-    await this.removeFiles(entry);
+    if (this.index.get(name) === undefined) throw this.missing(name);
+    await this.data.commit(await this.removing(name));
+    this.forget(name);
   }
 
   /**
@@ -130,14 +154,6 @@ export class Archive {
       this.what === 'report' ? codes.reportMissing : codes.profileMissing,
       `No ${this.what} named ${shownName(name)}`,
     );
-  }
-
-  private async removeFiles(entry: Entry): Promise<void> {
-    for (const file of await this.data.list(this.folder)) {
-      if (file.startsWith(`${entry.name}.${entry.type}.`) && !file.endsWith('.tmp')) {
-        await this.data.remove(`${this.folder}/${file}`);
-      }
-    }
   }
 }
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Control } from './control.ts';
 import { checkOrigin, corsHeaders, preflight, refuseOtherHost } from './cors.ts';
 import { CliError, codes, ERROR_CODE_HEADER, ERROR_TEXT_HEADER, fail, headerSafe } from './errors.ts';
-import { refuseWithoutHost, serverOptions } from './http-limits.ts';
+import { busy, crowded, refuseWithoutHost, serverOptions } from './http-limits.ts';
 import type { Platform, Reply } from './platform.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -67,6 +67,11 @@ export function commandServer(
       return;
     }
     const delay = control.delayFor(body);
+    // Over the connection cap, a request that would wait is told to come back instead of holding a connection.
+    if (crowded(req.socket) && (delay > 0 || !platform.answersAtOnce(body))) {
+      busy(res);
+      return;
+    }
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     const fault = control.take(body);
     if (fault?.kind === 'cut') {

@@ -1,9 +1,10 @@
+import * as nodeFs from 'node:fs/promises';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { commandText, currentStatus, sendCommand, startSimulator } from './index.ts';
-import { DataFolder } from './storage.ts';
+import { DataFolder, type FileSystem } from './storage.ts';
 import { appCommand, finishShortRun, parseSimpleConfig, script, until, untilKilled } from './testing.ts';
 import { SHOW_RESULTS } from '../app/src/protocol/results.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
@@ -59,6 +60,59 @@ describe('the data folder', () => {
       expect(landed.every((text, i) => Number(text) >= i)).toBe(true);
       expect(data.flushes).toBeLessThanOrEqual(3);
       expect((await readdir(dir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('deletes', () => {
+  it('flush the folder that held the file before they answer, as writes do', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sim-folder-'));
+    try {
+      const calls: string[] = [];
+      const rel = (p: string): string => relative(dir, p);
+      const fs: FileSystem = {
+        ...nodeFs,
+        unlink: async (p) => {
+          calls.push(`unlink ${rel(p)}`);
+          return nodeFs.unlink(p);
+        },
+        rename: async (from, to) => {
+          calls.push(`rename ${rel(from)} ${rel(to)}`);
+          return nodeFs.rename(from, to);
+        },
+        open: async (p, flags, mode) => {
+          const handle = await nodeFs.open(p, flags, mode);
+          return {
+            writeFile: (d) => handle.writeFile(d),
+            sync: () => {
+              calls.push(`sync ${rel(p)}`);
+              return handle.sync();
+            },
+            close: () => handle.close(),
+          };
+        },
+      };
+      const data = new DataFolder(dir, fs);
+      await data.write('profiles/a.rfc2544.json', '{}');
+      await data.write('reports/b.rfc2544.json', '{}');
+      calls.length = 0;
+      await data.remove('profiles/a.rfc2544.json');
+      calls.push('answered');
+      // A script's delete moves the file aside, flushes the folder, then drops what it moved.
+      await data.commit([{ path: 'reports/b.rfc2544.json', data: null }]);
+      calls.push('answered');
+      expect(calls.map((c) => c.replace(/\.[0-9a-f]{12}\.tmp/g, '.TEMP'))).toEqual([
+        'unlink profiles/a.rfc2544.json',
+        'sync profiles',
+        'answered',
+        'rename reports/b.rfc2544.json reports/b.rfc2544.json.TEMP',
+        'sync reports',
+        'unlink reports/b.rfc2544.json.TEMP',
+        'answered',
+      ]);
+      expect((await readdir(join(dir, 'reports'))).concat(await readdir(join(dir, 'profiles')))).toEqual([]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

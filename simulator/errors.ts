@@ -55,6 +55,7 @@ export const codes = {
   badMethod: 'SYS0405',
   notFound: 'SYS0404',
   internal: 'SYS0500',
+  busy: 'SYS0503',
   storage: 'SYS0507',
   injected: 'TST0001',
 } as const;

@@ -30,12 +30,42 @@ export function refuseWithoutHost(req: IncomingMessage, res: ServerResponse): bo
   return true;
 }
 
+/** Seconds a client told that the service is busy is asked to wait before it tries again. */
+export const RETRY_AFTER_S = 1;
+
+/** Whether the guarded server of this connection holds more connections than its cap. */
+const crowding = new WeakMap<Socket, () => boolean>();
+
+/**
+ * True while the server holds more connections than its cap: a request that
+ * would wait on the platform is then answered 503 with Retry-After (`busy`),
+ * so a connection over the cap is only ever held for a reply given at once.
+ */
+export function crowded(socket: Socket | null): boolean {
+  return socket !== null && (crowding.get(socket)?.() ?? false);
+}
+
+/** The refusal of a request that would wait while the service is crowded. */
+export function busy(res: ServerResponse): void {
+  res.setHeader('Retry-After', String(RETRY_AFTER_S));
+  res.setHeader('Connection', 'close');
+  fail(res, busyError());
+}
+
+function busyError(): CliError {
+  return new CliError(503, codes.busy, 'The test service is busy; try again shortly');
+}
+
 /**
  * Caps the open connections of a server. When the cap is reached, the
  * connection that has been idle or stuck longest goes, whatever it was doing:
  * waiting for its client's request, or for its client to read a reply (a
  * client that pipelines requests and never reads). So a crowd of slow or
  * stuck clients cannot lock out one that sends its request at once.
+ * When every connection is waiting on the platform instead, the newcomer is
+ * let in over the cap all the same, to be answered at once: served, or told
+ * the service is busy (see `crowded`); only beyond twice the cap is it turned
+ * away, with a coded 503 too.
  * Every failure below the request level is answered with the error headers,
  * readable from the allowed origins like every other reply.
  */
@@ -63,6 +93,7 @@ export function guard(server: Server, connectionLimit: number, origins: Readonly
     socket.prependListener('data', (chunk: Buffer) => sniffer.feed(chunk));
     progress.set(socket, ++clock);
     answering.set(socket, 0);
+    crowding.set(socket, () => progress.size > connectionLimit);
     socket.on('drain', () => moved(socket));
     socket.once('close', () => {
       progress.delete(socket);
@@ -74,8 +105,8 @@ export function guard(server: Server, connectionLimit: number, origins: Readonly
       if (other === socket || !stalled(other)) continue;
       if (oldest === undefined || at < (progress.get(oldest) ?? 0)) oldest = other;
     }
-    // With every other connection waiting on the platform, the newcomer is the one to go.
-    (oldest ?? socket).destroy();
+    if (oldest !== undefined) oldest.destroy();
+    else if (progress.size > 2 * connectionLimit) socket.end(rawFailure(busyError(), undefined));
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
@@ -149,6 +180,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
   501: 'Not Implemented',
+  503: 'Service Unavailable',
 };
 
 /** A whole reply written straight to the socket, for failures that have no response object. */
@@ -162,6 +194,7 @@ function rawFailure(e: CliError, origin: string | undefined): string {
     `Content-Length: ${Buffer.byteLength(body)}`,
     `${ERROR_TEXT_HEADER}: ${headerSafe(e.message)}`,
     `${ERROR_CODE_HEADER}: ${e.code}`,
+    ...(e.status === 503 ? [`Retry-After: ${RETRY_AFTER_S}`] : []),
     ...cors,
     '',
     body,

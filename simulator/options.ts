@@ -39,7 +39,10 @@ export interface SimulatorOptions extends DeviceModel {
   logBytes: number;
   /** Keep the command log from the start (it is off until the control interface asks for it). */
   keepLog: boolean;
-  /** Most connections each server holds open; the one waiting longest for its client makes room. */
+  /**
+   * Most connections each server holds open; the one waiting longest for its client makes room. When all
+   * wait on the platform, a newcomer is still answered at once (up to twice as many connections).
+   */
   connectionLimit: number;
 }
 

@@ -1,4 +1,4 @@
-import { Archive } from './archive.ts';
+import { Archive, type Entry } from './archive.ts';
 import { applyLine, showConfig, showHeader, showTopology, validateSetup } from './config.ts';
 import {
   emptyResults,
@@ -10,7 +10,7 @@ import {
   type TrialRecord,
 } from './engine.ts';
 import { CliError, codes, unknownCommand, whileRunning } from './errors.ts';
-import { parseBody } from './grammar.ts';
+import { parseBody, type ParsedBody } from './grammar.ts';
 import { factorySetup, TEST_TYPE, type PortName, type TestSetup } from './model.ts';
 import { checkName, isValidName, keptName } from './names.ts';
 import { Network, type NetworkPlan } from './network.ts';
@@ -28,12 +28,6 @@ export interface Reply {
 const text = (body: string): Reply => ({ json: false, body });
 const json = (value: unknown): Reply => ({ json: true, body: JSON.stringify(value) });
 
-/** One checked line of a script: what it does when the script runs, and its reply. */
-interface Step {
-  run?: () => void | Promise<void>;
-  reply: () => Reply;
-}
-
 /** What a load line found: read ahead, unless the script deleted it first. */
 function found<T>(value: T | CliError | undefined, deleted: boolean, missing: () => CliError): T {
   if (deleted || value === undefined) throw missing();
@@ -48,8 +42,20 @@ interface SavedState {
   current: number;
   setups: unknown[];
   results: unknown[];
-  /** Reports acknowledged and not yet prepared. */
-  preparing?: { name?: unknown; record?: unknown }[];
+  /**
+   * Reports acknowledged and not yet prepared, and those whose preparation failed, with the reason.
+   * `record` is an index into `records`, as many reports saved together hold the same results.
+   */
+  preparing?: { name?: unknown; record?: unknown; failed?: unknown }[];
+  records?: unknown[];
+}
+
+/** What the saved state is made of; a command writes its own next view before memory takes it. */
+interface View {
+  current: number;
+  setups: TestSetup[];
+  results: ResultsRecord[];
+  preparing: Prepared[];
 }
 
 /** Ways a platform may differ, set through the control interface. */
@@ -77,6 +83,12 @@ export class Platform {
   private heartbeat: NodeJS.Timeout | undefined;
   /** The command under way; the next one starts when it has answered. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Commands in the queue, the one under way included. */
+  private queued = 0;
+  /** The write of the saved state under way; the next waits for it. */
+  private saving: Promise<void> = Promise.resolve();
+  /** A save of what memory holds that has not begun yet; later asks join it. */
+  private pendingSave: Promise<void> | undefined;
 
   private constructor(
     private readonly options: SimulatorOptions,
@@ -88,11 +100,16 @@ export class Platform {
     this.profiles = new Archive(data, 'profiles', 'profile');
     this.setups = [this.factory(), this.factory()];
     this.results = [emptyResults(1), emptyResults(2)];
-    this.preparation = new Preparation(options.reportSeconds * 1000 * options.timeScale, {
-      write: (name, record) => this.writeReport(name, record),
-      discard: (name) => this.reports.remove(name),
-      changed: () => this.persist().catch(() => undefined),
-    });
+    this.preparation = new Preparation(
+      options.reportSeconds * 1000 * options.timeScale,
+      {
+        write: (name, record) => this.writeReport(name, record),
+        discard: (name) => this.inTurn(() => this.reports.remove(name)),
+        changed: () => this.persist().catch(() => undefined),
+      },
+      3,
+      1000 * options.timeScale,
+    );
   }
 
   static async open(options: SimulatorOptions, data: DataFolder, plan: NetworkPlan): Promise<Platform> {
@@ -119,25 +136,55 @@ export class Platform {
 
   /**
    * Runs one request body and gives its reply; refusals are thrown as CliError.
-   * Commands run one at a time, in the order they came, as on the platform's
-   * command line: a script's file work never lets another command in between.
+   * Commands that change something run one at a time, in the order they came,
+   * as on the platform's command line: a script's file work never lets another
+   * change in between. Reads answer at once from what the last change committed;
+   * a change becomes visible whole, when it commits.
    */
   execute(body: string): Promise<Reply> {
-    const turn = this.queue.then(() => this.executeNow(body));
+    let parsed: ParsedBody;
+    try {
+      parsed = parseBody(body);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    if (isRead(parsed)) return Promise.resolve().then(() => this.read(parsed));
+    return this.inTurn(() => this.executeNow(parsed));
+  }
+
+  /** Work that changes reports, profiles or settings, in the one queue of changes. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    this.queued += 1;
+    const turn = this.queue.then(work).finally(() => (this.queued -= 1));
     this.queue = turn.catch(() => undefined);
     return turn;
   }
 
-  private async executeNow(body: string): Promise<Reply> {
-    const parsed = parseBody(body);
+  /** Whether the body would be answered without waiting for other commands. */
+  answersAtOnce(body: string): boolean {
+    try {
+      return this.queued === 0 || isRead(parseBody(body));
+    } catch {
+      return true;
+    }
+  }
+
+  private read(parsed: ParsedBody): Reply {
+    if (parsed.context === null) return this.show(parsed.lines[0] ?? []);
+    const replies = parsed.lines.map(() =>
+      json(parsed.context === 'results' ? { reports: this.reports.list() } : { profiles: this.profiles.list() }),
+    );
+    return joined(replies);
+  }
+
+  private async executeNow(parsed: ParsedBody): Promise<Reply> {
     if (parsed.context === 'configure terminal') return this.configure(parsed.lines);
     if (parsed.context === null) return this.command(parsed.lines[0] ?? []);
     return parsed.context === 'results' ? this.resultsScript(parsed.lines) : this.settingsScript(parsed.lines);
   }
 
   private async command(w: string[]): Promise<Reply> {
-    const line = w.join(' ');
-    switch (line) {
+    switch (w.join(' ')) {
       case 'start rfc2544':
         return this.start();
       case 'stop rfc2544':
@@ -145,6 +192,13 @@ export class Platform {
       case 'clear statistics':
         this.run?.clearCounters();
         return text('Statistics cleared\n');
+    }
+    return this.show(w);
+  }
+
+  private show(w: string[]): Reply {
+    const line = w.join(' ');
+    switch (line) {
       case 'show rfc2544 status':
         return json(this.statusReply());
       case 'show rfc2544 trial current':
@@ -221,9 +275,10 @@ export class Platform {
       validateSetup(s);
       if (this.isRunning(i)) throw whileRunning();
     });
-    this.setups = draft;
-    this.current = current;
-    await this.persist();
+    await this.commitState({ setups: draft, current }, () => {
+      this.setups = draft;
+      this.current = current;
+    });
     return text('');
   }
 
@@ -264,9 +319,7 @@ export class Platform {
     if ((t.tx === 'remote' || t.rx === 'remote') && this.network.testSet(t.remoteIp) === undefined) {
       throw new CliError(409, codes.remoteMissing, `No remote test set answers at ${t.remoteIp}`);
     }
-    this.run?.dispose();
     const conf = this.current;
-    this.runConf = conf;
     this.runCount += 1;
     const run = new Run({
       setup: structuredClone(setup),
@@ -277,21 +330,32 @@ export class Platform {
       countersRun: () => this.quirks.countersRun,
       // How far the run has gone is kept, so a crash cannot take it back to nothing.
       onStep: () => {
-        if (run.running) this.persist().catch((e: unknown) => console.error(e));
+        if (run.running && this.run === run) this.persist().catch((e: unknown) => console.error(e));
       },
       onEnd: (r) => {
+        if (this.run !== run) return;
         this.results[conf] = r.record;
         this.persist().catch((e: unknown) => console.error(e));
       },
     });
-    this.run = run;
-    this.results[conf] = run.record;
+    try {
+      await this.commitState({ results: this.results.map((r, i) => (i === conf ? run.record : r)) }, () => {
+        this.run?.dispose();
+        this.run = run;
+        this.runConf = conf;
+        this.results[conf] = run.record;
+      });
+    } catch (e) {
+      run.dispose();
+      throw e;
+    }
+    // A run that ended while its start was saved: its end is saved now.
+    if (!run.running) this.persist().catch((e: unknown) => console.error(e));
     clearInterval(this.heartbeat);
     this.heartbeat = setInterval(() => {
       if (run.running) this.persist().catch((e: unknown) => console.error(e));
       else clearInterval(this.heartbeat);
     }, HEARTBEAT_MS).unref();
-    await this.persist();
     return text('RFC 2544 test started\n');
   }
 
@@ -356,102 +420,143 @@ export class Platform {
   // ---- results and settings scripts ----
   //
   // A script is checked whole against a draft of what it changes, and runs only
-  // when every line is valid, so a refused script leaves everything as it was.
+  // when every line is valid; its files and the saved state then land together,
+  // and memory takes the draft only once they have. So a refused script, by its
+  // lines or by the storage, leaves everything as it was.
 
   private async resultsScript(lines: string[][]): Promise<Reply> {
     const stored = await this.readAhead(lines, (name) => this.readReport(name));
     const conf = this.current;
     let record = this.results[conf] ?? emptyResults(conf + 1);
+    let snapshot: ResultsRecord | undefined;
     let replaced = false;
-    let changed = false;
-    // Reports the script itself saves (true) or deletes (false).
-    const own = new Map<string, boolean>();
-    const steps = lines.map((w): Step => {
+    // Reports the script itself saves (what they hold) or deletes (null), and every one it deletes.
+    const own = new Map<string, ResultsRecord | null>();
+    const deleted = new Set<string>();
+    const replies = lines.map((w): Reply => {
       const line = w.join(' ');
-      if (line === 'list') return { reply: () => json({ reports: this.reports.list() }) };
+      if (line === 'list') {
+        // As the list stands at this line: reports saved here appear once prepared, deleted ones are gone.
+        const gone = new Set(deleted);
+        return json({ reports: this.reports.list().filter((e) => !gone.has(e.name)) });
+      }
       if (w.length === 3 && w[0] === 'clear' && w[1] === 'current') {
         testType(w[2] ?? '');
         if (this.isRunning(conf)) throw whileRunning();
         record = emptyResults(conf + 1);
+        snapshot = undefined;
         replaced = true;
-        return { reply: () => text('Current results cleared\n') };
+        return text('Current results cleared\n');
       }
       if (w.length === 5 && w[0] === 'save' && w[1] === 'current' && w[3] === 'as') {
         testType(w[2] ?? '');
         const name = checkName(w[4] ?? '', 'report');
-        this.reports.refuseCaseTwin(name, [...this.preparation.names(), ...own.keys()], (n) => own.get(n) !== false);
+        this.reports.refuseCaseTwin(name, [...this.preparation.names(), ...own.keys()], (n) => own.get(n) !== null);
         if (this.isRunning(conf)) throw whileRunning();
         if (record.info.started === null || record.info.started === undefined) {
           throw new CliError(409, codes.noResults, 'There are no results to save');
         }
-        const snapshot = structuredClone(record);
-        own.set(name, true);
-        changed = true;
-        return { run: () => this.preparation.add(name, snapshot), reply: () => text(`Saving report ${name}\n`) };
+        // Saves of the same results share one copy.
+        snapshot ??= structuredClone(record);
+        own.set(name, snapshot);
+        return text(`Saving report ${name}\n`);
       }
       if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
         testType(w[1] ?? '');
         const name = keptName(w[3] ?? '', 'report', (n) => stored.has(n));
         if (this.isRunning(conf)) throw whileRunning();
         // A report saved earlier in the script is still being prepared: the load finds what is on disk.
-        const loaded = found(stored.get(name), own.get(name) === false, () => this.reports.missing(name));
+        const loaded = found(stored.get(name), own.get(name) === null, () => this.reports.missing(name));
         record = { ...loaded, info: { ...loaded.info, testconf: conf + 1 } };
+        snapshot = undefined;
         replaced = true;
-        return { reply: () => text(`Results loaded from ${name}\n`) };
+        return text(`Results loaded from ${name}\n`);
       }
       if (w.length === 2 && w[0] === 'delete') {
         const name = keptName(w[1] ?? '', 'report', (n) => this.reports.get(n) !== undefined);
-        const known = own.get(name) ?? (this.preparation.has(name) || this.reports.get(name) !== undefined);
+        const mine = own.get(name);
+        const known =
+          mine === undefined ? this.preparation.has(name) || this.reports.get(name) !== undefined : mine !== null;
         if (!known) throw this.reports.missing(name);
-        own.set(name, false);
-        changed = true;
-        return {
-          run: async () => {
-            this.preparation.cancel(name);
-            if (this.reports.get(name) !== undefined) await this.reports.remove(name);
-          },
-          reply: () => text(`Report ${name} deleted\n`),
-        };
+        own.set(name, null);
+        deleted.add(name);
+        return text(`Report ${name} deleted\n`);
       }
       throw unknownCommand(`results ${line}`);
     });
-    const replies = await this.runSteps(steps, () => {
-      if (!replaced) return;
-      this.results[conf] = record;
-      if (this.runConf === conf) {
-        this.run?.dispose();
-        this.run = null;
-        this.runConf = -1;
-      }
-    });
-    if (replaced || changed) await this.persist();
-    return replies;
+    if (!replaced && own.size === 0) return joined(replies);
+    const saves = [...own].flatMap(([name, r]) => (r === null ? [] : [{ name, record: r }]));
+    // Before a save is acknowledged, the platform makes sure its files can be written.
+    await storing('The report could not be saved on the platform', () =>
+      this.data.probe(saves.flatMap(({ name }) => ['pdf', 'json'].map((ext) => `reports/${name}.${TEST_TYPE}.${ext}`))),
+    );
+    const removals = (await Promise.all([...deleted].map((name) => this.reports.removing(name)))).flat();
+    // Taken when the state is written: reports prepared meanwhile are no longer to prepare.
+    const preparing = (): Prepared[] => [...this.preparation.saved().filter((p) => !own.has(p.name)), ...saves];
+    const results = replaced ? this.results.map((r, i) => (i === conf ? record : r)) : this.results;
+    await storing('The change could not be saved on the platform', () =>
+      this.data.commit(removals, () =>
+        this.commitState(
+          () => ({ results, preparing: preparing() }),
+          () => {
+            if (replaced) {
+              this.results[conf] = record;
+              if (this.runConf === conf) {
+                this.run?.dispose();
+                this.run = null;
+                this.runConf = -1;
+              }
+            }
+            for (const name of deleted) {
+              this.preparation.cancel(name);
+              this.reports.forget(name);
+            }
+            for (const { name, record: r } of saves) this.preparation.add(name, r);
+          },
+        ),
+      ),
+    );
+    return joined(replies);
   }
 
   private async settingsScript(lines: string[][]): Promise<Reply> {
     const stored = await this.readAhead(lines, (name) => this.readProfile(name));
     const conf = this.current;
     let setup = this.setup();
+    let snapshot: TestSetup | undefined;
     let replaced = false;
-    // Profiles the script itself saves (the setup they hold) or deletes (null).
+    // Profiles the script itself saves (the setup they hold) or deletes (null), and every one it deletes.
     const own = new Map<string, TestSetup | null>();
-    const steps = lines.map((w): Step => {
+    const entries = new Map<string, Entry>();
+    const deleted = new Set<string>();
+    const replies = lines.map((w): Reply => {
       const line = w.join(' ');
-      if (line === 'list') return { reply: () => json({ profiles: this.profiles.list() }) };
+      if (line === 'list') {
+        // As the list stands at this line, with what the script saved and deleted before it.
+        const listed = this.profiles.list().filter((e) => !own.has(e.name));
+        for (const [name, kept] of own) {
+          const entry = entries.get(name);
+          if (kept !== null && entry !== undefined) listed.push({ ...entry });
+        }
+        return json({ profiles: listed.sort((a, b) => b.timestamp - a.timestamp) });
+      }
       if (w.length === 2 && w[0] === 'reset') {
         testType(w[1] ?? '');
         if (this.isRunning(conf)) throw whileRunning();
         setup = this.factory();
+        snapshot = undefined;
         replaced = true;
-        return { reply: () => text('RFC 2544 settings reset to factory defaults\n') };
+        return text('RFC 2544 settings reset to factory defaults\n');
       }
       if (w.length === 4 && w[0] === 'save' && w[2] === 'as') {
         testType(w[1] ?? '');
         const name = checkName(w[3] ?? '', 'profile');
         this.profiles.refuseCaseTwin(name, own.keys(), (n) => own.get(n) !== null);
-        const snapshot = structuredClone(setup);
+        // Saves of the same settings share one copy.
+        snapshot ??= structuredClone(setup);
         own.set(name, snapshot);
-        return { run: () => this.saveProfile(name, snapshot), reply: () => text(`Profile ${name} saved\n`) };
+        entries.set(name, { name, type: TEST_TYPE, timestamp: this.profiles.nextTimestamp(name) });
+        return text(`Profile ${name} saved\n`);
       }
       if (w.length === 4 && w[0] === 'load' && w[2] === 'from') {
         testType(w[1] ?? '');
@@ -459,8 +564,9 @@ export class Platform {
         if (this.isRunning(conf)) throw whileRunning();
         const mine = own.get(name);
         setup = structuredClone(mine ?? found(stored.get(name), mine === null, () => this.profiles.missing(name)));
+        snapshot = undefined;
         replaced = true;
-        return { reply: () => text(`Profile ${name} loaded\n`) };
+        return text(`Profile ${name} loaded\n`);
       }
       if (w.length === 2 && w[0] === 'delete') {
         const name = keptName(w[1] ?? '', 'profile', (n) => this.profiles.get(n) !== undefined);
@@ -469,15 +575,35 @@ export class Platform {
           throw this.profiles.missing(name);
         }
         own.set(name, null);
-        return { run: () => this.profiles.remove(name), reply: () => text(`Profile ${name} deleted\n`) };
+        deleted.add(name);
+        return text(`Profile ${name} deleted\n`);
       }
       throw unknownCommand(`settings ${line}`);
     });
-    const replies = await this.runSteps(steps, () => {
+    if (!replaced && own.size === 0) return joined(replies);
+    const changes = (await Promise.all([...deleted].map((name) => this.profiles.removing(name)))).flat();
+    const saved: Entry[] = [];
+    for (const [name, kept] of own) {
+      const entry = entries.get(name);
+      if (kept === null || entry === undefined) continue;
+      // Made when the file is written, so a long script does not hold every reply while it makes them all.
+      const doc = (): string => JSON.stringify({ saved: entry, setup: kept }, null, 1);
+      changes.push(...(await this.profiles.replacing(entry)), ...this.profiles.writing(entry, { json: doc }));
+      saved.push(entry);
+    }
+    const apply = (): void => {
       if (replaced) this.setups[conf] = setup;
-    });
-    if (replaced) await this.persist();
-    return replies;
+      for (const name of deleted) this.profiles.forget(name);
+      for (const entry of saved) this.profiles.saved(entry);
+    };
+    const setups = this.setups.map((s, i) => (i === conf ? setup : s));
+    await storing('The change could not be saved on the platform', () =>
+      this.data.commit(changes, async () => {
+        if (replaced) await this.commitState({ setups }, apply);
+        else apply();
+      }),
+    );
+    return joined(replies);
   }
 
   /**
@@ -504,18 +630,6 @@ export class Platform {
     return stored;
   }
 
-  /** Makes the checked draft current, then runs the steps' file work in order. */
-  private async runSteps(steps: Step[], commit: () => void): Promise<Reply> {
-    commit();
-    const replies: Reply[] = [];
-    for (const step of steps) {
-      await step.run?.();
-      replies.push(step.reply());
-    }
-    if (replies.length === 1 && replies[0] !== undefined) return replies[0];
-    return text(replies.map((r) => r.body).join('\n'));
-  }
-
   private async readReport(name: string): Promise<ResultsRecord> {
     const record = this.reviveRecord(await this.reports.readJson(name, TEST_TYPE), 1);
     if (record === null) throw this.reports.broken(name);
@@ -534,12 +648,6 @@ export class Platform {
     return setup;
   }
 
-  private async saveProfile(name: string, setup: TestSetup): Promise<void> {
-    const timestamp = this.profiles.nextTimestamp(name);
-    const doc = { saved: { name, type: TEST_TYPE, timestamp }, setup };
-    await this.profiles.put({ name, type: TEST_TYPE, timestamp }, { json: JSON.stringify(doc, null, 1) });
-  }
-
   private async writeReport(name: string, record: ResultsRecord): Promise<void> {
     const timestamp = this.reports.nextTimestamp(name);
     const pdf = await renderReport(record, {
@@ -548,23 +656,64 @@ export class Platform {
       platform: `Kavrel simulated test platform ${this.options.appVersion}`,
     });
     const doc = { tests: { [TEST_TYPE]: [record] }, saved: { name, type: TEST_TYPE, timestamp } };
-    await this.reports.put({ name, type: TEST_TYPE, timestamp }, { pdf, json: JSON.stringify(doc, null, 1) });
+    // The drawing is done outside the queue; its files land in it, so a script that deletes or lists reports
+    // never sees half of them, nor misses one landing while it runs.
+    await this.inTurn(() =>
+      this.reports.put({ name, type: TEST_TYPE, timestamp }, { pdf, json: JSON.stringify(doc, null, 1) }),
+    );
   }
 
   // ---- persistence ----
 
-  /** Settles once this state, or a later one, is on disk; a command answers only after that. */
-  private async persist(): Promise<void> {
-    const state = (): string => {
-      const saved: SavedState = {
-        version: 1,
-        current: this.current,
-        setups: this.setups,
-        results: this.results.map((r, i) => this.withElapsed(r, i)),
-        preparing: this.preparation.saved(),
-      };
-      return JSON.stringify(saved, null, 1);
+  /** The saved state of what memory holds, with the parts a command is about to change taken from `view`. */
+  private stateText(view: Partial<View> = {}): string {
+    const saved: SavedState = {
+      version: 1,
+      current: view.current ?? this.current,
+      setups: view.setups ?? this.setups,
+      results: (view.results ?? this.results).map((r, i) => this.withElapsed(r, i)),
     };
+    const records: ResultsRecord[] = [];
+    const index = new Map<ResultsRecord, number>();
+    saved.preparing = (view.preparing ?? this.preparation.saved()).map((p) => {
+      let i = index.get(p.record);
+      if (i === undefined) {
+        i = records.push(p.record) - 1;
+        index.set(p.record, i);
+      }
+      return { ...p, record: i };
+    });
+    saved.records = records;
+    return JSON.stringify(saved, null, 1);
+  }
+
+  /**
+   * Writes the state a command leads to, and only then lets memory take it
+   * (`apply`), in the same turn of the state's writer: a refused write leaves
+   * memory as it was, and the next write starts from what memory took.
+   */
+  private commitState(view: Partial<View> | (() => Partial<View>), apply: () => void): Promise<void> {
+    const turn = this.saving.then(async () => {
+      await this.writeState(this.stateText(typeof view === 'function' ? view() : view));
+      apply();
+    });
+    this.saving = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** Settles once what memory holds now, or a later state, is on disk. */
+  private persist(): Promise<void> {
+    if (this.pendingSave !== undefined) return this.pendingSave;
+    const turn = this.saving.then(() => {
+      this.pendingSave = undefined;
+      return this.writeState(this.stateText());
+    });
+    this.pendingSave = turn;
+    this.saving = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async writeState(state: string): Promise<void> {
     try {
       await this.data.write('state.json', state);
     } catch (e) {
@@ -611,9 +760,15 @@ export class Platform {
     }
     if ((state.current === 0 || state.current === 1) && state.current < this.confCount) this.current = state.current;
     const preparing: Prepared[] = [];
+    const shared = new Map<number, ResultsRecord | null>();
+    const revived = (i: number): ResultsRecord | null => {
+      if (!shared.has(i)) shared.set(i, this.revivePrepared(state.records?.[i]));
+      return shared.get(i) ?? null;
+    };
     for (const p of Array.isArray(state.preparing) ? state.preparing : []) {
-      const testconf = (p.record as { info?: { testconf?: unknown } } | undefined)?.info?.testconf;
-      const record = this.reviveRecord({ tests: { [TEST_TYPE]: [p.record] } }, testconf === 2 ? 2 : 1);
+      if (typeof p.failed === 'string')
+        console.error(`Report ${String(p.name)} failed before the restart: ${p.failed}`);
+      const record = typeof p.record === 'number' ? revived(p.record) : this.revivePrepared(p.record);
       if (typeof p.name === 'string' && isValidName(p.name) && record !== null) {
         preparing.push({ name: checkName(p.name, 'report'), record });
       } else {
@@ -621,6 +776,11 @@ export class Platform {
       }
     }
     return preparing;
+  }
+
+  private revivePrepared(raw: unknown): ResultsRecord | null {
+    const testconf = (raw as { info?: { testconf?: unknown } } | undefined)?.info?.testconf;
+    return this.reviveRecord({ tests: { [TEST_TYPE]: [raw] } }, testconf === 2 ? 2 : 1);
   }
 
   /** A results record from a file, with its setup rebuilt so a report can always be drawn from it. */
@@ -646,6 +806,28 @@ export class Platform {
     clearInterval(this.heartbeat);
     this.run?.dispose();
     this.preparation.close();
+  }
+}
+
+/** Commands that only read: they answer from the committed state without waiting for changes. */
+function isRead(parsed: ParsedBody): boolean {
+  if (parsed.context === null) return parsed.lines[0]?.[0] === 'show' || parsed.lines[0]?.[0] === 'lookup';
+  return parsed.context !== 'configure terminal' && parsed.lines.every((w) => w.join(' ') === 'list');
+}
+
+function joined(replies: Reply[]): Reply {
+  if (replies.length === 1 && replies[0] !== undefined) return replies[0];
+  return text(replies.map((r) => r.body).join('\n'));
+}
+
+/** Runs file work; a failure of the storage becomes a coded refusal. */
+async function storing(message: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    if (e instanceof CliError) throw e;
+    console.error(`${message}:`, e);
+    throw new CliError(507, codes.storage, message);
   }
 }
 

@@ -64,4 +64,30 @@ describe('reports being prepared', () => {
     await prep.settle();
     expect(writes).toEqual([]);
   });
+
+  it('tries a failed write again and forgets the failure once it lands', async () => {
+    const tries: number[] = [];
+    const changed = vi.fn();
+    const prep = new Preparation(
+      0,
+      {
+        write: () => {
+          tries.push(tries.length + 1);
+          return tries.length === 1 ? Promise.reject(new Error('disk full')) : Promise.resolve();
+        },
+        discard: () => Promise.resolve(),
+        changed,
+      },
+      3,
+      1000,
+    );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    prep.add('r', emptyResults(1));
+    await vi.runAllTimersAsync();
+    await prep.settle();
+    logged.mockRestore();
+    expect(tries).toEqual([1, 2]);
+    expect(prep.saved()).toEqual([]);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -5,6 +5,9 @@ interface Job {
   timer: NodeJS.Timeout | undefined;
   /** Deleted while its files were being written: they go once written. */
   cancelled: boolean;
+  tries: number;
+  /** Why its last try failed, once the tries are spent: it is kept, and tried again at the next start. */
+  failed: string | undefined;
   done: Promise<void>;
   finish: () => void;
 }
@@ -12,6 +15,7 @@ interface Job {
 export interface Prepared {
   name: string;
   record: ResultsRecord;
+  failed?: string;
 }
 
 /**
@@ -21,8 +25,14 @@ export interface Prepared {
  */
 export class Preparation {
   private readonly jobs = new Map<string, Job>();
-  /** The writes under way, by name; one of the same name waits for the one before it. */
+  /** The writes under way or waiting, by name. */
   private readonly writing = new Map<string, Promise<void>>();
+  /**
+   * Reports are drawn one at a time, each in a turn of the event loop of its
+   * own: drawing a PDF holds the process, and a crowd of them drawn together
+   * would keep every reply waiting until the last was done.
+   */
+  private work: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly delayMs: number,
@@ -33,6 +43,9 @@ export class Preparation {
       /** The set of reports being prepared has changed. */
       changed: () => void;
     },
+    /** A failed write is tried this often in all, this long apart. */
+    private readonly tries = 3,
+    private readonly retryMs = 1000,
   ) {}
 
   /** Replaces any earlier preparation of that name; one already being written is written first. */
@@ -42,7 +55,7 @@ export class Preparation {
     else this.jobs.delete(name);
     let finish = (): void => undefined;
     const done = new Promise<void>((resolve) => (finish = resolve));
-    const job: Job = { record, timer: undefined, cancelled: false, done, finish };
+    const job: Job = { record, timer: undefined, cancelled: false, tries: 0, failed: undefined, done, finish };
     job.timer = setTimeout(() => this.prepare(name, job), delayMs);
     this.jobs.set(name, job);
   }
@@ -70,12 +83,16 @@ export class Preparation {
   }
 
   saved(): Prepared[] {
-    return [...this.jobs].map(([name, job]) => ({ name, record: job.record }));
+    return [...this.jobs].map(([name, job]) =>
+      job.failed === undefined ? { name, record: job.record } : { name, record: job.record, failed: job.failed },
+    );
   }
 
+  /** Resolves once every report is written, or failed every try. */
   async settle(): Promise<void> {
-    while (this.jobs.size > 0 || this.writing.size > 0) {
-      await Promise.all([...[...this.jobs.values()].map((j) => j.done), ...this.writing.values()]);
+    const pending = (): Job[] => [...this.jobs.values()].filter((j) => j.failed === undefined);
+    while (pending().length > 0 || this.writing.size > 0) {
+      await Promise.all([...pending().map((j) => j.done), ...this.writing.values()]);
     }
   }
 
@@ -90,21 +107,47 @@ export class Preparation {
 
   private prepare(name: string, job: Job): void {
     job.timer = undefined;
-    const writing = (this.writing.get(name) ?? Promise.resolve())
+    job.tries += 1;
+    let again = false;
+    const writing = this.work
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
       .then(() => this.hooks.write(name, job.record))
-      .catch((e: unknown) => console.error(`Report ${name} could not be prepared; it is given up:`, e))
+      .then(
+        () => {
+          job.failed = undefined;
+        },
+        (e: unknown) => {
+          if (job.cancelled) return;
+          const reason = e instanceof Error ? e.message : String(e);
+          if (job.tries < this.tries) {
+            console.error(`Report ${name} could not be prepared (try ${job.tries} of ${this.tries}): ${reason}`);
+            again = true;
+            return;
+          }
+          job.failed = reason;
+          console.error(
+            `Report ${name} could not be prepared; it is kept and tried again at the next start: ${reason}`,
+          );
+        },
+      )
       .then(async () => {
         if (job.cancelled) await this.hooks.discard(name);
       })
       .catch((e: unknown) => console.error(`Report ${name} could not be removed:`, e))
       .finally(() => {
-        if (this.jobs.get(name) === job) {
-          this.jobs.delete(name);
+        if (this.writing.get(name) === writing) this.writing.delete(name);
+        const current = this.jobs.get(name) === job;
+        if (again && current) {
+          job.timer = setTimeout(() => this.prepare(name, job), this.retryMs);
+          return;
+        }
+        if (current) {
+          if (job.failed === undefined) this.jobs.delete(name);
           this.hooks.changed();
         }
         job.finish();
-        if (this.writing.get(name) === writing) this.writing.delete(name);
       });
     this.writing.set(name, writing);
+    this.work = writing;
   }
 }

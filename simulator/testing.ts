@@ -118,19 +118,19 @@ export function spawnSimulator(args: string[]): Promise<SpawnedSimulator> {
   });
 }
 
-/** Plays one short run (one frame size, throughput only) to its end, so there are results to save. */
+/** The settings of one short run: one frame size, throughput only. */
+export const SHORT_RUN = script(
+  'configure terminal',
+  ...[2, 3, 4, 5, 6, 7, 8, 9].map((n) => `rfc2544 frames ${n} enable off`),
+  'rfc2544 throughput duration 1',
+  'rfc2544 latency enabled no',
+  'rfc2544 frameloss enabled no',
+  'rfc2544 back2back enabled no',
+);
+
+/** Plays one short run to its end, so there are results to save. */
 export async function finishShortRun(commandUrl: string): Promise<void> {
-  await commandText(
-    commandUrl,
-    script(
-      'configure terminal',
-      ...[2, 3, 4, 5, 6, 7, 8, 9].map((n) => `rfc2544 frames ${n} enable off`),
-      'rfc2544 throughput duration 1',
-      'rfc2544 latency enabled no',
-      'rfc2544 frameloss enabled no',
-      'rfc2544 back2back enabled no',
-    ),
-  );
+  await commandText(commandUrl, SHORT_RUN);
   await commandText(commandUrl, START_RUN);
   await until(
     () => currentStatus(commandUrl),

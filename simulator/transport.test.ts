@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bench, parseSimpleConfig, script, type TestBench } from './testing.ts';
+import { bench, parseSimpleConfig, script, until, type TestBench } from './testing.ts';
 import { SHOW_RFC2544_CONFIG } from '../app/src/protocol/rfc2544-settings.ts';
 import { SHOW_STATUS } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
@@ -169,6 +169,56 @@ describe('the connection cap', () => {
     for (const s of stuck) s.destroy();
     expect(`${served} of 10 served`).toBe('10 of 10 served');
   });
+});
+
+describe('the connection cap on the command port', () => {
+  const CAP = 20;
+  const HELD = 'show port b config';
+  let capped: TestBench;
+  beforeAll(async () => {
+    capped = await bench({ connectionLimit: CAP, keepLog: true });
+  });
+  afterAll(async () => {
+    await capped.close();
+  });
+
+  const request = (body: string): string =>
+    `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+
+  it(
+    'keeps room for a client that sends its request at once when every connection waits on the platform',
+    { timeout: 30_000 },
+    async () => {
+      // Each of these waits on the platform long enough for the newcomers to come and go.
+      capped.sim.control.delayReplies(2000, HELD);
+      const held: Promise<string>[] = [];
+      // One after another, each once the one before is in: a crowd that connects at once makes room for itself.
+      for (let i = 1; i <= 2 * CAP; i++) {
+        held.push(exchange(request(HELD), capped.sim.port));
+        await until(
+          () => Promise.resolve(capped.sim.control.log().length),
+          (n) => n === i,
+        );
+      }
+      const newcomers: [number, string | undefined, string | undefined][] = [];
+      for (const body of [...Array.from({ length: 10 }, () => SHOW_STATUS), HELD]) {
+        const reply = await exchange(request(body), capped.sim.port);
+        newcomers.push([...statusAndCode(reply), header(reply, 'retry-after')]);
+      }
+      // A read is served at once; what would wait is told when to come back.
+      expect(newcomers).toEqual([
+        ...Array.from({ length: 10 }, () => [200, undefined, undefined]),
+        [503, 'SYS0503', '1'],
+      ]);
+      // Nobody is dropped without a word: each held request is answered, or told to come back.
+      const answers = (await Promise.all(held)).map((r) => {
+        const [status, code] = statusAndCode(r);
+        return status === 200 ? 'served' : `${status} ${code ?? ''} retry after ${header(r, 'retry-after') ?? ''}`;
+      });
+      expect(new Set(answers)).toEqual(new Set(['served', '503 SYS0503 retry after 1']));
+      capped.sim.control.reset();
+    },
+  );
 });
 
 describe('content types', () => {
