@@ -523,6 +523,7 @@ export class TheApp extends Base {
               .loadMode=${'binary'}
               .loadUrl=${backend.resultsUrl ?? ''}
               .testType=${'rfc2544'}
+              .testconf=${this.testconf}
             ></kavrel-results>`
           : nothing
       }

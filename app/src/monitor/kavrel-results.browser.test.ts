@@ -5,6 +5,8 @@ import { shareConfig, sharedConfig } from '../shell/shared-configuration-behavio
 import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelResults } from './kavrel-results.ts';
 import './kavrel-results.ts';
+import { BrowserKeyValueStore } from '../phone/key-value-store.ts';
+import { JOB_KEY, JobStore } from '../job/job-store.ts';
 import {
   shown,
   untilFrame,
@@ -380,6 +382,42 @@ async function confirmedDelete(name: string): Promise<void> {
   confirmation(el).ok.click();
   await untilFrame(() => service.outstanding(`results\n delete ${name}`).length === 1);
 }
+
+describe('the job details of a report', () => {
+  afterEach(() => localStorage.removeItem(JOB_KEY));
+
+  it('keeps the job in force beside the saved report, and brings it back when that report is loaded', async () => {
+    const jobs = new JobStore(() => Promise.resolve(new BrowserKeyValueStore()));
+    await jobs.set(1, { customer: 'Acme', circuit: 'C-17' });
+    await mount({ jobs, testconf: 1 });
+    el.open();
+    await service.answer(LIST, listOf(report('r0', 5)));
+    await save('r1');
+    await service.answer('results\n save current rfc2544 as r1', { text: '' });
+    await service.answer(LIST, listOf(report('r0', 5), report('r1', 20)));
+    await jobs.written();
+    expect(jobs.reportJob('r1', 20)).toEqual({ customer: 'Acme', circuit: 'C-17' });
+    expect(jobs.recent('customer')).toEqual(['Acme']);
+
+    // A later job in force, then the report loaded back: its own job returns; one saved without stays put.
+    await jobs.set(1, { customer: 'Other' });
+    for (const [name, customer] of [
+      ['r0', 'Other'],
+      ['r1', 'Acme'],
+    ]) {
+      el.open();
+      await service.answer(LIST, listOf(report('r0', 5), report('r1', 20)));
+      await shown(el);
+      row(el, name).click();
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await service.answer(`results\n load rfc2544 from ${name}`, { text: '' });
+      await jobs.written();
+      expect(jobs.get(1).customer).toBe(customer);
+    }
+    expect(jobs.get(1)).toEqual({ customer: 'Acme', circuit: 'C-17' });
+  });
+});
 
 describe('load, delete and share', () => {
   it('loads one selected report in the binary mode, announces it and closes', async () => {

@@ -11,6 +11,7 @@ import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from '
 import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
 import type { ReplaceChoice } from './kavrel-results-clear.ts';
+import { jobStore, type JobStore } from '../job/job-store.ts';
 
 export interface ReportDetail {
   testType: string;
@@ -111,6 +112,11 @@ export class KavrelResults extends KavrelSavedListDialog {
    * undefined when there is nothing to ask.
    */
   @property({ attribute: false }) confirmReplace: (() => Promise<ReplaceChoice> | undefined) | undefined;
+
+  /** The test configuration whose results are saved and loaded: its job details go with a report. */
+  @property({ type: Number }) testconf: number | undefined;
+  /** Where the job details are kept, and the job of each report saved here. */
+  @property({ attribute: false }) jobs: JobStore = jobStore;
 
   /** The report to load once the current results are saved, as the operator asked. */
   private _loadAfterSave: string | undefined;
@@ -216,6 +222,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   private _announce(entry: ListEntry, index: number): void {
     this._awaited = undefined;
     this._timers.cancel('reportTimeout');
+    this._keepJob(entry);
     fire(this, 'results-saved', {
       testType: this.testType,
       reportName: entry.name,
@@ -227,6 +234,20 @@ export class KavrelResults extends KavrelSavedListDialog {
     const load = this._loadAfterSave;
     this._loadAfterSave = undefined;
     if (load !== undefined) this._loadNamed(load);
+  }
+
+  /** The job in force when the report was saved goes beside its name and save time, and its values are offered again. */
+  private _keepJob(entry: ListEntry): void {
+    const job = this.jobs.get(this.testconf);
+    void this.jobs.keepReport(entry.name, entry.seconds, job);
+    void this.jobs.remember(job);
+  }
+
+  /** A report saved here brings back its job details for the results it puts in place. */
+  private _restoreJob(name: string): void {
+    const seconds = this.data.find((entry) => entry.name === name)?.seconds;
+    const job = seconds === undefined ? undefined : this.jobs.reportJob(name, seconds);
+    if (job !== undefined && this.testconf !== undefined) void this.jobs.set(this.testconf, job);
   }
 
   protected _load(entry: ListEntry): void {
@@ -276,6 +297,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   }
 
   private _loaded(detail: unknown, name: string): void {
+    this._restoreJob(name);
     fire(this, 'load-results', detail);
     this._infoToast(['Results loaded: {0}', name]);
     this._clearSelection();
