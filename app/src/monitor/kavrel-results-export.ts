@@ -25,6 +25,8 @@ import type { Criteria } from './criteria.ts';
 import { criteriaExport } from './criteria-export.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
 import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
+import { setupJson } from './report-setup.ts';
+import { jobStore, type JobStore } from '../job/job-store.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -64,6 +66,8 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   @property({ type: Number }) testconf: number | undefined;
   /** The trials as the app saw them, exported beside the platform's results. */
   @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
+  /** Where the job details of each test configuration are kept. */
+  @property({ attribute: false }) jobs: JobStore = jobStore;
   @state() private _busy = false;
 
   /** Read when an export is made, so it holds the settings in force then. */
@@ -92,13 +96,15 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     await this._export(exportFileName(at, 'csv'), 'text/csv', async () => {
       const record = this._record();
       const linkMbps = linkSpeedOf(record);
-      const findings = settingsFindings(await this._settings(), linkMbps);
+      const settings = await this._settings();
+      const findings = settingsFindings(settings, linkMbps);
       return resultsCsv(this.sections, {
         linkMbps,
         burstSeconds: burstSecondsOf(record),
         findings,
         criteria: this.criteria,
         trials: this._trials(),
+        setup: { job: this._job(), linkMbps, settings, criteria: this.criteria },
       });
     });
   }
@@ -108,15 +114,15 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
       const record = this._record() as ResultsRecord | undefined;
-      return resultsJson(
-        this.reply,
-        settings,
-        at,
-        settingsFindings(settings, linkSpeedOf(record)),
-        this._trials(),
-        criteriaExport(record, this.criteria, this.testconf),
-      );
+      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), this._trials(), {
+        ...criteriaExport(record, this.criteria, this.testconf),
+        ...setupJson({ job: this._job(), linkMbps: linkSpeedOf(record), settings, criteria: this.criteria }),
+      });
     });
+  }
+
+  private _job() {
+    return this.jobs.get(this.testconf);
   }
 
   private _record(): unknown {
