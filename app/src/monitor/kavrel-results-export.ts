@@ -4,6 +4,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/outlined-button.js';
 import '@material/web/icon/icon.js';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { RequestChannel } from '../command/request-channel.ts';
 import { parseSimpleConfig, type ParsedReply } from '../command/simple-config.ts';
 import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
@@ -11,6 +12,10 @@ import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
+import { SHOW_VERSION, versionReply } from '../protocol/version.ts';
+import { sharedConfig } from '../shell/shared-configuration-behavior.ts';
+import { sharedTranslations } from '../shell/shared-localization-behavior.ts';
+import type { ReportInput } from '../report/report-pdf.ts';
 import { linkSpeedOf, resultsRecords } from '../protocol/results.ts';
 import {
   exportFileName,
@@ -31,6 +36,7 @@ import { jobStore, type JobStore } from '../job/job-store.ts';
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
   'Export JSON': 'Экспорт JSON',
+  'Export PDF': 'Отчёт PDF',
   'RFC 2544 results': 'Результаты RFC 2544',
   'The results could not be exported: {0}': 'Не удалось экспортировать результаты: {0}',
 };
@@ -64,6 +70,8 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The pass/fail criteria the tables are judged against, and whose they are. */
   @property({ attribute: false }) criteria: Criteria | undefined;
   @property({ type: Number }) testconf: number | undefined;
+  /** The saved report the results were loaded from, while they are shown. */
+  @property() loadedReport: string | undefined;
   /** The trials as the app saw them, exported beside the platform's results. */
   @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
   /** Where the job details of each test configuration are kept. */
@@ -80,6 +88,15 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     onError: (failure) => this._handleAjaxError(failure),
   });
 
+  /** The platform's version, for the report's foot; a report is made all the same without it. */
+  readonly versionChannel = new RequestChannel<unknown>({
+    method: 'POST',
+    contentType: 'text/plain',
+    handleAs: 'json',
+    body: SHOW_VERSION,
+    kind: 'read',
+  });
+
   override render() {
     const icon = html`<md-icon slot="icon">${unsafeSVG(downloadIcon)}</md-icon>`;
     return html`<md-outlined-button class="csv" ?disabled=${this._busy} @click=${() => void this.exportCsv()}
@@ -87,6 +104,9 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       >
       <md-outlined-button class="json" ?disabled=${this._busy} @click=${() => void this.exportJson()}
         >${icon}${this.__('Export JSON')}</md-outlined-button
+      >
+      <md-outlined-button class="pdf" ?disabled=${this._busy} @click=${() => void this.exportPdf()}
+        ><md-icon slot="icon">${unsafeSVG(pdfIcon)}</md-icon>${this.__('Export PDF')}</md-outlined-button
       >`;
   }
 
@@ -121,6 +141,46 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     });
   }
 
+  /**
+   * The app's own report, in the operator's language: made on the handheld, so it needs nothing of the
+   * platform but the settings and version it can read, and is made without them when it cannot.
+   */
+  async exportPdf(): Promise<void> {
+    const at = new Date();
+    await this._export(exportFileName(at, 'pdf'), 'application/pdf', async () => {
+      const [settings, platformVersion, { makeReport }] = await Promise.all([
+        this._settings(),
+        this._platformVersion(),
+        import('../report/make-report.ts'),
+      ]);
+      const record = this._record() as ResultsRecord | undefined;
+      const linkMbps = linkSpeedOf(record);
+      const input: ReportInput = {
+        record,
+        setup: { job: this._job(), linkMbps, settings, criteria: this.criteria },
+        testconf: this.testconf,
+        loadedReport: this.loadedReport,
+        findings: settingsFindings(settings, linkMbps),
+        trials: this._trials(),
+        appVersion: stringOf(sharedConfig().version),
+        platformVersion,
+        platformName: (await getPhoneBridge()).platformName,
+        at,
+        language: this.language,
+        shared: sharedTranslations(),
+      };
+      return makeReport(input);
+    });
+  }
+
+  private async _platformVersion(): Promise<string | undefined> {
+    this.versionChannel.url = this.url;
+    const request = this.versionChannel.generateRequest();
+    await request.completes;
+    if (!isSuccessStatus(request.status ?? 0)) return undefined;
+    return stringOf(versionReply(request.response).APP);
+  }
+
   private _job() {
     return this.jobs.get(this.testconf);
   }
@@ -147,12 +207,14 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     }
   }
 
-  private async _export(name: string, type: string, text: () => Promise<string>): Promise<void> {
+  private async _export(name: string, type: string, make: () => Promise<string | Uint8Array>): Promise<void> {
     if (this._busy) return;
     this._busy = true;
     try {
       const bridge = await getPhoneBridge();
-      await bridge.exportFile({ name, type, text: await text(), subject: this.__('RFC 2544 results') });
+      const content = await make();
+      const file = typeof content === 'string' ? { text: content } : { text: '', bytes: content };
+      await bridge.exportFile({ name, type, ...file, subject: this.__('RFC 2544 results') });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       if (!CANCELLED.test(reason)) this._errorToast(['The results could not be exported: {0}', reason]);
@@ -160,6 +222,10 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       this._busy = false;
     }
   }
+}
+
+function stringOf(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
 declare global {

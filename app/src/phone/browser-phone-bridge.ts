@@ -69,7 +69,10 @@ export class BrowserPhoneBridge implements PhoneBridge {
   }
 
   async exportFile(file: ExportedFile): Promise<void> {
-    this._saveAs(new Blob([file.text], { type: `${file.type};charset=utf-8` }), file.name);
+    const blob = file.bytes
+      ? new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type })
+      : new Blob([file.text], { type: `${file.type};charset=utf-8` });
+    this._saveAs(blob, file.name);
   }
 
   /** Saves each file through a download link; the file was fetched first, so a foreign origin works too. */

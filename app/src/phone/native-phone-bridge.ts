@@ -16,7 +16,7 @@ export interface NativePlugins {
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   share: Pick<SharePlugin, 'share'>;
   /** Writes an exported file to the app's cache, from where the share sheet takes it. */
-  writeCacheFile(name: string, text: string): Promise<string>;
+  writeCacheFile(name: string, content: string | Uint8Array): Promise<string>;
   /** Absent when the native build does not provide the launcher. */
   launcher?: AppLauncherPlugin;
 }
@@ -67,7 +67,7 @@ export class NativePhoneBridge implements PhoneBridge {
   }
 
   async exportFile(file: ExportedFile): Promise<void> {
-    const uri = await this._plugins.writeCacheFile(file.name, file.text);
+    const uri = await this._plugins.writeCacheFile(file.name, file.bytes ?? file.text);
     await this._plugins.share.share({ title: file.subject ?? file.name, files: [uri] });
   }
 }

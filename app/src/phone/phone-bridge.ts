@@ -21,6 +21,8 @@ export interface ExportedFile {
   /** Media type, such as "text/csv". */
   type: string;
   text: string;
+  /** The file's content when it is not text (a PDF): it stands in place of `text`. */
+  bytes?: Uint8Array;
   /** Subject of the share sheet on a handheld. */
   subject?: string;
 }
