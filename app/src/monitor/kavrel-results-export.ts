@@ -12,10 +12,7 @@ import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
-import { SHOW_VERSION, versionReply } from '../protocol/version.ts';
-import { sharedConfig } from '../shell/shared-configuration-behavior.ts';
-import { sharedTranslations } from '../shell/shared-localization-behavior.ts';
-import type { ReportInput } from '../report/report-pdf.ts';
+import { makeAppReport, platformVersion } from '../report/report-input.ts';
 import { linkSpeedOf, resultsRecords } from '../protocol/results.ts';
 import {
   exportFileName,
@@ -88,15 +85,6 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     onError: (failure) => this._handleAjaxError(failure),
   });
 
-  /** The platform's version, for the report's foot; a report is made all the same without it. */
-  readonly versionChannel = new RequestChannel<unknown>({
-    method: 'POST',
-    contentType: 'text/plain',
-    handleAs: 'json',
-    body: SHOW_VERSION,
-    kind: 'read',
-  });
-
   override render() {
     const icon = html`<md-icon slot="icon">${unsafeSVG(downloadIcon)}</md-icon>`;
     return html`<md-outlined-button class="csv" ?disabled=${this._busy} @click=${() => void this.exportCsv()}
@@ -148,37 +136,21 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   async exportPdf(): Promise<void> {
     const at = new Date();
     await this._export(exportFileName(at, 'pdf'), 'application/pdf', async () => {
-      const [settings, platformVersion, { makeReport }] = await Promise.all([
-        this._settings(),
-        this._platformVersion(),
-        import('../report/make-report.ts'),
-      ]);
+      const [settings, version] = await Promise.all([this._settings(), platformVersion(this.url)]);
       const record = this._record() as ResultsRecord | undefined;
       const linkMbps = linkSpeedOf(record);
-      const input: ReportInput = {
+      return makeAppReport({
         record,
         setup: { job: this._job(), linkMbps, settings, criteria: this.criteria },
         testconf: this.testconf,
         loadedReport: this.loadedReport,
         findings: settingsFindings(settings, linkMbps),
         trials: this._trials(),
-        appVersion: stringOf(sharedConfig().version),
-        platformVersion,
-        platformName: (await getPhoneBridge()).platformName,
+        platformVersion: version,
         at,
         language: this.language,
-        shared: sharedTranslations(),
-      };
-      return makeReport(input);
+      });
     });
-  }
-
-  private async _platformVersion(): Promise<string | undefined> {
-    this.versionChannel.url = this.url;
-    const request = this.versionChannel.generateRequest();
-    await request.completes;
-    if (!isSuccessStatus(request.status ?? 0)) return undefined;
-    return stringOf(versionReply(request.response).APP);
   }
 
   private _job() {
@@ -222,10 +194,6 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       this._busy = false;
     }
   }
-}
-
-function stringOf(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
 declare global {

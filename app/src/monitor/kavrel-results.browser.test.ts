@@ -617,6 +617,16 @@ describe('load, delete and share', () => {
     expect(service.requests.filter((r) => r.body.includes('load'))).toEqual([]);
   });
 
+  /** The platform's version is read and the results file of each report is missing: no app's report is made. */
+  async function noAppReports(count: number): Promise<void> {
+    await untilFrame(() => service.outstanding('show version device').length === 1);
+    await service.answer('show version device', { json: { APP: '2.4.1' } });
+    for (let i = 0; i < count; i++) {
+      await untilFrame(() => service.outstanding('').length === 1);
+      await service.answer('', { status: 404 });
+    }
+  }
+
   it('shares the PDF of each selected report, in the order of selection', async () => {
     const shared: ShareRequest[] = [];
     setPhoneBridge({ share: (r: ShareRequest) => (shared.push(r), Promise.resolve()) } as unknown as PhoneBridge);
@@ -625,6 +635,7 @@ describe('load, delete and share', () => {
     for (const name of ['c', 'a', 'b']) row(el, name).click();
     await el.updateComplete;
     toolButton(el, 'share').click();
+    await noAppReports(3);
     await untilFrame(() => onEl.events.length > 0);
     expect(onEl.events.map((e) => e.type)).toEqual(['results-share-ok']);
     expect(shared).toEqual([
@@ -646,8 +657,10 @@ describe('load, delete and share', () => {
     row(el, 'a').click();
     await el.updateComplete;
     toolButton(el, 'share').click();
-    await untilFrame(() => heard.errors.length > 0);
-    expect(heard.errors.map((e) => e.code)).toEqual(['REP0100']);
+    await noAppReports(1);
+    await untilFrame(() => heard.errors.length > 1);
+    // The app's own report could not be made from a missing file: that is told apart, and the share still goes.
+    expect(heard.errors.map((e) => e.code)).toEqual(['ERR0001', 'REP0100']);
     expect(onEl.events).toEqual([
       { type: 'results-share-error', detail: { name: 'a', urls: [`${LOAD_URL}/a.rfc2544.pdf`], error } },
     ]);

@@ -12,6 +12,10 @@ import type { KavrelSettingsProfiles } from './kavrel-settings-profiles.ts';
 import './kavrel-results.ts';
 import './kavrel-settings-profiles.ts';
 import { reportFileUrl } from './saved-names.ts';
+import { pdfPages } from '../test-support/pdf.ts';
+import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
+import { JOB_KEY, JobStore } from '../job/job-store.ts';
+import { BrowserKeyValueStore } from '../phone/key-value-store.ts';
 import {
   confirmation,
   field,
@@ -66,6 +70,8 @@ afterAll(async () => {
 afterEach(() => {
   dialog?.close();
   dialog?.remove();
+  setPhoneBridge();
+  localStorage.removeItem(JOB_KEY);
 });
 
 async function openDialog<T extends KavrelSavedListDialog>(
@@ -148,6 +154,32 @@ describe('saved reports on the simulated platform', () => {
     await el.updateComplete;
     expect(field(el).value).toBe('empty');
     expect(el.shadowRoot?.querySelector('.overlay')).toBeNull();
+  });
+
+  it('shares the platform’s PDF of a report and the app’s own report of it, with the job it was saved with', async () => {
+    const shared: ShareRequest[] = [];
+    setPhoneBridge({
+      platformName: 'browser',
+      share: (request: ShareRequest) => (shared.push(request), Promise.resolve()),
+    } as unknown as PhoneBridge);
+    const el = await openDialog<KavrelResults>('kavrel-results');
+    await expect.poll(() => rowNames(el)).toContain(NAME);
+    const jobs = new JobStore(() => Promise.resolve(new BrowserKeyValueStore()));
+    const seconds = el.data.find((entry) => entry.name === NAME)?.seconds ?? 0;
+    await jobs.keepReport(NAME, seconds, { customer: 'ООО Ромашка', circuit: 'CID-9' });
+    el.jobs = jobs;
+    row(el, NAME).click();
+    await el.updateComplete;
+    toolButton(el, 'share').click();
+    await expect.poll(() => shared.length, { timeout: 10000 }).toBe(1);
+    expect(shared[0]?.files).toEqual([reportFileUrl(`${platform.webUrl}/results/saved/`, NAME, 'rfc2544', 'pdf')]);
+    const made = shared[0]?.made ?? [];
+    expect(made.map((file) => [file.name, file.type])).toEqual([[`${NAME}.rfc2544.report.pdf`, 'application/pdf']]);
+    const [first] = await pdfPages(made[0]?.bytes ?? new Uint8Array());
+    expect(first).toContain(`Report '${NAME}'`);
+    expect(first).toContain('Customer ООО Ромашка');
+    expect(first).toContain('Circuit or service ID CID-9');
+    expect(first).toMatch(/Throughput: [\d.]+ % at \d+B/);
   });
 
   it('deletes the report after the confirmation', async () => {

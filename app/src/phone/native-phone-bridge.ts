@@ -58,11 +58,16 @@ export class NativePhoneBridge implements PhoneBridge {
 
   async share(request: ShareRequest): Promise<void> {
     const urls = request.files ?? [];
+    const made = await Promise.all(
+      (request.made ?? []).map((file) => this._plugins.writeCacheFile(file.name, file.bytes ?? file.text)),
+    );
     const local = urls.length > 0 && urls.every((url) => LOCAL_FILE.test(url));
+    const files = [...made, ...(local ? urls : [])];
     await this._plugins.share.share({
       title: request.subject,
       text: request.message,
-      ...(local ? { files: urls } : urls.length > 0 ? linkShare(request.message, urls) : {}),
+      ...(!local && urls.length > 0 ? linkShare(request.message, urls) : {}),
+      ...(files.length > 0 ? { files } : {}),
     });
   }
 

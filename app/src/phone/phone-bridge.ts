@@ -13,6 +13,8 @@ export interface ShareRequest {
   message?: string;
   /** URLs of the files to share. */
   files?: string[];
+  /** Files the app made itself, shared beside those of the URLs. */
+  made?: ExportedFile[];
 }
 
 /** A file the app makes itself, to hand to the operator. */

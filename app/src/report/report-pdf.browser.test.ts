@@ -1,19 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { commands } from 'vitest/browser';
 import translations from '../../public/translations.json';
 import { StubService } from '../test-support/stub-service.ts';
+import { pdfPages } from '../test-support/pdf.ts';
 import { createLocalize, shareTranslations, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import type { TheResults } from '../the-results.ts';
 import '../the-results.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
 import { makeReport, type ReportInput } from './make-report.ts';
 import { reportTables } from './report-tables.ts';
-
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    pdfPages(base64: string, keepAs?: string): Promise<string[]>;
-  }
-}
 
 const SHARED = translations as TranslationTables;
 
@@ -98,18 +92,9 @@ function input(language: string): ReportInput {
   };
 }
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-/** The report's pages as text, blanks and line ends made single blanks. */
+/** The report's pages as text. */
 async function pages(language: string): Promise<string[]> {
-  const pdf = await makeReport(input(language));
-  expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
-  const texts = await commands.pdfPages(base64(pdf), `kavrel-report-${language}.pdf`);
-  return texts.map((text) => text.replace(/\s+/g, ' '));
+  return pdfPages(await makeReport(input(language)), `kavrel-report-${language}.pdf`);
 }
 
 /** Figures of a row in the order they stand, each a whole word of the text. */
