@@ -529,7 +529,11 @@ export class TheApp extends Base {
       }
       ${
         n >= 3
-          ? html`<kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>`
+          ? html`<kavrel-settings-profiles
+              .url=${backend.url}
+              .testType=${'rfc2544'}
+              .testconf=${this.testconf}
+            ></kavrel-settings-profiles>`
           : nothing
       }
       ${n >= 4 ? html`<kavrel-about-dialog></kavrel-about-dialog>` : nothing}

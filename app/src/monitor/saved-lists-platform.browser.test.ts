@@ -15,6 +15,7 @@ import { reportFileUrl } from './saved-names.ts';
 import { pdfPages } from '../test-support/pdf.ts';
 import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
 import { JOB_KEY, JobStore } from '../job/job-store.ts';
+import { CRITERIA_KEY, CriteriaStore } from './criteria-store.ts';
 import { BrowserKeyValueStore } from '../phone/key-value-store.ts';
 import {
   confirmation,
@@ -72,6 +73,7 @@ afterEach(() => {
   dialog?.remove();
   setPhoneBridge();
   localStorage.removeItem(JOB_KEY);
+  localStorage.removeItem(CRITERIA_KEY);
 });
 
 async function openDialog<T extends KavrelSavedListDialog>(
@@ -212,6 +214,39 @@ describe('settings profiles on the simulated platform', () => {
     await expect.poll(() => heard.events.map((e) => e.type)).toEqual(['profile-saved', 'load-profile']);
     expect(await setting('frames 1 size')).toBe(before);
     expect(el.opened).toBe(false);
+  });
+
+  it('takes the criteria and job in force with a profile saved here, and brings them back on loading it', async () => {
+    const onPage = () => Promise.resolve(new BrowserKeyValueStore());
+    const criteria = new CriteriaStore(onPage);
+    const jobs = new JobStore(onPage);
+    await criteria.set(1, { latencyMax: 0.5 });
+    await jobs.set(1, { customer: 'Acme', device: 'R-210' });
+    await platformCommand(platform, 'settings\n save rfc2544 as elsewhere');
+    const el = await openDialog<KavrelSettingsProfiles>('kavrel-settings-profiles');
+    Object.assign(el, { criteria, jobs, testconf: 1 });
+    const notices = listen(document.body, []);
+    await saveAs(el, 'with-criteria');
+    await expect.poll(() => rowNames(el), { timeout: 5000 }).toContain('with-criteria');
+    await jobs.written();
+
+    await criteria.set(1, { backtobackMin: 7 });
+    await jobs.set(1, { customer: 'Other' });
+    for (const [name, kept, details] of [
+      ['elsewhere', { backtobackMin: 7 }, 'the criteria stay as they were'],
+      ['with-criteria', { latencyMax: 0.5 }, 'are back in force'],
+    ] as const) {
+      if (!el.opened) el.open();
+      await expect.poll(() => rowNames(el)).toContain(name);
+      row(el, name).click();
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await expect.poll(() => notices.infos.at(-1)?.message).toEqual(['Profile loaded: {0}', name]);
+      await criteria.written();
+      expect(criteria.get(1)).toEqual(kept);
+      expect(notices.infos.at(-1)?.details).toContain(details);
+    }
+    expect(jobs.get(1)).toEqual({ customer: 'Acme', device: 'R-210' });
   });
 
   it('deletes the profile after the confirmation', async () => {
