@@ -18,7 +18,7 @@ export const JOB_LABELS: Readonly<Record<JobField, string>> = {
 export const JOB_RU: Readonly<Record<string, string>> = {
   Job: 'Задание',
   Customer: 'Заказчик',
-  'Circuit or service ID': 'Канал или идентификатор услуги',
+  'Circuit or service ID': 'Канал или код услуги',
   'Site A': 'Площадка A',
   'Site B': 'Площадка B',
   Technician: 'Техник',

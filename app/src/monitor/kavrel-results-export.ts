@@ -29,6 +29,7 @@ import type { ResultsRecord } from '../protocol/results.ts';
 import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
 import { setupJson } from './report-setup.ts';
 import { jobStore, type JobStore } from '../job/job-store.ts';
+import type { Job } from '../job/job-details.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
@@ -112,7 +113,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
         findings,
         criteria: this.criteria,
         trials: this._trials(),
-        setup: { job: this._job(), linkMbps, settings, criteria: this.criteria },
+        setup: { job: await this._job(), linkMbps, settings, criteria: this.criteria },
       });
     });
   }
@@ -124,7 +125,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       const record = this._record() as ResultsRecord | undefined;
       return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), this._trials(), {
         ...criteriaExport(record, this.criteria, this.testconf),
-        ...setupJson({ job: this._job(), linkMbps: linkSpeedOf(record), settings, criteria: this.criteria }),
+        ...setupJson({ job: await this._job(), linkMbps: linkSpeedOf(record), settings, criteria: this.criteria }),
       });
     });
   }
@@ -141,7 +142,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       const linkMbps = linkSpeedOf(record);
       return makeAppReport({
         record,
-        setup: { job: this._job(), linkMbps, settings, criteria: this.criteria },
+        setup: { job: await this._job(), linkMbps, settings, criteria: this.criteria },
         testconf: this.testconf,
         loadedReport: this.loadedReport,
         findings: settingsFindings(settings, linkMbps),
@@ -153,7 +154,9 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     });
   }
 
-  private _job() {
+  /** The job in force, once the handheld's have been read: nothing else may have asked for them yet. */
+  private async _job(): Promise<Job> {
+    await this.jobs.load();
     return this.jobs.get(this.testconf);
   }
 

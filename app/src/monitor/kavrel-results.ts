@@ -246,16 +246,21 @@ export class KavrelResults extends KavrelSavedListDialog {
 
   /** The job in force when the report was saved goes beside its name and save time, and its values are offered again. */
   private _keepJob(entry: ListEntry): void {
-    const job = this.jobs.get(this.testconf);
-    void this.jobs.keepReport(entry.name, entry.seconds, job);
-    void this.jobs.remember(job);
+    void this.jobs.load().then(() => {
+      const job = this.jobs.get(this.testconf);
+      void this.jobs.keepReport(entry.name, entry.seconds, job);
+      void this.jobs.remember(job);
+    });
   }
 
   /** A report saved here brings back its job details for the results it puts in place. */
   private _restoreJob(name: string): void {
     const seconds = this.data.find((entry) => entry.name === name)?.seconds;
-    const job = seconds === undefined ? undefined : this.jobs.reportJob(name, seconds);
-    if (job !== undefined && this.testconf !== undefined) void this.jobs.set(this.testconf, job);
+    const testconf = this.testconf;
+    void this.jobs.load().then(() => {
+      const job = seconds === undefined ? undefined : this.jobs.reportJob(name, seconds);
+      if (job !== undefined && testconf !== undefined) void this.jobs.set(testconf, job);
+    });
   }
 
   protected _load(entry: ListEntry): void {
@@ -366,6 +371,7 @@ export class KavrelResults extends KavrelSavedListDialog {
     const file = request.response as { tests?: Record<string, unknown> } | null;
     const record: ResultsRecord | undefined = resultsRecords({ tests: { rfc2544: file?.tests?.[this.testType] } })?.[0];
     if (!record) throw new Error(this.__('The report file holds no results of this test') ?? '');
+    await Promise.all([this.jobs.load(), this.criteria.load()]);
     const bytes = await makeAppReport({
       record,
       setup: {

@@ -58,7 +58,7 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
   @property({ attribute: false }) jobs: JobStore = jobStore;
 
   /** A profile the platform has taken, with what it takes along, until the list gives its save time. */
-  private _awaited: { name: string; extras: ProfileExtras } | undefined;
+  private _awaited: { name: string; extras: Promise<ProfileExtras> } | undefined;
   /** The profile being loaded, for finding what it took along. */
   private _loading: ListEntry | undefined;
 
@@ -87,13 +87,14 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
   private readonly _loadChannel = this._channel<string>('text', {
     onResponse: ({ request }) => {
       const name = this._nameOf(request);
-      const brought = this._bringBack(name);
       fire(this, 'load-profile');
-      this._infoToast(['Profile loaded: {0}', name], {
-        details: brought
-          ? 'Its pass/fail criteria and job details, kept on this handheld, are back in force.'
-          : 'It was not saved with pass/fail criteria on this handheld: the criteria stay as they were.',
-      });
+      void this._bringBack(name).then((brought) =>
+        this._infoToast(['Profile loaded: {0}', name], {
+          details: brought
+            ? 'Its pass/fail criteria and job details, kept on this handheld, are back in force.'
+            : 'It was not saved with pass/fail criteria on this handheld: the criteria stay as they were.',
+        }),
+      );
       this._clearSelection();
       this.close();
     },
@@ -140,18 +141,21 @@ export class KavrelSettingsProfiles extends KavrelSavedListDialog {
     const saved = awaited && entries.find((entry) => entry.name === awaited.name);
     if (awaited && saved) {
       this._awaited = undefined;
-      void this.jobs.keepProfile(saved.name, saved.timestamp, awaited.extras);
+      void awaited.extras.then((extras) => this.jobs.keepProfile(saved.name, saved.timestamp, extras));
     }
   }
 
   /** The criteria and job details in force, which a profile saved now takes with it. */
-  private _inForce(): ProfileExtras {
-    return { criteria: this.criteria.get(this.testconf), job: this.jobs.get(this.testconf) };
+  private async _inForce(): Promise<ProfileExtras> {
+    const testconf = this.testconf;
+    await Promise.all([this.criteria.load(), this.jobs.load()]);
+    return { criteria: this.criteria.get(testconf), job: this.jobs.get(testconf) };
   }
 
   /** Puts back what the profile took with it when saved here; false when it took nothing. */
-  private _bringBack(name: string): boolean {
+  private async _bringBack(name: string): Promise<boolean> {
     const entry = this._loading?.name === name ? this._loading : this.data.find((e) => e.name === name);
+    await this.jobs.load();
     const extras = entry ? this.jobs.profile(entry.name, entry.seconds) : undefined;
     if (!extras || this.testconf === undefined) return false;
     void this.criteria.set(this.testconf, extras.criteria ?? {});
