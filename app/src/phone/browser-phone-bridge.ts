@@ -57,12 +57,12 @@ export class BrowserPhoneBridge implements PhoneBridge {
     const made = (request.made ?? []).map((file) => new File([contentOf(file)], file.name, { type: file.type }));
     if (typeof nav.share !== 'function') {
       if (urls.length === 0 && made.length === 0) throw new Error('This browser cannot share (no Web Share API)');
-      this._download([...made, ...(await Promise.all(urls.map((url) => this._fetchFile(url))))]);
+      this._download([...(await Promise.all(urls.map((url) => this._fetchFile(url)))), ...made]);
       return;
     }
     const data: ShareData = { title: request.subject, text: request.message };
     if (urls.length > 0 || made.length > 0) {
-      const files = [...made, ...(await Promise.all(urls.map((url) => this._fetchFile(url))))];
+      const files = [...(await Promise.all(urls.map((url) => this._fetchFile(url)))), ...made];
       if (nav.canShare?.({ files })) data.files = files;
       else if (made.length > 0) {
         // Files the app made have no link to stand for them: they are saved instead.
