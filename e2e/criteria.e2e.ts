@@ -88,7 +88,9 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
   await expectAccessible(page, 'the Results page judged against the criteria');
 
   const csv = (await downloaded(page, 'Export CSV')).split('\r\n');
-  const head = csv[0]?.split(',') ?? [];
+  // The setup block states the criteria in force; the results' head follows it.
+  expect(csv).toContain('Criteria,Throughput,≥ 90 %');
+  const head = csv.find((line) => line.startsWith('Test,'))?.split(',') ?? [];
   expect(head.slice(-3)).toEqual(['Criterion', 'Criterion verdict', 'Criterion finding']);
   const line64 = csv.find((line) => line.startsWith('Throughput,64,'))?.split(',') ?? [];
   expect(line64.slice(-3)).toEqual(['≥ 90 %', 'not met', finding]);

@@ -168,8 +168,10 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   // The export takes every row of the tables away, with units in the head.
   const csv = await downloaded(page, 'Export CSV');
   expect(csv.name).toMatch(/^rfc2544-results-\d{8}-\d{6}\.csv$/);
-  // The tables' rows and the check's findings; the trials as the app saw them follow after a blank line.
-  const [head, ...all] = parseCsv(csv.text.split('\r\n\r\n')[0] ?? '');
+  // After the setup block, the tables' rows and the check's findings; the trials as the app saw them follow
+  // after a blank line.
+  expect(csv.text.startsWith('Setup,Item,Value\r\n')).toBe(true);
+  const [head, ...all] = parseCsv(csv.text.split('\r\n\r\n')[1] ?? '');
   expect(head?.slice(0, 3)).toEqual(['Test', 'Frame size (B)', 'Rate (%)']);
   const status = head?.indexOf('Status') ?? -1;
   const rows = await tableRows(page);

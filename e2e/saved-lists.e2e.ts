@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
 import { expectAccessible as expectPartAccessible } from './axe.ts';
 import { expect, splashGone, test } from './fixtures.ts';
@@ -78,11 +79,19 @@ test('a run is saved as a report in Cyrillic, its PDF holds the name, it loads b
   await parser.destroy();
   expect(text).toContain(REPORT);
 
-  // Sharing in a browser without the Web Share API downloads the PDF.
+  // Sharing in a browser without the Web Share API downloads the platform's PDF, then the app's own report.
   await entry.click();
-  const download = page.waitForEvent('download');
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
   await dialog.getByRole('button', { name: 'Share' }).click();
-  expect((await download).suggestedFilename()).toBe(`${REPORT}.rfc2544.pdf`);
+  await expect
+    .poll(() => downloads.map((d) => d.suggestedFilename()), { timeout: 20_000 })
+    .toEqual([`${REPORT}.rfc2544.pdf`, `${REPORT}.rfc2544.report.pdf`]);
+  const own = new PDFParse({ data: new Uint8Array(await readFile((await downloads[1]?.path()) ?? '')) });
+  const ownFirst = (await own.getText()).pages[0]?.text.replace(/\s+/g, ' ') ?? '';
+  await own.destroy();
+  expect(ownFirst).toContain(`Report '${REPORT}'`);
+  expect(ownFirst).toMatch(/Run state: (Passed|Failed)/);
 
   await dialog.getByRole('button', { name: 'Clear the selection' }).click();
   await dialog.getByRole('button', { name: 'Back' }).click();

@@ -1,8 +1,9 @@
 // Commands the component tests call from the browser to run a simulated platform of their own, so a test
 // that changes saved reports, profiles or settings shares that state with no other test file.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PDFParse } from 'pdf-parse';
 import type { BrowserCommand } from 'vitest/node';
 import type { OwnPlatform, OwnPlatformFault, OwnPlatformOptions } from '../app/src/test-support/own-platform.ts';
 import { startSimulator, type Simulator } from '../simulator/index.ts';
@@ -61,7 +62,23 @@ const platformDelay: BrowserCommand<[id: string, ms: number, match: string]> = (
   platform(id).control.delayReplies(ms, match);
 };
 
+/**
+ * The text of each page of a PDF made in the browser, read in node by pdf-parse; `keepAs` also writes
+ * the file to the temporary folder, for a person to look at.
+ */
+const pdfPages: BrowserCommand<[base64: string, keepAs?: string]> = async (_context, base64, keepAs) => {
+  const data = Buffer.from(base64, 'base64');
+  if (keepAs !== undefined) await writeFile(join(tmpdir(), keepAs.replace(/[^\w.-]/g, '_')), data);
+  const parser = new PDFParse({ data: new Uint8Array(data) });
+  try {
+    return (await parser.getText()).pages.map((page) => page.text);
+  } finally {
+    await parser.destroy();
+  }
+};
+
 export const browserCommands = {
+  pdfPages,
   startPlatform,
   stopPlatform,
   platformLog,

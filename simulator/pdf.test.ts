@@ -106,3 +106,55 @@ describe('the PDF report', () => {
     expect(dashes).toHaveLength(2);
   });
 });
+
+interface Placed {
+  str: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The text pieces of each page with their places, in PDF units, y up. */
+async function placedText(pdf: Buffer): Promise<Placed[][]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(pdf), useSystemFonts: false }).promise;
+  const pages: Placed[][] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    pages.push(
+      content.items
+        .filter((item) => 'str' in item && item.str.trim() !== '')
+        .map((item) => {
+          const i = item as { str: string; transform: number[]; width: number; height: number };
+          return { str: i.str, x: i.transform[4] ?? 0, y: i.transform[5] ?? 0, width: i.width, height: i.height };
+        }),
+    );
+  }
+  await doc.destroy();
+  return pages;
+}
+
+describe('the back-to-back table of the PDF report', () => {
+  it('wraps its heads within their columns, above the first row', async () => {
+    const pages = await placedText(await renderReport(record(), META));
+    const page = pages.find((items) => items.some((i) => i.str.startsWith('Buffer'))) ?? [];
+    const buffer = page.find((i) => i.str.startsWith('Buffer'));
+    expect(buffer).toBeDefined();
+    const top = buffer?.y ?? 0;
+    // The heads of the table: the pieces from the top line of "Buffer" down to the row of 64 B.
+    const first = page.filter((i) => i.str === '64' && i.y < top).sort((a, b) => b.y - a.y)[0];
+    expect(first).toBeDefined();
+    const heads = page.filter((i) => i.y <= top + 1 && i.y > (first?.y ?? 0));
+    const row = page.filter((i) => Math.abs(i.y - (first?.y ?? 0)) < 1);
+    const columns = 10;
+    const width = (595.28 - 100) / columns;
+    for (const head of heads) {
+      // Above the row, each line of a head clear of the row's text.
+      expect(head.y - (first?.y ?? 0)).toBeGreaterThanOrEqual(row[0]?.height ?? 8);
+      const column = Math.floor((head.x - 50) / width);
+      expect(head.x + head.width).toBeLessThanOrEqual(50 + (column + 1) * width);
+    }
+    expect(heads.map((h) => h.str).join(' ')).toContain('Buffer');
+  });
+});

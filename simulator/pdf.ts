@@ -304,14 +304,15 @@ function tableSection(
   heading(doc, title);
   const colW = WIDTH / columns.length;
   const rowH = 15;
+  // A head wider than its column wraps, and the head row grows to hold it, so no head runs over a cell.
   const header = (): void => {
     const y = doc.y;
-    doc.rect(MARGIN, y, WIDTH, rowH).fill('#e8e8e8');
-    doc.fillColor(INK).font(BOLD).fontSize(8);
-    columns.forEach(([label], i) =>
-      doc.text(label, MARGIN + i * colW + 3, y + 4, { width: colW - 6, lineBreak: false }),
-    );
-    doc.y = y + rowH;
+    doc.font(BOLD).fontSize(8);
+    const headH = Math.max(rowH, ...columns.map(([label]) => doc.heightOfString(label, { width: colW - 6 }) + 7));
+    doc.rect(MARGIN, y, WIDTH, headH).fill('#e8e8e8');
+    doc.fillColor(INK);
+    columns.forEach(([label], i) => doc.text(label, MARGIN + i * colW + 3, y + 4, { width: colW - 6 }));
+    doc.y = y + headH;
   };
   header();
   doc.font(REGULAR).fontSize(8);

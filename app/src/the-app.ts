@@ -529,12 +529,17 @@ export class TheApp extends Base {
               .loadMode=${'binary'}
               .loadUrl=${backend.resultsUrl ?? ''}
               .testType=${'rfc2544'}
+              .testconf=${this.testconf}
             ></kavrel-results>`
           : nothing
       }
       ${
         n >= 3
-          ? html`<kavrel-settings-profiles .url=${backend.url} .testType=${'rfc2544'}></kavrel-settings-profiles>`
+          ? html`<kavrel-settings-profiles
+              .url=${backend.url}
+              .testType=${'rfc2544'}
+              .testconf=${this.testconf}
+            ></kavrel-settings-profiles>`
           : nothing
       }
       ${n >= 4 ? html`<kavrel-about-dialog></kavrel-about-dialog>` : nothing}

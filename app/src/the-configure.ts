@@ -27,6 +27,7 @@ import {
 } from './protocol/rfc2544-settings.ts';
 import './settings/kavrel-rfc2544-check.ts';
 import './settings/kavrel-criteria-settings.ts';
+import './job/kavrel-job-details.ts';
 import './settings/kavrel-frame-size-sets.ts';
 import type { FrameSlot, KavrelFrameSizeSets } from './settings/kavrel-frame-size-sets.ts';
 import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
@@ -679,9 +680,10 @@ export class TheConfigure extends ScrollFixBehavior(
       ${
         this._slotsDrawn
           ? html`<kavrel-criteria-settings
-              .testconf=${this.testconf}
-              .frameSizes=${this._figures()?.frameSizes ?? []}
-            ></kavrel-criteria-settings>`
+                .testconf=${this.testconf}
+                .frameSizes=${this._figures()?.frameSizes ?? []}
+              ></kavrel-criteria-settings>
+              <kavrel-job-details .testconf=${this.testconf}></kavrel-job-details>`
           : nothing
       }
     </div>`;

@@ -18,6 +18,7 @@ import { ResultsExtrasController } from './monitor/results-extras.ts';
 import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
 import { CRITERIA_RU, judgeRecord, type Criteria, type RecordVerdict } from './monitor/criteria.ts';
 import { CRITERIA_MARKS_RU, criteriaLine, criteriaMarkStyles, criterionMark } from './monitor/criteria-marks.ts';
+import { cellText, RESULTS_TABLE_RU, shownRows } from './monitor/results-cells.ts';
 import {
   isResultsReply,
   linkSpeedOf,
@@ -29,6 +30,7 @@ import {
 } from './protocol/results.ts';
 
 export type { ResultRow, ResultsRecord, ResultsSectionKey };
+export { cellText, shownRows };
 
 declare global {
   interface HTMLElementEventMap {
@@ -59,13 +61,6 @@ export function statusLook(status: unknown): readonly [name: string, svg: string
   return typeof status === 'string' && Object.hasOwn(STATUS_LOOK, status) ? STATUS_LOOK[status] : OTHER_LOOK;
 }
 
-/** A cell exactly as the reply gives it: text unchanged, numbers in their shortest form, nothing for null. */
-export function cellText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 const hasValue = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
@@ -74,14 +69,6 @@ export function isEmpty(record: ResultsRecord | undefined): boolean {
   const info = record?.info;
   if (!info || typeof info !== 'object') return true;
   return !hasValue(info.started) && !hasValue(info.finished);
-}
-
-/** The rows of a section when it is shown: some row is anything but "Disabled". */
-export function shownRows(record: ResultsRecord | undefined, key: ResultsSectionKey): ResultRow[] | undefined {
-  const rows = record?.results?.[key];
-  if (!Array.isArray(rows) || rows.length === 0) return undefined;
-  const list = rows.map((row: unknown) => (row !== null && typeof row === 'object' ? (row as ResultRow) : {}));
-  return list.some((row) => row.status !== 'Disabled') ? list : undefined;
 }
 
 const LAYERS = ['l1', 'l2', 'l3', 'l4'] as const;
@@ -109,16 +96,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ...CRITERIA_RU,
       ...CRITERIA_MARKS_RU,
       'No results yet': 'Результатов пока нет',
-      'Min, ms': 'Мин., мс',
-      'Max, ms': 'Макс., мс',
-      'Spread, ms': 'Разброс, мс',
-      Min: 'Мин.',
-      Max: 'Макс.',
-      'Std dev': 'СКО',
-      'Implied buffer, ms': 'Буфер (оценка), мс',
-      'Corrected buffer, ms': 'Буфер (испр.), мс',
-      '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit':
-        '{0}Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
+      ...RESULTS_TABLE_RU,
     },
   };
 
@@ -551,6 +529,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ${this._extras.footer(this.url, this._reply, this.language, {
         criteria: this.criteria,
         testconf: this.testconf,
+        loadedReport: this.loadedReport,
       })}
     `;
   }

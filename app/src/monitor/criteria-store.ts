@@ -1,5 +1,6 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { getKeyValueStore, type KeyValueStore } from '../phone/key-value-store.ts';
+import type { ReactiveControllerHost } from 'lit';
+import type { KeyValueStore } from '../phone/key-value-store.ts';
+import { KeptController, KeptOnHandheld } from '../phone/kept-on-handheld.ts';
 import { hasCriteria, readCriteria, type Criteria } from './criteria.ts';
 
 /** Where the criteria of both test configurations are kept on the handheld, as one JSON text. */
@@ -9,38 +10,22 @@ export const CRITERIA_KEY = 'kavrel.rfc2544.criteria';
 const NO_CRITERIA: Criteria = Object.freeze({});
 
 /** The criteria of each test configuration, kept on the handheld and shared by every screen. */
-export class CriteriaStore {
-  private _all = new Map<number, Criteria>();
-  private readonly _listeners = new Set<() => void>();
-  private _loading: Promise<void> | undefined;
-  /** Writes go out one after the other, so the last edit is the one kept. */
-  private _writing: Promise<boolean> = Promise.resolve(true);
-  /** Why the last write failed; cleared by the next that succeeds. */
-  failure: string | undefined;
-  /** The handheld's criteria have been read (or found unreadable). */
-  loaded = false;
-
-  constructor(private readonly _store: () => Promise<KeyValueStore> = getKeyValueStore) {}
-
-  /** Reads what the handheld keeps, once; a text that does not read is taken as no criteria. */
-  load(): Promise<void> {
-    this._loading ??= this._read();
-    return this._loading;
+export class CriteriaStore extends KeptOnHandheld<Map<number, Criteria>> {
+  constructor(store?: () => Promise<KeyValueStore>) {
+    super(CRITERIA_KEY, 'criteria', store);
   }
 
-  private async _read(): Promise<void> {
-    try {
-      const text = await (await this._store()).get(CRITERIA_KEY);
-      if (text !== undefined) this._all = parseStored(text);
-    } catch (error) {
-      console.warn('The criteria could not be read:', error);
-    }
-    this.loaded = true;
-    this._notify();
+  /** A text that does not read is taken as no criteria. */
+  protected _parse(text: string | undefined): Map<number, Criteria> {
+    return text === undefined ? new Map() : parseStored(text);
+  }
+
+  protected _text(all: Map<number, Criteria>): string {
+    return storedText(all);
   }
 
   get(testconf: number | undefined): Criteria {
-    return (testconf !== undefined ? this._all.get(testconf) : undefined) ?? NO_CRITERIA;
+    return (testconf !== undefined ? this._value.get(testconf) : undefined) ?? NO_CRITERIA;
   }
 
   /**
@@ -48,40 +33,11 @@ export class CriteriaStore {
    * are taken and written in the order they were made, after the handheld's criteria have been read.
    */
   set(testconf: number, criteria: Criteria): Promise<boolean> {
-    const job = this._writing.then(async () => {
-      await this.load();
+    return this._write((all) => {
       const clean = readCriteria(criteria);
-      if (hasCriteria(clean)) this._all.set(testconf, clean);
-      else this._all.delete(testconf);
-      this._notify();
-      try {
-        await (await this._store()).set(CRITERIA_KEY, storedText(this._all));
-        this.failure = undefined;
-        return true;
-      } catch (error) {
-        this.failure = error instanceof Error ? error.message : String(error);
-        console.warn('The criteria could not be kept:', error);
-        return false;
-      } finally {
-        this._notify();
-      }
+      if (hasCriteria(clean)) all.set(testconf, clean);
+      else all.delete(testconf);
     });
-    this._writing = job;
-    return job;
-  }
-
-  /** Settles once every edit made so far has been written, or has failed to be. */
-  written(): Promise<unknown> {
-    return this._writing;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const listener of this._listeners) listener();
   }
 }
 
@@ -119,25 +75,13 @@ export function criteriaOfExport(text: string): Criteria | undefined {
 export const criteriaStore = new CriteriaStore();
 
 /** Renders its host again whenever the criteria change, and starts their reading. */
-export class CriteriaController implements ReactiveController {
-  private _unsubscribe: (() => void) | undefined;
-
+export class CriteriaController extends KeptController {
   /** `store` gives the host's store when it is attached. */
   constructor(
-    private readonly _host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     private readonly _storeOf: () => CriteriaStore = () => criteriaStore,
   ) {
-    _host.addController(this);
-  }
-
-  hostConnected(): void {
-    const store = this._storeOf();
-    this._unsubscribe = store.subscribe(() => this._host.requestUpdate());
-    void store.load();
-  }
-
-  hostDisconnected(): void {
-    this._unsubscribe?.();
+    super(host, _storeOf);
   }
 
   /** The criteria of a test configuration, from the host's store. */

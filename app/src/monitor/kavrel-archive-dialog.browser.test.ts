@@ -4,6 +4,13 @@ import { archiveQueue, uploadBody } from './archive-uploads.ts';
 import { archiveAddressProblem, type KavrelArchiveDialog } from './kavrel-archive-dialog.ts';
 import './kavrel-archive-dialog.ts';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    archiveUrl: string;
+    archiveToken: string;
+  }
+}
+
 const shadowText = (root: Element): string => {
   const walk = (n: Node): string =>
     n.nodeType === Node.TEXT_NODE
@@ -85,7 +92,7 @@ describe('the archive dialog', () => {
     if (!url) throw new Error('no field');
     url.value = 'http://archive.example.com';
     save();
-    await until(() => (url as HTMLElement & { error: boolean }).error);
+    await until(() => (url as unknown as { error: boolean }).error);
     expect(archiveQueue().settings?.url).not.toBe('http://archive.example.com');
     expect(localStorage.getItem(ARCHIVE_SETTINGS_KEY) ?? '').not.toContain('archive.example.com');
   });

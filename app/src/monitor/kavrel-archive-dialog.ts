@@ -33,7 +33,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'The archive does not answer': 'Архив не отвечает',
     'The archive does not take this handheld\u2019s token': 'Архив не принимает токен этого прибора',
     'The report was not kept on this handheld': 'Отчёт не сохранился на этом приборе',
-    'Not kept on this handheld': 'Не сохранено на этом приборе',
+    'Not kept on this handheld': 'Не сохранено на этом устройстве',
     'Archive settings kept': 'Настройки архива сохранены',
   },
 };

@@ -7,6 +7,19 @@ import type { KavrelResultsExport } from './kavrel-results-export.ts';
 import './kavrel-results-export.ts';
 import { showConfig } from '../../../simulator/config.ts';
 import { factorySettings } from '../../../simulator/model.ts';
+import { JobStore } from '../job/job-store.ts';
+import type { KeyValueStore } from '../phone/key-value-store.ts';
+
+class MemoryKeyValues implements KeyValueStore {
+  private readonly _kept = new Map<string, string>();
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this._kept.get(key));
+  }
+  set(key: string, value: string): Promise<void> {
+    this._kept.set(key, value);
+    return Promise.resolve();
+  }
+}
 
 const URL = 'http://127.0.0.1:8081/';
 const CONFIG = 'show rfc2544 config';
@@ -59,7 +72,10 @@ describe('kavrel-results-export', () => {
     await service.answer(CONFIG, { text: showConfig({ ...factorySettings(), wait: 500 }) });
     await vi.waitFor(() => expect(phone.files).toHaveLength(1));
     expect(phone.files[0]?.type).toBe('text/csv');
-    const lines = phone.files[0]?.text.split('\r\n') ?? [];
+    const text = phone.files[0]?.text ?? '';
+    // The setup block stands first, up to a blank line; its own lines are checked with the block.
+    expect(text.startsWith('Setup,Item,Value\r\n')).toBe(true);
+    const lines = text.slice(text.indexOf('\r\n\r\n') + 4).split('\r\n');
     expect(lines[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,,,,,,,,,,,,');
     expect(lines.slice(2).map((line) => /,(MUST|SHOULD),RFC [\d.]+ [\d.]+,/.exec(line)?.[0])).toEqual([
       ',SHOULD,RFC 2544 24,',
@@ -90,8 +106,48 @@ describe('kavrel-results-export', () => {
     await vi.waitFor(() => expect(service.outstanding(CONFIG)).toHaveLength(1));
     await service.answer(CONFIG, { network: true });
     await vi.waitFor(() => expect(phone.files).toHaveLength(1));
-    expect(Object.keys(JSON.parse(phone.files[0]?.text ?? '{}'))).toEqual(['exported', 'results']);
+    const json = JSON.parse(phone.files[0]?.text ?? '{}');
+    expect(Object.keys(json)).toEqual(['exported', 'results', 'setup']);
+    expect(json.setup.lines).toContainEqual({
+      part: 'Settings',
+      item: 'Settings',
+      value: 'not read from the platform',
+    });
     expect(errors.map((e) => e.code)).toEqual(['ERR002']);
+  });
+
+  it('states the job of its test configuration, the link, the settings and the criteria above the results', async () => {
+    const jobs = new JobStore(() => Promise.resolve(new MemoryKeyValues()));
+    await jobs.set(2, { customer: 'ООО "Ромашка"', comments: 'two\nlines' });
+    Object.assign(el, {
+      jobs,
+      testconf: 2,
+      criteria: { latencyMax: 1 },
+      reply: { tests: { rfc2544: [{ ...REPLY.tests.rfc2544[0], setup: { device: { linkMbps: 10000 } } }] } },
+    });
+    for (const [kind, count] of [
+      ['csv', 1],
+      ['json', 2],
+    ] as const) {
+      button(kind)?.click();
+      await vi.waitFor(() => expect(service.outstanding(CONFIG)).toHaveLength(1));
+      await service.answer(CONFIG, { text: showConfig(factorySettings()) });
+      await vi.waitFor(() => expect(phone.files).toHaveLength(count));
+      await el.updateComplete;
+    }
+    const csv = phone.files[0]?.text.split('\r\n\r\n')[0].split('\r\n') ?? [];
+    expect(csv.slice(0, 4)).toEqual([
+      'Setup,Item,Value',
+      'Job,Customer,"ООО ""Ромашка"""',
+      'Job,Comments,"two\nlines"',
+      'Link,Link speed,10000 Mb/s',
+    ]);
+    expect(csv).toContain('Settings,"Frame sizes, B","64, 128, 256, 512, 1024, 1280, 1518"');
+    expect(csv.at(-1)).toBe('Criteria,Latency,≤ 1 ms');
+    const json = JSON.parse(phone.files[1]?.text ?? '{}');
+    expect(json.setup.job).toEqual({ customer: 'ООО "Ромашка"', comments: 'two\nlines' });
+    expect(json.setup.linkMbps).toBe(10000);
+    expect(json.setup.lines).toHaveLength(csv.length - 1);
   });
 
   it.each([

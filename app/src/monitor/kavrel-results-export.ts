@@ -4,6 +4,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/button/outlined-button.js';
 import '@material/web/icon/icon.js';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import { RequestChannel } from '../command/request-channel.ts';
 import { parseSimpleConfig, type ParsedReply } from '../command/simple-config.ts';
 import { ErrorToastBehavior } from '../command/toast-behaviors.ts';
@@ -11,6 +12,7 @@ import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
+import { makeAppReport, platformVersion } from '../report/report-input.ts';
 import { linkSpeedOf, resultsRecords } from '../protocol/results.ts';
 import {
   exportFileName,
@@ -25,10 +27,14 @@ import type { Criteria } from './criteria.ts';
 import { criteriaExport } from './criteria-export.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
 import { trialLogStore, type TrialLogStore } from './trial-log-store.ts';
+import { setupJson } from './report-setup.ts';
+import { jobStore, type JobStore } from '../job/job-store.ts';
+import type { Job } from '../job/job-details.ts';
 
 export const EXPORT_RU = {
   'Export CSV': 'Экспорт CSV',
   'Export JSON': 'Экспорт JSON',
+  'Export PDF': 'Отчёт PDF',
   'RFC 2544 results': 'Результаты RFC 2544',
   'The results could not be exported': 'Не удалось экспортировать результаты',
 };
@@ -62,8 +68,12 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
   /** The pass/fail criteria the tables are judged against, and whose they are. */
   @property({ attribute: false }) criteria: Criteria | undefined;
   @property({ type: Number }) testconf: number | undefined;
+  /** The saved report the results were loaded from, while they are shown. */
+  @property() loadedReport: string | undefined;
   /** The trials as the app saw them, exported beside the platform's results. */
   @property({ attribute: false }) trialLog: TrialLogStore = trialLogStore();
+  /** Where the job details of each test configuration are kept. */
+  @property({ attribute: false }) jobs: JobStore = jobStore;
   @state() private _busy = false;
 
   /** Read when an export is made, so it holds the settings in force then. */
@@ -83,6 +93,9 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       >
       <md-outlined-button class="json" ?disabled=${this._busy} @click=${() => void this.exportJson()}
         >${icon}${this.__('Export JSON')}</md-outlined-button
+      >
+      <md-outlined-button class="pdf" ?disabled=${this._busy} @click=${() => void this.exportPdf()}
+        ><md-icon slot="icon">${unsafeSVG(pdfIcon)}</md-icon>${this.__('Export PDF')}</md-outlined-button
       >`;
   }
 
@@ -92,13 +105,15 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     await this._export(exportFileName(at, 'csv'), 'text/csv', async () => {
       const record = this._record();
       const linkMbps = linkSpeedOf(record);
-      const findings = settingsFindings(await this._settings(), linkMbps);
+      const settings = await this._settings();
+      const findings = settingsFindings(settings, linkMbps);
       return resultsCsv(this.sections, {
         linkMbps,
         burstSeconds: burstSecondsOf(record),
         findings,
         criteria: this.criteria,
         trials: this._trials(),
+        setup: { job: await this._job(), linkMbps, settings, criteria: this.criteria },
       });
     });
   }
@@ -108,15 +123,41 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
       const record = this._record() as ResultsRecord | undefined;
-      return resultsJson(
-        this.reply,
-        settings,
-        at,
-        settingsFindings(settings, linkSpeedOf(record)),
-        this._trials(),
-        criteriaExport(record, this.criteria, this.testconf),
-      );
+      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), this._trials(), {
+        ...criteriaExport(record, this.criteria, this.testconf),
+        ...setupJson({ job: await this._job(), linkMbps: linkSpeedOf(record), settings, criteria: this.criteria }),
+      });
     });
+  }
+
+  /**
+   * The app's own report, in the operator's language: made on the handheld, so it needs nothing of the
+   * platform but the settings and version it can read, and is made without them when it cannot.
+   */
+  async exportPdf(): Promise<void> {
+    const at = new Date();
+    await this._export(exportFileName(at, 'pdf'), 'application/pdf', async () => {
+      const [settings, version] = await Promise.all([this._settings(), platformVersion(this.url)]);
+      const record = this._record() as ResultsRecord | undefined;
+      const linkMbps = linkSpeedOf(record);
+      return makeAppReport({
+        record,
+        setup: { job: await this._job(), linkMbps, settings, criteria: this.criteria },
+        testconf: this.testconf,
+        loadedReport: this.loadedReport,
+        findings: settingsFindings(settings, linkMbps),
+        trials: this._trials(),
+        platformVersion: version,
+        at,
+        language: this.language,
+      });
+    });
+  }
+
+  /** The job in force, once the handheld's have been read: nothing else may have asked for them yet. */
+  private async _job(): Promise<Job> {
+    await this.jobs.load();
+    return this.jobs.get(this.testconf);
   }
 
   private _record(): unknown {
@@ -141,12 +182,14 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     }
   }
 
-  private async _export(name: string, type: string, text: () => Promise<string>): Promise<void> {
+  private async _export(name: string, type: string, make: () => Promise<string | Uint8Array>): Promise<void> {
     if (this._busy) return;
     this._busy = true;
     try {
       const bridge = await getPhoneBridge();
-      await bridge.exportFile({ name, type, text: await text(), subject: this.__('RFC 2544 results') });
+      const content = await make();
+      const file = typeof content === 'string' ? { text: content } : { text: '', bytes: content };
+      await bridge.exportFile({ name, type, ...file, subject: this.__('RFC 2544 results') });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       if (CANCELLED.test(reason)) return;

@@ -5,6 +5,8 @@ import { shareConfig, sharedConfig } from '../shell/shared-configuration-behavio
 import { StubService } from '../test-support/stub-service.ts';
 import type { KavrelResults } from './kavrel-results.ts';
 import './kavrel-results.ts';
+import { BrowserKeyValueStore } from '../phone/key-value-store.ts';
+import { JOB_KEY, JobStore } from '../job/job-store.ts';
 import {
   shown,
   untilFrame,
@@ -381,6 +383,42 @@ async function confirmedDelete(name: string): Promise<void> {
   await untilFrame(() => service.outstanding(`results\n delete ${name}`).length === 1);
 }
 
+describe('the job details of a report', () => {
+  afterEach(() => localStorage.removeItem(JOB_KEY));
+
+  it('keeps the job in force beside the saved report, and brings it back when that report is loaded', async () => {
+    const jobs = new JobStore(() => Promise.resolve(new BrowserKeyValueStore()));
+    await jobs.set(1, { customer: 'Acme', circuit: 'C-17' });
+    await mount({ jobs, testconf: 1 });
+    el.open();
+    await service.answer(LIST, listOf(report('r0', 5)));
+    await save('r1');
+    await service.answer('results\n save current rfc2544 as r1', { text: '' });
+    await service.answer(LIST, listOf(report('r0', 5), report('r1', 20)));
+    await jobs.written();
+    expect(jobs.reportJob('r1', 20)).toEqual({ customer: 'Acme', circuit: 'C-17' });
+    expect(jobs.recent('customer')).toEqual(['Acme']);
+
+    // A later job in force, then the report loaded back: its own job returns; one saved without stays put.
+    await jobs.set(1, { customer: 'Other' });
+    for (const [name, customer] of [
+      ['r0', 'Other'],
+      ['r1', 'Acme'],
+    ]) {
+      el.open();
+      await service.answer(LIST, listOf(report('r0', 5), report('r1', 20)));
+      await shown(el);
+      row(el, name).click();
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await service.answer(`results\n load rfc2544 from ${name}`, { text: '' });
+      await jobs.written();
+      expect(jobs.get(1).customer).toBe(customer);
+    }
+    expect(jobs.get(1)).toEqual({ customer: 'Acme', circuit: 'C-17' });
+  });
+});
+
 describe('load, delete and share', () => {
   it('loads one selected report in the binary mode, announces it and closes', async () => {
     await opened(report('r1', 2), report('r2', 1));
@@ -579,6 +617,16 @@ describe('load, delete and share', () => {
     expect(service.requests.filter((r) => r.body.includes('load'))).toEqual([]);
   });
 
+  /** The platform's version is read and the results file of each report is missing: no app's report is made. */
+  async function noAppReports(count: number): Promise<void> {
+    await untilFrame(() => service.outstanding('show version device').length === 1);
+    await service.answer('show version device', { json: { APP: '2.4.1' } });
+    for (let i = 0; i < count; i++) {
+      await untilFrame(() => service.outstanding('').length === 1);
+      await service.answer('', { status: 404 });
+    }
+  }
+
   it('shares the PDF of each selected report, in the order of selection', async () => {
     const shared: ShareRequest[] = [];
     setPhoneBridge({ share: (r: ShareRequest) => (shared.push(r), Promise.resolve()) } as unknown as PhoneBridge);
@@ -587,6 +635,7 @@ describe('load, delete and share', () => {
     for (const name of ['c', 'a', 'b']) row(el, name).click();
     await el.updateComplete;
     toolButton(el, 'share').click();
+    await noAppReports(3);
     await untilFrame(() => onEl.events.length > 0);
     expect(onEl.events.map((e) => e.type)).toEqual(['results-share-ok']);
     expect(shared).toEqual([
@@ -608,8 +657,10 @@ describe('load, delete and share', () => {
     row(el, 'a').click();
     await el.updateComplete;
     toolButton(el, 'share').click();
-    await untilFrame(() => heard.errors.length > 0);
-    expect(heard.errors.map((e) => e.code)).toEqual(['REP0100']);
+    await noAppReports(1);
+    await untilFrame(() => heard.errors.length > 1);
+    // The app's own report could not be made from a missing file: that is told apart, and the share still goes.
+    expect(heard.errors.map((e) => e.code)).toEqual(['ERR0001', 'REP0100']);
     expect(onEl.events).toEqual([
       { type: 'results-share-error', detail: { name: 'a', urls: [`${LOAD_URL}/a.rfc2544.pdf`], error } },
     ]);

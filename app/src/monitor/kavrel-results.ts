@@ -7,10 +7,16 @@ import { getPhoneBridge } from '../phone/index.ts';
 import { fire } from '../util/fire.ts';
 import { NamedTimers } from '../util/named-timers.ts';
 import { RequestChannel } from '../command/request-channel.ts';
+import { isSuccessStatus } from '../platform/http.ts';
 import { KavrelSavedListDialog, SAVED_LIST_TRANSLATIONS, type ListEntry } from './kavrel-saved-list-dialog.ts';
 import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
 import type { ReplaceChoice } from './kavrel-results-clear.ts';
+import { jobStore, type JobStore } from '../job/job-store.ts';
+import { criteriaStore, type CriteriaStore } from './criteria-store.ts';
+import { linkSpeedOf, resultsRecords, type ResultsRecord } from '../protocol/results.ts';
+import { makeAppReport, platformVersion } from '../report/report-input.ts';
+import type { ExportedFile } from '../phone/phone-bridge.ts';
 
 export interface ReportDetail {
   testType: string;
@@ -54,6 +60,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     "Replace the report '{0}'?": 'Заменить отчёт «{0}»?',
     Share: 'Отправить',
     'The report file holds no results of this test': 'В файле отчёта нет результатов этого теста',
+    'The app’s report of {0} could not be made: {1}': 'Отчёт приложения по {0} не удалось составить: {1}',
   },
 };
 
@@ -111,6 +118,13 @@ export class KavrelResults extends KavrelSavedListDialog {
    * undefined when there is nothing to ask.
    */
   @property({ attribute: false }) confirmReplace: (() => Promise<ReplaceChoice> | undefined) | undefined;
+
+  /** The test configuration whose results are saved and loaded: its job details go with a report. */
+  @property({ type: Number }) testconf: number | undefined;
+  /** Where the job details are kept, and the job of each report saved here. */
+  @property({ attribute: false }) jobs: JobStore = jobStore;
+  /** The criteria a shared report is judged against: those in force for the test configuration. */
+  @property({ attribute: false }) criteria: CriteriaStore = criteriaStore;
 
   /** The report to load once the current results are saved, as the operator asked. */
   private _loadAfterSave: string | undefined;
@@ -216,6 +230,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   private _announce(entry: ListEntry, index: number): void {
     this._awaited = undefined;
     this._timers.cancel('reportTimeout');
+    this._keepJob(entry);
     fire(this, 'results-saved', {
       testType: this.testType,
       reportName: entry.name,
@@ -227,6 +242,25 @@ export class KavrelResults extends KavrelSavedListDialog {
     const load = this._loadAfterSave;
     this._loadAfterSave = undefined;
     if (load !== undefined) this._loadNamed(load);
+  }
+
+  /** The job in force when the report was saved goes beside its name and save time, and its values are offered again. */
+  private _keepJob(entry: ListEntry): void {
+    void this.jobs.load().then(() => {
+      const job = this.jobs.get(this.testconf);
+      void this.jobs.keepReport(entry.name, entry.seconds, job);
+      void this.jobs.remember(job);
+    });
+  }
+
+  /** A report saved here brings back its job details for the results it puts in place. */
+  private _restoreJob(name: string): void {
+    const seconds = this.data.find((entry) => entry.name === name)?.seconds;
+    const testconf = this.testconf;
+    void this.jobs.load().then(() => {
+      const job = seconds === undefined ? undefined : this.jobs.reportJob(name, seconds);
+      if (job !== undefined && testconf !== undefined) void this.jobs.set(testconf, job);
+    });
   }
 
   protected _load(entry: ListEntry): void {
@@ -276,6 +310,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   }
 
   private _loaded(detail: unknown, name: string): void {
+    this._restoreJob(name);
     fire(this, 'load-results', detail);
     this._infoToast(['Results loaded: {0}', name]);
     this._clearSelection();
@@ -286,7 +321,10 @@ export class KavrelResults extends KavrelSavedListDialog {
     this.reportName = name;
   }
 
-  /** Hands the PDF files of the selected reports, in the order of selection, to the share sheet. */
+  /**
+   * Hands the selected reports, in the order of selection, to the share sheet: the platform's PDF of
+   * each and the app's own report of it, made here from the report's results file.
+   */
   private async _share(): Promise<void> {
     const chosen = [...this.selectedItems];
     if (chosen.length === 0) return;
@@ -294,14 +332,60 @@ export class KavrelResults extends KavrelSavedListDialog {
       SHARED_FORMATS.map((ext) => reportFileUrl(this.loadUrl, entry.name, this.testType, ext)),
     );
     const subject = this.__("Reports '{0}'", this.testType) ?? '';
+    const made = await this._appReports(chosen);
     try {
       const bridge = await getPhoneBridge();
-      await bridge.share({ subject, message: '', files: urls });
+      await bridge.share({ subject, message: '', files: urls, ...(made.length > 0 ? { made } : {}) });
       fire(this, 'results-share-ok');
     } catch (error) {
       fire(this, 'results-share-error', { name: chosen[0]?.name, urls, error });
       this._errorToast('Report sharing error', 'REP0100');
     }
+  }
+
+  /** The app's reports of the chosen ones; one that cannot be made is told, and the others still go. */
+  private async _appReports(chosen: readonly ListEntry[]): Promise<ExportedFile[]> {
+    const version = await platformVersion(this.url);
+    const made: ExportedFile[] = [];
+    for (const entry of chosen) {
+      try {
+        made.push(await this._appReport(entry, version));
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        this._errorToast(['The app’s report of {0} could not be made: {1}', entry.name, reason]);
+      }
+    }
+    return made;
+  }
+
+  private async _appReport(entry: ListEntry, version: string | undefined): Promise<ExportedFile> {
+    const channel = new RequestChannel<unknown>({
+      url: reportFileUrl(this.loadUrl, entry.name, this.testType, 'json'),
+      method: 'GET',
+      handleAs: 'json',
+    });
+    const request = channel.generateRequest();
+    await request.completes;
+    if (!isSuccessStatus(request.status ?? 0))
+      throw new Error(`${request.url ?? ''}: HTTP status ${request.status ?? 'none'}`);
+    const file = request.response as { tests?: Record<string, unknown> } | null;
+    const record: ResultsRecord | undefined = resultsRecords({ tests: { rfc2544: file?.tests?.[this.testType] } })?.[0];
+    if (!record) throw new Error(this.__('The report file holds no results of this test') ?? '');
+    await Promise.all([this.jobs.load(), this.criteria.load()]);
+    const bytes = await makeAppReport({
+      record,
+      setup: {
+        job: this.jobs.reportJob(entry.name, entry.seconds),
+        linkMbps: linkSpeedOf(record),
+        criteria: this.criteria.get(this.testconf),
+      },
+      testconf: this.testconf,
+      loadedReport: entry.name,
+      platformVersion: version,
+      at: new Date(),
+      language: this.language,
+    });
+    return { name: `${entry.name}.${this.testType}.report.pdf`, type: 'application/pdf', text: '', bytes };
   }
 
   protected override _renderExtraActions() {

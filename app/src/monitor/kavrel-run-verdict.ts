@@ -6,7 +6,7 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
-import { headlines, runDuration, verdictTone } from './run-verdict.ts';
+import { HEADLINES_RU, headlines, runDuration, verdictTone } from './run-verdict.ts';
 import { CRITERIA_RU, judgeRecord, type Criteria } from './criteria.ts';
 import { verdictText } from './criteria-marks.ts';
 
@@ -108,14 +108,7 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
       ...CRITERIA_RU,
       '{0}. Run time: {1}': '{0}. Длительность: {1}',
       'Open the results': 'Открыть результаты',
-      'Throughput: {0} % at {1}B': 'Пропускная способность: {0} % при {1}Б',
-      'Throughput: {0} % at {1}B, {2} % at {3}B': 'Пропускная способность: {0} % при {1}Б, {2} % при {3}Б',
-      'Latency: at most {0} ms, at {1}B': 'Задержка: наибольшая {0} мс, при {1}Б',
-      'Frame loss at {0} % load: {1} %': 'Потери кадров при нагрузке {0} %: {1} %',
-      'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B':
-        'Предельная нагрузка: {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} при {1}Б',
-      'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B, {2} at {3}B':
-        'Предельная нагрузка: {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} при {1}Б, {2} при {3}Б',
+      ...HEADLINES_RU,
     },
   };
 

@@ -4,11 +4,12 @@ import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-c
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
 import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
-import { hasCriteria, type Criteria } from './criteria.ts';
+import { englishLine, hasCriteria, type Criteria } from './criteria.ts';
 import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
 import type { TrialEntry } from './trial-log.ts';
+import { setupLines, type ReportSetup } from './report-setup.ts';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -20,6 +21,8 @@ export interface ExportContext {
   /** The pass/fail criteria in force: their columns, and a line of their verdict. */
   criteria?: Criteria;
   trials?: TrialLogExport;
+  /** The job, link speed, settings and criteria stated in a block of their own above the results. */
+  setup?: ReportSetup;
 }
 
 /** The rows of each table shown, in the page's order. */
@@ -143,6 +146,19 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
     lines.push('', field(TRIAL_LOG_SOURCE), TRIAL_COLUMNS.map(([head]) => head).join(','));
     for (const entry of trials.entries) lines.push(TRIAL_COLUMNS.map(([, value]) => field(value(entry))).join(','));
   }
+  return setupCsv(context.setup) + lines.map((line) => `${line}\r\n`).join('');
+}
+
+/** The setup block: part, item and value per line, in English, and a blank line before the results. */
+function setupCsv(setup: ReportSetup | undefined): string {
+  if (!setup) return '';
+  const lines = [
+    'Setup,Item,Value',
+    ...setupLines(setup).map((line) =>
+      [line.part, englishLine(line.label), englishLine(line.value)].map(field).join(','),
+    ),
+    '',
+  ];
   return lines.map((line) => `${line}\r\n`).join('');
 }
 

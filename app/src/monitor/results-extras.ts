@@ -72,7 +72,7 @@ export class ResultsExtrasController implements ReactiveController {
     url: string | undefined,
     reply: unknown,
     language: string,
-    judged: { criteria?: Criteria; testconf?: number } = {},
+    judged: { criteria?: Criteria; testconf?: number; loadedReport?: string } = {},
   ): TemplateResult | typeof nothing {
     if (!this._ready) return nothing;
     return html`<kavrel-results-export
@@ -82,6 +82,7 @@ export class ResultsExtrasController implements ReactiveController {
       .language=${language}
       .criteria=${judged.criteria}
       .testconf=${judged.testconf}
+      .loadedReport=${judged.loadedReport}
     ></kavrel-results-export>`;
   }
 

@@ -93,6 +93,18 @@ export function headlines(record: ResultsRecord | undefined): Headline[] {
   return lines.filter((line): line is Headline => line !== undefined);
 }
 
+/** The headlines' Russian texts, for every screen and report that gives them. */
+export const HEADLINES_RU: Readonly<Record<string, string>> = {
+  'Throughput: {0} % at {1}B': 'Пропускная способность: {0} % при {1}Б',
+  'Throughput: {0} % at {1}B, {2} % at {3}B': 'Пропускная способность: {0} % при {1}Б, {2} % при {3}Б',
+  'Latency: at most {0} ms, at {1}B': 'Задержка: наибольшая {0} мс, при {1}Б',
+  'Frame loss at {0} % load: {1} %': 'Потери кадров при нагрузке {0} %: {1} %',
+  'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B':
+    'Предельная нагрузка: {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} при {1}Б',
+  'Back-to-back: {0, plural, one {# frame} other {# frames}} at {1}B, {2} at {3}B':
+    'Предельная нагрузка: {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} при {1}Б, {2} при {3}Б',
+};
+
 /** Seconds the run took: the record's own duration, else from its start to its end. */
 export function runDuration(record: ResultsRecord | undefined): number | undefined {
   const info = record?.info as { duration?: unknown } | null | undefined;

@@ -12,6 +12,11 @@ import type { KavrelSettingsProfiles } from './kavrel-settings-profiles.ts';
 import './kavrel-results.ts';
 import './kavrel-settings-profiles.ts';
 import { reportFileUrl } from './saved-names.ts';
+import { pdfPages } from '../test-support/pdf.ts';
+import { setPhoneBridge, type PhoneBridge, type ShareRequest } from '../phone/index.ts';
+import { JOB_KEY, JobStore } from '../job/job-store.ts';
+import { CRITERIA_KEY, CriteriaStore } from './criteria-store.ts';
+import { BrowserKeyValueStore } from '../phone/key-value-store.ts';
 import {
   confirmation,
   field,
@@ -66,6 +71,9 @@ afterAll(async () => {
 afterEach(() => {
   dialog?.close();
   dialog?.remove();
+  setPhoneBridge();
+  localStorage.removeItem(JOB_KEY);
+  localStorage.removeItem(CRITERIA_KEY);
 });
 
 async function openDialog<T extends KavrelSavedListDialog>(
@@ -150,6 +158,32 @@ describe('saved reports on the simulated platform', () => {
     expect(el.shadowRoot?.querySelector('.overlay')).toBeNull();
   });
 
+  it('shares the platform’s PDF of a report and the app’s own report of it, with the job it was saved with', async () => {
+    const shared: ShareRequest[] = [];
+    setPhoneBridge({
+      platformName: 'browser',
+      share: (request: ShareRequest) => (shared.push(request), Promise.resolve()),
+    } as unknown as PhoneBridge);
+    const el = await openDialog<KavrelResults>('kavrel-results');
+    await expect.poll(() => rowNames(el)).toContain(NAME);
+    const jobs = new JobStore(() => Promise.resolve(new BrowserKeyValueStore()));
+    const seconds = el.data.find((entry) => entry.name === NAME)?.seconds ?? 0;
+    await jobs.keepReport(NAME, seconds, { customer: 'ООО Ромашка', circuit: 'CID-9' });
+    el.jobs = jobs;
+    row(el, NAME).click();
+    await el.updateComplete;
+    toolButton(el, 'share').click();
+    await expect.poll(() => shared.length, { timeout: 10000 }).toBe(1);
+    expect(shared[0]?.files).toEqual([reportFileUrl(`${platform.webUrl}/results/saved/`, NAME, 'rfc2544', 'pdf')]);
+    const made = shared[0]?.made ?? [];
+    expect(made.map((file) => [file.name, file.type])).toEqual([[`${NAME}.rfc2544.report.pdf`, 'application/pdf']]);
+    const [first] = await pdfPages(made[0]?.bytes ?? new Uint8Array());
+    expect(first).toContain(`Report '${NAME}'`);
+    expect(first).toContain('Customer ООО Ромашка');
+    expect(first).toContain('Circuit or service ID CID-9');
+    expect(first).toMatch(/Throughput: [\d.]+ % at \d+B/);
+  });
+
   it('deletes the report after the confirmation', async () => {
     const el = await openDialog<KavrelResults>('kavrel-results');
     await expect.poll(() => rowNames(el)).toContain(NAME);
@@ -180,6 +214,39 @@ describe('settings profiles on the simulated platform', () => {
     await expect.poll(() => heard.events.map((e) => e.type)).toEqual(['profile-saved', 'load-profile']);
     expect(await setting('frames 1 size')).toBe(before);
     expect(el.opened).toBe(false);
+  });
+
+  it('takes the criteria and job in force with a profile saved here, and brings them back on loading it', async () => {
+    const onPage = () => Promise.resolve(new BrowserKeyValueStore());
+    const criteria = new CriteriaStore(onPage);
+    const jobs = new JobStore(onPage);
+    await criteria.set(1, { latencyMax: 0.5 });
+    await jobs.set(1, { customer: 'Acme', device: 'R-210' });
+    await platformCommand(platform, 'settings\n save rfc2544 as elsewhere');
+    const el = await openDialog<KavrelSettingsProfiles>('kavrel-settings-profiles');
+    Object.assign(el, { criteria, jobs, testconf: 1 });
+    const notices = listen(document.body, []);
+    await saveAs(el, 'with-criteria');
+    await expect.poll(() => rowNames(el), { timeout: 5000 }).toContain('with-criteria');
+    await jobs.written();
+
+    await criteria.set(1, { backtobackMin: 7 });
+    await jobs.set(1, { customer: 'Other' });
+    for (const [name, kept, details] of [
+      ['elsewhere', { backtobackMin: 7 }, 'the criteria stay as they were'],
+      ['with-criteria', { latencyMax: 0.5 }, 'are back in force'],
+    ] as const) {
+      if (!el.opened) el.open();
+      await expect.poll(() => rowNames(el)).toContain(name);
+      row(el, name).click();
+      await el.updateComplete;
+      toolButton(el, 'load').click();
+      await expect.poll(() => notices.infos.at(-1)?.message).toEqual(['Profile loaded: {0}', name]);
+      await criteria.written();
+      expect(criteria.get(1)).toEqual(kept);
+      expect(notices.infos.at(-1)?.details).toContain(details);
+    }
+    expect(jobs.get(1)).toEqual({ customer: 'Acme', device: 'R-210' });
   });
 
   it('deletes the profile after the confirmation', async () => {

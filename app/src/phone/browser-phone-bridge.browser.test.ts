@@ -111,6 +111,39 @@ describe('BrowserPhoneBridge', () => {
     expect(JSON.parse((await data.files?.[0]?.text()) ?? '{}').en.AppName).toBe('RFC-2544');
   });
 
+  it('shares a file the app made after the fetched ones, and saves both when the browser takes no files', async () => {
+    const made = { name: 'r.rfc2544.report.pdf', type: 'application/pdf', text: '', bytes: new Uint8Array([37, 80]) };
+    const url = new URL(fileUrl, location.href).href;
+    const share = vi.fn(async () => undefined);
+    await new BrowserPhoneBridge({ navigator: { share, canShare: () => true } }).share({ files: [url], made: [made] });
+    const files = (share.mock.calls[0] as unknown as [ShareData])[0].files ?? [];
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['translations.json', expect.stringContaining('json')],
+      ['r.rfc2544.report.pdf', 'application/pdf'],
+    ]);
+    expect(new Uint8Array((await files[1]?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(made.bytes);
+
+    const saved: string[] = [];
+    const onClick = (event: MouseEvent): void => {
+      if (!(event.target instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      saved.push(event.target.download);
+    };
+    document.addEventListener('click', onClick);
+    try {
+      const refusing = vi.fn(async () => undefined);
+      await new BrowserPhoneBridge({ navigator: { share: refusing, canShare: () => false } }).share({
+        files: [url],
+        made: [made],
+      });
+      // A made file has no link to stand for it, so nothing goes to a share sheet that would drop it.
+      expect(refusing).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('click', onClick);
+    }
+    expect(saved).toEqual(['translations.json', 'r.rfc2544.report.pdf']);
+  });
+
   it('shares the link when the browser does not take the files', async () => {
     const share = vi.fn(async () => undefined);
     const bridge = new BrowserPhoneBridge({ navigator: { share, canShare: () => false } });

@@ -54,22 +54,30 @@ export class BrowserPhoneBridge implements PhoneBridge {
   async share(request: ShareRequest): Promise<void> {
     const { navigator: nav } = this._env;
     const urls = request.files ?? [];
+    const made = (request.made ?? []).map((file) => new File([contentOf(file)], file.name, { type: file.type }));
     if (typeof nav.share !== 'function') {
-      if (urls.length === 0) throw new Error('This browser cannot share (no Web Share API)');
-      this._download(await Promise.all(urls.map((url) => this._fetchFile(url))));
+      if (urls.length === 0 && made.length === 0) throw new Error('This browser cannot share (no Web Share API)');
+      this._download([...(await Promise.all(urls.map((url) => this._fetchFile(url)))), ...made]);
       return;
     }
     const data: ShareData = { title: request.subject, text: request.message };
-    if (urls.length > 0) {
-      const files = await Promise.all(urls.map((url) => this._fetchFile(url)));
+    if (urls.length > 0 || made.length > 0) {
+      const files = [...(await Promise.all(urls.map((url) => this._fetchFile(url)))), ...made];
       if (nav.canShare?.({ files })) data.files = files;
-      else Object.assign(data, linkShare(request.message, urls));
+      else if (made.length > 0) {
+        // Files the app made have no link to stand for them: they are saved instead.
+        this._download(files);
+        return;
+      } else Object.assign(data, linkShare(request.message, urls));
     }
     await nav.share(data);
   }
 
   async exportFile(file: ExportedFile): Promise<void> {
-    this._saveAs(new Blob([file.text], { type: `${file.type};charset=utf-8` }), file.name);
+    this._saveAs(
+      new Blob([contentOf(file)], { type: file.bytes ? file.type : `${file.type};charset=utf-8` }),
+      file.name,
+    );
   }
 
   /** Saves each file through a download link; the file was fetched first, so a foreign origin works too. */
@@ -97,6 +105,10 @@ export class BrowserPhoneBridge implements PhoneBridge {
     const blob = await response.blob();
     return new File([blob], fileNameOf(url), { type: blob.type });
   }
+}
+
+function contentOf(file: ExportedFile): BlobPart {
+  return file.bytes ? (file.bytes as Uint8Array<ArrayBuffer>) : file.text;
 }
 
 /** Resolves when the element's transitions have run; at once when it has none. */

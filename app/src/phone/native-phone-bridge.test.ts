@@ -14,7 +14,7 @@ function standIns(launcher?: AppLauncherPlugin) {
     },
     splashScreen: { hide: vi.fn(async () => undefined) },
     share: { share: vi.fn(async () => ({})) },
-    writeCacheFile: vi.fn(async (name: string, _text: string) => `file:///data/cache/${name}`),
+    writeCacheFile: vi.fn(async (name: string, _content: string | Uint8Array) => `file:///data/cache/${name}`),
     launcher,
   };
   return { plugins, listeners, bridge: new NativePhoneBridge(plugins as unknown as NativePlugins) };
@@ -86,6 +86,31 @@ describe('NativePhoneBridge', () => {
   ])('shares %s', async (_name, files, expected) => {
     const { bridge, plugins } = standIns();
     await bridge.share({ subject: 'S', message: 'M', files });
+    expect(plugins.share.share).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    [
+      'beside the platform’s remote file, as its link',
+      ['http://h/r.rfc2544.pdf'],
+      { title: 'S', text: 'M', url: 'http://h/r.rfc2544.pdf', files: ['file:///data/cache/r.rfc2544.report.pdf'] },
+    ],
+    [
+      'beside files on the device',
+      ['file:///data/a.pdf'],
+      { title: 'S', text: 'M', files: ['file:///data/cache/r.rfc2544.report.pdf', 'file:///data/a.pdf'] },
+    ],
+  ])('shares a report the app made, from the cache, %s', async (_name, files, expected) => {
+    const { bridge, plugins } = standIns();
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    await bridge.share({
+      subject: 'S',
+      message: 'M',
+      files,
+      made: [{ name: 'r.rfc2544.report.pdf', type: 'application/pdf', text: '', bytes }],
+    });
+    // Bytes go to the cache as they are, not as text.
+    expect(plugins.writeCacheFile).toHaveBeenCalledWith('r.rfc2544.report.pdf', bytes);
     expect(plugins.share.share).toHaveBeenCalledWith(expected);
   });
 

@@ -16,7 +16,7 @@ export interface NativePlugins {
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
   share: Pick<SharePlugin, 'share'>;
   /** Writes an exported file to the app's cache, from where the share sheet takes it. */
-  writeCacheFile(name: string, text: string): Promise<string>;
+  writeCacheFile(name: string, content: string | Uint8Array): Promise<string>;
   /** Absent when the native build does not provide the launcher. */
   launcher?: AppLauncherPlugin;
 }
@@ -58,16 +58,21 @@ export class NativePhoneBridge implements PhoneBridge {
 
   async share(request: ShareRequest): Promise<void> {
     const urls = request.files ?? [];
+    const made = await Promise.all(
+      (request.made ?? []).map((file) => this._plugins.writeCacheFile(file.name, file.bytes ?? file.text)),
+    );
     const local = urls.length > 0 && urls.every((url) => LOCAL_FILE.test(url));
+    const files = [...made, ...(local ? urls : [])];
     await this._plugins.share.share({
       title: request.subject,
       text: request.message,
-      ...(local ? { files: urls } : urls.length > 0 ? linkShare(request.message, urls) : {}),
+      ...(!local && urls.length > 0 ? linkShare(request.message, urls) : {}),
+      ...(files.length > 0 ? { files } : {}),
     });
   }
 
   async exportFile(file: ExportedFile): Promise<void> {
-    const uri = await this._plugins.writeCacheFile(file.name, file.text);
+    const uri = await this._plugins.writeCacheFile(file.name, file.bytes ?? file.text);
     await this._plugins.share.share({ title: file.subject ?? file.name, files: [uri] });
   }
 }

@@ -15,15 +15,21 @@ export function createNativePhoneBridge(): NativePhoneBridge {
     app: App,
     splashScreen: SplashScreen,
     share: Share,
-    writeCacheFile: async (name, text) => {
+    writeCacheFile: async (name, content) => {
+      // Without an encoding the plugin takes the data as base64, which is how bytes must go.
       const written = await Filesystem.writeFile({
         path: name,
-        data: text,
         directory: Directory.Cache,
-        encoding: Encoding.UTF8,
+        ...(typeof content === 'string' ? { data: content, encoding: Encoding.UTF8 } : { data: base64(content) }),
       });
       return written.uri;
     },
     launcher,
   });
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }

@@ -13,6 +13,8 @@ export interface ShareRequest {
   message?: string;
   /** URLs of the files to share. */
   files?: string[];
+  /** Files the app made itself, shared beside those of the URLs. */
+  made?: ExportedFile[];
 }
 
 /** A file the app makes itself, to hand to the operator. */
@@ -21,6 +23,8 @@ export interface ExportedFile {
   /** Media type, such as "text/csv". */
   type: string;
   text: string;
+  /** The file's content when it is not text (a PDF): it stands in place of `text`. */
+  bytes?: Uint8Array;
   /** Subject of the share sheet on a handheld. */
   subject?: string;
 }

@@ -7,6 +7,7 @@ import uploadIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import { ErrorToastBehavior, InfoToastBehavior } from '../command/toast-behaviors.ts';
 import '../inputs/kavrel-autoselect-input.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
+import { keptLine, keptLineStyles } from '../shell/kept-line.ts';
 import { iconStyles, settingsHeadingStyles } from '../styles/shared-styles.ts';
 import { CRITERIA_LIMITS, type Criteria, type RateFloor } from '../monitor/criteria.ts';
 import { CriteriaController, criteriaOfExport, criteriaStore, type CriteriaStore } from '../monitor/criteria-store.ts';
@@ -71,6 +72,7 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
   static override styles = [
     iconStyles,
     settingsHeadingStyles,
+    keptLineStyles,
     css`
       :host {
         display: block;
@@ -106,16 +108,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
         flex-wrap: wrap;
         gap: var(--app-space-2, 8px);
         margin-top: var(--app-space-6, 24px);
-      }
-      .kept {
-        display: block;
-        min-height: 16px;
-        margin-top: var(--app-space-3, 12px);
-        font-size: 12px;
-        color: var(--app-color-text-muted, #5b6470);
-      }
-      .kept.failed {
-        color: var(--app-color-fail, #c62828);
       }
       input[type='file'] {
         display: none;
@@ -258,15 +250,6 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
     this._infoToast(['Criteria imported from {0}', file.name]);
   }
 
-  private _kept(): TemplateResult {
-    if (this.testconf === undefined)
-      return html`<span class="kept" role="status">${this.__('Waiting for the platform’s test configuration…')}</span>`;
-    const failure = this.store.failure;
-    if (failure !== undefined)
-      return html`<span class="kept failed" role="status">${this.__('Not kept on this handheld')}</span>`;
-    return html`<span class="kept" role="status">${this._written ? this.__('Kept on this handheld') : ''}</span>`;
-  }
-
   override render() {
     const off = this.testconf === undefined;
     return html`<h3>${this.__('Pass/fail criteria')}</h3>
@@ -328,7 +311,7 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
           @change=${() => void this._import()}
         />
       </div>
-      ${this._kept()}`;
+      ${keptLine(this.__, this.testconf, this.store.failure, this._written)}`;
   }
 }
 
