@@ -70,6 +70,9 @@ const LATIN_IN_RUSSIAN = new Set([
   'PDF',
   'CSV',
   'JSON',
+  // the schemes of an address, as typed
+  'http',
+  'https',
   // the handheld's update application
   'Ulvane',
   // the usual Russian name of frames above 1518 bytes
