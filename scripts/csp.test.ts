@@ -16,14 +16,21 @@ describe('the page security policy', () => {
     expect(backendOrigins(config)).toEqual(['http://127.0.0.1:8081', 'http://10.0.0.1:8081', 'http://127.0.0.1:8080']);
   });
 
-  it('runs no inline or remote script and connects only to its own origin and the backends', () => {
+  it('runs no inline or remote script and connects only to its own origin, the backends and an archive', () => {
     const directives = new Map(
       contentSecurityPolicy(['http://127.0.0.1:8081'])
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
     );
     expect(directives.get('script-src')).toEqual(["'self'"]);
-    expect(directives.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8081']);
+    // An archive: over TLS anywhere, in the clear only on the handheld itself.
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'http://127.0.0.1:8081',
+      'https:',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
   });
 

@@ -19,6 +19,12 @@ export function backendOrigins(configText: string): string[] {
   return [...origins];
 }
 
+/**
+ * Where the operator may point the handheld's results archive: any address over TLS, or a service on the
+ * handheld itself. The archive's address is set on the handheld, so it cannot be named at build time.
+ */
+export const ARCHIVE_SOURCES = ['https:', 'http://127.0.0.1:*', 'http://localhost:*'];
+
 export function contentSecurityPolicy(origins: string[]): string {
   return [
     "default-src 'self'",
@@ -27,7 +33,7 @@ export function contentSecurityPolicy(origins: string[]): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    `connect-src 'self' ${origins.join(' ')}`.trim(),
+    `connect-src 'self' ${[...origins, ...ARCHIVE_SOURCES].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

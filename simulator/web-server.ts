@@ -249,12 +249,17 @@ export function rewriteConfig(text: string, commandUrl: string, webUrl: string):
   return JSON.stringify({ ...config, backend }, null, 2);
 }
 
-/** Lets the page's content security policy reach this simulator's two servers. */
+/**
+ * Lets the page's content security policy reach this simulator's two servers instead of the build's backends;
+ * sources that name no one backend (a scheme, a port wildcard) stay as the build has them.
+ */
 export function rewriteCsp(html: string, commandOrigin: string, webOrigin: string): string {
-  const directive = `connect-src 'self' ${commandOrigin} ${webOrigin};`;
   return html.replace(/<meta\b[^>]*>/gi, (tag) => {
     if (!/http-equiv\s*=\s*["']?Content-Security-Policy/i.test(tag)) return tag;
     return tag.replace(/(\bcontent\s*=\s*)(["'])([\s\S]*?)\2/i, (_all, pre: string, quote: string, content: string) => {
+      const built = /connect-src([^;]*)/.exec(content)?.[1]?.trim().split(/\s+/) ?? [];
+      const kept = built.filter((source) => /^[a-z][a-z0-9+.-]*:$/i.test(source) || source.includes('*'));
+      const directive = `connect-src ${["'self'", commandOrigin, webOrigin, ...kept].join(' ')};`;
       const next = /connect-src[^;]*;?/.test(content)
         ? content.replace(/connect-src[^;]*;?/, directive)
         : `${content.trim().replace(/;?$/, ';')} ${directive}`;

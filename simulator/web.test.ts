@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkOrigin } from './cors.ts';
-import { contentDisposition } from './web-server.ts';
+import { contentDisposition, rewriteCsp } from './web-server.ts';
 import { bench, type TestBench } from './testing.ts';
 import { SHOW_STATUS, START_RUN } from '../app/src/protocol/status.ts';
 import { SHOW_TESTCONF } from '../app/src/protocol/testconf.ts';
@@ -91,6 +91,14 @@ describe('the app on the web port', () => {
     const command = new URL(b.sim.commandUrl).origin;
     expect(html).toContain(`connect-src 'self' ${command} ${b.sim.webUrl}; img-src`);
     expect(html).toContain("default-src 'self';");
+  });
+
+  it('keeps the sources of the built policy that name no one backend, so the page still reaches an archive', () => {
+    const built =
+      "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; connect-src 'self' http://10.0.0.1:8081 https: http://127.0.0.1:* http://localhost:*; img-src 'self'\">";
+    expect(rewriteCsp(built, 'http://127.0.0.1:1', 'http://127.0.0.1:2')).toContain(
+      "connect-src 'self' http://127.0.0.1:1 http://127.0.0.1:2 https: http://127.0.0.1:* http://localhost:*; img-src",
+    );
   });
 
   it('sends the page policy as a header too, forbidding any page to frame it', async () => {

@@ -8,6 +8,7 @@ import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import folderIcon from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import archiveIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { BaseToastBehaviorImpl, ErrorToastBehaviorImpl, InfoToastBehaviorImpl } from './command/toast-behaviors.ts';
@@ -30,6 +31,7 @@ import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts'
 import type { KavrelToast } from './shell/kavrel-toast.ts';
 import { placeToast } from './shell/toast-placement.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
+import type { KavrelArchiveDialog } from './monitor/kavrel-archive-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
 import type { TheConfigure } from './the-configure.ts';
@@ -51,6 +53,7 @@ const DIALOG_MODULES = [
   () => import('./monitor/kavrel-results.ts'),
   () => import('./monitor/kavrel-settings-profiles.ts'),
   () => import('./shell/kavrel-about-dialog.ts'),
+  () => import('./monitor/kavrel-archive-dialog.ts'),
 ];
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -239,6 +242,7 @@ export class TheApp extends Base {
   @query('kavrel-results') private _savedResults!: KavrelResults;
   @query('kavrel-settings-profiles') private _profiles!: KavrelSettingsProfiles;
   @query('kavrel-about-dialog') private _about!: KavrelAboutDialog;
+  @query('kavrel-archive-dialog') private _archive!: KavrelArchiveDialog;
   @query('kavrel-results-clear') private _resultsClear!: KavrelResultsClear;
   @query('kavrel-test-button-panel') private _panel!: KavrelTestButtonPanel;
 
@@ -428,6 +432,11 @@ export class TheApp extends Base {
     void this._createDialogs().then(() => this._profiles.open());
   }
 
+  openArchive(): void {
+    this._layout.closeDrawer();
+    void this._createDialogs().then(() => this._archive.open());
+  }
+
   openAbout(): void {
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._about.open());
@@ -498,7 +507,8 @@ export class TheApp extends Base {
       <div class="menu-heading">${this.__('AppName')}</div>
       ${item(tuneIcon, 'Configure', () => this.openConfigure(), !this._canBeConfigured)}
       ${item(folderIcon, 'Results', () => this._openSavedResults())}
-      ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())} ${item(infoIcon, 'About', () => this.openAbout())}
+      ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())}
+      ${item(archiveIcon, 'Archive', () => this.openArchive())} ${item(infoIcon, 'About', () => this.openAbout())}
     `;
   }
 
@@ -543,6 +553,7 @@ export class TheApp extends Base {
           : nothing
       }
       ${n >= 4 ? html`<kavrel-about-dialog></kavrel-about-dialog>` : nothing}
+      ${n >= 5 ? html`<kavrel-archive-dialog></kavrel-archive-dialog>` : nothing}
     `;
   }
 

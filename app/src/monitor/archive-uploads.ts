@@ -1,7 +1,13 @@
 // What the handheld sends the archive for a saved report, and the one queue every screen shares.
-import type { ResultsRecord } from '../protocol/results.ts';
+import { RequestChannel } from '../command/request-channel.ts';
+import { parseSimpleConfig } from '../command/simple-config.ts';
+import { isSuccessStatus } from '../platform/http.ts';
+import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
+import { resultsRecords, type ResultsRecord } from '../protocol/results.ts';
+import { SHOW_VERSION, versionReply } from '../protocol/version.ts';
 import { ArchiveQueue, type UploadBody } from './archive-queue.ts';
 import { hasCriteria, judgeRecord, type Criteria } from './criteria.ts';
+import { reportFileUrl } from './saved-names.ts';
 
 let shared: ArchiveQueue | undefined;
 
@@ -57,4 +63,78 @@ export function uploadBody(r: SavedReport): UploadBody {
     ...(r.criteria && hasCriteria(r.criteria) ? { criteria: r.criteria as Record<string, unknown> } : {}),
     ...(r.trialLog ? { trialLog: r.trialLog } : {}),
   };
+}
+
+async function read(
+  url: string,
+  body: string,
+  handleAs: 'json' | 'text',
+  method: 'GET' | 'POST' = 'POST',
+): Promise<unknown> {
+  const channel = new RequestChannel<unknown>({ url, method, contentType: 'text/plain', handleAs, body, kind: 'read' });
+  const request = channel.generateRequest();
+  await request.completes;
+  return isSuccessStatus(request.status ?? 0) ? request.response : undefined;
+}
+
+/** The platform's serial number names it in the archive; where it gives none, its address does. */
+export async function platformIdentity(url: string): Promise<{ id: string; version?: string }> {
+  const reply = versionReply(await read(url, SHOW_VERSION, 'json'));
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
+  const version = text(reply.APP);
+  return { id: text(reply.SERIAL) ?? new URL(url, location.href).host, ...(version ? { version } : {}) };
+}
+
+export interface SavedOnPlatform {
+  /** The platform's command address. */
+  url: string;
+  /** Where its report files are served. */
+  loadUrl: string;
+  testType: string;
+  testconf?: number;
+  name: string;
+  seconds: number;
+  criteria?: Criteria;
+  job?: Record<string, string>;
+  trialLog?: unknown[];
+}
+
+/**
+ * Queues a report the platform has just saved, where an archive is set: the record as the platform saved it
+ * (its own file), the settings in force and the platform's identity, read now, and the platform's PDF at send time.
+ */
+export async function queueSavedReport(s: SavedOnPlatform): Promise<boolean> {
+  const queue = archiveQueue();
+  await queue.load();
+  if (!queue.settings) return false;
+  const [file, settingsText, platform] = await Promise.all([
+    read(reportFileUrl(s.loadUrl, s.name, s.testType, 'json'), '', 'json', 'GET'),
+    read(s.url, SHOW_RFC2544_CONFIG, 'text'),
+    platformIdentity(s.url),
+  ]);
+  // The report file is a results reply of one record, or the record itself.
+  const record = resultsRecords(file)?.[0] ?? (file as ResultsRecord | undefined);
+  if (!record || typeof record !== 'object') return false;
+  let settings: Record<string, unknown> | undefined;
+  try {
+    settings = typeof settingsText === 'string' ? { ...parseSimpleConfig(settingsText) } : undefined;
+  } catch {
+    settings = undefined;
+  }
+  await queue.add(
+    uploadBody({
+      platformId: platform.id,
+      ...(platform.version ? { platformVersion: platform.version } : {}),
+      name: s.name,
+      savedSeconds: s.seconds,
+      ...(s.testconf !== undefined ? { testconf: s.testconf } : {}),
+      record,
+      ...(s.criteria ? { criteria: s.criteria } : {}),
+      ...(s.job ? { job: s.job } : {}),
+      ...(settings ? { settings } : {}),
+      ...(s.trialLog ? { trialLog: s.trialLog } : {}),
+    }),
+    reportFileUrl(s.loadUrl, s.name, s.testType, 'pdf'),
+  );
+  return true;
 }

@@ -13,7 +13,9 @@ import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
 import type { ReplaceChoice } from './kavrel-results-clear.ts';
 import { jobStore, type JobStore } from '../job/job-store.ts';
+import { queueSavedReport } from './archive-uploads.ts';
 import { criteriaStore, type CriteriaStore } from './criteria-store.ts';
+import { trialLogStore } from './trial-log-store.ts';
 import { linkSpeedOf, resultsRecords, type ResultsRecord } from '../protocol/results.ts';
 import { makeAppReport, platformVersion } from '../report/report-input.ts';
 import type { ExportedFile } from '../phone/phone-bridge.ts';
@@ -231,6 +233,7 @@ export class KavrelResults extends KavrelSavedListDialog {
     this._awaited = undefined;
     this._timers.cancel('reportTimeout');
     this._keepJob(entry);
+    this._toArchive(entry);
     fire(this, 'results-saved', {
       testType: this.testType,
       reportName: entry.name,
@@ -251,6 +254,26 @@ export class KavrelResults extends KavrelSavedListDialog {
       void this.jobs.keepReport(entry.name, entry.seconds, job);
       void this.jobs.remember(job);
     });
+  }
+
+  /** A report saved here goes to the fleet's archive, where one is set, with what was in force at its save. */
+  private _toArchive(entry: ListEntry): void {
+    const testconf = this.testconf;
+    void Promise.all([this.jobs.load(), this.criteria.load()])
+      .then(() =>
+        queueSavedReport({
+          url: this.url ?? '',
+          loadUrl: this.loadUrl,
+          testType: this.testType,
+          ...(testconf !== undefined ? { testconf } : {}),
+          name: entry.name,
+          seconds: entry.seconds,
+          criteria: this.criteria.get(testconf),
+          job: this.jobs.get(testconf) as Record<string, string>,
+          trialLog: [...trialLogStore().log.entries],
+        }),
+      )
+      .catch((error: unknown) => console.warn('The report was not queued for the archive:', error));
   }
 
   /** A report saved here brings back its job details for the results it puts in place. */
