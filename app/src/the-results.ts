@@ -15,7 +15,17 @@ import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 import { ResultsExtrasController } from './monitor/results-extras.ts';
-import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
+import {
+  atCeiling,
+  burstFigures,
+  burstSecondsOf,
+  LATENCY_DEFINITION,
+  latencySpread,
+  rateSourceOf,
+  searchCeilingOf,
+  withoutThroughput,
+  type BurstFigures,
+} from './monitor/results-figures.ts';
 import { CRITERIA_RU, judgeRecord, type Criteria, type RecordVerdict } from './monitor/criteria.ts';
 import { CRITERIA_MARKS_RU, criteriaLine, criteriaMarkStyles, criterionMark } from './monitor/criteria-marks.ts';
 import {
@@ -119,6 +129,21 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       'Corrected buffer, ms': 'Буфер (испр.), мс',
       '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit':
         '{0}Б: устройство пропустило пачку целиком, попытки слишком коротки, чтобы найти его предел',
+      "at least {0} (the search's ceiling)": 'не менее {0} (потолок поиска)',
+      "The search's highest trial, {0} % of the line rate, lost no frame: the device's throughput is at least that, and was not measured above it.":
+        'Самая высокая попытка поиска, {0} % скорости линии, прошла без потерь: пропускная способность устройства не ниже этого значения, выше она не измерялась.',
+      [LATENCY_DEFINITION]:
+        'Задержка по определению RFC 1242 для устройств с промежуточным накоплением (раздел 3.8): от последнего бита кадра на входе устройства до первого бита этого кадра на выходе.',
+      "{0}B: the stream ran at the search's ceiling, not at the device's throughput":
+        '{0}Б: поток шёл на потолке поиска, а не на пропускной способности устройства',
+      '{0}B: not run: no throughput was measured to take its rate from':
+        '{0}Б: не проводился: пропускная способность, от которой берётся нагрузка, не измерялась',
+      '{0}B: no buffer times: the bursts ran at {1} % of the line rate, and the buffer formulas hold only for bursts at the line rate':
+        '{0}Б: время буфера не дано: пачки шли на {1} % скорости линии, а формулы буфера верны только для пачек на скорости линии',
+      '{0}B: the buffer could not be measured: the device forwards this size at the line rate':
+        '{0}Б: буфер измерить нельзя: устройство пропускает этот размер на скорости линии',
+      "{0}B: no corrected buffer time: the throughput at this size is only the search's ceiling":
+        '{0}Б: исправленное время буфера не дано: пропускная способность при этом размере известна лишь как потолок поиска',
     },
   };
 
@@ -431,6 +456,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     columns: string[],
     cells: (row: ResultRow) => (TemplateResult | string)[],
     notes: string[] = [],
+    rate: (row: ResultRow) => string = (row) => cellText(row['rate_%']),
   ): TemplateResult | typeof nothing {
     const rows = shownRows(this._record(), key);
     if (!rows) return nothing;
@@ -450,7 +476,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
               (row, i) =>
                 html`<tr>
                   <td>${wrapLong(cellText(row.frame))}</td>
-                  <td>${wrapLong(cellText(row['rate_%']))}</td>
+                  <td>${wrapLong(rate(row))}</td>
                   ${cells(row).map((c) => html`<td>${wrapLong(c)}</td>`)}
                   <td class="st">${this._status(row)}${criterionMark(this._verdict.rows[key]?.[i], this.__)}</td>
                 </tr>`,
@@ -473,10 +499,59 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     const rows = shownRows(this._record(), 'latency') ?? [];
     const spread = rows.some((row) => latencySpread(row).spread !== undefined);
     const columns = ['Frame', 'Speed, %', 'Delay, ms', ...(spread ? ['Min, ms', 'Max, ms', 'Spread, ms'] : [])];
-    return this._section('latency', 'Latency', columns, (row) => {
-      const l = latencySpread(row);
-      return [cellText(row.delay_ms), ...(spread ? [l.min, l.max, l.spread].map(cellText) : [])];
-    });
+    const record = this._record();
+    const throughput = shownRows(record, 'throughput') ?? [];
+    const ceiling = searchCeilingOf(record, linkSpeedOf(record));
+    const fromThroughput = rateSourceOf(record, 'latency');
+    const notes = [
+      this.__(LATENCY_DEFINITION),
+      ...rows.flatMap((row) => {
+        const size = cellText(row.frame);
+        if (withoutThroughput(record, 'latency', row))
+          return [this.__('{0}B: not run: no throughput was measured to take its rate from', size)];
+        const tput = throughput.find((t) => t.frame === row.frame);
+        return fromThroughput === 'throughput' && atCeiling(tput, ceiling)
+          ? [this.__("{0}B: the stream ran at the search's ceiling, not at the device's throughput", size)]
+          : [];
+      }),
+    ];
+    return this._section(
+      'latency',
+      'Latency',
+      columns,
+      (row) => {
+        const l = latencySpread(row);
+        return [cellText(row.delay_ms), ...(spread ? [l.min, l.max, l.spread].map(cellText) : [])];
+      },
+      notes,
+    );
+  }
+
+  /** A figure found at the search's ceiling is a floor, not the device's throughput: it says so. */
+  private _throughput(): TemplateResult | typeof nothing {
+    const record = this._record();
+    const ceiling = searchCeilingOf(record, linkSpeedOf(record));
+    const rows = shownRows(record, 'throughput') ?? [];
+    const capped = rows.some((row) => atCeiling(row, ceiling));
+    const notes = capped
+      ? [
+          this.__(
+            "The search's highest trial, {0} % of the line rate, lost no frame: the device's throughput is at least that, and was not measured above it.",
+            cellText(ceiling),
+          ),
+        ]
+      : [];
+    return this._section(
+      'throughput',
+      'Throughput',
+      ['Frame', 'Speed, %', 'Speed, Mb/s'],
+      (row) => [this._layers(row, 'rate_mbps')],
+      notes,
+      (row) =>
+        atCeiling(row, ceiling)
+          ? this.__("at least {0} (the search's ceiling)", cellText(row['rate_%']))
+          : cellText(row['rate_%']),
+    );
   }
 
   /** The RFC 9004 figures beside the average burst: each only where some row has it. */
@@ -486,8 +561,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     const throughput = shownRows(record, 'throughput') ?? [];
     const link = linkSpeedOf(record);
     const seconds = burstSecondsOf(record);
+    const ceiling = searchCeilingOf(record, link);
     const figures = new Map<ResultRow, BurstFigures>(
-      rows.map((row) => [row, burstFigures(row, throughput, link, seconds)]),
+      rows.map((row) => [row, burstFigures(row, throughput, link, seconds, ceiling)]),
     );
     const has = (pick: (f: BurstFigures) => unknown): boolean =>
       [...figures.values()].some((f) => pick(f) !== undefined);
@@ -503,14 +579,34 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ...(implied ? ['Implied buffer, ms'] : []),
       ...(corrected ? ['Corrected buffer, ms'] : []),
     ];
-    const notes = rows
-      .filter((row) => figures.get(row)?.whole === true)
-      .map((row) =>
-        this.__(
-          '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit',
-          cellText(row.frame),
-        ),
-      );
+    const notes = rows.flatMap((row) => {
+      const f = figures.get(row);
+      const size = cellText(row.frame);
+      const out: string[] = [];
+      if (withoutThroughput(record, 'backtoback', row))
+        out.push(this.__('{0}B: not run: no throughput was measured to take its rate from', size));
+      else if (f?.withheld === 'not-line-rate')
+        out.push(
+          this.__(
+            '{0}B: no buffer times: the bursts ran at {1} % of the line rate, and the buffer formulas hold only for bursts at the line rate',
+            size,
+            cellText(row['rate_%']),
+          ),
+        );
+      else if (f?.withheld === 'forwards-line-rate')
+        out.push(
+          this.__('{0}B: the buffer could not be measured: the device forwards this size at the line rate', size),
+        );
+      else if (f?.withheld === 'ceiling')
+        out.push(
+          this.__("{0}B: no corrected buffer time: the throughput at this size is only the search's ceiling", size),
+        );
+      if (f?.whole === true && f.withheld !== 'forwards-line-rate')
+        out.push(
+          this.__('{0}B: the device forwarded a whole burst, so the trials were too short to find its limit', size),
+        );
+      return out;
+    });
     return this._section(
       'backtoback',
       'Back-to-back',
@@ -538,11 +634,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       return html`<p class="none">${this.__('No results yet')}</p>`;
     }
     return html`
-      ${criteriaLine(this._verdict, this.__, this.testconf, this.loadedReport)}
-      ${this._section('throughput', 'Throughput', ['Frame', 'Speed, %', 'Speed, Mb/s'], (row) => [
-        this._layers(row, 'rate_mbps'),
-      ])}
-      ${this._latency()}
+      ${criteriaLine(this._verdict, this.__, this.testconf, this.loadedReport)} ${this._throughput()} ${this._latency()}
       ${this._section('frameloss', 'Frameloss', ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'], (row) => [
         cellText(row['loss_%']),
         this._layers(row, 'loss_mbps'),

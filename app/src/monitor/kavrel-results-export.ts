@@ -16,6 +16,7 @@ import {
   exportFileName,
   resultsCsv,
   resultsJson,
+  resultsStatements,
   settingsFindings,
   type ShownSections,
   type TrialLogExport,
@@ -99,6 +100,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
         findings,
         criteria: this.criteria,
         trials: this._trials(),
+        record,
       });
     });
   }
@@ -108,14 +110,10 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
     await this._export(exportFileName(at, 'json'), 'application/json', async () => {
       const settings = await this._settings();
       const record = this._record() as ResultsRecord | undefined;
-      return resultsJson(
-        this.reply,
-        settings,
-        at,
-        settingsFindings(settings, linkSpeedOf(record)),
-        this._trials(),
-        criteriaExport(record, this.criteria, this.testconf),
-      );
+      return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), this._trials(), {
+        ...criteriaExport(record, this.criteria, this.testconf),
+        ...resultsStatements(record),
+      });
     });
   }
 

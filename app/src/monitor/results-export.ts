@@ -3,11 +3,22 @@ import type { ParsedReply } from '../command/simple-config.ts';
 import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
-import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
+import {
+  atCeiling,
+  burstFigures,
+  burstSecondsOf,
+  LATENCY_DEFINITION,
+  latencySpread,
+  rateSourceOf,
+  searchCeilingOf,
+  withoutThroughput,
+  type BurstFigures,
+} from './results-figures.ts';
 import { hasCriteria, type Criteria } from './criteria.ts';
 import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
-import { throughputRates } from './results-rates.ts';
+import { lineFps, throughputRates } from './results-rates.ts';
 import type { TrialEntry } from './trial-log.ts';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -20,6 +31,8 @@ export interface ExportContext {
   /** The pass/fail criteria in force: their columns, and a line of their verdict. */
   criteria?: Criteria;
   trials?: TrialLogExport;
+  /** The results record the rows are of: its setup tells the search's ceiling and where rates came from. */
+  record?: unknown;
 }
 
 /** The rows of each table shown, in the page's order. */
@@ -39,6 +52,46 @@ interface Line {
   row: Row;
   test: GraphTest;
   burst: () => BurstFigures;
+  linkMbps?: number;
+  note: () => string | undefined;
+}
+
+const BUFFER_NOTES: Readonly<Record<NonNullable<BurstFigures['withheld']>, string>> = {
+  'not-line-rate': 'no buffer times: the bursts were not at the line rate, and the buffer formulas hold only there',
+  'forwards-line-rate': 'the buffer could not be measured: the device forwards this size at the line rate',
+  ceiling: "no corrected buffer time: the throughput at this size is only the search's ceiling",
+};
+
+const NO_THROUGHPUT = 'not run: no throughput was measured to take its rate from';
+
+/** What a row's figures are not, in words: a ceiling for a throughput, a rate that had no throughput. */
+function rowNote(test: GraphTest, row: Row, throughput: readonly Row[], record: unknown, burst: () => BurstFigures) {
+  const ceiling = searchCeilingOf(record, linkSpeedOf(record));
+  if (test === 'throughput')
+    return atCeiling(row, ceiling)
+      ? `at least ${String(row['rate_%'])} % (the search's ceiling), not the device's throughput`
+      : undefined;
+  if (test === 'latency') {
+    if (withoutThroughput(record, 'latency', row)) return NO_THROUGHPUT;
+    const tput = throughput.find((t) => t.frame === row.frame);
+    return rateSourceOf(record, 'latency') === 'throughput' && atCeiling(tput, ceiling)
+      ? "ran at the search's ceiling, not at the device's throughput"
+      : undefined;
+  }
+  if (test === 'backtoback') {
+    if (withoutThroughput(record, 'backtoback', row)) return NO_THROUGHPUT;
+    const withheld = burst().withheld;
+    return withheld === undefined ? undefined : BUFFER_NOTES[withheld];
+  }
+  return undefined;
+}
+
+/** RFC 2544's theoretical maximum for the size on the link, beside a throughput figure. */
+function theoreticalFps(row: Row, linkMbps: number | undefined): number | undefined {
+  const frame = row.frame;
+  if (typeof frame !== 'number' || !(frame > 0) || linkMbps === undefined || row.status === 'Disabled')
+    return undefined;
+  return roundTo(lineFps(frame, linkMbps), 3);
 }
 
 /** One column per figure of any test, each head with its unit; a row leaves the others empty. */
@@ -62,6 +115,11 @@ const COLUMNS: [head: string, value: (row: Row, test: GraphTest, line: Line) => 
   ['Burst std dev (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().stdDev : undefined)],
   ['Implied buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().impliedMs : undefined)],
   ['Corrected buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().correctedMs : undefined)],
+  [
+    'Theoretical max frame rate (frames/s)',
+    (row, test, line) => (test === 'throughput' ? theoreticalFps(row, line.linkMbps) : undefined),
+  ],
+  ['Note', (_row, _test, line) => line.note()],
 ];
 
 /** A finding of the check: its own columns at the end, the test named as the check. */
@@ -118,17 +176,29 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
   const judged = (fields: string[]): string[] => (criteria ? fields : []);
   const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
   const throughput = sections.get('throughput') ?? [];
+  const ceiling = searchCeilingOf(context.record, context.linkMbps ?? linkSpeedOf(context.record));
   for (const [test, rows] of sections)
     for (const row of rows) {
       let burst: BurstFigures | undefined;
+      const figures = (): BurstFigures =>
+        (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds, ceiling));
       const line: Line = {
         row,
         test,
-        burst: () => (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds)),
+        burst: figures,
+        linkMbps: context.linkMbps ?? linkFromRows(throughput, row),
+        note: () => rowNote(test, row, throughput, context.record, figures),
       };
       const verdict = criteria ? criteriaFields(test, row, criteria).map(field) : [];
       lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', '', ...verdict].join(','));
     }
+  // The report must say which latency it gives.
+  if ((sections.get('latency') ?? []).some((row) => row.status !== 'Disabled')) {
+    const fields = COLUMNS.map(([head]) =>
+      head === 'Test' ? 'Latency definition' : head === 'Note' ? LATENCY_DEFINITION : '',
+    );
+    lines.push([...fields, '', '', '', ...judged(['', '', ''])].map(field).join(','));
+  }
   for (const item of context.findings ?? []) {
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'RFC 2544 check' : ''));
     lines.push([...fields, ...findingFields(item), ...judged(['', '', ''])].map(field).join(','));
@@ -144,6 +214,47 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
     for (const entry of trials.entries) lines.push(TRIAL_COLUMNS.map(([, value]) => field(value(entry))).join(','));
   }
   return lines.map((line) => `${line}\r\n`).join('');
+}
+
+/** The link speed a throughput row at the size implies: its layer 1 rate at its share of the line. */
+function linkFromRows(throughput: readonly Row[], row: Row): number | undefined {
+  const tput = throughput.find((t) => t.frame === row.frame) ?? row;
+  const pct = tput['rate_%'];
+  const l1 = tput.rate_mbps_l1;
+  return typeof pct === 'number' && pct > 0 && typeof l1 === 'number' && l1 > 0 ? (l1 * 100) / pct : undefined;
+}
+
+/**
+ * What the JSON export states beside the reply: the latency definition, the theoretical maximum frame
+ * rate beside each throughput figure, and what a row's figures are not (a ceiling, a missing rate).
+ */
+export function resultsStatements(record: unknown): Record<string, unknown> {
+  const results = (record as { results?: Record<string, unknown> } | null | undefined)?.results;
+  const rows = (key: GraphTest): Row[] => {
+    const list = results?.[key];
+    return Array.isArray(list) ? list.filter((r): r is Row => r !== null && typeof r === 'object') : [];
+  };
+  const throughput = rows('throughput');
+  const link = linkSpeedOf(record);
+  const ceiling = searchCeilingOf(record, link);
+  const notes: { test: string; frame: unknown; note: string }[] = [];
+  for (const test of ['throughput', 'latency', 'frameloss', 'backtoback'] as const)
+    for (const row of rows(test)) {
+      const note = rowNote(test, row, throughput, record, () =>
+        burstFigures(row, throughput, link, burstSecondsOf(record), ceiling),
+      );
+      if (note !== undefined) notes.push({ test: TEST_NAMES[test], frame: row.frame, note });
+    }
+  const theoretical = throughput
+    .filter((row) => row.status !== 'Disabled')
+    .map((row) => ({ frame: row.frame, fps: theoreticalFps(row, link ?? linkFromRows(throughput, row)) ?? null }));
+  return {
+    statements: {
+      ...(rows('latency').some((row) => row.status !== 'Disabled') ? { latencyDefinition: LATENCY_DEFINITION } : {}),
+      ...(theoretical.length > 0 ? { theoreticalMaxFrameRate: theoretical } : {}),
+      ...(notes.length > 0 ? { notes } : {}),
+    },
+  };
 }
 
 /** Where the settings read depart from the RFC; nothing when they could not be read whole. */
