@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
-import { findingLine } from '../app/src/settings/rfc2544-check.ts';
+import { findingLine, type CheckLevel } from '../app/src/settings/rfc2544-check.ts';
 import { burstFigures, latencySpread, type BurstFigures } from '../app/src/monitor/results-figures.ts';
 import { settingsCheck } from './check.ts';
 import type { ResultsRecord, Row } from './engine.ts';
@@ -248,6 +248,13 @@ function setupSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number 
 const LATENCY_DEFINITION =
   'Latency is measured as defined for store-and-forward devices (RFC 1242, section 3.8): from the last bit of ' +
   'the frame reaching the device to the first bit of it leaving, the average of the trials at each frame size.';
+const LEVEL_HEADS: Readonly<Record<CheckLevel, string>> = {
+  must: 'Departs from a MUST',
+  should: 'Departs from a SHOULD',
+  procedure: 'Departs from the procedure',
+  definition: 'Departs from the definition',
+  note: 'Note',
+};
 const BUFFER_WITHHELD: Readonly<Record<NonNullable<BurstFigures['withheld']>, string>> = {
   'not-line-rate': 'no buffer times: the bursts were not at the line rate, and the buffer formulas hold only there.',
   'forwards-line-rate': 'the buffer could not be measured: the device forwards this size at the line rate.',
@@ -268,7 +275,7 @@ function checkSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number 
   }
   keyValues(
     doc,
-    items.map((item) => [item.level === 'must' ? 'Departs from a MUST' : 'Departs from a SHOULD', findingLine(item)]),
+    items.map((item) => [LEVEL_HEADS[item.level], findingLine(item)]),
   );
 }
 

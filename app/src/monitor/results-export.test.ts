@@ -121,8 +121,10 @@ describe('resultsCsv', () => {
       expect.stringMatching(/^Latency definition,/),
       'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 2544 26.2,' +
         '"Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)"',
-      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,SHOULD,RFC 2544 23,' +
-        '"Advanced, Waiting time: 1000 ms: RFC 2544 recommends two seconds after each trial for residual frames (section 23)"',
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 9004 6.2,' +
+        '"Advanced, Waiting time: 1000 ms: RFC 9004 requires at least 2s after each burst for the buffers of the device to drain (section 6.2)"',
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,PROCEDURE,RFC 2544 23,' +
+        '"Advanced, Waiting time: 1000 ms: the procedure of RFC 2544 section 23 takes two seconds after each trial for residual frames"',
       '',
     ]);
   });
@@ -250,6 +252,8 @@ describe('resultsJson', () => {
       'latency-count',
       'latency-duration',
       'backtoback-count',
+      'learn-time',
+      'restabilise',
     ]);
     const json = JSON.parse(resultsJson(reply, settings, at, findings));
     expect(json.rfc2544Check[2]).toEqual({

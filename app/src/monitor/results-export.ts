@@ -1,6 +1,6 @@
 import { acquireTable } from '../command/bound-properties.ts';
 import type { ParsedReply } from '../command/simple-config.ts';
-import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
+import { findingLine, LEVEL_WORDS, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
 import { linkSpeedOf } from '../protocol/results.ts';
@@ -126,7 +126,7 @@ const COLUMNS: [head: string, value: (row: Row, test: GraphTest, line: Line) => 
 const FINDING_HEADS = ['Level', 'RFC section', 'Finding'];
 
 function findingFields(item: CheckItem): string[] {
-  return [item.level === 'must' ? 'MUST' : 'SHOULD', `RFC ${item.rfc} ${item.section}`, findingLine(item)];
+  return [LEVEL_WORDS[item.level], `RFC ${item.rfc} ${item.section}`, findingLine(item)];
 }
 
 function roundTo(value: number | undefined, digits: number): number | undefined {
@@ -275,7 +275,7 @@ export function resultsJson(
 ): string {
   const check = findings?.map((item) => ({
     rule: item.rule,
-    level: item.level === 'must' ? 'MUST' : 'SHOULD',
+    level: LEVEL_WORDS[item.level],
     rfc: `RFC ${item.rfc}`,
     section: item.section,
     finding: findingLine(item),
