@@ -190,14 +190,15 @@ describe('the-results', () => {
       'Min',
       'Max',
       'Std dev',
+      'N',
       'Implied buffer, ms',
       'Corrected buffer, ms',
       'St.',
     ]);
     expect(table(el, 'backtoback')).toEqual([
-      ['64', '100', '14881', '0.01s', '14000', '15762', '881', '10', '5', 'check-circle'],
+      ['64', '100', '14881', '0.01s', '14000', '15762', '881', '3', '10', '5', 'check-circle'],
       // Throughput at 1518 B is the line rate: the device queues nothing, there is no buffer to tell.
-      ['1518', '100', '162549', '2s', '162549', '162549', '0', '', '', 'check-circle'],
+      ['1518', '100', '162549', '2s', '162549', '162549', '0', '2', '', '', 'check-circle'],
     ]);
     expect([...el.renderRoot.querySelectorAll('section.backtoback .note')].map((p) => p.textContent)).toEqual([
       '1518B: the buffer could not be measured: the device forwards this size at the line rate',

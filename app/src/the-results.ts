@@ -125,6 +125,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       Min: 'Мин.',
       Max: 'Макс.',
       'Std dev': 'СКО',
+      N: 'N',
       'Implied buffer, ms': 'Буфер (оценка), мс',
       'Corrected buffer, ms': 'Буфер (испр.), мс',
       '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit':
@@ -575,7 +576,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       'Speed, %',
       'Count',
       'Dur.',
-      ...(trials ? ['Min', 'Max', 'Std dev'] : []),
+      ...(trials ? ['Min', 'Max', 'Std dev', 'N'] : []),
       ...(implied ? ['Implied buffer, ms'] : []),
       ...(corrected ? ['Corrected buffer, ms'] : []),
     ];
@@ -616,7 +617,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         return [
           cellText(row.count),
           this._time(row.time),
-          ...(trials ? [f.min, f.max, f.stdDev].map(cellText) : []),
+          ...(trials ? [f.min, f.max, f.stdDev, f.trials].map(cellText) : []),
           ...(implied ? [cellText(f.impliedMs)] : []),
           ...(corrected ? [cellText(f.correctedMs)] : []),
         ];

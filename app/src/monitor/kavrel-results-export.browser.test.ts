@@ -60,14 +60,20 @@ describe('kavrel-results-export', () => {
     await vi.waitFor(() => expect(phone.files).toHaveLength(1));
     expect(phone.files[0]?.type).toBe('text/csv');
     const lines = phone.files[0]?.text.split('\r\n') ?? [];
-    expect(lines[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,,,,,,,,,,,,');
-    expect(lines.slice(2).map((line) => /,(MUST|SHOULD),RFC [\d.]+ [\d.]+,/.exec(line)?.[0])).toEqual([
+    expect(lines[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,,,,,,,,,,,,,,,');
+    expect(lines[2]).toMatch(/^Latency definition,/);
+    expect(
+      lines.slice(3).map((line) => /,(MUST|SHOULD|PROCEDURE|DEFINITION|NOTE),RFC [\d.]+ [\d.]+,/.exec(line)?.[0]),
+    ).toEqual([
       ',SHOULD,RFC 2544 24,',
       ',SHOULD,RFC 2544 24,',
       ',MUST,RFC 2544 26.2,',
       ',SHOULD,RFC 2544 26.2,',
       ',SHOULD,RFC 2544 26.4,',
-      ',SHOULD,RFC 2544 23,',
+      // The drain after a burst is RFC 9004's MUST; the learning and residual waits are steps of RFC 2544's.
+      ',MUST,RFC 9004 6.2,',
+      ',PROCEDURE,RFC 2544 23,',
+      ',PROCEDURE,RFC 2544 23,',
       undefined,
     ]);
   });
@@ -90,7 +96,7 @@ describe('kavrel-results-export', () => {
     await vi.waitFor(() => expect(service.outstanding(CONFIG)).toHaveLength(1));
     await service.answer(CONFIG, { network: true });
     await vi.waitFor(() => expect(phone.files).toHaveLength(1));
-    expect(Object.keys(JSON.parse(phone.files[0]?.text ?? '{}'))).toEqual(['exported', 'results']);
+    expect(Object.keys(JSON.parse(phone.files[0]?.text ?? '{}'))).toEqual(['exported', 'results', 'statements']);
     expect(errors.map((e) => e.code)).toEqual(['ERR002']);
   });
 

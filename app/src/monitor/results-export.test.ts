@@ -51,9 +51,10 @@ const HEAD =
   'Test,Frame size (B),Rate (%),Rate L1 (Mb/s),Rate L2 (Mb/s),Rate L3 (Mb/s),Rate L4 (Mb/s),' +
   'Frame rate (frames/s),Delay (ms),Loss (%),Loss L1 (Mb/s),Loss L2 (Mb/s),Loss L3 (Mb/s),Loss L4 (Mb/s),' +
   'Burst (frames),Burst duration (s),Status,Delay min (ms),Delay max (ms),Delay spread (ms),' +
-  'Burst min (frames),Burst max (frames),Burst std dev (frames),Implied buffer time (ms),Corrected buffer time (ms),' +
+  'Burst min (frames),Burst max (frames),Burst std dev (frames),Burst trials (N),Implied buffer time (ms),' +
+  'Corrected buffer time (ms),' +
   'Theoretical max frame rate (frames/s),Note,Level,RFC section,Finding';
-const NONE = ',,,,,,,,,,,,,';
+const NONE = ',,,,,,,,,,,,,,';
 
 const lines = (csv: string) => csv.split('\r\n');
 
@@ -89,17 +90,17 @@ describe('resultsCsv', () => {
     expect(lines(resultsCsv(sections))).toEqual([
       HEAD,
       // The theoretical maximum beside each throughput: RFC 5180's 1,488,095 and 81,274 frames/s at 1 Gb/s.
-      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed,,,,,,,,,1488095.238,,,,',
-      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed,,,,,,,,,81274.382,,,,',
+      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed,,,,,,,,,,1488095.238,,,,',
+      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed,,,,,,,,,,81274.382,,,,',
       'Throughput,9000,,,,,,,,,,,,,,,Disabled' + NONE,
       'Latency,64,99.5,,,,,,0.0125,,,,,,,,Passed' + NONE,
       'Frameloss,64,100,,,,,,,32.7862,327.862,249.8,,,,,Passed' + NONE,
       'Frameloss,64,50,,,,,,,0,0,,,,,,Passed' + NONE,
       // 812,743 frames are 10 s of line rate at 1518 B, 1 Gb/s; a device forwarding the line rate queues none.
-      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted,,,,,,,,,,' +
+      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted,,,,,,,,,,,' +
         'the buffer could not be measured: the device forwards this size at the line rate,,,',
       'Latency definition' +
-        ','.repeat(26) +
+        ','.repeat(27) +
         'Latency as RFC 1242 defines it for store-and-forward devices (section 3.8): from the last bit of a frame ' +
         'reaching the device to the first bit of it leaving.,,,',
       '',
@@ -116,14 +117,15 @@ describe('resultsCsv', () => {
     ]);
     const findings = rfc2544Check({ ...conformingFigures(), latencySteps: 2, waitTime: 1000 });
     expect(lines(resultsCsv(sections, { linkMbps: 1000, findings })).slice(2)).toEqual([
-      'Latency,64,,,,,,,0.0123,,,,,,,,Passed,0.0101,0.0189,0.0088,,,,,,,,,,',
-      'Back-to-back,64,100,,,,,,,,,,,,14881,0.01,,,,,14000,15762,881,10,5,,,,,',
+      'Latency,64,,,,,,,0.0123,,,,,,,,Passed,0.0101,0.0189,0.0088,,,,,,,,,,,',
+      // Three trials: RFC 9004's N.
+      'Back-to-back,64,100,,,,,,,,,,,,14881,0.01,,,,,14000,15762,881,3,10,5,,,,,',
       expect.stringMatching(/^Latency definition,/),
-      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 2544 26.2,' +
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 2544 26.2,' +
         '"Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)"',
-      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 9004 6.2,' +
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 9004 6.2,' +
         '"Advanced, Waiting time: 1000 ms: RFC 9004 requires at least 2s after each burst for the buffers of the device to drain (section 6.2)"',
-      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,PROCEDURE,RFC 2544 23,' +
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,,PROCEDURE,RFC 2544 23,' +
         '"Advanced, Waiting time: 1000 ms: the procedure of RFC 2544 section 23 takes two seconds after each trial for residual frames"',
       '',
     ]);
@@ -159,7 +161,7 @@ describe('resultsCsv', () => {
     expect(lines(resultsCsv(sections, { linkMbps: 10, record })).slice(1, 6)).toEqual([
       // 64 B at 10 Mb/s: RFC 2544's table gives 14,880 frames/s, truncated.
       expect.stringMatching(/,14880\.952,"at least 50 % \(the search's ceiling\), not the device's throughput",,,$/),
-      expect.stringMatching(/^Throughput,128,.*Disabled,{13}$/),
+      expect.stringMatching(/^Throughput,128,.*Disabled,{14}$/),
       expect.stringMatching(/,"ran at the search's ceiling, not at the device's throughput",,,$/),
       expect.stringMatching(/,,not run: no throughput was measured to take its rate from,,,$/),
       expect.stringMatching(

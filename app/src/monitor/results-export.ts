@@ -10,6 +10,7 @@ import {
   burstSecondsOf,
   LATENCY_DEFINITION,
   latencySpread,
+  linkFromRows,
   rateSourceOf,
   searchCeilingOf,
   withoutThroughput,
@@ -113,6 +114,8 @@ const COLUMNS: [head: string, value: (row: Row, test: GraphTest, line: Line) => 
   ['Burst min (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().min : undefined)],
   ['Burst max (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().max : undefined)],
   ['Burst std dev (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().stdDev : undefined)],
+  // RFC 9004: the number of repetitions must be reported.
+  ['Burst trials (N)', (_row, test, line) => (test === 'backtoback' ? line.burst().trials : undefined)],
   ['Implied buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().impliedMs : undefined)],
   ['Corrected buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().correctedMs : undefined)],
   [
@@ -186,7 +189,7 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
         row,
         test,
         burst: figures,
-        linkMbps: context.linkMbps ?? linkFromRows(throughput, row),
+        linkMbps: context.linkMbps ?? linkFromRows(throughput),
         note: () => rowNote(test, row, throughput, context.record, figures),
       };
       const verdict = criteria ? criteriaFields(test, row, criteria).map(field) : [];
@@ -216,14 +219,6 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
   return lines.map((line) => `${line}\r\n`).join('');
 }
 
-/** The link speed a throughput row at the size implies: its layer 1 rate at its share of the line. */
-function linkFromRows(throughput: readonly Row[], row: Row): number | undefined {
-  const tput = throughput.find((t) => t.frame === row.frame) ?? row;
-  const pct = tput['rate_%'];
-  const l1 = tput.rate_mbps_l1;
-  return typeof pct === 'number' && pct > 0 && typeof l1 === 'number' && l1 > 0 ? (l1 * 100) / pct : undefined;
-}
-
 /**
  * What the JSON export states beside the reply: the latency definition, the theoretical maximum frame
  * rate beside each throughput figure, and what a row's figures are not (a ceiling, a missing rate).
@@ -247,7 +242,7 @@ export function resultsStatements(record: unknown): Record<string, unknown> {
     }
   const theoretical = throughput
     .filter((row) => row.status !== 'Disabled')
-    .map((row) => ({ frame: row.frame, fps: theoreticalFps(row, link ?? linkFromRows(throughput, row)) ?? null }));
+    .map((row) => ({ frame: row.frame, fps: theoreticalFps(row, link ?? linkFromRows(throughput)) ?? null }));
   return {
     statements: {
       ...(rows('latency').some((row) => row.status !== 'Disabled') ? { latencyDefinition: LATENCY_DEFINITION } : {}),

@@ -67,7 +67,7 @@ function trialCounts(row: Row): number[] | undefined {
 }
 
 /** The link speed from a throughput row: its layer 1 bit rate at its share of the line. */
-function linkFromThroughput(row: Row | undefined): number | undefined {
+export function linkFromThroughput(row: Row | undefined): number | undefined {
   const pct = num(row?.['rate_%']);
   const l1 = num(row?.rate_mbps_l1);
   return pct !== undefined && pct > 0 && l1 !== undefined && l1 > 0 ? (l1 * 100) / pct : undefined;
@@ -172,6 +172,15 @@ export function withoutThroughput(record: unknown, test: 'latency' | 'backtoback
   // Without a setup, only a throughput test that did not run at all tells the cause.
   if (source === undefined) return tput === undefined || tput.status === 'Disabled';
   return tput === undefined || tput.status === 'Disabled' || num(tput['rate_%']) === undefined;
+}
+
+/** The link speed the throughput rows tell, where any row gives both its share and its bit rate. */
+export function linkFromRows(rows: readonly Row[]): number | undefined {
+  for (const row of rows) {
+    const link = linkFromThroughput(row);
+    if (link !== undefined) return link;
+  }
+  return undefined;
 }
 
 /** Frames in the longest burst: at the line's frame rate where the link is known, else at the row's own. */
