@@ -281,7 +281,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         margin: 0;
         padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
         font-size: 13px;
-        color: var(--app-color-warn, #ef6c00);
+        /* The warning orange darkened: small text must stand out of white at 4.5 to 1. */
+        color: #a84300;
         border-top: 1px solid var(--_line);
       }
       /* A wide screen: each test's figures at the left, its graph beside them, so the run reads with little scrolling. */

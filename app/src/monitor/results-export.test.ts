@@ -286,6 +286,17 @@ describe('the pass/fail criteria in the exports', () => {
   ]);
   const criteria = { throughput: { value: 90, unit: '%' as const }, framelossMax: 0.1, framelossLoad: 100 };
 
+  it('judges a throughput found at the search ceiling as the page does: a floor above it is not judged', () => {
+    const record = {
+      setup: { device: { linkMbps: 1000 }, rfc2544: { throughput: { maxRate: { value: 50, unit: '%' } } } },
+      results: { throughput: [{ frame: 64, 'rate_%': 50, rate_mbps_l1: 500, status: 'Passed' }] },
+    };
+    const csv = lines(resultsCsv(new Map([['throughput', record.results.throughput]]), { criteria, record }));
+    const finding = "Throughput at 64 B: at least 50 %, the search's ceiling, below 90 %";
+    expect(csv[1]?.endsWith(`,≥ 90 %,not judged,"${finding}"`)).toBe(true);
+    expect(csv.find((line) => line.startsWith('Pass/fail criteria'))?.endsWith(`,not judged,"${finding}"`)).toBe(true);
+  });
+
   it('adds what each row is asked and its verdict, and a line of the whole verdict', () => {
     const csv = lines(resultsCsv(sections, { criteria }));
     expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);

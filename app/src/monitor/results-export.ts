@@ -16,7 +16,7 @@ import {
   withoutThroughput,
   type BurstFigures,
 } from './results-figures.ts';
-import { hasCriteria, type Criteria } from './criteria.ts';
+import { hasCriteria, judgeContext, type Criteria } from './criteria.ts';
 import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { lineFps, throughputRates } from './results-rates.ts';
@@ -180,6 +180,7 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
   const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
   const throughput = sections.get('throughput') ?? [];
   const ceiling = searchCeilingOf(context.record, context.linkMbps ?? linkSpeedOf(context.record));
+  const beside = judgeContext(context.record);
   for (const [test, rows] of sections)
     for (const row of rows) {
       let burst: BurstFigures | undefined;
@@ -192,7 +193,7 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
         linkMbps: context.linkMbps ?? linkFromRows(throughput),
         note: () => rowNote(test, row, throughput, context.record, figures),
       };
-      const verdict = criteria ? criteriaFields(test, row, criteria).map(field) : [];
+      const verdict = criteria ? criteriaFields(test, row, criteria, beside).map(field) : [];
       lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', '', ...verdict].join(','));
     }
   // The report must say which latency it gives.
@@ -207,7 +208,8 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
     lines.push([...fields, ...findingFields(item), ...judged(['', '', ''])].map(field).join(','));
   }
   if (criteria) {
-    const record = { info: {}, results: Object.fromEntries(sections) };
+    const setup = (context.record as { setup?: unknown } | null | undefined)?.setup;
+    const record = { info: {}, setup, results: Object.fromEntries(sections) };
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'Pass/fail criteria' : ''));
     lines.push([...fields, '', '', '', ...criteriaVerdictFields(record, criteria)].map(field).join(','));
   }
