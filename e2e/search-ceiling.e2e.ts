@@ -1,6 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import type { Download, Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
+import { downloaded } from './exports.ts';
 import { expect, openConfigure, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 import { commandText, currentStatus } from '../simulator/index.ts';
@@ -12,14 +11,6 @@ const CAPPED = [
   ' rfc2544 throughput maxrate 50 %',
   ' rfc2544 latency rates src throughput',
 ].join('\n');
-
-async function downloaded(page: Page, button: string): Promise<string> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.locator('kavrel-results-export').getByRole('button', { name: button }).click(),
-  ]);
-  return readFile(await (download as Download).path(), 'utf8');
-}
 
 test.use({ viewport: { width: 360, height: 640 } });
 
