@@ -10,6 +10,8 @@ const CAPPED = [
   SHORT_RUN.replace(' rfc2544 frames 1 size 128', ' rfc2544 frames 1 size 64'),
   ' rfc2544 throughput maxrate 50 %',
   ' rfc2544 latency rates src throughput',
+  ' rfc2544 back2back rates src manual',
+  ' rfc2544 back2back rates 1 500 mbps',
 ].join('\n');
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -24,6 +26,9 @@ test('a search capped below the line rate reads as its ceiling, not as the throu
   await expect(screen.locator('kavrel-rfc2544-check li[data-rule="throughput-max-rate"]')).toContainText(
     'RFC 2544 recommends the theoretical maximum rate of the medium for the frame size as the highest rate tried (section 20)',
   );
+  // No run has told the link speed yet: a burst rate in Mb/s is no share of anything known.
+  const burstRate = (rule: string) => screen.locator(`kavrel-rfc2544-check li[data-rule="${rule}"]`);
+  await expect(burstRate('backtoback-rate-unknown')).toContainText('cannot be judged until the link speed is known');
   await screen.locator('md-primary-tab', { hasText: 'Criteria' }).click();
   const floor = screen.locator('kavrel-criteria-settings [data-criterion="throughput"] input');
   await floor.fill('90');
@@ -67,4 +72,11 @@ test('a search capped below the line rate reads as its ceiling, not as the throu
   };
   expect(json.statements.latencyDefinition).toContain('store-and-forward');
   expect(json.statements.notes.filter((n) => n.test === 'Throughput').map((n) => n.frame)).toEqual([64, 1518]);
+
+  // Once a run has reported the link, the settings screen judges the burst rate against it: 500 Mb/s
+  // is half a gigabit line.
+  const again = await openConfigure(page, simulator);
+  const judged = again.locator('kavrel-rfc2544-check li[data-rule="backtoback-rate"]');
+  await expect(judged).toContainText('Frames, 1. (64B), Rate (Back-to-back): 500 Mbps');
+  await expect(again.locator('kavrel-rfc2544-check li[data-rule="backtoback-rate-unknown"]')).toHaveCount(0);
 });

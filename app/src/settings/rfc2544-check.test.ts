@@ -301,6 +301,13 @@ describe('recordFigures', () => {
     };
     expect(recordFigures(record)).toEqual({ linkMbps: 1000, lastThroughputPercent: 42.5 });
     expect(recordFigures(undefined)).toEqual({});
+    // At a search capped at 50 %, a 50 % row says only that the device does at least that.
+    const capped = {
+      ...record,
+      setup: { ...record.setup, rfc2544: { throughput: { maxRate: { value: 50, unit: '%' } } } },
+    };
+    const rows = [{ frame: 64, 'rate_%': 50, status: 'Passed' }];
+    expect(recordFigures({ ...capped, results: { throughput: rows } })).toEqual({ linkMbps: 1000 });
   });
 
   it('lets the check judge a back-to-back rate in Mb/s on the link of the last results', () => {
