@@ -253,6 +253,27 @@ describe('the-results', () => {
     ]);
   });
 
+  it('says where a frame-loss series went on below its minimal rate', async () => {
+    const el = await mount();
+    const loss = (pct: number, lost: number) => row(64, 'Passed', { 'rate_%': pct, 'loss_%': lost });
+    await reply(el, {
+      tests: {
+        rfc2544: [
+          {
+            info: { started: 1700000000, finished: 1700000600 },
+            setup: {
+              rfc2544: { frameloss: { start: { value: 100, unit: '%' }, stop: { value: 90, unit: '%' }, steps: 2 } },
+            },
+            results: { frameloss: [loss(100, 20), loss(90, 10), loss(80, 0), loss(70, 0)] },
+          },
+        ],
+      },
+    });
+    expect([...el.renderRoot.querySelectorAll('section.frameloss .note')].map((p) => p.textContent)).toEqual([
+      '64B: the trials below the minimal rate are the series going on until two successive trials lose no frame',
+    ]);
+  });
+
   it('adds no column that no row can fill', async () => {
     const el = await mount();
     await reply(el, finished);

@@ -17,6 +17,7 @@ import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/
 import { ResultsExtrasController } from './monitor/results-extras.ts';
 import {
   atCeiling,
+  beyondSeries,
   burstFigures,
   burstSecondsOf,
   LATENCY_DEFINITION,
@@ -141,6 +142,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         '{0}Б: не проводился: пропускная способность, от которой берётся нагрузка, не измерялась',
       '{0}B: no buffer times: the bursts ran at {1} % of the line rate, and the buffer formulas hold only for bursts at the line rate':
         '{0}Б: время буфера не дано: пачки шли на {1} % скорости линии, а формулы буфера верны только для пачек на скорости линии',
+      '{0}B: the trials below the minimal rate are the series going on until two successive trials lose no frame':
+        '{0}Б: попытки ниже минимальной нагрузки продолжают серию до двух подряд без потери кадров',
       '{0}B: the buffer could not be measured: the device forwards this size at the line rate':
         '{0}Б: буфер измерить нельзя: устройство пропускает этот размер на скорости линии',
       "{0}B: no corrected buffer time: the throughput at this size is only the search's ceiling":
@@ -529,6 +532,26 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     );
   }
 
+  /** Trials below the minimal rate as set are the series going on, as the RFC has it: it says so. */
+  private _frameloss(): TemplateResult | typeof nothing {
+    const record = this._record();
+    const link = linkSpeedOf(record);
+    const rows = shownRows(record, 'frameloss') ?? [];
+    const sizes = [...new Set(rows.filter((row) => beyondSeries(record, row, link)).map((row) => cellText(row.frame)))];
+    return this._section(
+      'frameloss',
+      'Frameloss',
+      ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'],
+      (row) => [cellText(row['loss_%']), this._layers(row, 'loss_mbps')],
+      sizes.map((size) =>
+        this.__(
+          '{0}B: the trials below the minimal rate are the series going on until two successive trials lose no frame',
+          size,
+        ),
+      ),
+    );
+  }
+
   /** A figure found at the search's ceiling is a floor, not the device's throughput: it says so. */
   private _throughput(): TemplateResult | typeof nothing {
     const record = this._record();
@@ -637,11 +660,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     }
     return html`
       ${criteriaLine(this._verdict, this.__, this.testconf, this.loadedReport)} ${this._throughput()} ${this._latency()}
-      ${this._section('frameloss', 'Frameloss', ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'], (row) => [
-        cellText(row['loss_%']),
-        this._layers(row, 'loss_mbps'),
-      ])}
-      ${this._backtoback()}
+      ${this._frameloss()} ${this._backtoback()}
       ${this._extras.footer(this.url, this._reply, this.language, {
         criteria: this.criteria,
         testconf: this.testconf,

@@ -185,6 +185,16 @@ describe('resultsCsv', () => {
     });
   });
 
+  it('marks the frame-loss trials below the minimal rate as the series going on', () => {
+    const record = {
+      setup: { rfc2544: { frameloss: { start: { value: 100, unit: '%' }, stop: { value: 90, unit: '%' }, steps: 2 } } },
+    };
+    const rows = [90, 80].map((pct) => ({ frame: 64, 'rate_%': pct, 'loss_%': 0, status: 'Passed' }));
+    const csv = lines(resultsCsv(new Map([['frameloss', rows]]), { record }));
+    expect(csv.slice(1, 3).map((line) => line.endsWith(',,,,'))).toEqual([true, false]);
+    expect(csv[2]).toMatch(/,below the minimal rate: the series goes on until two successive trials lose no frame,,,$/);
+  });
+
   it('writes the trials as seen in a section of their own, after a blank line', () => {
     const csv = lines(
       resultsCsv(new Map([['throughput', [{ frame: 64, 'rate_%': 50, status: 'Passed' }]]]), { trials: TRIALS }),

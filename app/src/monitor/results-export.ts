@@ -6,6 +6,7 @@ import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
 import { linkSpeedOf } from '../protocol/results.ts';
 import {
   atCeiling,
+  beyondSeries,
   burstFigures,
   burstSecondsOf,
   LATENCY_DEFINITION,
@@ -79,6 +80,10 @@ function rowNote(test: GraphTest, row: Row, throughput: readonly Row[], record: 
       ? "ran at the search's ceiling, not at the device's throughput"
       : undefined;
   }
+  if (test === 'frameloss')
+    return beyondSeries(record, row, linkSpeedOf(record))
+      ? 'below the minimal rate: the series goes on until two successive trials lose no frame'
+      : undefined;
   if (test === 'backtoback') {
     if (withoutThroughput(record, 'backtoback', row)) return NO_THROUGHPUT;
     const withheld = burst().withheld;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { atCeiling, burstFigures, burstSecondsOf, latencySpread, searchCeilingOf } from './results-figures.ts';
+import {
+  atCeiling,
+  beyondSeries,
+  burstFigures,
+  burstSecondsOf,
+  latencySpread,
+  searchCeilingOf,
+} from './results-figures.ts';
 
 describe('latencySpread', () => {
   it.each([
@@ -96,5 +103,48 @@ describe('the search ceiling', () => {
     expect(atCeiling({ 'rate_%': 50 }, 50)).toBe(true);
     expect(atCeiling({ 'rate_%': 49.9 }, 50)).toBe(false);
     expect(atCeiling({ 'rate_%': 100 }, undefined)).toBe(false);
+  });
+});
+
+describe('a frame-loss series gone on below its minimal rate', () => {
+  const record = (frameloss: unknown) => ({ setup: { rfc2544: { frameloss } } });
+  it.each<[string, unknown, number | undefined, number, boolean]>([
+    [
+      'a load under the minimal rate',
+      { start: { value: 100, unit: '%' }, stop: { value: 90, unit: '%' }, steps: 2 },
+      undefined,
+      80,
+      true,
+    ],
+    [
+      'the minimal rate itself',
+      { start: { value: 100, unit: '%' }, stop: { value: 90, unit: '%' }, steps: 2 },
+      undefined,
+      90,
+      false,
+    ],
+    [
+      'a series of one trial, under its start',
+      { start: { value: 100, unit: '%' }, stop: { value: 10, unit: '%' }, steps: 1 },
+      undefined,
+      90,
+      true,
+    ],
+    [
+      'a minimal rate in Mb/s on a known link',
+      { start: { value: 1000, unit: 'mbps' }, stop: { value: 900, unit: 'mbps' }, steps: 2 },
+      1000,
+      80,
+      true,
+    ],
+    [
+      'a minimal rate in Mb/s on an unknown link',
+      { start: { value: 1000, unit: 'mbps' }, stop: { value: 900, unit: 'mbps' }, steps: 2 },
+      undefined,
+      80,
+      false,
+    ],
+  ])('tells %s', (_name, frameloss, link, pct, beyond) => {
+    expect(beyondSeries(record(frameloss), { frame: 64, 'rate_%': pct }, link)).toBe(beyond);
   });
 });

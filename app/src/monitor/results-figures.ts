@@ -133,13 +133,32 @@ function atLineRate(pct: number): boolean {
  */
 export function searchCeilingOf(record: unknown, linkMbps?: number): number | undefined {
   const setup = (record as { setup?: { rfc2544?: { throughput?: { maxRate?: unknown } } } } | null | undefined)?.setup;
-  const rate = setup?.rfc2544?.throughput?.maxRate as { value?: unknown; unit?: unknown } | undefined;
-  const value = num(rate?.value);
-  if (value === undefined || value <= 0) return undefined;
-  const unit = rate?.unit;
-  const mbps = unit === 'mbps' ? value : unit === 'kbps' ? value / 1000 : undefined;
-  const pct = unit === '%' ? value : mbps !== undefined && linkMbps !== undefined ? (mbps / linkMbps) * 100 : undefined;
-  return pct !== undefined && !atLineRate(pct) ? round(pct, 3) : undefined;
+  const pct = setupPercent(setup?.rfc2544?.throughput?.maxRate, linkMbps);
+  return pct !== undefined && pct > 0 && !atLineRate(pct) ? round(pct, 3) : undefined;
+}
+
+/** A rate of the setup as percent of the line, where the setup and the link tell it. */
+function setupPercent(rate: unknown, linkMbps: number | undefined): number | undefined {
+  const r = rate as { value?: unknown; unit?: unknown } | undefined;
+  const value = num(r?.value);
+  if (value === undefined) return undefined;
+  const mbps = r?.unit === 'mbps' ? value : r?.unit === 'kbps' ? value / 1000 : undefined;
+  if (r?.unit === '%') return value;
+  return mbps !== undefined && linkMbps !== undefined ? (mbps / linkMbps) * 100 : undefined;
+}
+
+/**
+ * A frame-loss row below the series' minimal rate as set: the platform went on down until two
+ * successive trials lost no frame, as RFC 2544 has it.
+ */
+export function beyondSeries(record: unknown, row: Row, linkMbps?: number): boolean {
+  const setup = (
+    record as { setup?: { rfc2544?: { frameloss?: { stop?: unknown; start?: unknown; steps?: unknown } } } } | null
+  )?.setup?.rfc2544?.frameloss;
+  const steps = num(setup?.steps);
+  const last = setupPercent(steps !== undefined && steps <= 1 ? setup?.start : setup?.stop, linkMbps);
+  const pct = num(row['rate_%']);
+  return last !== undefined && pct !== undefined && Math.round(pct * 1000) < Math.round(last * 1000);
 }
 
 /** A throughput row whose search passed its highest trial: the figure is the ceiling, not the throughput. */
