@@ -1,6 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
+import { downloaded } from './exports.ts';
 import { expect, openConfigure, splashGone, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
@@ -25,14 +25,6 @@ async function criteriaTab(screen: Locator): Promise<Locator> {
     .locator('kavrel-animated-pages')
     .evaluate((pages) => (pages as unknown as { animationDone: Promise<void> }).animationDone);
   return screen.locator('kavrel-criteria-settings');
-}
-
-async function downloaded(page: Page, button: string): Promise<string> {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.locator('kavrel-results-export').getByRole('button', { name: button }).click(),
-  ]);
-  return readFile(await (download as Download).path(), 'utf8');
 }
 
 test.use({ viewport: { width: 360, height: 640 } });

@@ -113,20 +113,32 @@ const round4 = (n: number): number => Math.round(n * 1e4) / 1e4;
  * Spread of the trials, and RFC 9004's buffer time: the average burst over the line's frame rate, less
  * what the device forwarded meanwhile at its throughput (its L1 rate over the link speed).
  */
-function burstCells(row: Row, throughput: Row[], link: number): string[] {
+function burstCells(row: Row, throughput: Row[], link: number, buffers: boolean): string[] {
   const counts = row.counts as number[];
   const mean = counts.reduce((a, b) => a + b, 0) / counts.length;
   const sd = Math.sqrt(counts.reduce((a, b) => a + (b - mean) ** 2, 0) / (counts.length - 1));
-  const maxFps = (link * 1e6) / ((Number(row.frame) + 20) * 8);
-  const implied = (Number(row.count) / maxFps) * 1000;
-  const l1 = Number(throughput.find((t) => t.frame === row.frame)?.rate_mbps_l1);
+  const buffer = bufferTimes(row, throughput, link);
   return [
     Math.min(...counts),
     Math.max(...counts),
     counts.length > 1 ? Math.round(sd * 10) / 10 : undefined,
-    round4(implied),
-    round4(implied * (1 - l1 / link)),
+    // RFC 9004's N, the trials of the row.
+    counts.length,
+    ...(buffers ? buffer : []),
   ].map(cellText);
+}
+
+/**
+ * The buffer times, only for bursts at the line rate at a size the device does not forward at the
+ * line rate: elsewhere no buffer fills, or the formulas do not hold.
+ */
+function bufferTimes(row: Row, throughput: Row[], link: number): (number | undefined)[] {
+  const tput = throughput.find((t) => t.frame === row.frame);
+  if (Number(row['rate_%']) < 100 || Number(tput?.['rate_%']) >= 100) return [undefined, undefined];
+  const maxFps = (link * 1e6) / ((Number(row.frame) + 20) * 8);
+  const implied = (Number(row.count) / maxFps) * 1000;
+  const l1 = Number(tput?.rate_mbps_l1);
+  return [round4(implied), round4(implied * (1 - l1 / link))];
 }
 
 /** The tables the Results page should show for a results reply, cell by cell. */
@@ -134,6 +146,10 @@ function expectedTables(reply: ResultsReply): Record<string, Cell[][]> {
   const record = reply.tests.rfc2544[0];
   const results = record?.results ?? {};
   const link = Number(record?.setup?.device.linkMbps);
+  // A column no row can fill is left out.
+  const buffers = (results.backtoback ?? []).some(
+    (row) => bufferTimes(row, results.throughput ?? [], link)[0] !== undefined,
+  );
   const cells: Record<string, (row: Row) => Cell[]> = {
     throughput: (row) => [layers(row, 'rate_mbps')],
     latency: (row) =>
@@ -147,7 +163,7 @@ function expectedTables(reply: ResultsReply): Record<string, Cell[][]> {
     backtoback: (row) => [
       cellText(row.count),
       durationText(row.time),
-      ...burstCells(row, results.throughput ?? [], link),
+      ...burstCells(row, results.throughput ?? [], link, buffers),
     ],
   };
   const tables: Record<string, Cell[][]> = {};

@@ -176,11 +176,13 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   const status = head?.indexOf('Status') ?? -1;
   const rows = await tableRows(page);
   expect(rows).toHaveLength(SIZES.length * 6);
-  const lines = all.filter((f) => f[0] !== 'RFC 2544 check');
+  // The latency definition the report must state stands after the rows, before the check's findings.
+  expect(all.filter((f) => f[0] === 'Latency definition')).toHaveLength(1);
+  const lines = all.filter((f) => f[0] !== 'RFC 2544 check' && f[0] !== 'Latency definition');
   expect(lines.map((f) => [SECTION_OF[f[0] ?? ''], f[1], f[2], f[status]])).toEqual(rows);
   // After the rows, where the settings of the run depart from the RFC: its 10 s trials, for one.
   const level = head?.indexOf('Level') ?? -1;
-  expect(all.slice(lines.length).map((f) => [f[level], f[level + 1]])).toContainEqual(['SHOULD', 'RFC 2544 24']);
+  expect(all.slice(lines.length + 1).map((f) => [f[level], f[level + 1]])).toContainEqual(['SHOULD', 'RFC 2544 24']);
   const fpsColumn = head?.indexOf('Frame rate (frames/s)') ?? -1;
   expect(lines.filter((f) => f[0] === 'Throughput').map((f) => Math.round(Number(f[fpsColumn])))).toEqual(
     (record?.results.throughput ?? []).map((row) =>

@@ -23,7 +23,7 @@ test('the RFC 2544 check follows the settings: a departure appears with its sect
   await expect(item('latency-count')).toContainText(
     'RFC 2544 requires at least 20 trials per frame size (section 26.2)',
   );
-  await expect(check).toContainText(/Estimated run time \d+m to 1h \d+m/);
+  await expect(check).toContainText(/Estimated run time \d+m to \d+h \d+m/);
   await topologySettled(screen);
 
   await retype(screen, 'throughputDuration', '60');
@@ -45,7 +45,7 @@ test('the Status page tells the run time before the start and the time left duri
 }) => {
   await page.goto(`${simulator.webUrl}/`);
   const line = page.locator('the-status kavrel-run-time');
-  await expect(line).toHaveText(/^Estimated run time \d+m to 1h \d+m$/);
+  await expect(line).toHaveText(/^Estimated run time \d+m to \d+h \d+m$/);
   const [least, most] = minutesOf(await line.evaluate((el) => el.shadowRoot?.textContent.trim() ?? ''));
   await page.getByRole('button', { name: 'Start test' }).click();
   await expect(line).toHaveText(/^.+ left, from the platform$/);

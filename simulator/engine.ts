@@ -27,6 +27,8 @@ export interface ResultsRecord {
     duration?: number;
     /** When each test ran, in seconds from the start of the run. */
     timeline?: { test: TestName; start: number; end: number }[];
+    /** What the run did beyond its settings, and why. */
+    notes?: string[];
   };
   setup: (TestSetup & { device: DeviceModel }) | null;
   results: { throughput: Row[]; latency: Row[]; frameloss: Row[]; backtoback: Row[] };
@@ -345,155 +347,239 @@ export class Run {
     this.opts.onStep();
   }
 
-  /**
-   * The whole run as one sequence of trials; each yield hands back the trial's outcome.
-   * The remaining-time estimate plays it too, into rows of its own.
-   */
-  private *trials(rows = this.record.results): Generator<TrialSpec, void, Outcome> {
-    const s = this.settings;
-    const link = this.opts.device.linkMbps;
-    const frames = s.frames.filter((f) => f.on);
-    const throughput = new Map<number, number>();
-    const rates = (pct: number, frame: number) => layerRates(pct, frame, this.enc, link);
+  /** The whole run as one sequence of trials; the remaining-time estimate plays it too, into rows of its own. */
+  private trials(rows = this.record.results): Generator<TrialSpec, void, Outcome> {
+    const ctx = { settings: this.settings, link: this.opts.device.linkMbps, enc: this.enc };
+    // Only the run itself writes down what it did beyond its settings.
+    return trialPlan(ctx, rows, rows === this.record.results ? this.record.info : {});
+  }
+}
 
-    if (s.throughput.enabled) {
-      for (const [i, f] of frames.entries()) {
-        const row = rows.throughput[i];
-        if (row === undefined) continue;
-        row.status = 'Running';
-        const found = yield* this.throughputSearch(f.size);
-        throughput.set(f.size, found);
-        const r = rates(found, f.size);
-        Object.assign(row, {
-          'rate_%': found,
-          rate_mbps_l1: r.l1,
-          rate_mbps_l2: r.l2,
-          rate_mbps_l3: r.l3,
-          rate_mbps_l4: r.l4,
-          fps: Math.round((lineFps(f.size, link) * found) / 100),
-          status: found > 0 ? 'Passed' : 'Failed',
-        });
-      }
-    }
+interface PlanContext {
+  settings: Rfc2544Settings;
+  link: number;
+  enc: Encapsulation;
+}
 
-    if (s.latency.enabled) {
-      for (const [i, f] of frames.entries()) {
-        const row = rows.latency[i];
-        if (row === undefined) continue;
-        const pct =
-          s.latency.source === 'throughput' ? (throughput.get(f.size) ?? 0) : ratePercent(f.latencyRate, link);
-        row['rate_%'] = round(pct, 3);
-        if (pct <= 0) {
-          row.status = 'Failed';
-          continue;
-        }
-        row.status = 'Running';
-        const delays: number[] = [];
-        for (let n = 1; n <= s.latency.count; n++) {
-          const out = yield { test: 'Latency', frame: f.size, trial: n, pct, seconds: s.latency.duration };
-          if (out.rx > 0) delays.push(out.delayMs);
-        }
-        const avg = delays.reduce((a, b) => a + b, 0) / (delays.length || 1);
-        Object.assign(row, {
-          delay_ms: delays.length === 0 ? null : round(avg, 4),
-          delay_min_ms: delays.length === 0 ? null : round(Math.min(...delays), 4),
-          delay_max_ms: delays.length === 0 ? null : round(Math.max(...delays), 4),
-          status: delays.length > 0 ? 'Passed' : 'Failed',
-        });
-      }
-    }
+/**
+ * The whole run as one sequence of trials; each yield hands back the trial's outcome. What it finds
+ * goes into `rows`, and what it did beyond the settings into `info.notes`.
+ */
+function* trialPlan(
+  ctx: PlanContext,
+  rows: ResultsRecord['results'],
+  info: { notes?: string[] } = {},
+): Generator<TrialSpec, void, Outcome> {
+  const s = ctx.settings;
+  const link = ctx.link;
+  const frames = s.frames.filter((f) => f.on);
+  const throughput = new Map<number, number>();
+  const rates = (pct: number, frame: number) => layerRates(pct, frame, ctx.enc, link);
+  const note = (text: string): void => {
+    (info.notes ??= []).push(text);
+  };
 
-    if (s.frameloss.enabled) {
-      let index = 0;
-      for (const f of frames) {
-        for (const [n, pct] of frameLossRates(s, link).entries()) {
-          const row = rows.frameloss[index++];
-          if (row === undefined) continue;
-          row.status = 'Running';
-          const out = yield { test: 'Frameloss', frame: f.size, trial: n + 1, pct, seconds: s.frameloss.duration };
-          const loss = round(out.lossPct, 4);
-          const lost = rates((pct * out.lossPct) / 100, f.size);
-          Object.assign(row, {
-            'loss_%': loss,
-            loss_mbps_l1: lost.l1,
-            loss_mbps_l2: lost.l2,
-            loss_mbps_l3: lost.l3,
-            loss_mbps_l4: lost.l4,
-            pkts_tx: out.tx,
-            pkts_rx: out.rx,
-            status: 'Passed',
-          });
-        }
-      }
-    }
-
-    if (s.backtoback.enabled) {
-      for (const [i, f] of frames.entries()) {
-        const row = rows.backtoback[i];
-        if (row === undefined) continue;
-        const pct =
-          s.backtoback.source === 'throughput' ? (throughput.get(f.size) ?? 0) : ratePercent(f.backtobackRate, link);
-        row['rate_%'] = round(pct, 3);
-        if (pct <= 0) {
-          row.status = 'Failed';
-          continue;
-        }
-        row.status = 'Running';
-        const fps = (lineFps(f.size, link) * pct) / 100;
-        const longest = Math.max(1, Math.round(fps * s.backtoback.duration));
-        const counts: number[] = [];
-        let trial = 0;
-        for (let n = 0; n < s.backtoback.count; n++) {
-          let lo = 0;
-          let hi = longest;
-          let length = longest;
-          for (;;) {
-            const out = yield {
-              test: 'Back-to-back',
-              frame: f.size,
-              trial: ++trial,
-              pct,
-              seconds: length / fps,
-              burst: length,
-            };
-            if (out.rx === out.tx) lo = length;
-            else hi = length;
-            if (lo === longest || hi - lo <= Math.max(1, Math.floor(hi / 1000))) break;
-            length = Math.floor((lo + hi) / 2);
-          }
-          counts.push(lo);
-        }
-        const count = Math.round(counts.reduce((a, b) => a + b, 0) / counts.length);
-        Object.assign(row, {
-          count,
-          counts,
-          time: round(count / fps, 4),
-          status: count > 0 ? 'Passed' : 'Failed',
-        });
-      }
+  if (s.throughput.enabled) {
+    for (const [i, f] of frames.entries()) {
+      const row = rows.throughput[i];
+      if (row === undefined) continue;
+      row.status = 'Running';
+      const found = yield* throughputSearch(ctx, f.size);
+      throughput.set(f.size, found);
+      const r = rates(found, f.size);
+      Object.assign(row, {
+        'rate_%': found,
+        rate_mbps_l1: r.l1,
+        rate_mbps_l2: r.l2,
+        rate_mbps_l3: r.l3,
+        rate_mbps_l4: r.l4,
+        // Whole frames, truncated as RFC 2544's tables are: never above the theoretical maximum.
+        fps: Math.floor((lineFps(f.size, link) * found) / 100 + 1e-9),
+        status: found > 0 ? 'Passed' : 'Failed',
+      });
     }
   }
 
-  /** RFC 2544 throughput: the highest load without loss beyond the threshold, by binary search. */
-  private *throughputSearch(frame: number): Generator<TrialSpec, number, Outcome> {
-    const t = this.settings.throughput;
-    const top = ratePercent(t.maxRate, this.opts.device.linkMbps);
-    const digits = Math.max(0, -Math.floor(Math.log10(t.resolution)));
-    const passes = (o: Outcome): boolean => o.lossPct <= t.threshold;
-    let trial = 1;
-    const first = yield { test: 'Throughput', frame, trial, pct: top, seconds: t.duration };
-    if (passes(first)) return round(top, digits);
-    let lo = 0;
-    let hi = top;
-    for (;;) {
-      const mid = round(Math.round((lo + hi) / 2 / t.resolution) * t.resolution, digits);
-      if (mid <= lo || mid >= hi || hi - lo <= t.resolution) break;
-      const out = yield { test: 'Throughput', frame, trial: ++trial, pct: mid, seconds: t.duration };
-      if (passes(out)) lo = mid;
-      else hi = mid;
+  // A rate that was to come from a throughput this run does not measure: the test cannot run, and
+  // that says nothing of the device.
+  const noThroughput = (source: string): boolean => source === 'throughput' && !s.throughput.enabled;
+
+  if (s.latency.enabled) {
+    for (const [i, f] of frames.entries()) {
+      const row = rows.latency[i];
+      if (row === undefined) continue;
+      if (noThroughput(s.latency.source)) {
+        row.status = 'N/A';
+        continue;
+      }
+      const pct = s.latency.source === 'throughput' ? (throughput.get(f.size) ?? 0) : ratePercent(f.latencyRate, link);
+      row['rate_%'] = round(pct, 3);
+      if (pct <= 0) {
+        row.status = 'Failed';
+        continue;
+      }
+      row.status = 'Running';
+      const delays: number[] = [];
+      for (let n = 1; n <= s.latency.count; n++) {
+        const out = yield { test: 'Latency', frame: f.size, trial: n, pct, seconds: s.latency.duration };
+        if (out.rx > 0) delays.push(out.delayMs);
+      }
+      const avg = delays.reduce((a, b) => a + b, 0) / (delays.length || 1);
+      Object.assign(row, {
+        delay_ms: delays.length === 0 ? null : round(avg, 4),
+        delay_min_ms: delays.length === 0 ? null : round(Math.min(...delays), 4),
+        delay_max_ms: delays.length === 0 ? null : round(Math.max(...delays), 4),
+        status: delays.length > 0 ? 'Passed' : 'Failed',
+      });
     }
-    return round(lo, digits);
   }
+
+  if (s.frameloss.enabled) {
+    let index = 0;
+    const grid = frameLossRates(s, link);
+    const step = frameLossStep(s, link);
+    for (const f of frames) {
+      let clear = 0;
+      let twice = false;
+      let pct = grid[0] ?? 0;
+      let n = 0;
+      const trial = function* (row: Row): Generator<TrialSpec, void, Outcome> {
+        row.status = 'Running';
+        const out = yield { test: 'Frameloss', frame: f.size, trial: ++n, pct, seconds: s.frameloss.duration };
+        const loss = round(out.lossPct, 4);
+        const lost = rates((pct * out.lossPct) / 100, f.size);
+        Object.assign(row, {
+          'loss_%': loss,
+          loss_mbps_l1: lost.l1,
+          loss_mbps_l2: lost.l2,
+          loss_mbps_l3: lost.l3,
+          loss_mbps_l4: lost.l4,
+          pkts_tx: out.tx,
+          pkts_rx: out.rx,
+          status: 'Passed',
+        });
+        clear = out.tx > 0 && out.rx === out.tx ? clear + 1 : 0;
+        if (clear >= 2) twice = true;
+      };
+      for (const load of grid) {
+        const row = rows.frameloss[index++];
+        if (row === undefined) continue;
+        pct = load;
+        yield* trial(row);
+      }
+      // RFC 2544 goes on down, in the same steps, until two successive trials lose no frame.
+      const last = pct;
+      while (!twice && round(pct - step, 3) > 0) {
+        pct = round(pct - step, 3);
+        const row = frameLossRow(f.size, pct, 'Pending');
+        rows.frameloss.splice(index++, 0, row);
+        yield* trial(row);
+      }
+      if (pct !== last)
+        note(
+          `Frame loss at ${f.size} B: the series went on below the minimal rate, in steps of ${round(step, 3)} %, ` +
+            `down to ${pct} %, ${twice ? 'until two successive trials lost no frame' : 'without two successive trials that lost no frame'}.`,
+        );
+    }
+  }
+
+  if (s.backtoback.enabled) {
+    for (const [i, f] of frames.entries()) {
+      const row = rows.backtoback[i];
+      if (row === undefined) continue;
+      if (noThroughput(s.backtoback.source)) {
+        row.status = 'N/A';
+        continue;
+      }
+      const pct =
+        s.backtoback.source === 'throughput' ? (throughput.get(f.size) ?? 0) : ratePercent(f.backtobackRate, link);
+      row['rate_%'] = round(pct, 3);
+      if (pct <= 0) {
+        row.status = 'Failed';
+        continue;
+      }
+      row.status = 'Running';
+      const fps = (lineFps(f.size, link) * pct) / 100;
+      const longest = Math.max(1, Math.round(fps * s.backtoback.duration));
+      const counts: number[] = [];
+      let trial = 0;
+      for (let n = 0; n < s.backtoback.count; n++) {
+        let lo = 0;
+        let hi = longest;
+        let length = longest;
+        for (;;) {
+          const out = yield {
+            test: 'Back-to-back',
+            frame: f.size,
+            trial: ++trial,
+            pct,
+            seconds: length / fps,
+            burst: length,
+          };
+          if (out.rx === out.tx) lo = length;
+          else hi = length;
+          if (lo === longest || hi - lo <= Math.max(1, Math.floor(hi / 1000))) break;
+          length = Math.floor((lo + hi) / 2);
+        }
+        counts.push(lo);
+      }
+      const count = Math.round(counts.reduce((a, b) => a + b, 0) / counts.length);
+      Object.assign(row, {
+        count,
+        counts,
+        time: round(count / fps, 4),
+        status: count > 0 ? 'Passed' : 'Failed',
+      });
+    }
+  }
+}
+
+/** RFC 2544 throughput: the highest load without loss beyond the threshold, by binary search. */
+function* throughputSearch(ctx: PlanContext, frame: number): Generator<TrialSpec, number, Outcome> {
+  const t = ctx.settings.throughput;
+  const top = ratePercent(t.maxRate, ctx.link);
+  const digits = Math.max(0, -Math.floor(Math.log10(t.resolution)));
+  const passes = (o: Outcome): boolean => o.lossPct <= t.threshold;
+  let trial = 1;
+  const first = yield { test: 'Throughput', frame, trial, pct: top, seconds: t.duration };
+  if (passes(first)) return round(top, digits);
+  let lo = 0;
+  let hi = top;
+  for (;;) {
+    const mid = round(Math.round((lo + hi) / 2 / t.resolution) * t.resolution, digits);
+    if (mid <= lo || mid >= hi || hi - lo <= t.resolution) break;
+    const out = yield { test: 'Throughput', frame, trial: ++trial, pct: mid, seconds: t.duration };
+    if (passes(out)) lo = mid;
+    else hi = mid;
+  }
+  return round(lo, digits);
+}
+
+/** A whole run of these settings against this device, played without a clock: its rows, notes and length. */
+export function playRun(
+  setup: TestSetup,
+  device: DeviceModel,
+  seed: number,
+): { seconds: number; trials: number; results: ResultsRecord['results']; notes: string[] } {
+  const s = setup.rfc2544;
+  const rng = new Random(seed);
+  const results = prepareRows(s, device.linkMbps);
+  const info: { notes?: string[] } = {};
+  const plan = trialPlan({ settings: s, link: device.linkMbps, enc: setup.header }, results, info);
+  let seconds = PREPARE_SECONDS;
+  let trials = 0;
+  let next = plan.next();
+  while (next.done !== true) {
+    const spec = next.value;
+    trials++;
+    seconds += (s.learn + s.wait) / 1000 + spec.seconds;
+    const out =
+      spec.burst === undefined
+        ? stream(device, rng, spec.frame, spec.pct, spec.seconds)
+        : burst(device, rng, spec.frame, spec.pct, spec.burst);
+    next = plan.next(out);
+  }
+  return { seconds, trials, results, notes: info.notes ?? [] };
 }
 
 function frameLossRates(s: Rfc2544Settings, link: number): number[] {
@@ -502,6 +588,26 @@ function frameLossRates(s: Rfc2544Settings, link: number): number[] {
   const steps = s.frameloss.steps;
   if (steps <= 1) return [round(start, 3)];
   return Array.from({ length: steps }, (_, i) => round(start + ((stop - start) * i) / (steps - 1), 3));
+}
+
+/** The step of the series as set; a series of one trial steps by RFC 2544's 10 %. */
+function frameLossStep(s: Rfc2544Settings, link: number): number {
+  const start = ratePercent(s.frameloss.start, link);
+  const stop = ratePercent(s.frameloss.stop, link);
+  return s.frameloss.steps > 1 && start > stop ? (start - stop) / (s.frameloss.steps - 1) : 10;
+}
+
+function frameLossRow(frame: number, pct: number | null, status: string): Row {
+  return {
+    frame,
+    'rate_%': pct,
+    'loss_%': null,
+    loss_mbps_l1: null,
+    loss_mbps_l2: null,
+    loss_mbps_l3: null,
+    loss_mbps_l4: null,
+    status,
+  };
 }
 
 function prepareRows(s: Rfc2544Settings, link: number): ResultsRecord['results'] {
@@ -519,16 +625,9 @@ function prepareRows(s: Rfc2544Settings, link: number): ResultsRecord['results']
     })),
     latency: frames.map((frame) => ({ frame, 'rate_%': null, delay_ms: null, status: state(s.latency.enabled) })),
     frameloss: frames.flatMap((frame) =>
-      (s.frameloss.enabled ? frameLossRates(s, link) : [null]).map((pct) => ({
-        frame,
-        'rate_%': pct,
-        'loss_%': null,
-        loss_mbps_l1: null,
-        loss_mbps_l2: null,
-        loss_mbps_l3: null,
-        loss_mbps_l4: null,
-        status: state(s.frameloss.enabled),
-      })),
+      (s.frameloss.enabled ? frameLossRates(s, link) : [null]).map((pct) =>
+        frameLossRow(frame, pct, state(s.frameloss.enabled)),
+      ),
     ),
     backtoback: frames.map((frame) => ({
       frame,

@@ -83,9 +83,9 @@ describe('the PDF report', () => {
     expect(t).toContain('64 100 0.0123 0.0101 0.0189 0.0088 Passed');
     // 14,881 frames at 1,488,095 frames/s are 10 ms; half of it forwarded at a throughput of 50 %.
     expect(t).toContain('64 100 14881 0.01 14000 15762 881 10 5 Passed');
-    // 162,549 frames are the whole 2 s burst at 1518 B: 2000.0029 ms, nothing buffered at 100 %.
-    expect(t).toContain('1518 100 162549 2 162549 162549 0 2000.0029 0 Passed');
-    expect(t).toContain('1518 B: the device forwarded a whole burst, so the trials were too short to find its limit.');
+    // 162,549 frames are the whole 2 s burst at 1518 B, forwarded at a throughput of 100 %: no buffer filled.
+    expect(t).toContain('1518 100 162549 2 162549 162549 0 Passed');
+    expect(t).toContain('1518 B: the buffer could not be measured: the device forwards this size at the line rate.');
   });
 
   it('labels every frame size on the axis of the throughput graph, one step each', async () => {

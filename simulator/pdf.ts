@@ -2,8 +2,8 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
-import { findingLine } from '../app/src/settings/rfc2544-check.ts';
-import { burstFigures, latencySpread } from '../app/src/monitor/results-figures.ts';
+import { findingLine, type CheckLevel } from '../app/src/settings/rfc2544-check.ts';
+import { burstFigures, latencySpread, type BurstFigures } from '../app/src/monitor/results-figures.ts';
 import { settingsCheck } from './check.ts';
 import type { ResultsRecord, Row } from './engine.ts';
 import { binary, formatRate, type Rate, type TestSetup } from './model.ts';
@@ -98,6 +98,7 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
         corrected: f.correctedMs ?? null,
       } as Row,
       whole: f.whole,
+      withheld: f.withheld,
     };
   });
   tableSection(
@@ -166,12 +167,12 @@ export function renderReport(record: ResultsRecord, meta: ReportMeta): Promise<B
     ],
     fmt,
   );
-  for (const b of bursts)
-    if (b.whole === true)
-      note(
-        doc,
-        `${fmt(b.row.frame)} B: the device forwarded a whole burst, so the trials were too short to find its limit.`,
-      );
+  for (const b of bursts) {
+    const size = `${fmt(b.row.frame)} B`;
+    if (b.withheld !== undefined) note(doc, `${size}: ${BUFFER_WITHHELD[b.withheld]}`);
+    if (b.whole === true && b.withheld !== 'forwards-line-rate')
+      note(doc, `${size}: the device forwarded a whole burst, so the trials were too short to find its limit.`);
+  }
   if (bursts.some((b) => b.row.implied !== null)) note(doc, BUFFER_TIME);
 
   const link = record.setup?.device.linkMbps ?? 1000;
@@ -247,6 +248,18 @@ function setupSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number 
 const LATENCY_DEFINITION =
   'Latency is measured as defined for store-and-forward devices (RFC 1242, section 3.8): from the last bit of ' +
   'the frame reaching the device to the first bit of it leaving, the average of the trials at each frame size.';
+const LEVEL_HEADS: Readonly<Record<CheckLevel, string>> = {
+  must: 'Departs from a MUST',
+  should: 'Departs from a SHOULD',
+  procedure: 'Departs from the procedure',
+  definition: 'Departs from the definition',
+  note: 'Note',
+};
+const BUFFER_WITHHELD: Readonly<Record<NonNullable<BurstFigures['withheld']>, string>> = {
+  'not-line-rate': 'no buffer times: the bursts were not at the line rate, and the buffer formulas hold only there.',
+  'forwards-line-rate': 'the buffer could not be measured: the device forwards this size at the line rate.',
+  ceiling: "no corrected buffer time: the throughput at this size is only the search's ceiling.",
+};
 const BUFFER_TIME =
   'Frames: the average of the trials, each the longest burst forwarded without loss; Min, Max and Std dev ' +
   'over the trials. Buffer times after RFC 9004: Buffer is the average burst at the frame rate of the line, Corr. ' +
@@ -262,7 +275,7 @@ function checkSection(doc: Doc, setup: TestSetup & { device: { linkMbps: number 
   }
   keyValues(
     doc,
-    items.map((item) => [item.level === 'must' ? 'Departs from a MUST' : 'Departs from a SHOULD', findingLine(item)]),
+    items.map((item) => [LEVEL_HEADS[item.level], findingLine(item)]),
   );
 }
 

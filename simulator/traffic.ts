@@ -73,7 +73,7 @@ export function stream(dut: DeviceModel, rng: Random, frame: number, pct: number
   const capacity = Math.floor(dut.forwardingFps * seconds) + dut.bufferFrames;
   const passed = Math.min(tx, capacity);
   const rx = passed - rng.binomial(passed, dut.lossFloor);
-  return { tx, rx, lossPct: tx === 0 ? 0 : ((tx - rx) / tx) * 100, delayMs: delay(dut, rng, frame, fps) };
+  return { tx, rx, lossPct: tx === 0 ? 0 : ((tx - rx) / tx) * 100, delayMs: delay(dut, rng, fps) };
 }
 
 /** A burst of back-to-back frames at a given load. */
@@ -85,12 +85,15 @@ export function burst(dut: DeviceModel, rng: Random, frame: number, pct: number,
   return { tx: frames, rx, lossPct: frames === 0 ? 0 : ((frames - rx) / frames) * 100, delayMs: 0 };
 }
 
-function delay(dut: DeviceModel, rng: Random, frame: number, fps: number): number {
-  const serialisation = ((frame + L1_OVERHEAD) * 8) / dut.linkMbps; // microseconds
+/**
+ * Latency as RFC 1242 defines it for store-and-forward devices, as the report states: from the last
+ * bit of the frame in to the first bit out, so no frame's own time on the wire is in it.
+ */
+function delay(dut: DeviceModel, rng: Random, fps: number): number {
   const load = fps / dut.forwardingFps;
   // Queueing grows as the load nears the forwarding limit and is bounded by a full buffer.
   const full = (dut.bufferFrames / dut.forwardingFps) * 1e6;
   const queue = load >= 1 ? full : Math.min(full, ((load * load) / (2 * (1 - load)) / dut.forwardingFps) * 1e6);
-  const us = dut.latencyUs + serialisation + queue + Math.abs(rng.normal()) * dut.jitterUs;
+  const us = dut.latencyUs + queue + Math.abs(rng.normal()) * dut.jitterUs;
   return us / 1000;
 }

@@ -520,6 +520,7 @@ export class TheApp extends Base {
           ? html`<the-configure
               .url=${backend.url}
               .testconf=${this.testconf}
+              .lastRecord=${this._resultsRecord}
               .sectionsLater=${true}
               @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) =>
                 this._status.takeSettings(e.detail)}

@@ -30,7 +30,7 @@ import './settings/kavrel-criteria-settings.ts';
 import './job/kavrel-job-details.ts';
 import './settings/kavrel-frame-size-sets.ts';
 import type { FrameSlot, KavrelFrameSizeSets } from './settings/kavrel-frame-size-sets.ts';
-import { readFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
+import { readFigures, recordFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import './shell/kavrel-animated-pages.ts';
 import { SharedConfigurationBehavior } from './shell/shared-configuration-behavior.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shell/shared-localization-behavior.ts';
@@ -286,6 +286,8 @@ export class TheConfigure extends ScrollFixBehavior(
   private _restQueued = false;
   /** The test configuration in work, whose pass/fail criteria the last tab edits. */
   @property({ type: Number }) testconf: number | undefined;
+  /** The last results read: the check takes the link speed and the throughput the device showed from it. */
+  @property({ attribute: false }) lastRecord: unknown;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -533,7 +535,8 @@ export class TheConfigure extends ScrollFixBehavior(
         return [name, state === 'held' || state === 'failed' ? this.platformValue(name) : self[name]];
       }),
     );
-    return readFigures(running);
+    const figures = readFigures(running);
+    return figures && { ...figures, ...recordFigures(this.lastRecord) };
   }
 
   private _renderGeneral(): TemplateResult {

@@ -190,16 +190,87 @@ describe('the-results', () => {
       'Min',
       'Max',
       'Std dev',
+      'N',
       'Implied buffer, ms',
       'Corrected buffer, ms',
       'St.',
     ]);
     expect(table(el, 'backtoback')).toEqual([
-      ['64', '100', '14881', '0.01s', '14000', '15762', '881', '10', '5', 'check-circle'],
-      ['1518', '100', '162549', '2s', '162549', '162549', '0', '2000.0029', '0', 'check-circle'],
+      ['64', '100', '14881', '0.01s', '14000', '15762', '881', '3', '10', '5', 'check-circle'],
+      // Throughput at 1518 B is the line rate: the device queues nothing, there is no buffer to tell.
+      ['1518', '100', '162549', '2s', '162549', '162549', '0', '2', '', '', 'check-circle'],
     ]);
     expect([...el.renderRoot.querySelectorAll('section.backtoback .note')].map((p) => p.textContent)).toEqual([
-      '1518B: the device forwarded a whole burst, so the trials were too short to find its limit',
+      '1518B: the buffer could not be measured: the device forwards this size at the line rate',
+    ]);
+  });
+
+  it('tells a search ceiling from a throughput, and a test without a throughput to run at from a failure', async () => {
+    const el = await mount();
+    await reply(el, {
+      tests: {
+        rfc2544: [
+          {
+            info: { started: 1700000000, finished: 1700000600 },
+            setup: {
+              device: { linkMbps: 1000 },
+              rfc2544: {
+                throughput: { maxRate: { value: 50, unit: '%' } },
+                latency: { source: 'throughput' },
+                backtoback: { source: 'throughput' },
+              },
+            },
+            results: {
+              throughput: [
+                row(64, 'Passed', { 'rate_%': 50, rate_mbps_l1: 500 }),
+                row(1518, 'Passed', { 'rate_%': 42.5, rate_mbps_l1: 425 }),
+                row(128, 'Disabled'),
+              ],
+              latency: [row(64, 'Passed', { 'rate_%': 50, delay_ms: 0.01 }), row(128, 'N/A', { 'rate_%': null })],
+              // 8127 frames at 80 % of 1 Gb/s are 124.99 ms of bursts, not the 99.99 ms of the line-rate formula.
+              backtoback: [row(1518, 'Passed', { 'rate_%': 80, count: 8127, time: 0.125 })],
+            },
+          },
+        ],
+      },
+    });
+    expect(table(el, 'throughput').map((cells) => cells[1])).toEqual([
+      "at least 50 (the search's ceiling)",
+      '42.5',
+      '100',
+    ]);
+    const notes = (s: string) => [...el.renderRoot.querySelectorAll(`section.${s} .note`)].map((p) => p.textContent);
+    expect(notes('throughput')).toEqual([
+      "The search's highest trial, 50 % of the line rate, lost no frame: the device's throughput is at least that, and was not measured above it.",
+    ]);
+    expect(notes('latency')).toEqual([
+      'Latency as RFC 1242 defines it for store-and-forward devices (section 3.8): from the last bit of a frame reaching the device to the first bit of it leaving.',
+      "64B: the stream ran at the search's ceiling, not at the device's throughput",
+      '128B: not run: no throughput was measured to take its rate from',
+    ]);
+    expect(notes('backtoback')).toEqual([
+      '1518B: no buffer times: the bursts ran at 80 % of the line rate, and the buffer formulas hold only for bursts at the line rate',
+    ]);
+  });
+
+  it('says where a frame-loss series went on below its minimal rate', async () => {
+    const el = await mount();
+    const loss = (pct: number, lost: number) => row(64, 'Passed', { 'rate_%': pct, 'loss_%': lost });
+    await reply(el, {
+      tests: {
+        rfc2544: [
+          {
+            info: { started: 1700000000, finished: 1700000600 },
+            setup: {
+              rfc2544: { frameloss: { start: { value: 100, unit: '%' }, stop: { value: 90, unit: '%' }, steps: 2 } },
+            },
+            results: { frameloss: [loss(100, 20), loss(90, 10), loss(80, 0), loss(70, 0)] },
+          },
+        ],
+      },
+    });
+    expect([...el.renderRoot.querySelectorAll('section.frameloss .note')].map((p) => p.textContent)).toEqual([
+      '64B: the trials below the minimal rate are the series going on until two successive trials lose no frame',
     ]);
   });
 
@@ -209,7 +280,10 @@ describe('the-results', () => {
     const heads = (s: string) => [...el.renderRoot.querySelectorAll(`section.${s} th`)].map((th) => th.textContent);
     expect(heads('latency')).toEqual(['Frame', 'Speed, %', 'Delay, ms', 'St.']);
     expect(heads('backtoback')).toEqual(['Frame', 'Speed, %', 'Count', 'Dur.', 'St.']);
-    expect(el.renderRoot.querySelector('.note')).toBeNull();
+    // The latency definition is the one note: the report must state it.
+    expect([...el.renderRoot.querySelectorAll('.note')].map((p) => p.closest('section')?.className)).toEqual([
+      'latency',
+    ]);
   });
 
   it('writes the back-to-back time in Russian units', async () => {

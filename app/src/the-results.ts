@@ -15,7 +15,18 @@ import { ErrorToastBehavior } from './command/toast-behaviors.ts';
 import { SharedLocalizationBehavior } from './shell/shared-localization-behavior.ts';
 import { notifyValueChanged, SyncChanges, type ValueChangedEvent } from './util/sync-changes.ts';
 import { ResultsExtrasController } from './monitor/results-extras.ts';
-import { burstFigures, burstSecondsOf, latencySpread, type BurstFigures } from './monitor/results-figures.ts';
+import {
+  atCeiling,
+  beyondSeries,
+  burstFigures,
+  burstSecondsOf,
+  LATENCY_DEFINITION,
+  latencySpread,
+  rateSourceOf,
+  searchCeilingOf,
+  withoutThroughput,
+  type BurstFigures,
+} from './monitor/results-figures.ts';
 import { CRITERIA_RU, judgeRecord, type Criteria, type RecordVerdict } from './monitor/criteria.ts';
 import { CRITERIA_MARKS_RU, criteriaLine, criteriaMarkStyles, criterionMark } from './monitor/criteria-marks.ts';
 import { cellText, RESULTS_TABLE_RU, shownRows } from './monitor/results-cells.ts';
@@ -233,7 +244,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         margin: 0;
         padding: var(--app-space-2, 8px) var(--app-space-3, 12px);
         font-size: 13px;
-        color: var(--app-color-warn, #ef6c00);
+        /* The warning orange darkened: small text must stand out of white at 4.5 to 1. */
+        color: #a84300;
         border-top: 1px solid var(--_line);
       }
       /* A wide screen: each test's figures at the left, its graph beside them, so the run reads with little scrolling. */
@@ -409,6 +421,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     columns: string[],
     cells: (row: ResultRow) => (TemplateResult | string)[],
     notes: string[] = [],
+    rate: (row: ResultRow) => string = (row) => cellText(row['rate_%']),
   ): TemplateResult | typeof nothing {
     const rows = shownRows(this._record(), key);
     if (!rows) return nothing;
@@ -428,7 +441,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
               (row, i) =>
                 html`<tr>
                   <td>${wrapLong(cellText(row.frame))}</td>
-                  <td>${wrapLong(cellText(row['rate_%']))}</td>
+                  <td>${wrapLong(rate(row))}</td>
                   ${cells(row).map((c) => html`<td>${wrapLong(c)}</td>`)}
                   <td class="st">${this._status(row)}${criterionMark(this._verdict.rows[key]?.[i], this.__)}</td>
                 </tr>`,
@@ -451,10 +464,79 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     const rows = shownRows(this._record(), 'latency') ?? [];
     const spread = rows.some((row) => latencySpread(row).spread !== undefined);
     const columns = ['Frame', 'Speed, %', 'Delay, ms', ...(spread ? ['Min, ms', 'Max, ms', 'Spread, ms'] : [])];
-    return this._section('latency', 'Latency', columns, (row) => {
-      const l = latencySpread(row);
-      return [cellText(row.delay_ms), ...(spread ? [l.min, l.max, l.spread].map(cellText) : [])];
-    });
+    const record = this._record();
+    const throughput = shownRows(record, 'throughput') ?? [];
+    const ceiling = searchCeilingOf(record, linkSpeedOf(record));
+    const fromThroughput = rateSourceOf(record, 'latency');
+    const notes = [
+      this.__(LATENCY_DEFINITION),
+      ...rows.flatMap((row) => {
+        const size = cellText(row.frame);
+        if (withoutThroughput(record, 'latency', row))
+          return [this.__('{0}B: not run: no throughput was measured to take its rate from', size)];
+        const tput = throughput.find((t) => t.frame === row.frame);
+        return fromThroughput === 'throughput' && atCeiling(tput, ceiling)
+          ? [this.__("{0}B: the stream ran at the search's ceiling, not at the device's throughput", size)]
+          : [];
+      }),
+    ];
+    return this._section(
+      'latency',
+      'Latency',
+      columns,
+      (row) => {
+        const l = latencySpread(row);
+        return [cellText(row.delay_ms), ...(spread ? [l.min, l.max, l.spread].map(cellText) : [])];
+      },
+      notes,
+    );
+  }
+
+  /** Trials below the minimal rate as set are the series going on, as the RFC has it: it says so. */
+  private _frameloss(): TemplateResult | typeof nothing {
+    const record = this._record();
+    const link = linkSpeedOf(record);
+    const rows = shownRows(record, 'frameloss') ?? [];
+    const sizes = [...new Set(rows.filter((row) => beyondSeries(record, row, link)).map((row) => cellText(row.frame)))];
+    return this._section(
+      'frameloss',
+      'Frameloss',
+      ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'],
+      (row) => [cellText(row['loss_%']), this._layers(row, 'loss_mbps')],
+      sizes.map((size) =>
+        this.__(
+          '{0}B: the trials below the minimal rate are the series going on until two successive trials lose no frame',
+          size,
+        ),
+      ),
+    );
+  }
+
+  /** A figure found at the search's ceiling is a floor, not the device's throughput: it says so. */
+  private _throughput(): TemplateResult | typeof nothing {
+    const record = this._record();
+    const ceiling = searchCeilingOf(record, linkSpeedOf(record));
+    const rows = shownRows(record, 'throughput') ?? [];
+    const capped = rows.some((row) => atCeiling(row, ceiling));
+    const notes = capped
+      ? [
+          this.__(
+            "The search's highest trial, {0} % of the line rate, lost no frame: the device's throughput is at least that, and was not measured above it.",
+            cellText(ceiling),
+          ),
+        ]
+      : [];
+    return this._section(
+      'throughput',
+      'Throughput',
+      ['Frame', 'Speed, %', 'Speed, Mb/s'],
+      (row) => [this._layers(row, 'rate_mbps')],
+      notes,
+      (row) =>
+        atCeiling(row, ceiling)
+          ? this.__("at least {0} (the search's ceiling)", cellText(row['rate_%']))
+          : cellText(row['rate_%']),
+    );
   }
 
   /** The RFC 9004 figures beside the average burst: each only where some row has it. */
@@ -464,8 +546,9 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     const throughput = shownRows(record, 'throughput') ?? [];
     const link = linkSpeedOf(record);
     const seconds = burstSecondsOf(record);
+    const ceiling = searchCeilingOf(record, link);
     const figures = new Map<ResultRow, BurstFigures>(
-      rows.map((row) => [row, burstFigures(row, throughput, link, seconds)]),
+      rows.map((row) => [row, burstFigures(row, throughput, link, seconds, ceiling)]),
     );
     const has = (pick: (f: BurstFigures) => unknown): boolean =>
       [...figures.values()].some((f) => pick(f) !== undefined);
@@ -477,18 +560,38 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       'Speed, %',
       'Count',
       'Dur.',
-      ...(trials ? ['Min', 'Max', 'Std dev'] : []),
+      ...(trials ? ['Min', 'Max', 'Std dev', 'N'] : []),
       ...(implied ? ['Implied buffer, ms'] : []),
       ...(corrected ? ['Corrected buffer, ms'] : []),
     ];
-    const notes = rows
-      .filter((row) => figures.get(row)?.whole === true)
-      .map((row) =>
-        this.__(
-          '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit',
-          cellText(row.frame),
-        ),
-      );
+    const notes = rows.flatMap((row) => {
+      const f = figures.get(row);
+      const size = cellText(row.frame);
+      const out: string[] = [];
+      if (withoutThroughput(record, 'backtoback', row))
+        out.push(this.__('{0}B: not run: no throughput was measured to take its rate from', size));
+      else if (f?.withheld === 'not-line-rate')
+        out.push(
+          this.__(
+            '{0}B: no buffer times: the bursts ran at {1} % of the line rate, and the buffer formulas hold only for bursts at the line rate',
+            size,
+            cellText(row['rate_%']),
+          ),
+        );
+      else if (f?.withheld === 'forwards-line-rate')
+        out.push(
+          this.__('{0}B: the buffer could not be measured: the device forwards this size at the line rate', size),
+        );
+      else if (f?.withheld === 'ceiling')
+        out.push(
+          this.__("{0}B: no corrected buffer time: the throughput at this size is only the search's ceiling", size),
+        );
+      if (f?.whole === true && f.withheld !== 'forwards-line-rate')
+        out.push(
+          this.__('{0}B: the device forwarded a whole burst, so the trials were too short to find its limit', size),
+        );
+      return out;
+    });
     return this._section(
       'backtoback',
       'Back-to-back',
@@ -498,7 +601,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         return [
           cellText(row.count),
           this._time(row.time),
-          ...(trials ? [f.min, f.max, f.stdDev].map(cellText) : []),
+          ...(trials ? [f.min, f.max, f.stdDev, f.trials].map(cellText) : []),
           ...(implied ? [cellText(f.impliedMs)] : []),
           ...(corrected ? [cellText(f.correctedMs)] : []),
         ];
@@ -516,16 +619,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       return html`<p class="none">${this.__('No results yet')}</p>`;
     }
     return html`
-      ${criteriaLine(this._verdict, this.__, this.testconf, this.loadedReport)}
-      ${this._section('throughput', 'Throughput', ['Frame', 'Speed, %', 'Speed, Mb/s'], (row) => [
-        this._layers(row, 'rate_mbps'),
-      ])}
-      ${this._latency()}
-      ${this._section('frameloss', 'Frameloss', ['Frame', 'Speed, %', 'Loss, %', 'Loss, Mb/s'], (row) => [
-        cellText(row['loss_%']),
-        this._layers(row, 'loss_mbps'),
-      ])}
-      ${this._backtoback()}
+      ${criteriaLine(this._verdict, this.__, this.testconf, this.loadedReport)} ${this._throughput()} ${this._latency()}
+      ${this._frameloss()} ${this._backtoback()}
       ${this._extras.footer(this.url, this._reply, this.language, {
         criteria: this.criteria,
         testconf: this.testconf,

@@ -6,6 +6,7 @@ import { StubService } from './test-support/stub-service.ts';
 import { shareTranslations } from './shell/shared-localization-behavior.ts';
 import type { StatusEntry, TheStatus } from './the-status.ts';
 import './the-status.ts';
+import { factoryFigures } from './settings/test-figures.ts';
 
 const URL = 'http://127.0.0.1:8081/';
 const STATUS = 'show rfc2544 status';
@@ -315,6 +316,19 @@ describe('the-status display', () => {
     const zero = { elapsed_time: 0, remaining_time: 0, test_elapsed_time: 0, test_remaining_time: 0 };
     await status(el, [current({ status: 'Running', test: 'Frameloss', ...zero }), {}]);
     expect([el.testProgress, el.trialProgress]).toEqual([0, 0]);
+  });
+
+  it('bounds the run-time estimate by the link the last results reported', async () => {
+    const el = await mount();
+    el.takeSettings(factoryFigures());
+    await el.updateComplete;
+    const line = () => el.renderRoot.querySelector('kavrel-run-time')?.shadowRoot?.textContent.trim();
+    // No link known: a burst search is bounded by the fastest Ethernet.
+    expect(line()).toBe('Estimated run time 23m to 2h 1m');
+    // At 1 Gb/s the searches at the seven sizes take 143 bursts at most: 1 h 35 m in all.
+    el.resultsRecord = { info: {}, results: {}, setup: { device: { linkMbps: 1000 } } } as TheStatus['resultsRecord'];
+    await el.updateComplete;
+    expect(line()).toBe('Estimated run time 23m to 1h 35m');
   });
 
   it('copies the trial figures it is given and leaves the others', async () => {

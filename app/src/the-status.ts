@@ -8,9 +8,9 @@ import './monitor/kavrel-run-time.ts';
 import './monitor/kavrel-run-verdict.ts';
 import { planOf, RunPositionTracker } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
-import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { linkSpeedOf } from './protocol/results.ts';
+import { recordFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
 import type { Criteria } from './monitor/criteria.ts';
@@ -732,7 +732,7 @@ export class TheStatus extends SyncChanges(
           : nothing
       }
       <kavrel-run-time
-        .figures=${this._figures}
+        .figures=${this._figures && { ...this._figures, ...recordFigures(this._resultsRecord) }}
         .running=${this.isRunning === true}
         .elapsed=${this.elapsedTime}
         .platformRemaining=${this.isRunning ? this.remainingTime : undefined}

@@ -1,5 +1,13 @@
 import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
-import { englishLine, hasCriteria, judgeRecord, judgeRow, type Criteria, type CriterionState } from './criteria.ts';
+import {
+  englishLine,
+  hasCriteria,
+  judgeRecord,
+  judgeRow,
+  type Criteria,
+  type CriterionState,
+  type JudgeContext,
+} from './criteria.ts';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -32,8 +40,13 @@ export function criteriaSummary(criteria: Criteria): string {
 }
 
 /** A row's criterion fields: what is asked, met or not, and what was not met. */
-export function criteriaFields(test: ResultsSectionKey, row: Row, criteria: Criteria): string[] {
-  const verdict = judgeRow(test, row as ResultRow, criteria);
+export function criteriaFields(
+  test: ResultsSectionKey,
+  row: Row,
+  criteria: Criteria,
+  context: JudgeContext = {},
+): string[] {
+  const verdict = judgeRow(test, row as ResultRow, criteria, context);
   if (!verdict) return ['', '', ''];
   return [
     verdict.asked.map(englishLine).join(', '),

@@ -149,6 +149,114 @@ describe('judging a row at each boundary', () => {
     expect(judgeRow('latency', { frame: 64, status, ...fields }, { latencyMax: 0.05 })?.state).toBe(state);
   });
 
+  it.each<[string, ResultsSectionKey, Criteria, Record<string, unknown>, 'pass' | 'fail' | 'unjudged']>([
+    // 500 Mb/s at layer 1 is 380.95238 Mb/s at layer 2 for 64 B frames; the platform gives 380.952,
+    // which worked back to layer 1 is 499.9995: at the platform's three decimals it is the floor.
+    [
+      'given at layer 2, at the floor',
+      'throughput',
+      { throughput: { value: 500, unit: 'mbps' } },
+      { rate_mbps_l2: 380.952 },
+      'pass',
+    ],
+    [
+      'given at layer 2, a thousandth under it',
+      'throughput',
+      { throughput: { value: 500, unit: 'mbps' } },
+      { rate_mbps_l2: 380.951 },
+      'fail',
+    ],
+    // The platform's average of [99, 100, 100] is 100; the trials average 99.67.
+    [
+      'bursts averaging under the floor',
+      'backtoback',
+      { backtobackMin: 100 },
+      { count: 100, counts: [99, 100, 100] },
+      'fail',
+    ],
+    [
+      'bursts averaging the floor',
+      'backtoback',
+      { backtobackMin: 100 },
+      { count: 100, counts: [100, 100, 100] },
+      'pass',
+    ],
+    [
+      'a loss trial that sent nothing',
+      'frameloss',
+      { framelossMax: 1 },
+      { 'rate_%': 100, 'loss_%': 0, pkts_tx: 0, pkts_rx: 0 },
+      'unjudged',
+    ],
+    [
+      'a loss trial that sent frames',
+      'frameloss',
+      { framelossMax: 1 },
+      { 'rate_%': 100, 'loss_%': 0, pkts_tx: 10, pkts_rx: 10 },
+      'pass',
+    ],
+  ])('judges %s', (_name, test, criteria, fields, state) => {
+    expect(judgeRow(test, passed(fields), criteria)?.state).toBe(state);
+  });
+});
+
+describe('judging what the run could not measure', () => {
+  // A search capped at 50 % against a device that forwards every size at the line rate.
+  const capped = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}): ResultsRecord =>
+    ({
+      info: { finished: 1 },
+      setup: {
+        device: { linkMbps: 1000 },
+        rfc2544: {
+          throughput: { maxRate: { value: 50, unit: '%' } },
+          latency: { source: 'throughput' },
+          backtoback: { source: 'throughput' },
+        },
+      },
+      results: { throughput: rows, ...extra },
+    }) as ResultsRecord;
+  const at50 = passed({ 'rate_%': 50, rate_mbps_l1: 500 });
+
+  it.each<[string, Criteria, string, string | undefined]>([
+    ['a % floor under the ceiling passes', { throughput: { value: 40, unit: '%' } }, 'pass', undefined],
+    ['a % floor at the ceiling passes', { throughput: { value: 50, unit: '%' } }, 'pass', undefined],
+    [
+      'a % floor above the ceiling cannot be judged',
+      { throughput: { value: 90, unit: '%' } },
+      'unjudged',
+      "Throughput at 64 B: at least 50 %, the search's ceiling, below 90 %",
+    ],
+    [
+      'a Mb/s floor above the ceiling cannot be judged',
+      { throughput: { value: 900, unit: 'mbps' } },
+      'unjudged',
+      "Throughput at 64 B: at least 500 Mb/s, the search's ceiling, below 900 Mb/s",
+    ],
+  ])('%s', (_name, criteria, state, line) => {
+    const verdict = judgeRecord(capped([at50]), criteria);
+    expect(verdict.state).toBe(state);
+    expect(verdict.line && englishLine(verdict.line)).toBe(line ?? 'Passed: every criterion met');
+  });
+
+  it('fails a search that stopped under its ceiling as before', () => {
+    const verdict = judgeRecord(capped([passed({ 'rate_%': 45 })]), { throughput: { value: 90, unit: '%' } });
+    expect(verdict.state).toBe('fail');
+  });
+
+  it.each<[ResultsSectionKey, Criteria, string]>([
+    ['latency', { latencyMax: 1 }, 'Latency at 64 B: no throughput measured to take its rate from'],
+    ['backtoback', { backtobackMin: 1 }, 'Back-to-back at 64 B: no throughput measured to take its rate from'],
+  ])('does not fail %s rows that had no throughput to run at', (test, criteria, line) => {
+    const rows = { [test]: [{ frame: 64, 'rate_%': 0, status: 'Failed' }] };
+    const record = capped([{ frame: 64, status: 'Disabled' }], rows);
+    const verdict = judgeRecord(record, criteria);
+    expect(verdict.state).toBe('unjudged');
+    expect(verdict.line && englishLine(verdict.line)).toBe(line);
+    // The throughput was measured and found nothing: the device failed.
+    const found = capped([{ frame: 64, 'rate_%': 0, status: 'Failed' }], rows);
+    expect(judgeRecord(found, criteria).state).toBe('fail');
+  });
+
   it('leaves a spread unjudged where the results carry no minimum and maximum', () => {
     const verdict = judgeRow('latency', passed({ delay_ms: 0.01 }), { latencySpreadMax: 0.01 });
     expect(verdict?.state).toBe('unjudged');
@@ -319,6 +427,23 @@ describe('the Russian table', () => {
     collect(all, {
       info: {},
       results: { latency: [passed({ delay_ms: 0.02, delay_min_ms: 0.01, delay_max_ms: 0.03 })] },
+    });
+    // A search that passed its capped highest trial, and the tests that had no throughput to run at.
+    const ceiling = {
+      info: {},
+      setup: { device: { linkMbps: 1000 }, rfc2544: { throughput: { maxRate: { value: 50, unit: '%' } } } },
+      results: { throughput: [passed({ 'rate_%': 50, rate_mbps_l1: 500 })] },
+    } as ResultsRecord;
+    collect(all, ceiling);
+    collect({ ...all, throughput: { value: 2000, unit: 'mbps' } }, ceiling);
+    collect(all, {
+      info: {},
+      results: {
+        throughput: [{ frame: 64, status: 'Disabled' }],
+        latency: [{ frame: 64, 'rate_%': 0, status: 'Failed' }],
+        frameloss: [passed({ 'rate_%': 100, 'loss_%': 0, pkts_tx: 0 })],
+        backtoback: [{ frame: 64, 'rate_%': 0, status: 'Failed' }],
+      },
     });
     const missing = [...keys].filter((key) => !Object.hasOwn(CRITERIA_RU, key));
     expect(missing).toEqual([]);

@@ -1,7 +1,8 @@
 import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/results.ts';
 import type { Headline } from './run-verdict.ts';
-import { latencySpread } from './results-figures.ts';
-import { throughputRates } from './results-rates.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
+import { atCeiling, latencySpread, searchCeilingOf, withoutThroughput } from './results-figures.ts';
+import { L1_OVERHEAD_BYTES, throughputRates } from './results-rates.ts';
 
 /** A throughput floor: a share of the line rate, or a layer 1 bit rate. */
 export interface RateFloor {
@@ -131,8 +132,26 @@ const text = (value: number): string => String(value);
 /** Offered loads compare at the platform's three decimals. */
 const sameLoad = (a: number, b: number): boolean => Math.round(a * 1000) === Math.round(b * 1000);
 
+/** What the record tells beside a row: the search's ceiling, and where the rates came from. */
+export interface JudgeContext {
+  record?: unknown;
+  /** The throughput search's highest load, percent, where it stayed below the line rate. */
+  ceiling?: number;
+}
+
+export function judgeContext(record: unknown): JudgeContext {
+  return { record, ceiling: searchCeilingOf(record, linkSpeedOf(record)) };
+}
+
 interface Check {
   asked: Headline;
+  /**
+   * The figure is a floor, not the device's own (a search that passed its highest trial): a floor
+   * asked above it cannot be judged, and this says why.
+   */
+  bound?: (value: number) => Headline;
+  /** The row has no figure for a reason that is not the device's: it is not judged, whatever its state. */
+  excused?: boolean;
   /** The figure the criterion reads; undefined when the row does not carry it. */
   measured: number | undefined;
   met: (value: number) => boolean;
@@ -154,7 +173,36 @@ function l1Mbps(row: ResultRow): number | undefined {
   return rates === undefined ? undefined : Math.round(rates.l1Mbps * 1e6) / 1e6;
 }
 
-function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): Check[] {
+/** Decimals a figure of the reply is given to. */
+function decimals(value: number): number {
+  const text = String(value);
+  const dot = text.indexOf('.');
+  return dot < 0 || /e/i.test(text) ? 0 : text.length - dot - 1;
+}
+
+/**
+ * Whether a row meets a layer 1 floor. A row given only at layer 2 is compared at layer 2, at the
+ * decimals it is given to: converting it first would fail it by its own rounding.
+ */
+function meetsL1(row: ResultRow, floor: number, l1: number): boolean {
+  const frame = num(row.frame);
+  const l2 = num(row.rate_mbps_l2);
+  if (num(row.rate_mbps_l1) !== undefined || frame === undefined || l2 === undefined) return l1 >= floor;
+  const factor = 10 ** Math.max(3, decimals(l2));
+  return Math.round(l2 * factor) >= Math.round(((floor * frame) / (frame + L1_OVERHEAD_BYTES)) * factor);
+}
+
+/** The average burst as the trials give it, unrounded; else the row's own figure. */
+function burstAverage(row: ResultRow): number | undefined {
+  const counts = row.counts;
+  if (Array.isArray(counts) && counts.length > 0 && counts.every((c) => num(c) !== undefined))
+    return (counts as number[]).reduce((a, b) => a + b, 0) / counts.length;
+  return num(row.count);
+}
+
+const roundText = (value: number): string => String(Math.round(value * 1000) / 1000);
+
+function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria, context: JudgeContext): Check[] {
   const frame = num(row.frame);
   const size = frame === undefined ? '?' : text(frame);
   const checks: Check[] = [];
@@ -163,26 +211,38 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
     if (floor) {
       const percent = floor.unit === '%';
       const unit = percent ? '%' : 'Mb/s';
+      const capped = atCeiling(row, context.ceiling);
       checks.push({
         asked: { key: `≥ {0} ${unit}`, args: [text(floor.value)] },
         measured: percent ? num(row['rate_%']) : l1Mbps(row),
-        met: (value) => value >= floor.value,
+        met: (value) => (percent ? value >= floor.value : meetsL1(row, floor.value, value)),
+        ...(capped
+          ? {
+              bound: (value: number): Headline => ({
+                key: `Throughput at {0} B: at least {1} ${unit}, the search's ceiling, below {2} ${unit}`,
+                args: [size, roundText(value), text(floor.value)],
+              }),
+            }
+          : {}),
         failed: (value) => ({
           key: `Throughput at {0} B: {1} ${unit} < {2} ${unit}`,
-          args: [size, text(value), text(floor.value)],
+          args: [size, roundText(value), text(floor.value)],
         }),
         missing: { key: 'Throughput at {0} B: not measured', args: [size] },
       });
     }
   } else if (test === 'latency') {
     const { latencyMax, latencySpreadMax } = criteria;
+    const excused = withoutThroughput(context.record, 'latency', row);
+    const noRate: Headline = { key: 'Latency at {0} B: no throughput measured to take its rate from', args: [size] };
     if (latencyMax !== undefined)
       checks.push({
         asked: { key: '≤ {0} ms', args: [text(latencyMax)] },
         measured: num(row.delay_ms),
         met: (value) => value <= latencyMax,
         failed: (value) => ({ key: 'Latency at {0} B: {1} ms > {2} ms', args: [size, text(value), text(latencyMax)] }),
-        missing: { key: 'Latency at {0} B: not measured', args: [size] },
+        missing: excused ? noRate : { key: 'Latency at {0} B: not measured', args: [size] },
+        excused,
       });
     if (latencySpreadMax !== undefined)
       checks.push({
@@ -193,7 +253,8 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
           key: 'Latency spread at {0} B: {1} ms > {2} ms',
           args: [size, text(value), text(latencySpreadMax)],
         }),
-        missing: { key: 'Latency spread at {0} B: not measured', args: [size] },
+        missing: excused ? noRate : { key: 'Latency spread at {0} B: not measured', args: [size] },
+        excused,
       });
   } else if (test === 'frameloss') {
     const { framelossMax, framelossLoad } = criteria;
@@ -201,28 +262,38 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
     const atLoad = framelossLoad === undefined || (load !== undefined && sameLoad(load, framelossLoad));
     if (framelossMax !== undefined && atLoad) {
       const offered = load === undefined ? '?' : text(load);
+      // A trial that sent nothing lost nothing and tells nothing.
+      const unsent = row.pkts_tx === 0;
       checks.push({
         asked: { key: '≤ {0} %', args: [text(framelossMax)] },
-        measured: num(row['loss_%']),
+        measured: unsent ? undefined : num(row['loss_%']),
+        excused: unsent,
         met: (value) => value <= framelossMax,
         failed: (value) => ({
           key: 'Frame loss at {0} B, {1} % load: {2} % > {3} %',
           args: [size, offered, text(value), text(framelossMax)],
         }),
-        missing: { key: 'Frame loss at {0} B, {1} % load: not measured', args: [size, offered] },
+        missing: unsent
+          ? { key: 'Frame loss at {0} B, {1} % load: no frames sent', args: [size, offered] }
+          : { key: 'Frame loss at {0} B, {1} % load: not measured', args: [size, offered] },
       });
     }
   } else if (criteria.backtobackMin !== undefined) {
     const least = criteria.backtobackMin;
+    const excused = withoutThroughput(context.record, 'backtoback', row);
     checks.push({
       asked: { key: '≥ {0} frames', args: [text(least)] },
-      measured: num(row.count),
+      // The platform rounds its average; [99, 100, 100] is 99.67 frames, short of 100.
+      measured: burstAverage(row),
       met: (value) => value >= least,
       failed: (value) => ({
         key: 'Back-to-back at {0} B: {1} frames < {2} frames',
-        args: [size, text(value), text(least)],
+        args: [size, roundText(value), text(least)],
       }),
-      missing: { key: 'Back-to-back at {0} B: not measured', args: [size] },
+      missing: excused
+        ? { key: 'Back-to-back at {0} B: no throughput measured to take its rate from', args: [size] }
+        : { key: 'Back-to-back at {0} B: not measured', args: [size] },
+      excused,
     });
   }
   return checks;
@@ -235,9 +306,14 @@ const RANK: Readonly<Record<CriterionState, number>> = { pass: 0, pending: 1, un
  * loss trial at another load, a size without a throughput floor). A row still under way is pending;
  * one the platform ended without the figure fails if it failed, else is not judged.
  */
-export function judgeRow(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): RowVerdict | undefined {
+export function judgeRow(
+  test: ResultsSectionKey,
+  row: ResultRow,
+  criteria: Criteria,
+  context: JudgeContext = {},
+): RowVerdict | undefined {
   if (row.status === 'Disabled') return undefined;
-  const checks = checksOf(test, row, criteria);
+  const checks = checksOf(test, row, criteria, context);
   if (checks.length === 0) return undefined;
   const underWay = typeof row.status === 'string' && UNDER_WAY.has(row.status);
   let state: CriterionState = 'pass';
@@ -248,10 +324,13 @@ export function judgeRow(test: ResultsSectionKey, row: ResultRow, criteria: Crit
       one = 'pending';
       findings.push(check.missing);
     } else if (check.measured === undefined) {
-      one = row.status === 'Failed' ? 'fail' : 'unjudged';
+      one = row.status === 'Failed' && check.excused !== true ? 'fail' : 'unjudged';
       findings.push(check.missing);
     } else if (check.met(check.measured)) one = 'pass';
-    else {
+    else if (check.bound) {
+      one = 'unjudged';
+      findings.push(check.bound(check.measured));
+    } else {
       one = 'fail';
       findings.push(check.failed(check.measured));
     }
@@ -316,12 +395,13 @@ export function judgeRecord(record: ResultsRecord | undefined, criteria: Criteri
   const open: Headline[] = [];
   let pending = false;
   // A row left waiting by a run that has ended will not be measured any more.
+  const context = judgeContext(record);
   const finished = record.info?.finished;
   const ended = finished !== undefined && finished !== null && finished !== false && finished !== 0 && finished !== '';
   for (const key of CRITERIA_SECTIONS) {
     const list = rowsOf(record, key);
     rows[key] = list.map((row) => {
-      let verdict = judgeRow(key, row, criteria);
+      let verdict = judgeRow(key, row, criteria, context);
       if (ended && verdict?.state === 'pending') verdict = { ...verdict, state: 'unjudged' };
       if (verdict?.state === 'fail') failed.push(...verdict.findings);
       else if (verdict?.state === 'unjudged') open.push(...verdict.findings);
@@ -355,15 +435,24 @@ export const CRITERIA_RU: Readonly<Record<string, string>> = {
   'Throughput at {0} B: {1} % < {2} %': 'Пропускная способность при {0} Б: {1} % < {2} %',
   'Throughput at {0} B: {1} Mb/s < {2} Mb/s': 'Пропускная способность при {0} Б: {1} Мбит/с < {2} Мбит/с',
   'Throughput at {0} B: not measured': 'Пропускная способность при {0} Б: не измерена',
+  "Throughput at {0} B: at least {1} %, the search's ceiling, below {2} %":
+    'Пропускная способность при {0} Б: не менее {1} % (потолок поиска), ниже {2} %',
+  "Throughput at {0} B: at least {1} Mb/s, the search's ceiling, below {2} Mb/s":
+    'Пропускная способность при {0} Б: не менее {1} Мбит/с (потолок поиска), ниже {2} Мбит/с',
   'Latency at {0} B: {1} ms > {2} ms': 'Задержка при {0} Б: {1} мс > {2} мс',
   'Latency at {0} B: not measured': 'Задержка при {0} Б: не измерена',
+  'Latency at {0} B: no throughput measured to take its rate from':
+    'Задержка при {0} Б: не измерена пропускная способность, от которой берётся нагрузка',
   'Latency spread at {0} B: {1} ms > {2} ms': 'Разброс задержки при {0} Б: {1} мс > {2} мс',
   'Latency spread at {0} B: not measured': 'Разброс задержки при {0} Б: не измерен',
   'Frame loss at {0} B, {1} % load: {2} % > {3} %': 'Потери кадров при {0} Б, нагрузка {1} %: {2} % > {3} %',
   'Frame loss at {0} B, {1} % load: not measured': 'Потери кадров при {0} Б, нагрузка {1} %: не измерены',
+  'Frame loss at {0} B, {1} % load: no frames sent': 'Потери кадров при {0} Б, нагрузка {1} %: кадры не отправлялись',
   'Frame loss: no trial at {0} % load': 'Потери кадров: нет попытки при нагрузке {0} %',
   'Back-to-back at {0} B: {1} frames < {2} frames': 'Предельная нагрузка при {0} Б: {1} кадр. < {2} кадр.',
   'Back-to-back at {0} B: not measured': 'Предельная нагрузка при {0} Б: не измерена',
+  'Back-to-back at {0} B: no throughput measured to take its rate from':
+    'Предельная нагрузка при {0} Б: не измерена пропускная способность, от которой берётся нагрузка',
   'Throughput: not run': 'Пропускная способность: тест не проводился',
   'Latency: not run': 'Задержка: тест не проводился',
   'Frame loss: not run': 'Потери кадров: тест не проводился',

@@ -76,14 +76,20 @@ describe('kavrel-results-export', () => {
     // The setup block stands first, up to a blank line; its own lines are checked with the block.
     expect(text.startsWith('Setup,Item,Value\r\n')).toBe(true);
     const lines = text.slice(text.indexOf('\r\n\r\n') + 4).split('\r\n');
-    expect(lines[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,,,,,,,,,,,,');
-    expect(lines.slice(2).map((line) => /,(MUST|SHOULD),RFC [\d.]+ [\d.]+,/.exec(line)?.[0])).toEqual([
+    expect(lines[1]).toBe('Latency,64,,,,,,,0.5,,,,,,,,,,,,,,,,,,,,,,');
+    expect(lines[2]).toMatch(/^Latency definition,/);
+    expect(
+      lines.slice(3).map((line) => /,(MUST|SHOULD|PROCEDURE|DEFINITION|NOTE),RFC [\d.]+ [\d.]+,/.exec(line)?.[0]),
+    ).toEqual([
       ',SHOULD,RFC 2544 24,',
       ',SHOULD,RFC 2544 24,',
       ',MUST,RFC 2544 26.2,',
       ',SHOULD,RFC 2544 26.2,',
       ',SHOULD,RFC 2544 26.4,',
-      ',SHOULD,RFC 2544 23,',
+      // The drain after a burst is RFC 9004's MUST; the learning and residual waits are steps of RFC 2544's.
+      ',MUST,RFC 9004 6.2,',
+      ',PROCEDURE,RFC 2544 23,',
+      ',PROCEDURE,RFC 2544 23,',
       undefined,
     ]);
   });
@@ -107,7 +113,7 @@ describe('kavrel-results-export', () => {
     await service.answer(CONFIG, { network: true });
     await vi.waitFor(() => expect(phone.files).toHaveLength(1));
     const json = JSON.parse(phone.files[0]?.text ?? '{}');
-    expect(Object.keys(json)).toEqual(['exported', 'results', 'setup']);
+    expect(Object.keys(json)).toEqual(['exported', 'results', 'setup', 'statements']);
     expect(json.setup.lines).toContainEqual({
       part: 'Settings',
       item: 'Settings',

@@ -18,6 +18,7 @@ import {
   exportFileName,
   resultsCsv,
   resultsJson,
+  resultsStatements,
   settingsFindings,
   type ShownSections,
   type TrialLogExport,
@@ -114,6 +115,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
         criteria: this.criteria,
         trials: this._trials(),
         setup: { job: await this._job(), linkMbps, settings, criteria: this.criteria },
+        record,
       });
     });
   }
@@ -126,6 +128,7 @@ export class KavrelResultsExport extends ErrorToastBehavior(SharedLocalizationBe
       return resultsJson(this.reply, settings, at, settingsFindings(settings, linkSpeedOf(record)), this._trials(), {
         ...criteriaExport(record, this.criteria, this.testconf),
         ...setupJson({ job: await this._job(), linkMbps: linkSpeedOf(record), settings, criteria: this.criteria }),
+        ...resultsStatements(record),
       });
     });
   }

@@ -81,7 +81,8 @@ describe('the graphs beside the results tables', () => {
     expect(svg?.getAttribute('role')).toBe('img');
     expect(svg?.getAttribute('aria-label')).toBe('Throughput: frame rate against frame size');
     expect(svg?.querySelectorAll('g.series circle')).toHaveLength(2);
-    expect(drawn?.shadowRoot?.querySelector('.note')?.textContent).toContain('does not report the link speed');
+    // No reply states the link, but the rows tell it (1000 Mb/s at 100 %): the maximum is drawn.
+    expect(drawn?.shadowRoot?.querySelector('.note')).toBeNull();
   });
 
   it('redraw when new results arrive, and not for a reply that brings nothing new', async () => {

@@ -9,18 +9,25 @@ afterEach(() => {
   el.remove();
 });
 
-const latencyOnly = { ...factoryFigures(), throughputOn: false, framelossOn: false, backtobackOn: false };
+const latencyOnly = {
+  ...factoryFigures(),
+  throughputOn: false,
+  framelossOn: false,
+  backtobackOn: false,
+  latencyRateSource: 'manual',
+};
 
 describe('kavrel-run-time', () => {
-  // The latency-only factory run takes 7 sizes x 2 trials x 13 s = 182 s, searched nowhere.
+  // The latency-only factory run at manual rates takes 1 s to prepare and 7 sizes x 2 trials x 13 s = 183 s,
+  // searched nowhere; with searches and no link speed known a burst search at 64 B may take 1 + 31 trials.
   it.each<[string, Partial<KavrelRunTime>, string, string]>([
     ['idle, settings unknown', { figures: undefined }, '', ''],
     ['idle', { figures: latencyOnly }, 'Estimated run time 4m', 'Ожидаемая длительность 4м'],
     [
       'idle, with searches',
       { figures: factoryFigures() },
-      'Estimated run time 23m to 1h 7m',
-      'Ожидаемая длительность от 23м до 1ч 7м',
+      'Estimated run time 23m to 2h 1m',
+      'Ожидаемая длительность от 23м до 2ч 1м',
     ],
     [
       'running, the platform reports the time left',
@@ -31,8 +38,8 @@ describe('kavrel-run-time', () => {
     [
       'running, the platform reports nothing',
       { figures: latencyOnly, running: true, elapsed: 150, platformRemaining: undefined },
-      '32s left, estimated from the settings',
-      'Осталось 32с, по оценке из настроек',
+      '33s left, estimated from the settings',
+      'Осталось 33с, по оценке из настроек',
     ],
     ['running, nothing known', { running: true, elapsed: 10 }, '', ''],
   ])('%s', async (_, props, english, russian) => {
@@ -56,7 +63,7 @@ describe('kavrel-run-time', () => {
     document.body.append(el);
     await el.updateComplete;
     expect(el.shadowRoot?.textContent).toContain('Estimated run time 4m');
-    Object.assign(el, { running: true, elapsed: 1, platformRemaining: 181 });
+    Object.assign(el, { running: true, elapsed: 1, platformRemaining: 182 });
     await el.updateComplete;
     expect(el.shadowRoot?.textContent).toContain('4m left, from the platform');
   });

@@ -9,6 +9,7 @@ import {
   exportFileName,
   resultsCsv,
   resultsJson,
+  resultsStatements,
   settingsFindings,
   TRIAL_LOG_SOURCE,
   type ShownSections,
@@ -50,9 +51,10 @@ const HEAD =
   'Test,Frame size (B),Rate (%),Rate L1 (Mb/s),Rate L2 (Mb/s),Rate L3 (Mb/s),Rate L4 (Mb/s),' +
   'Frame rate (frames/s),Delay (ms),Loss (%),Loss L1 (Mb/s),Loss L2 (Mb/s),Loss L3 (Mb/s),Loss L4 (Mb/s),' +
   'Burst (frames),Burst duration (s),Status,Delay min (ms),Delay max (ms),Delay spread (ms),' +
-  'Burst min (frames),Burst max (frames),Burst std dev (frames),Implied buffer time (ms),Corrected buffer time (ms),' +
-  'Level,RFC section,Finding';
-const NONE = ',,,,,,,,,,,';
+  'Burst min (frames),Burst max (frames),Burst std dev (frames),Burst trials (N),Implied buffer time (ms),' +
+  'Corrected buffer time (ms),' +
+  'Theoretical max frame rate (frames/s),Note,Level,RFC section,Finding';
+const NONE = ',,,,,,,,,,,,,,';
 
 const lines = (csv: string) => csv.split('\r\n');
 
@@ -87,14 +89,20 @@ describe('resultsCsv', () => {
     ]);
     expect(lines(resultsCsv(sections))).toEqual([
       HEAD,
-      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed' + NONE,
-      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed' + NONE,
+      // The theoretical maximum beside each throughput: RFC 5180's 1,488,095 and 81,274 frames/s at 1 Gb/s.
+      'Throughput,64,100,1000,761.905,647.619,552.381,1488095.238,,,,,,,,,Passed,,,,,,,,,,1488095.238,,,,',
+      'Throughput,1518,100,1000,,,,81274.382,,,,,,,,,Passed,,,,,,,,,,81274.382,,,,',
       'Throughput,9000,,,,,,,,,,,,,,,Disabled' + NONE,
       'Latency,64,99.5,,,,,,0.0125,,,,,,,,Passed' + NONE,
       'Frameloss,64,100,,,,,,,32.7862,327.862,249.8,,,,,Passed' + NONE,
       'Frameloss,64,50,,,,,,,0,0,,,,,,Passed' + NONE,
-      // 812,743 frames at 81,274.38 frames/s (1518 B, 1 Gb/s): 9999.9899 ms, none left at a throughput of 100 %.
-      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted,,,,,,,9999.9899,0,,,',
+      // 812,743 frames are 10 s of line rate at 1518 B, 1 Gb/s; a device forwarding the line rate queues none.
+      'Back-to-back,1518,100,,,,,,,,,,,,812743,75,Interrupted,,,,,,,,,,,' +
+        'the buffer could not be measured: the device forwards this size at the line rate,,,',
+      'Latency definition' +
+        ','.repeat(27) +
+        'Latency as RFC 1242 defines it for store-and-forward devices (section 3.8): from the last bit of a frame ' +
+        'reaching the device to the first bit of it leaving.,,,',
       '',
     ]);
   });
@@ -109,14 +117,82 @@ describe('resultsCsv', () => {
     ]);
     const findings = rfc2544Check({ ...conformingFigures(), latencySteps: 2, waitTime: 1000 });
     expect(lines(resultsCsv(sections, { linkMbps: 1000, findings })).slice(2)).toEqual([
-      'Latency,64,,,,,,,0.0123,,,,,,,,Passed,0.0101,0.0189,0.0088,,,,,,,,',
-      'Back-to-back,64,100,,,,,,,,,,,,14881,0.01,,,,,14000,15762,881,10,5,,,',
-      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 2544 26.2,' +
+      'Latency,64,,,,,,,0.0123,,,,,,,,Passed,0.0101,0.0189,0.0088,,,,,,,,,,,',
+      // Three trials: RFC 9004's N.
+      'Back-to-back,64,100,,,,,,,,,,,,14881,0.01,,,,,14000,15762,881,3,10,5,,,,,',
+      expect.stringMatching(/^Latency definition,/),
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 2544 26.2,' +
         '"Latency, Number of steps: 2: RFC 2544 requires at least 20 trials per frame size (section 26.2)"',
-      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,SHOULD,RFC 2544 23,' +
-        '"Advanced, Waiting time: 1000 ms: RFC 2544 recommends two seconds after each trial for residual frames (section 23)"',
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,,MUST,RFC 9004 6.2,' +
+        '"Advanced, Waiting time: 1000 ms: RFC 9004 requires at least 2s after each burst for the buffers of the device to drain (section 6.2)"',
+      'RFC 2544 check,,,,,,,,,,,,,,,,,,,,,,,,,,,,PROCEDURE,RFC 2544 23,' +
+        '"Advanced, Waiting time: 1000 ms: the procedure of RFC 2544 section 23 takes two seconds after each trial for residual frames"',
       '',
     ]);
+  });
+
+  it('says what a figure is not: a search ceiling, a rate without a throughput, buffer times off the line rate', () => {
+    // A search capped at 50 % on a 10 Mb/s link; latency and back-to-back take their rates from it.
+    const record = {
+      setup: {
+        device: { linkMbps: 10 },
+        rfc2544: {
+          throughput: { maxRate: { value: 50, unit: '%' } },
+          latency: { source: 'throughput' },
+          backtoback: { source: 'manual', duration: 2 },
+        },
+      },
+      results: {
+        throughput: [
+          { frame: 64, 'rate_%': 50, rate_mbps_l1: 5, status: 'Passed' },
+          { frame: 128, status: 'Disabled' },
+        ],
+        latency: [
+          { frame: 64, 'rate_%': 50, delay_ms: 0.01, status: 'Passed' },
+          { frame: 128, 'rate_%': 0, delay_ms: null, status: 'Failed' },
+        ],
+        backtoback: [{ frame: 64, 'rate_%': 80, count: 1000, status: 'Passed' }],
+      },
+    };
+    const sections: ShownSections = new Map(
+      (['throughput', 'latency', 'backtoback'] as const).map((key) => [key, record.results[key]]),
+    );
+    // The theoretical rate and the note close each line, before the check's three empty columns.
+    expect(lines(resultsCsv(sections, { linkMbps: 10, record })).slice(1, 6)).toEqual([
+      // 64 B at 10 Mb/s: RFC 2544's table gives 14,880 frames/s, truncated.
+      expect.stringMatching(/,14880\.952,"at least 50 % \(the search's ceiling\), not the device's throughput",,,$/),
+      expect.stringMatching(/^Throughput,128,.*Disabled,{14}$/),
+      expect.stringMatching(/,"ran at the search's ceiling, not at the device's throughput",,,$/),
+      expect.stringMatching(/,,not run: no throughput was measured to take its rate from,,,$/),
+      expect.stringMatching(
+        /,,"no buffer times: the bursts were not at the line rate, and the buffer formulas hold only there",,,$/,
+      ),
+    ]);
+    const json = JSON.parse(resultsJson({}, undefined, new Date(0), undefined, undefined, resultsStatements(record)));
+    expect(json.statements).toEqual({
+      latencyDefinition: expect.stringContaining('RFC 1242 defines it for store-and-forward devices (section 3.8)'),
+      theoreticalMaxFrameRate: [{ frame: 64, fps: 14880.952 }],
+      notes: [
+        { test: 'Throughput', frame: 64, note: "at least 50 % (the search's ceiling), not the device's throughput" },
+        { test: 'Latency', frame: 64, note: "ran at the search's ceiling, not at the device's throughput" },
+        { test: 'Latency', frame: 128, note: 'not run: no throughput was measured to take its rate from' },
+        {
+          test: 'Back-to-back',
+          frame: 64,
+          note: 'no buffer times: the bursts were not at the line rate, and the buffer formulas hold only there',
+        },
+      ],
+    });
+  });
+
+  it('marks the frame-loss trials below the minimal rate as the series going on', () => {
+    const record = {
+      setup: { rfc2544: { frameloss: { start: { value: 100, unit: '%' }, stop: { value: 90, unit: '%' }, steps: 2 } } },
+    };
+    const rows = [90, 80].map((pct) => ({ frame: 64, 'rate_%': pct, 'loss_%': 0, status: 'Passed' }));
+    const csv = lines(resultsCsv(new Map([['frameloss', rows]]), { record }));
+    expect(csv.slice(1, 3).map((line) => line.endsWith(',,,,'))).toEqual([true, false]);
+    expect(csv[2]).toMatch(/,below the minimal rate: the series goes on until two successive trials lose no frame,,,$/);
   });
 
   it('writes the trials as seen in a section of their own, after a blank line', () => {
@@ -150,7 +226,7 @@ describe('resultsCsv', () => {
     ['a number as text', '0.5', '0.5'],
   ])('writes %s in a field safely', (_name, status, field) => {
     const csv = resultsCsv(new Map([['latency', [{ frame: 64, status }]]]));
-    expect(csv.slice(csv.indexOf('\r\n') + 2)).toBe(`Latency,64,,,,,,,,,,,,,,,${field}${NONE}\r\n`);
+    expect(lines(csv)[1]).toBe(`Latency,64,,,,,,,,,,,,,,,${field}${NONE}`);
   });
 });
 
@@ -188,6 +264,8 @@ describe('resultsJson', () => {
       'latency-count',
       'latency-duration',
       'backtoback-count',
+      'learn-time',
+      'restabilise',
     ]);
     const json = JSON.parse(resultsJson(reply, settings, at, findings));
     expect(json.rfc2544Check[2]).toEqual({
@@ -218,6 +296,17 @@ describe('the pass/fail criteria in the exports', () => {
   ]);
   const criteria = { throughput: { value: 90, unit: '%' as const }, framelossMax: 0.1, framelossLoad: 100 };
 
+  it('judges a throughput found at the search ceiling as the page does: a floor above it is not judged', () => {
+    const record = {
+      setup: { device: { linkMbps: 1000 }, rfc2544: { throughput: { maxRate: { value: 50, unit: '%' } } } },
+      results: { throughput: [{ frame: 64, 'rate_%': 50, rate_mbps_l1: 500, status: 'Passed' }] },
+    };
+    const csv = lines(resultsCsv(new Map([['throughput', record.results.throughput]]), { criteria, record }));
+    const finding = "Throughput at 64 B: at least 50 %, the search's ceiling, below 90 %";
+    expect(csv[1]?.endsWith(`,≥ 90 %,not judged,"${finding}"`)).toBe(true);
+    expect(csv.find((line) => line.startsWith('Pass/fail criteria'))?.endsWith(`,not judged,"${finding}"`)).toBe(true);
+  });
+
   it('adds what each row is asked and its verdict, and a line of the whole verdict', () => {
     const csv = lines(resultsCsv(sections, { criteria }));
     expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);
@@ -226,7 +315,7 @@ describe('the pass/fail criteria in the exports', () => {
       ['≥ 90 %', 'met', ''],
     ]);
     expect(csv[3].split(',').slice(-3)).toEqual(['', '', '']);
-    expect(csv[4]).toBe(
+    expect(csv.find((line) => line.startsWith('Pass/fail criteria'))).toBe(
       // The summary stands in the criterion column, after the results' and the findings' columns.
       'Pass/fail criteria' +
         ','.repeat(HEAD.split(',').length) +

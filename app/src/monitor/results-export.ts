@@ -1,13 +1,26 @@
 import { acquireTable } from '../command/bound-properties.ts';
 import type { ParsedReply } from '../command/simple-config.ts';
-import { findingLine, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
+import { findingLine, LEVEL_WORDS, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
-import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
-import { englishLine, hasCriteria, type Criteria } from './criteria.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
+import {
+  atCeiling,
+  beyondSeries,
+  burstFigures,
+  burstSecondsOf,
+  LATENCY_DEFINITION,
+  latencySpread,
+  linkFromRows,
+  rateSourceOf,
+  searchCeilingOf,
+  withoutThroughput,
+  type BurstFigures,
+} from './results-figures.ts';
+import { englishLine, hasCriteria, judgeContext, type Criteria } from './criteria.ts';
 import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
-import { throughputRates } from './results-rates.ts';
+import { lineFps, throughputRates } from './results-rates.ts';
 import type { TrialEntry } from './trial-log.ts';
 import { setupLines, type ReportSetup } from './report-setup.ts';
 
@@ -23,6 +36,8 @@ export interface ExportContext {
   trials?: TrialLogExport;
   /** The job, link speed, settings and criteria stated in a block of their own above the results. */
   setup?: ReportSetup;
+  /** The results record the rows are of: its setup tells the search's ceiling and where rates came from. */
+  record?: unknown;
 }
 
 /** The rows of each table shown, in the page's order. */
@@ -42,6 +57,50 @@ interface Line {
   row: Row;
   test: GraphTest;
   burst: () => BurstFigures;
+  linkMbps?: number;
+  note: () => string | undefined;
+}
+
+const BUFFER_NOTES: Readonly<Record<NonNullable<BurstFigures['withheld']>, string>> = {
+  'not-line-rate': 'no buffer times: the bursts were not at the line rate, and the buffer formulas hold only there',
+  'forwards-line-rate': 'the buffer could not be measured: the device forwards this size at the line rate',
+  ceiling: "no corrected buffer time: the throughput at this size is only the search's ceiling",
+};
+
+const NO_THROUGHPUT = 'not run: no throughput was measured to take its rate from';
+
+/** What a row's figures are not, in words: a ceiling for a throughput, a rate that had no throughput. */
+function rowNote(test: GraphTest, row: Row, throughput: readonly Row[], record: unknown, burst: () => BurstFigures) {
+  const ceiling = searchCeilingOf(record, linkSpeedOf(record));
+  if (test === 'throughput')
+    return atCeiling(row, ceiling)
+      ? `at least ${String(row['rate_%'])} % (the search's ceiling), not the device's throughput`
+      : undefined;
+  if (test === 'latency') {
+    if (withoutThroughput(record, 'latency', row)) return NO_THROUGHPUT;
+    const tput = throughput.find((t) => t.frame === row.frame);
+    return rateSourceOf(record, 'latency') === 'throughput' && atCeiling(tput, ceiling)
+      ? "ran at the search's ceiling, not at the device's throughput"
+      : undefined;
+  }
+  if (test === 'frameloss')
+    return beyondSeries(record, row, linkSpeedOf(record))
+      ? 'below the minimal rate: the series goes on until two successive trials lose no frame'
+      : undefined;
+  if (test === 'backtoback') {
+    if (withoutThroughput(record, 'backtoback', row)) return NO_THROUGHPUT;
+    const withheld = burst().withheld;
+    return withheld === undefined ? undefined : BUFFER_NOTES[withheld];
+  }
+  return undefined;
+}
+
+/** RFC 2544's theoretical maximum for the size on the link, beside a throughput figure. */
+function theoreticalFps(row: Row, linkMbps: number | undefined): number | undefined {
+  const frame = row.frame;
+  if (typeof frame !== 'number' || !(frame > 0) || linkMbps === undefined || row.status === 'Disabled')
+    return undefined;
+  return roundTo(lineFps(frame, linkMbps), 3);
 }
 
 /** One column per figure of any test, each head with its unit; a row leaves the others empty. */
@@ -63,15 +122,22 @@ const COLUMNS: [head: string, value: (row: Row, test: GraphTest, line: Line) => 
   ['Burst min (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().min : undefined)],
   ['Burst max (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().max : undefined)],
   ['Burst std dev (frames)', (_row, test, line) => (test === 'backtoback' ? line.burst().stdDev : undefined)],
+  // RFC 9004: the number of repetitions must be reported.
+  ['Burst trials (N)', (_row, test, line) => (test === 'backtoback' ? line.burst().trials : undefined)],
   ['Implied buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().impliedMs : undefined)],
   ['Corrected buffer time (ms)', (_row, test, line) => (test === 'backtoback' ? line.burst().correctedMs : undefined)],
+  [
+    'Theoretical max frame rate (frames/s)',
+    (row, test, line) => (test === 'throughput' ? theoreticalFps(row, line.linkMbps) : undefined),
+  ],
+  ['Note', (_row, _test, line) => line.note()],
 ];
 
 /** A finding of the check: its own columns at the end, the test named as the check. */
 const FINDING_HEADS = ['Level', 'RFC section', 'Finding'];
 
 function findingFields(item: CheckItem): string[] {
-  return [item.level === 'must' ? 'MUST' : 'SHOULD', `RFC ${item.rfc} ${item.section}`, findingLine(item)];
+  return [LEVEL_WORDS[item.level], `RFC ${item.rfc} ${item.section}`, findingLine(item)];
 }
 
 function roundTo(value: number | undefined, digits: number): number | undefined {
@@ -121,23 +187,37 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
   const judged = (fields: string[]): string[] => (criteria ? fields : []);
   const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
   const throughput = sections.get('throughput') ?? [];
+  const ceiling = searchCeilingOf(context.record, context.linkMbps ?? linkSpeedOf(context.record));
+  const beside = judgeContext(context.record);
   for (const [test, rows] of sections)
     for (const row of rows) {
       let burst: BurstFigures | undefined;
+      const figures = (): BurstFigures =>
+        (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds, ceiling));
       const line: Line = {
         row,
         test,
-        burst: () => (burst ??= burstFigures(row, throughput, context.linkMbps, context.burstSeconds)),
+        burst: figures,
+        linkMbps: context.linkMbps ?? linkFromRows(throughput),
+        note: () => rowNote(test, row, throughput, context.record, figures),
       };
-      const verdict = criteria ? criteriaFields(test, row, criteria).map(field) : [];
+      const verdict = criteria ? criteriaFields(test, row, criteria, beside).map(field) : [];
       lines.push([...COLUMNS.map(([, value]) => field(value(row, test, line))), '', '', '', ...verdict].join(','));
     }
+  // The report must say which latency it gives.
+  if ((sections.get('latency') ?? []).some((row) => row.status !== 'Disabled')) {
+    const fields = COLUMNS.map(([head]) =>
+      head === 'Test' ? 'Latency definition' : head === 'Note' ? LATENCY_DEFINITION : '',
+    );
+    lines.push([...fields, '', '', '', ...judged(['', '', ''])].map(field).join(','));
+  }
   for (const item of context.findings ?? []) {
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'RFC 2544 check' : ''));
     lines.push([...fields, ...findingFields(item), ...judged(['', '', ''])].map(field).join(','));
   }
   if (criteria) {
-    const record = { info: {}, results: Object.fromEntries(sections) };
+    const setup = (context.record as { setup?: unknown } | null | undefined)?.setup;
+    const record = { info: {}, setup, results: Object.fromEntries(sections) };
     const fields = COLUMNS.map(([head]) => (head === 'Test' ? 'Pass/fail criteria' : ''));
     lines.push([...fields, '', '', '', ...criteriaVerdictFields(record, criteria)].map(field).join(','));
   }
@@ -162,6 +242,39 @@ function setupCsv(setup: ReportSetup | undefined): string {
   return lines.map((line) => `${line}\r\n`).join('');
 }
 
+/**
+ * What the JSON export states beside the reply: the latency definition, the theoretical maximum frame
+ * rate beside each throughput figure, and what a row's figures are not (a ceiling, a missing rate).
+ */
+export function resultsStatements(record: unknown): Record<string, unknown> {
+  const results = (record as { results?: Record<string, unknown> } | null | undefined)?.results;
+  const rows = (key: GraphTest): Row[] => {
+    const list = results?.[key];
+    return Array.isArray(list) ? list.filter((r): r is Row => r !== null && typeof r === 'object') : [];
+  };
+  const throughput = rows('throughput');
+  const link = linkSpeedOf(record);
+  const ceiling = searchCeilingOf(record, link);
+  const notes: { test: string; frame: unknown; note: string }[] = [];
+  for (const test of ['throughput', 'latency', 'frameloss', 'backtoback'] as const)
+    for (const row of rows(test)) {
+      const note = rowNote(test, row, throughput, record, () =>
+        burstFigures(row, throughput, link, burstSecondsOf(record), ceiling),
+      );
+      if (note !== undefined) notes.push({ test: TEST_NAMES[test], frame: row.frame, note });
+    }
+  const theoretical = throughput
+    .filter((row) => row.status !== 'Disabled')
+    .map((row) => ({ frame: row.frame, fps: theoreticalFps(row, link ?? linkFromRows(throughput)) ?? null }));
+  return {
+    statements: {
+      ...(rows('latency').some((row) => row.status !== 'Disabled') ? { latencyDefinition: LATENCY_DEFINITION } : {}),
+      ...(theoretical.length > 0 ? { theoreticalMaxFrameRate: theoretical } : {}),
+      ...(notes.length > 0 ? { notes } : {}),
+    },
+  };
+}
+
 /** Where the settings read depart from the RFC; nothing when they could not be read whole. */
 export function settingsFindings(settings: ParsedReply | undefined, linkMbps?: number): CheckItem[] | undefined {
   if (settings === undefined) return undefined;
@@ -180,7 +293,7 @@ export function resultsJson(
 ): string {
   const check = findings?.map((item) => ({
     rule: item.rule,
-    level: item.level === 'must' ? 'MUST' : 'SHOULD',
+    level: LEVEL_WORDS[item.level],
     rfc: `RFC ${item.rfc}`,
     section: item.section,
     finding: findingLine(item),

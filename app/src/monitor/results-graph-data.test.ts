@@ -11,12 +11,20 @@ const tp = (frame: number, l1: number | null, status = 'Passed') => ({
 describe('graphData', () => {
   it('draws throughput as frames per second against frame size, sorted, one point per size', () => {
     const data = graphData('throughput', [tp(1518, 1000), tp(64, 1000), tp(128, null, 'Pending')]);
-    expect(data?.series).toHaveLength(1);
     expect(data?.series[0]?.points.map(([x, y]) => [x, Math.round(y)])).toEqual([
       [64, 1488095],
       [1518, 81274],
     ]);
-    expect(data?.noReference).toBe(true);
+  });
+
+  it('takes the link speed from the rows when no reply states it, and draws no maximum when nothing tells it', () => {
+    // 500 Mb/s at layer 1 being 50 % of the line tells a 1 Gb/s link: 1,488,095 frames/s at 64 B.
+    const told = graphData('throughput', [{ frame: 64, 'rate_%': 50, rate_mbps_l1: 500, status: 'Passed' }]);
+    expect(told?.series.find((s) => s.reference)?.points.map(([x, y]) => [x, Math.round(y)])).toEqual([[64, 1488095]]);
+    expect(told?.noReference).toBe(false);
+    const untold = graphData('throughput', [{ frame: 64, rate_mbps_l1: 500, status: 'Passed' }]);
+    expect(untold?.series).toHaveLength(1);
+    expect(untold?.noReference).toBe(true);
   });
 
   it('adds the medium maximum as a second line where the link speed is known', () => {

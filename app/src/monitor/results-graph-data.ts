@@ -1,3 +1,4 @@
+import { linkFromRows } from './results-figures.ts';
 import { lineFps, throughputRates } from './results-rates.ts';
 
 export type GraphTest = 'throughput' | 'latency' | 'frameloss' | 'backtoback';
@@ -78,11 +79,13 @@ function drawnData(test: GraphTest, rows: readonly Row[], linkMbps?: number): Gr
       const measured = byFrame(rows, (row) => throughputRates(row)?.fps);
       if (measured.length === 0) return undefined;
       const series: GraphSeries[] = [{ label: 'Measured', points: measured }];
-      if (linkMbps !== undefined)
+      // Where no reply states the link, the rows' own share of it and bit rate tell it.
+      const link = linkMbps ?? linkFromRows(rows);
+      if (link !== undefined)
         series.push({
           label: 'Theoretical maximum',
           reference: true,
-          points: measured.map(([f]) => [f, lineFps(f, linkMbps)]),
+          points: measured.map(([f]) => [f, lineFps(f, link)]),
         });
       return {
         test,
@@ -91,7 +94,7 @@ function drawnData(test: GraphTest, rows: readonly Row[], linkMbps?: number): Gr
         yLabel: 'Frames per second',
         series,
         yDigits: 0,
-        noReference: linkMbps === undefined,
+        noReference: link === undefined,
       };
     }
     case 'latency': {

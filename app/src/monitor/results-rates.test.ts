@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lineFps as simulatorLineFps } from '../../../simulator/traffic.ts';
 import { linkSpeedOf } from '../protocol/results.ts';
 import {
   formatNumber,
@@ -39,6 +40,32 @@ describe('layer rates', () => {
     [1518, 812],
   ])('%i bytes fill 10 Mb/s at %i frames/s', (frame, fps) => {
     expect(Math.floor(lineFps(frame, 10))).toBe(fps);
+  });
+
+  // RFC 2544 Appendix B (10 Mb/s Ethernet) and RFC 5180 Appendix A (10 Mb/s to 10 Gb/s), truncated to
+  // whole frames as the RFCs print them; the simulated platform's own function must agree with the app's.
+  const TABLES: [frame: number, mb10: number, mb100: number, gb1: number, gb10: number][] = [
+    [64, 14_880, 148_809, 1_488_095, 14_880_952],
+    [128, 8_445, 84_459, 844_594, 8_445_945],
+    [256, 4_528, 45_289, 452_898, 4_528_985],
+    [512, 2_349, 23_496, 234_962, 2_349_624],
+    [768, 1_586, 15_862, 158_629, 1_586_294],
+    [1024, 1_197, 11_973, 119_731, 1_197_318],
+    [1280, 961, 9_615, 96_153, 961_538],
+    [1518, 812, 8_127, 81_274, 812_743],
+    [1522, 810, 8_106, 81_063, 810_635],
+    [2048, 604, 6_044, 60_444, 604_448],
+    // RFC 5180 prints 30,396 and 303,691 here (transposed digits, and one rounded); 4116 bytes a frame
+    // on the wire give 30,369.3 and 303,692.9 frames/s.
+    [4096, 303, 3_036, 30_369, 303_692],
+    [8192, 152, 1_522, 15_221, 152_216],
+    // RFC 5180 prints 13,534, rounded: 1e9 / (9236 × 8) is 13,533.96.
+    [9216, 135, 1_353, 13_533, 135_339],
+  ];
+  it.each(TABLES)('%i bytes: %i, %i, %i and %i frames/s at 10 Mb/s to 10 Gb/s', (frame, ...rates) => {
+    const links = [10, 100, 1000, 10_000];
+    expect(links.map((link) => Math.floor(lineFps(frame, link)))).toEqual(rates);
+    expect(links.map((link) => Math.floor(simulatorLineFps(frame, link)))).toEqual(rates);
   });
 
   it('counts the 20 bytes of preamble and gap at layer 1 only', () => {

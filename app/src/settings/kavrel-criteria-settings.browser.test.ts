@@ -105,6 +105,11 @@ describe('the criteria section', () => {
     expect(store.get(1)).toEqual({ throughputBySize: { '64': { value: 600, unit: 'mbps' } } });
   });
 
+  it('names the layer a bit-rate floor is judged at', async () => {
+    const options = [...(field('throughput').shadowRoot?.querySelectorAll('select option') ?? [])];
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['%', 'Mb/s L1']);
+  });
+
   it.each([
     ['a figure above its limit', 'framelossMax', '101'],
     ['a second decimal point', 'latencyMax', '0.1.2'],

@@ -30,7 +30,8 @@ interface FigureField {
 
 const UNIT_VARIANTS = [
   { value: '%', units: '%', max: CRITERIA_LIMITS.percent },
-  { value: 'mbps', units: 'Mb/s', max: CRITERIA_LIMITS.mbps },
+  // The floor is judged on the layer 1 rate: the field says so.
+  { value: 'mbps', units: 'Mb/s L1', max: CRITERIA_LIMITS.mbps },
 ] as const;
 
 const OWN_TRANSLATIONS: TranslationTables = {
@@ -52,6 +53,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     frames: 'кадр.',
     ms: 'мс',
     'Mb/s': 'Мбит/с',
+    'Mb/s L1': 'Мбит/с L1',
     'Import from an export': 'Загрузить из экспорта',
     'Kept on this handheld': 'Сохранено на этом устройстве',
     'Not kept on this handheld': 'Не сохранено на этом устройстве',

@@ -54,6 +54,35 @@ describe('kavrel-rfc2544-check', () => {
     expect(look(must)).not.toEqual(look(should));
   });
 
+  it('gives a step of a procedure and a definition a look of their own, apart from MUST and SHOULD', async () => {
+    await mount('en');
+    el.figures = {
+      ...conformingFigures(),
+      latencySteps: 2,
+      latencyDuration: 60,
+      learnTime: 1000,
+      throughputThreshold: 1,
+    };
+    await el.updateComplete;
+    const items = [...(el.shadowRoot?.querySelectorAll<HTMLElement>('li.departure') ?? [])];
+    const by = (level: string) => items.find((li) => li.dataset.level === level) as HTMLElement;
+    const look = (li: HTMLElement) => [
+      li.querySelector('md-icon')?.innerHTML,
+      getComputedStyle(li.querySelector('md-icon') as Element).color,
+      getComputedStyle(li.querySelector('.setting') as Element).fontStyle,
+    ];
+    const [must, should, procedure, definition] = ['must', 'should', 'procedure', 'definition'].map(by);
+    expect(look(procedure)).not.toEqual(look(must));
+    expect(look(procedure)).not.toEqual(look(should));
+    expect(look(definition)).not.toEqual(look(must));
+    expect(definition.textContent).toContain(
+      'RFC 1242 defines throughput as the highest rate at which no frame is lost',
+    );
+    expect(procedure.textContent).toContain(
+      'the procedure of RFC 2544 section 23 takes two seconds after the learning frames',
+    );
+  });
+
   it('follows the settings as they change, and says when nothing departs', async () => {
     await mount('en');
     el.figures = { ...conformingFigures(), framelossDuration: 59 };
@@ -85,10 +114,15 @@ describe('kavrel-rfc2544-check', () => {
     await el.updateComplete;
     expect(lines().slice(0, -1)).toEqual([
       'Предельная нагрузка, Количество шагов: 2 RFC 2544 рекомендует: не менее 50 попыток на размер кадра (раздел 26.4)',
-      'Предельная нагрузка, Значения нагрузки: Результаты измерений RFC 2544 требует: пачки с минимальным допустимым межкадровым интервалом, 100 % скорости линии (раздел 26.4)',
+      // A step of the procedure and a MUST read apart.
+      'Предельная нагрузка, Значения нагрузки: Результаты измерений порядок испытания RFC 2544, раздел 26.4: пачки с минимальным допустимым межкадровым интервалом, 100 % скорости линии',
+      'Пропускная способность: выкл., Предельная нагрузка: вкл. RFC 9004 требует: пропускную способность, измеренную до теста предельной нагрузки, при тех же размерах кадра (раздел 5)',
+      'Дополнительно, Время обучения: 1000 мс порядок испытания RFC 2544, раздел 23: две секунды после кадров обучения, чтобы обучение завершилось',
+      'Дополнительно, Время ожидания: 2000 мс порядок испытания RFC 2544, раздел 23: после двух секунд на оставшиеся кадры ещё не менее пяти на восстановление устройства',
       `Потери кадров, Максимальная нагрузка (первая предлагаемая нагрузка): 500 Мбит/с RFC 2544 рекомендует: первую попытку на 100 % максимальной скорости среды (раздел 26.3)`,
     ]);
-    expect(lines().at(-1)).toMatch(/^Ожидаемая длительность от (\d+ч )?\d+м до (\d+ч )?\d+м$/);
+    // Back-to-back at a throughput nobody measures runs no burst: nothing is left to search.
+    expect(lines().at(-1)).toBe('Ожидаемая длительность 1ч 14м');
   });
 
   it.each([

@@ -6,9 +6,12 @@ import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import procedureIcon from '@material-symbols/svg-400/outlined/format_list_numbered.svg?raw';
+import definitionIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import noteIcon from '@material-symbols/svg-400/outlined/help.svg?raw';
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { iconStyles } from '../styles/shared-styles.ts';
-import { LEVEL_KEYS, rfc2544Check, type CheckText } from './rfc2544-check.ts';
+import { LEVEL_KEYS, rfc2544Check, type CheckLevel, type CheckText } from './rfc2544-check.ts';
 import type { Rfc2544Figures } from './rfc2544-figures.ts';
 import { RUN_TIME_TABLES, estimateRun, formatRunRange } from './run-estimate.ts';
 
@@ -20,6 +23,16 @@ export const CHECK_TABLES = {
     'Estimated run time {0}': 'Ожидаемая длительность {0}',
     'RFC {0} requires {1} (section {2})': 'RFC {0} требует: {1} (раздел {2})',
     'RFC {0} recommends {1} (section {2})': 'RFC {0} рекомендует: {1} (раздел {2})',
+    'the procedure of RFC {0} section {2} takes {1}': 'порядок испытания RFC {0}, раздел {2}: {1}',
+    'RFC {0} defines {1} (section {2})': 'RFC {0} определяет {1} (раздел {2})',
+    'RFC {0} section {2}: {1}': 'RFC {0}, раздел {2}: {1}',
+    'Throughput, Maximal rate: {0} {1}': 'Пропускная способность, Максимальная нагрузка: {0} {1}',
+    'Throughput: off, Latency, Rate source: {0}':
+      'Пропускная способность: выкл., Измерение задержки, Значения нагрузки: {0}',
+    'Throughput: off, Back-to-back: on': 'Пропускная способность: выкл., Предельная нагрузка: вкл.',
+    'Advanced, Learning time: {0} ms': 'Дополнительно, Время обучения: {0} мс',
+    'Frameloss, Minimal rate: {0} {1}, with the throughput last measured at {2} %':
+      'Потери кадров, Минимальная нагрузка: {0} {1}, при последней измеренной пропускной способности {2} %',
     'Throughput, Duration: {0}s': 'Пропускная способность, Длительность: {0}с',
     'Frameloss, Duration: {0}s': 'Потери кадров, Длительность: {0}с',
     'Latency, Number of steps: {0}': 'Измерение задержки, Количество шагов: {0}',
@@ -45,7 +58,24 @@ export const CHECK_TABLES = {
     'a stream of at least 120s': 'поток не короче 120с',
     'at least 20 trials per frame size': 'не менее 20 попыток на размер кадра',
     'at least 50 trials per frame size': 'не менее 50 попыток на размер кадра',
-    'bursts of at least 2s': 'пачки не короче 2с',
+    'trials of at least 2s, which RFC 9004 reads as the time after each burst for the buffers to drain':
+      'попытки не короче 2с; RFC 9004 понимает их как время после пачки на опустошение буферов',
+    'the theoretical maximum rate of the medium for the frame size as the highest rate tried':
+      'теоретическую максимальную скорость среды для размера кадра как наибольшую испытываемую нагрузку',
+    'the throughput determined first at each frame size, the latency stream then at it':
+      'сначала пропускную способность для каждого размера кадра, затем поток для задержки на ней',
+    'the throughput measured before the back-to-back test, at the same frame sizes':
+      'пропускную способность, измеренную до теста предельной нагрузки, при тех же размерах кадра',
+    'after a burst longer than 2s, a wait at least as long as the burst for the buffers to drain':
+      'после пачки длиннее 2с ожидание не короче самой пачки на опустошение буферов',
+    'at least 2s after each burst for the buffers of the device to drain':
+      'не менее 2с после каждой пачки на опустошение буферов устройства',
+    'two seconds after the learning frames for the learning to settle':
+      'две секунды после кадров обучения, чтобы обучение завершилось',
+    'after the two seconds for residual frames, at least five for the device to restabilise':
+      'после двух секунд на оставшиеся кадры ещё не менее пяти на восстановление устройства',
+    'bursts at 100 % of the line rate: cannot be judged until the link speed is known':
+      'пачки на 100 % скорости линии: оценить нельзя, пока неизвестна скорость линии',
     'throughput as the highest rate at which no frame is lost':
       'пропускную способность как наибольшую нагрузку без потери хотя бы одного кадра',
     'a stream at the throughput found for each frame size':
@@ -62,6 +92,14 @@ export const CHECK_TABLES = {
     'steps of 10 % of the maximum rate or finer': 'шаг не более 10 % максимальной скорости',
   },
 } as const;
+
+const LEVEL_ICONS: Readonly<Record<CheckLevel, string>> = {
+  must: warningIcon,
+  should: infoIcon,
+  procedure: procedureIcon,
+  definition: definitionIcon,
+  note: noteIcon,
+};
 
 /**
  * Where the settings depart from RFC 2544 and how long a run of them takes. It informs and never
@@ -107,6 +145,18 @@ export class KavrelRfc2544Check extends SharedLocalizationBehavior(LitElement) {
       .should md-icon {
         color: var(--app-color-text-muted, #5b6470);
       }
+      /* A step of a procedure or a defined term has no key word: it reads apart from both. */
+      .procedure md-icon,
+      .definition md-icon {
+        color: var(--app-color-primary, #1565c0);
+      }
+      .procedure .setting,
+      .definition .setting {
+        font-style: italic;
+      }
+      .note md-icon {
+        color: var(--app-color-text-muted, #5b6470);
+      }
       .follows md-icon {
         color: var(--app-color-pass, #2e7d32);
       }
@@ -150,7 +200,7 @@ export class KavrelRfc2544Check extends SharedLocalizationBehavior(LitElement) {
               : items.map(
                   (item) =>
                     html`<li class="departure ${item.level}" data-rule=${item.rule} data-level=${item.level}>
-                      <md-icon aria-hidden="true">${unsafeSVG(item.level === 'must' ? warningIcon : infoIcon)}</md-icon>
+                      <md-icon aria-hidden="true">${unsafeSVG(LEVEL_ICONS[item.level])}</md-icon>
                       <span
                         ><span class="setting">${this._text(item.setting)}</span>
                         <span class="asks"

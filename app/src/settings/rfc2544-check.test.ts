@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findingLine, rfc2544Check, type CheckLevel } from './rfc2544-check.ts';
-import { readFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
+import { readFigures, recordFigures, type Rfc2544Figures } from './rfc2544-figures.ts';
 import { conformingFigures, factoryFigures } from './test-figures.ts';
 
 const conforming = conformingFigures;
@@ -20,24 +20,62 @@ describe('rfc2544Check', () => {
     ['latency-count', { latencySteps: 19 }, { latencySteps: 20 }, 'must', '2544 26.2'],
     ['latency-duration', { latencyDuration: 119 }, { latencyDuration: 120 }, 'should', '2544 26.2'],
     ['backtoback-count', { backtobackSteps: 49 }, { backtobackSteps: 50 }, 'should', '2544 26.4'],
-    ['backtoback-duration', { backtobackDuration: 1 }, { backtobackDuration: 2 }, 'must', '2544 26.4'],
-    ['throughput-threshold', { throughputThreshold: 1 }, { throughputThreshold: 0 }, 'must', '1242 3.17'],
-    ['latency-rate', { latencyRateSource: 'manually' }, { latencyRateSource: 'throughput' }, 'must', '2544 26.2'],
+    // RFC 2544's "trial length MUST be at least 2 seconds" is, in RFC 9004, the drain after the burst.
+    ['backtoback-duration', { backtobackDuration: 1 }, { backtobackDuration: 2 }, 'note', '2544 26.4'],
+    // RFC 1242 has no key words: it defines.
+    ['throughput-threshold', { throughputThreshold: 1 }, { throughputThreshold: 0 }, 'definition', '1242 3.17'],
+    // "First determine the throughput ... at the determined throughput rate": a step, no key word.
+    ['latency-rate', { latencyRateSource: 'manually' }, { latencyRateSource: 'throughput' }, 'procedure', '2544 26.2'],
+    [
+      'latency-throughput',
+      { throughputOn: false, backtobackOn: false },
+      { backtobackOn: false },
+      'procedure',
+      '2544 26.2',
+    ],
     [
       'backtoback-rate',
       { backtobackRateSource: 'throughput' },
       { backtobackRateSource: 'manual' },
-      'must',
+      'procedure',
       '2544 26.4',
     ],
-    ['backtoback-rate', { backtobackRates: percent(99) }, { backtobackRates: percent(100) }, 'must', '2544 26.4'],
+    ['backtoback-rate', { backtobackRates: percent(99) }, { backtobackRates: percent(100) }, 'procedure', '2544 26.4'],
     [
       'backtoback-rate',
       { backtobackRates: [{ value: 999, unit: 'mbps' }], linkMbps: 1000 },
       { backtobackRates: [{ value: 1000, unit: 'mbps' }], linkMbps: 1000 },
-      'must',
+      'procedure',
       '2544 26.4',
     ],
+    // With no link speed a rate in Mb/s is no share of the line: it says so, and judges nothing.
+    [
+      'backtoback-rate-unknown',
+      { backtobackRates: [{ value: 1000, unit: 'mbps' }] },
+      { backtobackRates: [{ value: 1000, unit: 'mbps' }], linkMbps: 1000 },
+      'note',
+      '2544 26.4',
+    ],
+    [
+      'backtoback-throughput',
+      { throughputOn: false, latencyOn: false },
+      { throughputOn: false, latencyOn: false, backtobackOn: false },
+      'must',
+      '9004 5',
+    ],
+    // "SHOULD be the listed theoretical maximum rate for the frame size on the media."
+    ['throughput-max-rate', { throughputMaxRate: 99.9 }, { throughputMaxRate: 100 }, 'should', '2544 20'],
+    [
+      'throughput-max-rate',
+      { throughputMaxRateUnits: 'mbps', throughputMaxRate: 500, linkMbps: 1000 },
+      { throughputMaxRateUnits: 'mbps', throughputMaxRate: 1000, linkMbps: 1000 },
+      'should',
+      '2544 20',
+    ],
+    ['learn-time', { learnTime: 1999 }, { learnTime: 2000 }, 'procedure', '2544 23'],
+    // 100 % down to 10 % in steps of 10 %: a device last seen at 15 % loses nothing at 10 % only;
+    // at 20 % it loses nothing at 20 % and 10 %, two successive trials.
+    ['frameloss-clear', { lastThroughputPercent: 15 }, { lastThroughputPercent: 20 }, 'should', '2544 26.3'],
     [
       'frame-count',
       { frameSizes: [64, 128, 512, 1518] },
@@ -67,7 +105,6 @@ describe('rfc2544Check', () => {
       'should',
       '2544 9',
     ],
-    ['wait-time', { waitTime: 1999 }, { waitTime: 2000 }, 'should', '2544 23'],
     ['frameloss-start', { framelossMaxRate: 99 }, { framelossMaxRate: 100 }, 'should', '2544 26.3'],
     [
       'frameloss-start',
@@ -100,6 +137,28 @@ describe('rfc2544Check', () => {
     expect(rules({ ...conforming(), ...following })).toEqual([]);
   });
 
+  // The wait after each trial holds RFC 2544's two seconds for residual frames, then five to restabilise;
+  // after a burst RFC 9004 requires two seconds of drain, and as long as the burst when it is longer.
+  it.each<[number, Partial<Rfc2544Figures>, [string, CheckLevel, string][]]>([
+    [1999, { backtobackOn: false }, [['wait-time', 'procedure', '2544 23']]],
+    [2000, { backtobackOn: false }, [['restabilise', 'procedure', '2544 23']]],
+    [6999, { backtobackOn: false }, [['restabilise', 'procedure', '2544 23']]],
+    [7000, { backtobackOn: false }, []],
+    [
+      1999,
+      {},
+      [
+        ['backtoback-wait', 'must', '9004 6.2'],
+        ['wait-time', 'procedure', '2544 23'],
+      ],
+    ],
+    [7000, { backtobackDuration: 8 }, [['backtoback-wait', 'must', '9004 6.2']]],
+    [8000, { backtobackDuration: 8 }, []],
+  ])('waits of %i ms with %o depart from %j', (waitTime, figures, found) => {
+    const items = rfc2544Check({ ...conforming(), waitTime, ...figures });
+    expect(items.map((item) => [item.rule, item.level, `${item.rfc} ${item.section}`])).toEqual(found);
+  });
+
   it.each<[string, Partial<Rfc2544Figures>]>([
     ['a first frame-loss load in Mb/s', { framelossMaxRateUnits: 'mbps', framelossMaxRate: 1000 }],
     [
@@ -112,9 +171,15 @@ describe('rfc2544Check', () => {
         framelossSteps: 2,
       },
     ],
-    ['a back-to-back rate in kb/s', { backtobackRates: [{ value: 5000, unit: 'kbps' }] }],
   ])('does not judge %s while the link speed is unknown', (_, figures) => {
     expect(rules({ ...conforming(), ...figures })).toEqual([]);
+  });
+
+  it('says a back-to-back rate in kb/s cannot be judged until the link speed is known', () => {
+    const [item] = rfc2544Check({ ...conforming(), backtobackRates: [{ value: 5000, unit: 'kbps', slot: 1 }] });
+    expect(findingLine(item)).toBe(
+      'Frames, 1. (64B), Rate (Back-to-back): 5000 kbps: RFC 2544 section 26.4: bursts at 100 % of the line rate: cannot be judged until the link speed is known',
+    );
   });
 
   it('judges a rate in Mb/s as a share of a known link', () => {
@@ -133,7 +198,7 @@ describe('rfc2544Check', () => {
     const rates = [100, 100, 90].map((value, i) => ({ value, unit: '%', slot: [1, 2, 5][i] }));
     const [item] = rfc2544Check({ ...conforming(), frameSizes: [64, 128, 256, 512, 1518], backtobackRates: rates });
     expect(findingLine(item)).toBe(
-      'Frames, 5. (256B), Rate (Back-to-back): 90 %: RFC 2544 requires bursts at the minimum legal gap between frames, 100 % of the line rate (section 26.4)',
+      'Frames, 5. (256B), Rate (Back-to-back): 90 %: the procedure of RFC 2544 section 26.4 takes bursts at the minimum legal gap between frames, 100 % of the line rate',
     );
   });
 
@@ -182,6 +247,10 @@ describe('rfc2544Check', () => {
       'latency-count',
       'latency-duration',
       'backtoback-count',
+      // One second of learning and two of waiting: RFC 2544's trial has two after the learning frames,
+      // and five after the residual frames' two.
+      'learn-time',
+      'restabilise',
     ]);
   });
 });
@@ -214,5 +283,36 @@ describe('readFigures', () => {
     ['an enabled size without a figure', { frameThreeSize: '' }],
   ])('gives nothing for %s', (_, change) => {
     expect(readFigures({ ...record, ...change })).toBeUndefined();
+  });
+});
+
+describe('recordFigures', () => {
+  it('takes the link speed the platform last reported and the lowest throughput the device showed', () => {
+    const record = {
+      setup: { device: { linkMbps: 1000 } },
+      results: {
+        throughput: [
+          { frame: 64, 'rate_%': 42.5, status: 'Passed' },
+          { frame: 1518, 'rate_%': 100, status: 'Passed' },
+          { frame: 128, 'rate_%': 10, status: 'Interrupted' },
+          { frame: 256, 'rate_%': null, status: 'Disabled' },
+        ],
+      },
+    };
+    expect(recordFigures(record)).toEqual({ linkMbps: 1000, lastThroughputPercent: 42.5 });
+    expect(recordFigures(undefined)).toEqual({});
+    // At a search capped at 50 %, a 50 % row says only that the device does at least that.
+    const capped = {
+      ...record,
+      setup: { ...record.setup, rfc2544: { throughput: { maxRate: { value: 50, unit: '%' } } } },
+    };
+    const rows = [{ frame: 64, 'rate_%': 50, status: 'Passed' }];
+    expect(recordFigures({ ...capped, results: { throughput: rows } })).toEqual({ linkMbps: 1000 });
+  });
+
+  it('lets the check judge a back-to-back rate in Mb/s on the link of the last results', () => {
+    const f = { ...conforming(), backtobackRates: [{ value: 800, unit: 'mbps', slot: 1 }] };
+    expect(rules(f)).toEqual(['backtoback-rate-unknown']);
+    expect(rules({ ...f, ...recordFigures({ setup: { device: { linkMbps: 1000 } } }) })).toEqual(['backtoback-rate']);
   });
 });

@@ -7,8 +7,12 @@ export interface CheckText {
   args?: (string | number | CheckText)[];
 }
 
-/** "must": a departure from what the RFC requires; "should": from what it recommends. */
-export type CheckLevel = 'must' | 'should';
+/**
+ * "must" and "should": a departure from a sentence with that key word. "procedure": from a step of a
+ * test's procedure, which has none; "definition": from a term as RFC 1242 defines it (a terminology
+ * RFC has no key words); "note": what the check cannot judge yet, or a reading beside the rule.
+ */
+export type CheckLevel = 'must' | 'should' | 'procedure' | 'definition' | 'note';
 
 /** One place where the settings depart from the RFC. */
 export interface CheckItem {
@@ -19,7 +23,7 @@ export interface CheckItem {
   setting: CheckText;
   asks: CheckText;
   /** The RFC the rule rests on, and its section. */
-  rfc: '2544' | '1242';
+  rfc: '2544' | '1242' | '9004';
   section: string;
 }
 
@@ -27,6 +31,10 @@ const SMALLEST_FRAME = 64;
 const LARGEST_FRAME = 1518;
 const MAX_LOSS_STEP_PERCENT = 10;
 const RESIDUAL_WAIT_MS = 2000;
+const LEARNING_SETTLE_MS = 2000;
+const RESTABILISE_MS = 5000;
+/** RFC 9004's drain after a burst, and the burst length beyond which it must be longer. */
+const DRAIN_MS = 2000;
 
 type Switch = 'throughputOn' | 'framelossOn' | 'latencyOn' | 'backtobackOn';
 
@@ -93,14 +101,16 @@ const MINIMUMS: readonly Minimum[] = [
     asks: 'at least 50 trials per frame size',
     section: '26.4',
   },
+  // RFC 9004 reads the 2 s as the drain after the burst (its rule stands on the waiting time); the
+  // burst length itself is the search's.
   {
     rule: 'backtoback-duration',
-    level: 'must',
+    level: 'note',
     test: 'backtobackOn',
     figure: (f) => f.backtobackDuration,
     least: 2,
     setting: 'Back-to-back, Duration: {0}s',
-    asks: 'bursts of at least 2s',
+    asks: 'trials of at least 2s, which RFC 9004 reads as the time after each burst for the buffers to drain',
     section: '26.4',
   },
 ];
@@ -128,11 +138,24 @@ export function rfc2544Check(f: Rfc2544Figures): CheckItem[] {
       });
   }
 
+  const ceiling = ratePercent(f.throughputMaxRate, f.throughputMaxRateUnits, f.linkMbps);
+  if (f.throughputOn && ceiling !== undefined && ceiling < 100)
+    add({
+      rule: 'throughput-max-rate',
+      level: 'should',
+      setting: {
+        key: 'Throughput, Maximal rate: {0} {1}',
+        args: rateArgs(f.throughputMaxRate, f.throughputMaxRateUnits),
+      },
+      asks: { key: 'the theoretical maximum rate of the medium for the frame size as the highest rate tried' },
+      section: '20',
+    });
+
   const threshold = f.throughputThreshold;
   if (f.throughputOn && threshold !== undefined && threshold > 0)
     add({
       rule: 'throughput-threshold',
-      level: 'must',
+      level: 'definition',
       setting: { key: 'Throughput, Loss rate threshold: {0} %', args: [threshold] },
       asks: { key: 'throughput as the highest rate at which no frame is lost' },
       rfc: '1242',
@@ -142,13 +165,45 @@ export function rfc2544Check(f: Rfc2544Figures): CheckItem[] {
   if (f.latencyOn && f.latencyRateSource !== undefined && f.latencyRateSource !== 'throughput')
     add({
       rule: 'latency-rate',
-      level: 'must',
+      level: 'procedure',
       setting: { key: 'Latency, Rate source: {0}', args: [{ key: 'Manual' }] },
       asks: { key: 'a stream at the throughput found for each frame size' },
       section: '26.2',
     });
+  // Its rates come from a throughput this run does not measure: no latency trial would run at all.
+  if (f.latencyOn && f.latencyRateSource === 'throughput' && !f.throughputOn)
+    add({
+      rule: 'latency-throughput',
+      level: 'procedure',
+      setting: { key: 'Throughput: off, Latency, Rate source: {0}', args: [{ key: 'Throughput results' }] },
+      asks: { key: 'the throughput determined first at each frame size, the latency stream then at it' },
+      section: '26.2',
+    });
 
   if (f.backtobackOn) items.push(...backtobackRates(f));
+  if (f.backtobackOn && !f.throughputOn)
+    add({
+      rule: 'backtoback-throughput',
+      level: 'must',
+      setting: { key: 'Throughput: off, Back-to-back: on' },
+      asks: { key: 'the throughput measured before the back-to-back test, at the same frame sizes' },
+      rfc: '9004',
+      section: '5',
+    });
+  if (f.backtobackOn && f.waitTime < Math.max(DRAIN_MS, f.backtobackDuration * 1000))
+    add({
+      rule: 'backtoback-wait',
+      level: 'must',
+      setting: { key: 'Advanced, Waiting time: {0} ms', args: [f.waitTime] },
+      asks:
+        f.backtobackDuration * 1000 > DRAIN_MS
+          ? {
+              key: 'after a burst longer than 2s, a wait at least as long as the burst for the buffers to drain',
+            }
+          : { key: 'at least 2s after each burst for the buffers of the device to drain' },
+      rfc: '9004',
+      section: '6.2',
+    });
 
   if (f.throughputOn || f.framelossOn || f.latencyOn || f.backtobackOn) {
     const sizes = f.frameSizes;
@@ -181,12 +236,29 @@ export function rfc2544Check(f: Rfc2544Figures): CheckItem[] {
         asks: { key: 'the largest frame size of the medium, 1518 bytes or the jumbo size in use' },
         section: '9',
       });
+    if (f.learnTime < LEARNING_SETTLE_MS)
+      add({
+        rule: 'learn-time',
+        level: 'procedure',
+        setting: { key: 'Advanced, Learning time: {0} ms', args: [f.learnTime] },
+        asks: { key: 'two seconds after the learning frames for the learning to settle' },
+        section: '23',
+      });
     if (f.waitTime < RESIDUAL_WAIT_MS)
       add({
         rule: 'wait-time',
-        level: 'should',
+        level: 'procedure',
         setting: { key: 'Advanced, Waiting time: {0} ms', args: [f.waitTime] },
         asks: { key: 'two seconds after each trial for residual frames' },
+        section: '23',
+      });
+    // The wait is the only pause between trials: the residual frames' two seconds come out of it first.
+    else if (f.waitTime < RESIDUAL_WAIT_MS + RESTABILISE_MS)
+      add({
+        rule: 'restabilise',
+        level: 'procedure',
+        setting: { key: 'Advanced, Waiting time: {0} ms', args: [f.waitTime] },
+        asks: { key: 'after the two seconds for residual frames, at least five for the device to restabilise' },
         section: '23',
       });
   }
@@ -212,7 +284,7 @@ function rateArgs(value: number, unit: string): (string | number | CheckText)[] 
 function backtobackRates(f: Rfc2544Figures): CheckItem[] {
   const item = (setting: CheckText): CheckItem => ({
     rule: 'backtoback-rate',
-    level: 'must',
+    level: 'procedure',
     setting,
     asks: { key: 'bursts at the minimum legal gap between frames, 100 % of the line rate' },
     rfc: '2544',
@@ -221,18 +293,29 @@ function backtobackRates(f: Rfc2544Figures): CheckItem[] {
   if (f.backtobackRateSource === 'throughput')
     return [item({ key: 'Back-to-back, Rate source: {0}', args: [{ key: 'Throughput results' }] })];
   const rates = f.backtobackRates ?? [];
+  // The Frames tab numbers its slots "1." to "9."; the size says which one it is at a glance.
+  const slot = (i: number): CheckText => ({
+    key: 'Frames, {0}. ({1}B), Rate (Back-to-back): {2} {3}',
+    args: [rates[i].slot ?? i + 1, f.frameSizes[i] ?? '', ...rateArgs(rates[i].value, rates[i].unit)],
+  });
   const below = rates.findIndex(({ value, unit }) => {
     const pct = ratePercent(value, unit, f.linkMbps);
     return pct !== undefined && pct < 100;
   });
-  if (below < 0) return [];
-  const rate = rates[below];
-  // The Frames tab numbers its slots "1." to "9."; the size says which one it is at a glance.
+  if (below >= 0) return [item(slot(below))];
+  const unknown = rates.findIndex(
+    ({ value, unit }) => Number.isFinite(value) && unit !== '%' && ratePercent(value, unit, f.linkMbps) === undefined,
+  );
+  if (unknown < 0) return [];
   return [
-    item({
-      key: 'Frames, {0}. ({1}B), Rate (Back-to-back): {2} {3}',
-      args: [rate.slot ?? below + 1, f.frameSizes[below] ?? '', ...rateArgs(rate.value, rate.unit)],
-    }),
+    {
+      rule: 'backtoback-rate-unknown',
+      level: 'note',
+      setting: slot(unknown),
+      asks: { key: 'bursts at 100 % of the line rate: cannot be judged until the link speed is known' },
+      rfc: '2544',
+      section: '26.4',
+    },
   ];
 }
 
@@ -271,6 +354,25 @@ function framelossRates(f: Rfc2544Figures): CheckItem[] {
     });
   if (start === undefined || stop === undefined || f.framelossSteps < 2 || !descends) return items;
   const step = (start - stop) / (f.framelossSteps - 1);
+  const measured = f.lastThroughputPercent;
+  if (measured !== undefined) {
+    // Loads at or under the throughput the device last showed lose nothing: the series needs two of them.
+    const clear = Array.from({ length: f.framelossSteps }, (_, i) => start - step * i).filter(
+      (load) => Math.round(load * 1000) <= Math.round(measured * 1000),
+    ).length;
+    if (clear < 2)
+      items.push({
+        rule: 'frameloss-clear',
+        level: 'should',
+        setting: {
+          key: 'Frameloss, Minimal rate: {0} {1}, with the throughput last measured at {2} %',
+          args: [...rateArgs(f.framelossMinRate, f.framelossMinRateUnits), roundStep(measured)],
+        },
+        asks: { key: 'a series that goes on until two successive trials lose no frame' },
+        rfc: '2544',
+        section: '26.3',
+      });
+  }
   if (step > MAX_LOSS_STEP_PERCENT)
     items.push({
       rule: 'frameloss-step',
@@ -312,4 +414,16 @@ function englishText(key: string, ...args: string[]): string {
 export const LEVEL_KEYS: Readonly<Record<CheckLevel, string>> = {
   must: 'RFC {0} requires {1} (section {2})',
   should: 'RFC {0} recommends {1} (section {2})',
+  procedure: 'the procedure of RFC {0} section {2} takes {1}',
+  definition: 'RFC {0} defines {1} (section {2})',
+  note: 'RFC {0} section {2}: {1}',
+};
+
+/** A level as the exports name it. */
+export const LEVEL_WORDS: Readonly<Record<CheckLevel, string>> = {
+  must: 'MUST',
+  should: 'SHOULD',
+  procedure: 'PROCEDURE',
+  definition: 'DEFINITION',
+  note: 'NOTE',
 };

@@ -1,4 +1,6 @@
 import { SLOTS } from '../protocol/rfc2544-settings.ts';
+import { linkSpeedOf } from '../protocol/results.ts';
+import { atCeiling, searchCeilingOf } from '../monitor/results-figures.ts';
 
 /** The settings a check or an estimate needs, read from the settings record's bound properties. */
 export interface Rfc2544Figures {
@@ -34,6 +36,27 @@ export interface Rfc2544Figures {
   backtobackRates?: { value: number; unit: string; slot?: number }[];
   /** The link speed, where something tells it: a rate in Mb/s is a share of the line rate only then. */
   linkMbps?: number;
+  /** The lowest throughput the device showed in the last results, percent of the line rate. */
+  lastThroughputPercent?: number;
+}
+
+/**
+ * What the last results tell the check of the settings: the link speed the platform reported, and the
+ * lowest throughput the device showed at any size.
+ */
+export function recordFigures(record: unknown): Pick<Rfc2544Figures, 'linkMbps' | 'lastThroughputPercent'> {
+  const linkMbps = linkSpeedOf(record);
+  const rows = (record as { results?: { throughput?: unknown } } | null | undefined)?.results?.throughput;
+  // A figure found at the search's ceiling is a floor, not what the device does.
+  const ceiling = searchCeilingOf(record, linkMbps);
+  const found = (Array.isArray(rows) ? (rows as Record<string, unknown>[]) : [])
+    .filter((row) => (row.status === 'Passed' || row.status === 'Success') && !atCeiling(row, ceiling))
+    .map((row) => row['rate_%'])
+    .filter((pct): pct is number => typeof pct === 'number' && Number.isFinite(pct) && pct >= 0);
+  return {
+    ...(linkMbps !== undefined ? { linkMbps } : {}),
+    ...(found.length > 0 ? { lastThroughputPercent: Math.min(...found) } : {}),
+  };
 }
 
 const NUMBERS = [

@@ -1,3 +1,4 @@
+import { lineFps } from '../monitor/results-rates.ts';
 import type { Rfc2544Figures } from './rfc2544-figures.ts';
 
 /** The part of a localisation function these texts need; the simulator's tests use them without a DOM. */
@@ -13,8 +14,10 @@ export interface RunEstimate {
   most: number;
 }
 
-/** A back-to-back search halves the burst until it is within a thousandth of the longest. */
-const BURST_SEARCH_TRIALS = 1 + Math.ceil(Math.log2(1000));
+/** The fastest Ethernet: with no link speed known, the longest a burst can be. */
+const FASTEST_LINK_MBPS = 400_000;
+/** Seconds before the first trial, while the platform prepares the ports. */
+const PREPARE_SECONDS = 1;
 
 /** Trials of a throughput search from the maximum rate down to the resolution, the first included. */
 export function throughputSearchTrials(f: Rfc2544Figures): number {
@@ -24,25 +27,69 @@ export function throughputSearchTrials(f: Rfc2544Figures): number {
   return 1 + Math.ceil(Math.log2(Math.max(2, range / resolution)));
 }
 
+/**
+ * Trials of one back-to-back search at a size: it halves the burst from the longest (its duration at
+ * the line rate) until it is within a thousandth of the current upper bound or one frame, so a device
+ * with a small buffer takes the search down to near one frame.
+ */
+export function burstSearchTrials(f: Rfc2544Figures, frame: number): number {
+  const longest = Math.max(1, Math.round(lineFps(frame, f.linkMbps ?? FASTEST_LINK_MBPS) * f.backtobackDuration));
+  return 1 + Math.ceil(Math.log2(longest));
+}
+
+/** A rate as percent of the line where the settings tell it; undefined for a bit rate on an unknown link. */
+function percentOf(value: number, unit: string, linkMbps: number | undefined): number | undefined {
+  const mbps = unit === 'mbps' ? value : unit === 'kbps' ? value / 1000 : undefined;
+  if (mbps === undefined) return Math.min(100, Math.max(0, value));
+  return linkMbps !== undefined && linkMbps > 0 ? Math.min(100, Math.max(0, (mbps / linkMbps) * 100)) : undefined;
+}
+
+/**
+ * Trials a frame-loss series may add below its minimal rate: it goes on in its own steps until two
+ * successive trials lose nothing, at worst down to its last step above 0 %.
+ */
+export function framelossExtraTrials(f: Rfc2544Figures): number {
+  const start = percentOf(f.framelossMaxRate, f.framelossMaxRateUnits, f.linkMbps);
+  const stop = percentOf(f.framelossMinRate, f.framelossMinRateUnits, f.linkMbps);
+  const steps = Math.max(1, f.framelossSteps);
+  if (start !== undefined && stop !== undefined) {
+    const last = steps > 1 ? stop : start;
+    const step = steps > 1 && start > stop ? (start - stop) / (steps - 1) : 10;
+    return Math.max(0, Math.ceil(last / step - 1e-9) - 1);
+  }
+  // Bit rates on an unknown link: the steps keep their ratio to the minimal rate whatever the link.
+  const span = f.framelossMaxRate - f.framelossMinRate;
+  if (steps > 1 && span > 0) return Math.ceil((f.framelossMinRate * (steps - 1)) / span);
+  return 10;
+}
+
 export function estimateRun(f: Rfc2544Figures): RunEstimate {
   const sizes = f.frameSizes.length;
+  if (sizes === 0 || !(f.throughputOn || f.latencyOn || f.framelossOn || f.backtobackOn)) return { least: 0, most: 0 };
   const overhead = (f.learnTime + f.waitTime) / 1000;
   const trial = (seconds: number): number => seconds + overhead;
-  let least = 0;
-  let most = 0;
+  let least = PREPARE_SECONDS;
+  let most = PREPARE_SECONDS;
   const add = (low: number, high = low): void => {
     least += sizes * low;
     most += sizes * high;
   };
+  // A rate taken from a throughput this run does not measure: the platform runs none of those trials.
+  const fromThroughput = (source: string | undefined): boolean => source === 'throughput' && !f.throughputOn;
   if (f.throughputOn) {
     const one = trial(f.throughputDuration);
     add(one, one * throughputSearchTrials(f));
   }
-  if (f.latencyOn) add(Math.max(0, f.latencySteps) * trial(f.latencyDuration));
-  if (f.framelossOn) add(Math.max(1, f.framelossSteps) * trial(f.framelossDuration));
-  if (f.backtobackOn) {
+  if (f.latencyOn && !fromThroughput(f.latencyRateSource)) add(Math.max(0, f.latencySteps) * trial(f.latencyDuration));
+  if (f.framelossOn) {
+    const one = trial(f.framelossDuration);
+    const steps = Math.max(1, f.framelossSteps);
+    add(steps * one, (steps + framelossExtraTrials(f)) * one);
+  }
+  if (f.backtobackOn && !fromThroughput(f.backtobackRateSource)) {
     const one = Math.max(0, f.backtobackSteps) * trial(f.backtobackDuration);
-    add(one, one * BURST_SEARCH_TRIALS);
+    least += sizes * one;
+    for (const frame of f.frameSizes) most += one * burstSearchTrials(f, frame);
   }
   return { least: Math.round(least), most: Math.round(most) };
 }

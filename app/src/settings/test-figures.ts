@@ -40,5 +40,8 @@ export function conformingFigures(): Rfc2544Figures {
     latencyDuration: 120,
     latencySteps: 20,
     backtobackSteps: 50,
+    // Two seconds for the learning to settle; two for residual frames and five to restabilise.
+    learnTime: 2000,
+    waitTime: 7000,
   };
 }
