@@ -2,8 +2,6 @@ import type { Browser, CDPSession, Page } from 'playwright';
 import { FIRST_STATUS_MARK, STATUS_TITLES, firstStatusProbe, median, openPage, sleep } from './lib/browser.ts';
 import type { BenchSim } from './lib/sim.ts';
 
-/** As for startup: a phone-class CPU. */
-const CPU_SLOWDOWN = 4;
 /** A task longer than this blocks input, as Lighthouse counts it. */
 export const LONG_TASK_MS = 50;
 /** Lighthouse's time to interactive waits for this long without a long task. */
@@ -252,10 +250,9 @@ function analyse(events: TraceEvent[], shown: { configure: number | null; header
   };
 }
 
-async function once(browser: Browser, sim: BenchSim, url: string): Promise<InteractionRun> {
-  const { page, cdp, close } = await openPage(browser);
+async function once(browser: Browser, sim: BenchSim, url: string, cpuRate: number): Promise<InteractionRun> {
+  const { page, cdp, close } = await openPage(browser, cpuRate);
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(firstStatusProbe, { markName: FIRST_STATUS_MARK, titles: STATUS_TITLES });
     sim.clearLog();
     const shown = { configure: null as number | null, header: null as number | null };
@@ -287,9 +284,10 @@ export async function benchInteraction(
   sim: BenchSim,
   appUrl: string,
   runs: number,
+  cpuRate: number,
 ): Promise<InteractionResult> {
-  const result: InteractionResult = { cpuSlowdown: CPU_SLOWDOWN, runs: [] };
-  for (let i = 0; i < runs; i += 1) result.runs.push(await once(browser, sim, appUrl));
+  const result: InteractionResult = { cpuSlowdown: cpuRate, runs: [] };
+  for (let i = 0; i < runs; i += 1) result.runs.push(await once(browser, sim, appUrl, cpuRate));
   if (result.runs.every((r) => r.firstStatusMs === null)) result.note = 'the app showed no status in the traced loads';
   return result;
 }

@@ -61,8 +61,14 @@ async function sample(page: Page, cdp: CDPSession, polls: number): Promise<Memor
   };
 }
 
-async function measure(browser: Browser, sim: BenchSim, url: string, target: number): Promise<MemorySide | null> {
-  const { page, cdp, close } = await openPage(browser);
+async function measure(
+  browser: Browser,
+  sim: BenchSim,
+  url: string,
+  target: number,
+  cpuRate: number,
+): Promise<MemorySide | null> {
+  const { page, cdp, close } = await openPage(browser, cpuRate);
   try {
     if (!(await gotoFirstStatus(page, url, GIVE_UP_MS))) return null;
     let polls = 0;
@@ -169,9 +175,10 @@ export async function benchMemory(
   referenceUrl: string,
   target: number,
   interval: number | undefined,
+  cpuRate: number,
 ): Promise<MemoryResult> {
-  const app = await measure(browser, sim, appUrl, target);
-  const reference = await measure(browser, sim, referenceUrl, target);
+  const app = await measure(browser, sim, appUrl, target, cpuRate);
+  const reference = await measure(browser, sim, referenceUrl, target, cpuRate);
   if (reference === null) throw new Error('the reference page showed no status');
   const result: MemoryResult = { targetPolls: target, interval, app, reference };
   if (app === null) result.note = 'the app showed no status title (no status page yet?)';

@@ -32,8 +32,14 @@ export interface PollingResult {
   note?: string;
 }
 
-async function measure(browser: Browser, sim: BenchSim, url: string, seconds: number): Promise<PollingSide | null> {
-  const { page, cdp, close } = await openPage(browser);
+async function measure(
+  browser: Browser,
+  sim: BenchSim,
+  url: string,
+  seconds: number,
+  cpuRate: number,
+): Promise<PollingSide | null> {
+  const { page, cdp, close } = await openPage(browser, cpuRate);
   try {
     if (!(await gotoFirstStatus(page, url, GIVE_UP_MS))) return null;
     await sleep(SETTLE_MS);
@@ -73,9 +79,10 @@ export async function benchPolling(
   appUrl: string,
   referenceUrl: string,
   seconds: number,
+  cpuRate: number,
 ): Promise<PollingResult> {
-  const app = await measure(browser, sim, appUrl, seconds);
-  const reference = await measure(browser, sim, referenceUrl, seconds);
+  const app = await measure(browser, sim, appUrl, seconds, cpuRate);
+  const reference = await measure(browser, sim, referenceUrl, seconds, cpuRate);
   if (reference === null) throw new Error('the reference page showed no status');
   const status = await sim.currentStatus();
   const result: PollingResult = {

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright';
 import { benchBundle, type BundleResult } from './bundle.ts';
 import { launch, median } from './lib/browser.ts';
+import { calibrate, CPU_PRESETS, type Calibration } from './lib/calibrate.ts';
+import { benchLighthouse, type LighthouseResult } from './lighthouse.ts';
 import { REFERENCE_DIR, startReferenceServer, type ReferenceServer } from './lib/reference-server.ts';
 import { appCopy, startBenchSim, startRun, waitUntil, type BenchSim, type BenchSimOptions } from './lib/sim.ts';
 import { benchInteraction, LONG_TASK_MS, type InteractionResult, type InteractionRun } from './interaction.ts';
@@ -33,13 +35,15 @@ const settings = {
   memoryInterval: envNumber('BENCH_MEMORY_INTERVAL', 5),
   // Fast enough that trials, frame sizes and tests change often, slow enough that a run outlasts many polls.
   memoryTimeScale: envNumber('BENCH_MEMORY_TIME_SCALE', 0.05),
-  only: (process.env.BENCH_ONLY ?? 'bundle,startup,interaction,polling,memory,settings')
+  lighthouseRuns: envNumber('BENCH_LIGHTHOUSE_RUNS', 3),
+  only: (process.env.BENCH_ONLY ?? 'bundle,startup,interaction,polling,memory,lighthouse,settings')
     .split(',')
     .map((s) => s.trim()),
+  presets: (process.env.BENCH_PRESETS ?? CPU_PRESETS.map((p) => p.name).join(',')).split(',').map((s) => s.trim()),
 };
 
 const TARGETS = {
-  startupRatio: 2,
+  startupRatio: 1.5,
   pollingRatio: 2,
   pollingCorePercent: 1,
   initialJsGzipBytes: 150_000,
@@ -55,17 +59,25 @@ const TARGETS = {
   /** An input with its label, unit and error line. */
   nodesPerField: 30,
   domNodesDuringRun: 5_000,
+  lighthouseScore: 95,
 };
+
+/** Every figure that depends on the CPU, at one calibrated phone class. */
+interface PresetResults {
+  calibration: Calibration;
+  startup?: StartupResult;
+  interaction?: InteractionResult;
+  polling?: PollingResult;
+  memory?: MemoryResult;
+  lighthouse?: LighthouseResult;
+}
 
 interface Results {
   date: string;
   settings: typeof settings;
   targets: typeof TARGETS;
   bundle?: BundleResult;
-  startup?: StartupResult;
-  interaction?: InteractionResult;
-  polling?: PollingResult;
-  memory?: MemoryResult;
+  presets: PresetResults[];
   settingsWrite?: SettingsResult;
   errors: Record<string, string>;
 }
@@ -103,18 +115,19 @@ async function runningRun(sim: BenchSim): Promise<void> {
 
 async function main(): Promise<void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`no build in ${APP_DIR}: run \`npx vite build\` first`);
-  const results: Results = { date: new Date().toISOString(), settings, targets: TARGETS, errors: {} };
+  const results: Results = { date: new Date().toISOString(), settings, targets: TARGETS, presets: [], errors: {} };
   const wanted = (name: string) => settings.only.includes(name);
-  const step = async (name: string, body: () => Promise<void>) => {
-    if (!wanted(name)) return;
+  const step = async (name: string, body: () => Promise<void>, preset?: string) => {
+    if (name !== 'calibration' && !wanted(name)) return;
+    const key = preset ? `${name} (${preset})` : name;
     const started = performance.now();
-    process.stdout.write(`${name} ... `);
+    process.stdout.write(`${key} ... `);
     try {
       await body();
       process.stdout.write(`${((performance.now() - started) / 1000).toFixed(0)} s\n`);
     } catch (e) {
-      results.errors[name] = e instanceof Error ? e.message : String(e);
-      process.stdout.write(`failed: ${results.errors[name]}\n`);
+      results.errors[key] = e instanceof Error ? e.message : String(e);
+      process.stdout.write(`failed: ${results.errors[key]}\n`);
     }
   };
 
@@ -127,45 +140,83 @@ async function main(): Promise<void> {
   try {
     browser = await launch();
     const b = browser;
-    await step('startup', () =>
-      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
-        results.startup = await benchStartup(b, sim, sim.webUrl, reference.url, settings.startupRuns);
-      }),
-    );
-    await step('interaction', () =>
-      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
-        results.interaction = await benchInteraction(b, sim, sim.webUrl, settings.interactionRuns);
-      }),
-    );
-    await step('polling', () =>
-      withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
-        await runningRun(sim);
-        results.polling = await benchPolling(b, sim, sim.webUrl, `${reference.url}?poll`, settings.pollSeconds);
-        results.polling.interval = (await servedConfig(sim)).timings?.status;
-      }),
-    );
-    await step('memory', async () => {
-      const copy = await appCopy(APP_DIR, (config) => {
-        const timings = (config.timings ?? {}) as Record<string, unknown>;
-        config.timings = { ...timings, status: settings.memoryInterval };
+    const presets = CPU_PRESETS.filter((p) => settings.presets.includes(p.name));
+    const cpuBound = ['startup', 'interaction', 'polling', 'memory', 'lighthouse'];
+    const calibrations: Calibration[] = [];
+    if (presets.length > 0 && cpuBound.some(wanted)) {
+      await step('calibration', async () => {
+        calibrations.push(...(await calibrate(b, presets)));
       });
-      try {
-        await withSim(reference, { timeScale: settings.memoryTimeScale, appDir: copy.dir }, async (sim) => {
-          const served = await servedConfig(sim);
-          await runningRun(sim);
-          results.memory = await benchMemory(
-            b,
-            sim,
-            sim.webUrl,
-            `${reference.url}?poll`,
-            settings.memoryPolls,
-            served.timings?.status,
-          );
-        });
-      } finally {
-        await copy.remove();
-      }
-    });
+    }
+    for (const calibration of calibrations) {
+      const p: PresetResults = { calibration };
+      results.presets.push(p);
+      const rate = calibration.rate;
+      // A machine already slower than the class cannot show its figures; the table says so instead.
+      if (rate === null) continue;
+      const name = calibration.preset;
+      await step(
+        'startup',
+        () =>
+          withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+            p.startup = await benchStartup(b, sim, sim.webUrl, reference.url, settings.startupRuns, rate);
+          }),
+        name,
+      );
+      await step(
+        'interaction',
+        () =>
+          withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+            p.interaction = await benchInteraction(b, sim, sim.webUrl, settings.interactionRuns, rate);
+          }),
+        name,
+      );
+      await step(
+        'polling',
+        () =>
+          withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+            await runningRun(sim);
+            p.polling = await benchPolling(b, sim, sim.webUrl, `${reference.url}?poll`, settings.pollSeconds, rate);
+            p.polling.interval = (await servedConfig(sim)).timings?.status;
+          }),
+        name,
+      );
+      await step(
+        'memory',
+        async () => {
+          const copy = await appCopy(APP_DIR, (config) => {
+            const timings = (config.timings ?? {}) as Record<string, unknown>;
+            config.timings = { ...timings, status: settings.memoryInterval };
+          });
+          try {
+            await withSim(reference, { timeScale: settings.memoryTimeScale, appDir: copy.dir }, async (sim) => {
+              const served = await servedConfig(sim);
+              await runningRun(sim);
+              p.memory = await benchMemory(
+                b,
+                sim,
+                sim.webUrl,
+                `${reference.url}?poll`,
+                settings.memoryPolls,
+                served.timings?.status,
+                rate,
+              );
+            });
+          } finally {
+            await copy.remove();
+          }
+        },
+        name,
+      );
+      await step(
+        'lighthouse',
+        () =>
+          withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
+            p.lighthouse = await benchLighthouse(sim.webUrl, rate, settings.lighthouseRuns);
+          }),
+        name,
+      );
+    }
     await step('settings', () =>
       withSim(reference, { timeScale: 1, appDir: APP_DIR }, async (sim) => {
         results.settingsWrite = await benchSettings(b, sim, sim.webUrl);
@@ -197,20 +248,41 @@ const domCourse = (m: MemorySide) =>
 const times = (v: number | null | undefined) => (v === null || v === undefined ? '-' : `${v.toFixed(2)}x`);
 const verdict = (ok: boolean | null) => (ok === null ? 'n/a' : ok ? 'met' : 'not met');
 
+function calibrationRow(c: Calibration): Row {
+  const head = `${c.preset.toUpperCase()} (benchmark index ${c.targetIndex})`;
+  if (c.rate === null) return [head, `not measured: ${c.note ?? 'no rate'}`, '', '', '', 'n/a'];
+  return [
+    head,
+    `CPU ${c.rate.toFixed(2)}x slower: index ${c.machineIndex.toFixed(0)} -> ${c.indexAtRate?.toFixed(0) ?? '-'}`,
+    '',
+    '',
+    '',
+    c.note ?? '',
+  ];
+}
+
 function rows(r: Results): Row[] {
   const out: Row[] = [];
+  for (const p of r.presets) out.push(...presetRows(p));
+  out.push(...machineRows(r));
+  return out;
+}
+
+function presetRows(r: PresetResults): Row[] {
+  const out: Row[] = [calibrationRow(r.calibration)];
   if (r.startup) {
     const s = r.startup;
     out.push([
-      `startup, CPU ${s.cpuSlowdown}x slower, median of ${s.reference.runs.length}`,
+      `startup, median of ${s.reference.runs.length}`,
       ms(s.app.medianMs),
       ms(s.reference.medianMs),
       times(s.ratio),
-      `ratio < ${TARGETS.startupRatio}`,
-      verdict(s.ratio === null ? null : s.ratio < TARGETS.startupRatio),
+      `ratio <= ${TARGETS.startupRatio}`,
+      verdict(s.ratio === null ? null : s.ratio <= TARGETS.startupRatio),
     ]);
   }
   if (r.interaction) out.push(...interactionRows(r.interaction));
+  if (r.lighthouse) out.push(...lighthouseRows(r.lighthouse));
   if (r.polling) {
     const p = r.polling;
     const perS = (v: number | undefined) => (v === undefined ? '-' : `${v.toFixed(2)} ms/s`);
@@ -237,7 +309,7 @@ function rows(r: Results): Row[] {
       '',
     ]);
     out.push([
-      '  share of one core',
+      '  share of one core at this speed',
       p.app ? `${p.app.corePercent.toFixed(3)} %` : '-',
       `${p.reference.corePercent.toFixed(3)} %`,
       '',
@@ -302,6 +374,52 @@ function rows(r: Results): Row[] {
       '',
     ]);
   }
+  return out;
+}
+
+/** Lighthouse's own figures, medians of its runs. */
+function lighthouseRows(l: LighthouseResult): Row[] {
+  const n = l.runs.length;
+  const each = (pick: (x: LighthouseResult['median']) => number | null, unit: (v: number) => string) =>
+    l.runs.map((x) => {
+      const v = pick(x);
+      return v === null ? '-' : unit(v);
+    });
+  const score = (v: number) => v.toFixed(0);
+  const out: Row[] = [
+    [
+      `Lighthouse ${l.version} performance, mobile, median of ${n}`,
+      `${l.median.score ?? '-'} (${each((x) => x.score, score).join(', ')})`,
+      '',
+      '',
+      `>= ${TARGETS.lighthouseScore}`,
+      verdict(l.median.score === null ? null : l.median.score >= TARGETS.lighthouseScore),
+    ],
+    [
+      '  its total blocking time',
+      ms(l.median.tbtMs),
+      '',
+      '',
+      `< ${ms(TARGETS.totalBlockingMs)}`,
+      verdict(l.median.tbtMs === null ? null : l.median.tbtMs < TARGETS.totalBlockingMs),
+    ],
+    [
+      '  first / largest contentful paint',
+      `${ms(l.median.fcpMs)} / ${ms(l.median.lcpMs)}`,
+      '',
+      '',
+      'LCP no worse than before',
+      '',
+    ],
+    ['  time to interactive', ms(l.median.ttiMs), '', '', '', ''],
+  ];
+  if (l.note) out.push(['  Lighthouse said', l.note, '', '', '', '']);
+  return out;
+}
+
+/** Figures that do not depend on the CPU's speed. */
+function machineRows(r: Results): Row[] {
+  const out: Row[] = r.bundle || r.settingsWrite ? [["AT THE MACHINE'S OWN SPEED", '', '', '', '', '']] : [];
   if (r.bundle) {
     const { app, reference } = r.bundle;
     out.push([
@@ -360,12 +478,7 @@ function interactionRows(r: InteractionResult): Row[] {
   };
   const count = (v: number) => v.toFixed(0);
   const rows: Row[] = [
-    figure(
-      `total blocking time, FCP to TTI, ${r.cpuSlowdown}x, ${n} runs`,
-      (x) => x.totalBlockingMs,
-      TARGETS.totalBlockingMs,
-      ms,
-    ),
+    figure(`total blocking time, FCP to TTI, ${n} traced runs`, (x) => x.totalBlockingMs, TARGETS.totalBlockingMs, ms),
     figure(
       '  longest task after the first status',
       (x) => x.longestAfterStatusMs,
@@ -381,7 +494,6 @@ function interactionRows(r: InteractionResult): Row[] {
     figure('topology section, nodes', (x) => x.topology?.nodes, TARGETS.topologyNodes, count, true),
     figure('  nodes per field', (x) => x.topology?.nodesPerField, TARGETS.nodesPerField, count, true),
   ];
-  rows.push(['Lighthouse performance score', 'not measured (no Lighthouse here)', '', '', '>= 95', 'n/a']);
   return rows;
 }
 
@@ -394,15 +506,18 @@ function table(r: Results): string {
       .map((cell, i) => cell.padEnd(widths[i] ?? 0))
       .join('  ')
       .trimEnd();
-  const notes = [r.startup?.note, r.interaction?.note, r.polling?.note, r.memory?.note]
-    .filter(Boolean)
-    .map((n) => `note: ${n}`);
-  // Where the blocking comes from: each traced load's moments and its long tasks (ms@start).
-  for (const [i, x] of (r.interaction?.runs ?? []).entries())
-    notes.push(
-      `traced load ${i + 1}: FCP ${ms(x.fcpMs)}, first status ${ms(x.firstStatusMs)}, TTI ${ms(x.ttiMs)}, ` +
-        `long tasks ${x.longTasks.map((t) => `${t.ms}@${t.atMs}`).join(' ')}`,
-    );
+  const notes: string[] = [];
+  for (const p of r.presets) {
+    const at = p.calibration.preset;
+    for (const n of [p.startup?.note, p.interaction?.note, p.polling?.note, p.memory?.note].filter(Boolean))
+      notes.push(`note (${at}): ${n}`);
+    // Where the blocking comes from: each traced load's moments and its long tasks (ms@start).
+    for (const [i, x] of (p.interaction?.runs ?? []).entries())
+      notes.push(
+        `${at}, traced load ${i + 1}: FCP ${ms(x.fcpMs)}, first status ${ms(x.firstStatusMs)}, TTI ${ms(x.ttiMs)}, ` +
+          `long tasks ${x.longTasks.map((t) => `${t.ms}@${t.atMs}`).join(' ')}`,
+      );
+  }
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...all.slice(1).map(line), ...notes].join('\n');
 }
 

@@ -2,8 +2,6 @@ import type { Browser } from 'playwright';
 import { FIRST_STATUS_MARK, STATUS_TITLES, firstStatusProbe, median, openPage } from './lib/browser.ts';
 import { STATUS, type BenchSim } from './lib/sim.ts';
 
-/** As mobile audits do: a phone-class CPU is about four times slower than a workstation core. */
-const CPU_SLOWDOWN = 4;
 const GIVE_UP_MS = 30_000;
 
 export interface StartupSide {
@@ -22,10 +20,14 @@ export interface StartupResult {
   note?: string;
 }
 
-async function once(browser: Browser, url: string, sim: BenchSim): Promise<{ ms: number | null; how: string }> {
-  const { page, cdp, close } = await openPage(browser);
+async function once(
+  browser: Browser,
+  url: string,
+  sim: BenchSim,
+  cpuRate: number,
+): Promise<{ ms: number | null; how: string }> {
+  const { page, close } = await openPage(browser, cpuRate);
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(firstStatusProbe, { markName: FIRST_STATUS_MARK, titles: STATUS_TITLES });
     sim.clearLog();
     await page.goto(url, { waitUntil: 'commit' });
@@ -61,19 +63,20 @@ export async function benchStartup(
   appUrl: string,
   referenceUrl: string,
   runs: number,
+  cpuRate: number,
 ): Promise<StartupResult> {
   const app: { ms: number | null; how: string }[] = [];
   const reference: { ms: number | null; how: string }[] = [];
   // One unrecorded round first: the browser's own first-use costs belong to neither page.
-  await once(browser, referenceUrl, sim);
-  const appShows = (await once(browser, appUrl, sim)).ms !== null;
+  await once(browser, referenceUrl, sim, cpuRate);
+  const appShows = (await once(browser, appUrl, sim, cpuRate)).ms !== null;
   for (let i = 0; i < runs; i += 1) {
     // Alternating the order spreads slow moments of the machine over both pages.
-    if (i % 2 === 1) reference.push(await once(browser, referenceUrl, sim));
-    if (appShows) app.push(await once(browser, appUrl, sim));
-    if (i % 2 === 0) reference.push(await once(browser, referenceUrl, sim));
+    if (i % 2 === 1) reference.push(await once(browser, referenceUrl, sim, cpuRate));
+    if (appShows) app.push(await once(browser, appUrl, sim, cpuRate));
+    if (i % 2 === 0) reference.push(await once(browser, referenceUrl, sim, cpuRate));
   }
-  const result: StartupResult = { cpuSlowdown: CPU_SLOWDOWN, app: side(app), reference: side(reference), ratio: null };
+  const result: StartupResult = { cpuSlowdown: cpuRate, app: side(app), reference: side(reference), ratio: null };
   if (result.app.medianMs !== null && result.reference.medianMs !== null) {
     result.ratio = result.app.medianMs / result.reference.medianMs;
   } else if (result.app.medianMs === null) {

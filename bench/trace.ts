@@ -1,14 +1,17 @@
 /**
  * Where the main thread's time goes: a DevTools trace of the app's polling window (or of a cold start
- * at 4x), summed by event name on the renderer's main thread. A tool for finding levers, not a figure.
+ * at a calibrated phone's speed), summed by event name on the renderer's main thread. A tool for finding levers,
+ * not a figure.
  *
  *   npx tsx bench/trace.ts polling [seconds]
  *   npx tsx bench/trace.ts startup
  *
- * BENCH_TRACE_PAGE=reference traces the reference page instead; BENCH_APP_DIR another build.
+ * BENCH_TRACE_PAGE=reference traces the reference page instead; BENCH_APP_DIR another build;
+ * BENCH_TRACE_PRESET="low-tier phone" the slower preset (default: the mid-tier one).
  */
 import { writeFile } from 'node:fs/promises';
 import { gotoFirstStatus, launch, openPage, sleep } from './lib/browser.ts';
+import { calibrate, CPU_PRESETS } from './lib/calibrate.ts';
 import { startReferenceServer } from './lib/reference-server.ts';
 import { startBenchSim, startRun, waitUntil } from './lib/sim.ts';
 
@@ -47,13 +50,17 @@ async function main(): Promise<void> {
   const onReference = process.env.BENCH_TRACE_PAGE === 'reference';
   const url = onReference ? `${reference.url}${mode === 'polling' ? '?poll' : ''}` : sim.webUrl;
   const browser = await launch();
-  const { page, cdp, close } = await openPage(browser);
+  const preset = CPU_PRESETS.find((p) => p.name === (process.env.BENCH_TRACE_PRESET ?? 'mid-tier phone'));
+  if (!preset) throw new Error(`BENCH_TRACE_PRESET names none of: ${CPU_PRESETS.map((p) => p.name).join(', ')}`);
+  const [calibration] = await calibrate(browser, [preset]);
+  if (calibration?.rate == null) throw new Error(calibration?.note ?? 'no calibration');
+  console.log(`${preset.name}: ${calibration.rate.toFixed(1)}x (machine index ${calibration.machineIndex.toFixed(0)})`);
+  const { page, cdp, close } = await openPage(browser, calibration.rate);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   try {
     if (mode === 'startup') {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
       await gotoFirstStatus(page, url, 30_000);
     } else {

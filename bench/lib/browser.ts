@@ -16,8 +16,11 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A page in a context of its own: no cache, storage or process shared with the previous measurement. */
-export async function openPage(browser: Browser): Promise<BenchPage> {
+/**
+ * A page in a context of its own: no cache, storage or process shared with the previous measurement. `cpuRate`
+ * slows its CPU by that factor (a calibrated preset's rate; 1 leaves it as the machine is).
+ */
+export async function openPage(browser: Browser, cpuRate = 1): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // tsx wraps named functions in a `__name` helper, which the functions we send into the page then call.
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -25,6 +28,7 @@ export async function openPage(browser: Browser): Promise<BenchPage> {
   const cdp = await context.newCDPSession(page);
   // Thread time, not wall time: what the main thread spent, unaffected by other processes on a busy machine.
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' }).catch(() => cdp.send('Performance.enable'));
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return { page, cdp, close: () => context.close() };
 }
 
