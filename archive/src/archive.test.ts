@@ -279,7 +279,7 @@ for (const [target, options] of targets) {
     it('applies each migration once', async () => {
       expect(await migrate(archive.db)).toEqual([]);
       const versions = await archive.db.query<{ version: number }>('SELECT version FROM schema_migrations');
-      expect(versions.map((v) => v.version)).toEqual([1]);
+      expect(versions.map((v) => v.version).sort()).toEqual([1, 2]);
     });
   });
 }

@@ -1,5 +1,6 @@
 // One interface over the embedded PostgreSQL and a PostgreSQL server: the same SQL runs on both.
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 
 export interface Queryable {
@@ -17,7 +18,8 @@ export interface Database extends Queryable {
 
 /** The embedded engine in `dataDir`, or in memory when none is given (tests). */
 export async function openEmbedded(dataDir?: string): Promise<Database> {
-  const db = dataDir ? new PGlite(dataDir) : new PGlite();
+  // Trigrams let a search for part of a circuit or a name use an index instead of reading every report.
+  const db = new PGlite({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
   await db.waitReady;
   return {
     kind: 'embedded',

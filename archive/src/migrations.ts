@@ -60,6 +60,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'searches for part of a text use trigram indexes',
+    sql: `
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX reports_circuit_trgm ON reports USING gin (lower(circuit) gin_trgm_ops);
+      CREATE INDEX reports_customer_trgm ON reports USING gin (lower(customer) gin_trgm_ops);
+      CREATE INDEX reports_technician_trgm ON reports USING gin (lower(technician) gin_trgm_ops);
+      CREATE INDEX reports_site_a_trgm ON reports USING gin (lower(site_a) gin_trgm_ops);
+      CREATE INDEX reports_site_b_trgm ON reports USING gin (lower(site_b) gin_trgm_ops);
+    `,
+  },
 ];
 
 const LOCK_ID = 254402544;
