@@ -214,8 +214,14 @@ export class KavrelArchiveDialog extends SharedLocalizationBehavior(LitElement) 
                       html`<li>
                         <div class="name">${e.name}</div>
                         <div class="state ${e.state}">
-                          ${new Date(e.savedAt).toLocaleString(language, { dateStyle: 'short', timeStyle: 'short' })} ·
-                          ${this._stateText(e)}
+                          ${new Date(e.savedAt).toLocaleString(language, {
+                            year: 'numeric',
+                            month: 'numeric',
+                            day: 'numeric',
+                            hour: 'numeric',
+                            minute: '2-digit',
+                          })}
+                          · ${this._stateText(e)}
                         </div>
                       </li>`,
                   )}
