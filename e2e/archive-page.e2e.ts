@@ -88,7 +88,7 @@ test.describe('signed in', () => {
       [{ Verdict: 'not judged' }, ['Other circuit']],
       [{ 'Test configuration': '2' }, ['After the fault']],
       [{ From: '2026-12-10', To: '2027-01-01' }, ['Repaired', 'After the fault']],
-      [{ 'Throughput below, % at any size': '90' }, ['Other circuit', 'After the fault']],
+      [{ 'Throughput below, %': '90' }, ['Other circuit', 'After the fault']],
       [{ Handheld: 'someone else' }, []],
     ];
     for (const [fields, names] of cases) {
@@ -126,9 +126,8 @@ test.describe('signed in', () => {
     await expect(results.locator('section.throughput')).toBeVisible();
     const fault = REPORTS[1];
     if (!fault) throw new Error('fixture');
-    const rec = record(fault.lowest, Date.parse(fault.savedAt) / 1000 - 900) as unknown as ResultsRecord & {
-      results: Record<string, Record<string, unknown>[]>;
-    };
+    const rec = record(fault.lowest, Date.parse(fault.savedAt) / 1000 - 900) as ResultsRecord;
+    const rows = (rec as unknown as { results: Record<string, Record<string, unknown>[]> }).results;
 
     // The criteria it was judged by give the handheld's verdict line, worked out by the app's own judging.
     const verdict = judgeRecord(rec, readCriteria(fault.criteria));
@@ -145,18 +144,18 @@ test.describe('signed in', () => {
         );
     const tp = await cells('throughput');
     expect(tp.map((r: string[]) => [r[0], r[1]])).toEqual(
-      rec.results.throughput?.map((r) => [String(r.frame), String(r['rate_%'])]),
+      rows.throughput?.map((r) => [String(r.frame), String(r['rate_%'])]),
     );
     const lat = await cells('latency');
-    expect(lat.map((r: string[]) => r[5])).toEqual(rec.results.latency?.map((r) => String(latencySpread(r).spread)));
+    expect(lat.map((r: string[]) => r[5])).toEqual(rows.latency?.map((r) => String(latencySpread(r).spread)));
     const b2b = await cells('backtoback');
-    const throughput = rec.results.throughput ?? [];
-    const implied = (rec.results.backtoback ?? []).map((r) => String(burstFigures(r, throughput, 1000, 2).impliedMs));
+    const throughput = rows.throughput ?? [];
+    const implied = (rows.backtoback ?? []).map((r) => String(burstFigures(r, throughput, 1000, 2).impliedMs));
     expect(b2b.map((r: string[]) => r[7])).toEqual(implied);
 
     // Graphs: the app's graph of each test, drawn with the points its own function gives.
     for (const test of ['throughput', 'latency', 'frameloss', 'backtoback'] as const) {
-      const data = graphData(test, rec.results[test] ?? [], 1000);
+      const data = graphData(test, rows[test] ?? [], 1000);
       const graph = results.locator(`section.${test} kavrel-results-graph`);
       await expect(graph.locator('svg')).toBeVisible();
       const drawn = await graph

@@ -80,7 +80,7 @@ export class ArchiveCompare extends ArchiveElement {
       ${tests.map(
         (t) =>
           html`<section class="card ${t.test}">
-            <h3>${this.__(t.heading)}: ${this.__(t.figure)}</h3>
+            <h3>${this.__(t.figure)}</h3>
             <div class="scroll" tabindex="0" role="region" aria-label=${this.__(t.heading) ?? t.heading}>
               <table class="plain">
                 <thead>

@@ -97,14 +97,24 @@ export class ArchivePage extends ArchiveElement {
       header h1 {
         flex: 1;
         margin: 0;
-        font-size: 20px;
+        font-size: 18px;
         font-weight: 500;
+        white-space: nowrap;
       }
       header a {
         color: inherit;
+        text-decoration: none;
       }
       header .who {
-        font-size: 14px;
+        font-size: 13px;
+      }
+      @media (min-width: 600px) {
+        header {
+          min-height: 64px;
+        }
+        header h1 {
+          font-size: 20px;
+        }
       }
       header md-text-button {
         --md-text-button-label-text-color: #fff;
@@ -409,6 +419,7 @@ export class ArchivePage extends ArchiveElement {
         min=${more.min ?? nothing}
         max=${more.max ?? nothing}
         step=${more.step ?? nothing}
+        supporting-text=${more.hint ? this.__(more.hint) : nothing}
       ></md-outlined-text-field>`;
     const select = (key: SearchField, label: string, options: [string, string][]) =>
       html`<div class="select">
@@ -433,7 +444,12 @@ export class ArchivePage extends ArchiveElement {
           ['1', '1'],
           ['2', '2'],
         ])}
-        ${field('throughputBelow', 'Throughput below, % at any size', 'number', { min: '0', max: '100', step: 'any' })}
+        ${field('throughputBelow', 'Throughput below, %', 'number', {
+          min: '0',
+          max: '100',
+          step: 'any',
+          hint: 'at any frame size',
+        })}
         <div class="actions">
           <md-filled-button type="submit">${this.__('Search')}</md-filled-button>
           <md-text-button type="button" class="clear" @click=${(e: Event) => this._clear(e)}

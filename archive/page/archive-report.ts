@@ -37,8 +37,10 @@ export class ArchiveReport extends ArchiveElement {
       }
       dd {
         margin: 0;
-        white-space: pre-wrap;
         overflow-wrap: anywhere;
+      }
+      dd.comments {
+        white-space: pre-wrap;
       }
       .pdfs {
         display: flex;
@@ -54,6 +56,9 @@ export class ArchiveReport extends ArchiveElement {
       }
       the-results {
         padding-inline: 0;
+        /* The Results page's notes are in the warning tone, at 13 px; the app's orange is too light for that
+           on white (3:1), so the archive's view of it reads them in a darker one. */
+        --app-color-warn: #a84300;
       }
     `,
   ];
@@ -110,19 +115,13 @@ export class ArchiveReport extends ArchiveElement {
           ${summary.testconf ? html` · ${this.__('Test configuration')} ${summary.testconf}` : nothing}
         </p>
         <dl>
-          ${JOB_LINES.filter(([key]) => job[key]).map(
-            ([key, label]) =>
-              html`<dt>${this.__(label)}</dt>
-                <dd>
-                  ${
-                    key === 'circuit'
-                      ? html`<a href=${`#/history?${new URLSearchParams({ circuit: job[key] ?? '' }).toString()}`}
-                          >${job[key]}</a
-                        >`
-                      : job[key]
-                  }
-                </dd>`,
-          )}
+          ${JOB_LINES.filter(([key]) => job[key]).map(([key, label]) => {
+            const value = job[key] ?? '';
+            const history = `#/history?${new URLSearchParams({ circuit: value }).toString()}`;
+            // Comments keep their own lines; nothing else of the template's spacing may show.
+            return html`<dt>${this.__(label)}</dt>
+              <dd class=${key}>${key === 'circuit' ? html`<a href=${history}>${value}</a>` : value}</dd>`;
+          })}
         </dl>
         <div class="pdfs">
           ${
@@ -152,7 +151,6 @@ export class ArchiveReport extends ArchiveElement {
       <the-results
         .criteria=${criteria}
         .testconf=${summary.testconf ?? undefined}
-        .loadedReport=${summary.name}
         .language=${this.language}
       ></the-results>`;
   }

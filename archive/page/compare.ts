@@ -13,10 +13,10 @@ export interface CompareTest {
 }
 
 const TESTS: readonly (readonly [ResultsSectionKey, string, string, string])[] = [
-  ['throughput', 'Throughput', 'Speed, %', 'rate_%'],
-  ['latency', 'Latency', 'Delay, ms', 'delay_ms'],
-  ['frameloss', 'Frameloss', 'Loss, %', 'loss_%'],
-  ['backtoback', 'Back-to-back', 'Count', 'count'],
+  ['throughput', 'Throughput', 'Throughput, % of the line', 'rate_%'],
+  ['latency', 'Latency', 'Latency, ms', 'delay_ms'],
+  ['frameloss', 'Frameloss', 'Frame loss, %', 'loss_%'],
+  ['backtoback', 'Back-to-back', 'Frames in a burst', 'count'],
 ];
 
 export function compareRuns(records: readonly (ResultsRecord | null | undefined)[]): CompareTest[] {
