@@ -94,7 +94,9 @@ test.describe('signed in', () => {
     for (const [fields, names] of cases) {
       await search(fields);
       await expect(found(page), JSON.stringify(fields)).toHaveText(names);
-      await expect(page.getByRole('status')).toHaveText(names.length ? `${names.length} reports` : 'No reports match');
+      await expect(page.getByRole('status')).toHaveText(
+        names.length ? `Reports found: ${names.length}` : 'No reports match',
+      );
     }
 
     // The CSV button exports the search on screen, every match.
@@ -110,7 +112,7 @@ test.describe('signed in', () => {
 
     // Twenty to a page: 22 runs of one circuit are two pages.
     await search({ 'Circuit or service ID': 'SOAK-7' });
-    await expect(page.getByRole('status')).toHaveText(`${PAGED.length} reports`);
+    await expect(page.getByRole('status')).toHaveText(`Reports found: ${PAGED.length}`);
     await expect(found(page)).toHaveCount(20);
     await expect(found(page).first()).toHaveText('Soak 22');
     await page.getByRole('link', { name: 'Next' }).click();
@@ -211,5 +213,59 @@ test.describe('signed in', () => {
     expect(ys[1]).toBeGreaterThan(ys[0] ?? 0);
     expect(ys[2]).toBeLessThan(ys[0] ?? 0);
     await expect(page.locator('archive-history table.runs tbody tr')).toHaveCount(3);
+  });
+});
+
+test.describe('slow replies and an ended session', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, url);
+    await expect(found(page).first()).toBeVisible();
+  });
+
+  test('a search answered late never shows over a newer one, and shows as under way meanwhile', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first search is held on its way to the archive; the second goes straight through.
+    await page.route(/\/api\/reports\?.*technician=petrov/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const field = page.getByLabel('Technician', { exact: true });
+    await field.fill('petrov');
+    await field.press('Enter');
+    await expect(page.locator('ul.found')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('p.total')).toHaveText('Searching…');
+    await field.fill('sidorov');
+    await field.press('Enter');
+    await expect(found(page)).toHaveText(['Other circuit']);
+    const late = page.waitForResponse(/technician=petrov/);
+    release();
+    await late;
+    await expect(page.locator('ul.found')).toHaveAttribute('aria-busy', 'false');
+    await expect(found(page)).toHaveText(['Other circuit']);
+    await expect(page.locator('p.total')).toHaveText('Reports found: 1');
+  });
+
+  test("exports a stored report with the app's own export, and a session ended meanwhile asks to sign in again", async ({
+    page,
+  }) => {
+    await page.getByRole('link', { name: 'After the fault' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export JSON' }).click();
+    const exported = JSON.parse(await readFile((await (await download).path()) ?? '', 'utf8')) as {
+      results: { tests: { rfc2544: { results: { throughput: { frame: number; 'rate_%': number }[] } }[] } };
+      criteria?: unknown;
+    };
+    expect(exported.results.tests.rfc2544[0]?.results.throughput.map((r) => [r.frame, r['rate_%']])).toEqual([
+      [64, 80.6],
+      [512, 100],
+      [1518, 100],
+    ]);
+    expect(exported.criteria).toEqual({ throughput: { value: 90, unit: '%' } });
+
+    await fx.archive.db.query('DELETE FROM sessions');
+    await page.getByRole('link', { name: 'Back to the search' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Your session has ended: sign in again');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 });

@@ -43,7 +43,10 @@ export class ApiError extends Error {
   }
 }
 
-async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
+/** Raised on the window when a call finds the session over, so the page goes back to the sign-in. */
+export const SESSION_ENDED = 'archive-session-ended';
+
+async function call<T>(path: string, init: RequestInit = {}, endsSession = true): Promise<T> {
   let res: Response;
   try {
     res = await fetch(path, { credentials: 'same-origin', ...init });
@@ -53,6 +56,7 @@ async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
   const body = (await res.json().catch(() => null)) as { error?: unknown; code?: unknown } | null;
   if (!res.ok) {
     const retry = Number(res.headers.get('retry-after') ?? NaN);
+    if (endsSession && body?.code === 'ARC0001') window.dispatchEvent(new CustomEvent(SESSION_ENDED));
     throw new ApiError(
       res.status,
       typeof body?.code === 'string' ? body.code : String(res.status),
@@ -71,7 +75,7 @@ const json = (method: string, body?: unknown): RequestInit => ({
 
 export const api = {
   /** Who is signed in; an ApiError 401 when nobody is. */
-  session: () => call<Person>('/api/session'),
+  session: () => call<Person>('/api/session', {}, false),
   signIn: (name: string, password: string) => call<Person>('/api/session', json('POST', { name, password })),
   signOut: () => call<unknown>('/api/session', json('DELETE')),
   search: (query: URLSearchParams) => call<SearchPage>(`/api/reports?${query.toString()}`),

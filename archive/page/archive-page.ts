@@ -9,6 +9,7 @@ import { toolbarStyles } from '../../app/src/styles/shared-styles.ts';
 import {
   api,
   ApiError,
+  SESSION_ENDED,
   SEARCH_FIELDS,
   searchQuery,
   type Person,
@@ -165,6 +166,10 @@ export class ArchivePage extends ArchiveElement {
         display: grid;
         gap: var(--app-space-2);
       }
+      /* The list of an earlier search, while a new one is out, does not pass for its answer. */
+      ul.found[aria-busy='true'] {
+        opacity: 0.45;
+      }
       ul.found li {
         display: grid;
         grid-template-columns: auto 1fr;
@@ -218,6 +223,12 @@ export class ArchivePage extends ArchiveElement {
   @state() private _busy = false;
   @state() private _chosen: number[] = [];
   private _unlockTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Only the reply of the latest search is shown: an older one that answers late is dropped. */
+  private _searchSeq = 0;
+  private readonly _onSessionEnded = () => {
+    this._person = null;
+    this._signInError = this.__('Your session has ended: sign in again');
+  };
   private readonly _onHash = () => {
     this._route = routeOf(location.hash);
     this._load();
@@ -226,6 +237,7 @@ export class ArchivePage extends ArchiveElement {
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener('hashchange', this._onHash);
+    window.addEventListener(SESSION_ENDED, this._onSessionEnded);
     document.documentElement.lang = this.language;
     api.session().then(
       (person) => {
@@ -241,6 +253,7 @@ export class ArchivePage extends ArchiveElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('hashchange', this._onHash);
+    window.removeEventListener(SESSION_ENDED, this._onSessionEnded);
     clearTimeout(this._unlockTimer);
   }
 
@@ -254,29 +267,22 @@ export class ArchivePage extends ArchiveElement {
     return this.__('The archive refused: {0}', e.message);
   }
 
-  /** A reply saying the session is gone sends the person back to the sign-in. */
-  private _signedOutBy(e: unknown): boolean {
-    if (e instanceof ApiError && e.code === 'ARC0001') {
-      this._person = null;
-      this._signInError = this._failure(e);
-      return true;
-    }
-    return false;
-  }
-
   private _load(): void {
     if (!this._person || this._route.view !== 'search') return;
     const { fields, page } = this._route;
+    const seq = ++this._searchSeq;
     this._busy = true;
     this._searchError = '';
     api.search(searchQuery(fields, page, PAGE_SIZE)).then(
       (found) => {
+        if (seq !== this._searchSeq) return;
         this._found = found;
         this._busy = false;
       },
       (e: unknown) => {
+        if (seq !== this._searchSeq) return;
         this._busy = false;
-        if (!this._signedOutBy(e)) this._searchError = this._failure(e);
+        this._searchError = this._failure(e);
       },
     );
   }
@@ -464,7 +470,13 @@ export class ArchivePage extends ArchiveElement {
       ${
         found
           ? html`<p class="total" role="status">
-                ${found.total === 0 ? this.__('No reports match') : this.__('{0} reports', found.total)}
+                ${
+                  this._busy
+                    ? this.__('Searching…')
+                    : found.total === 0
+                      ? this.__('No reports match')
+                      : this.__('Reports found: {0}', found.total)
+                }
               </p>
               ${this._compareBar()}
               <ul class="found" aria-busy=${this._busy ? 'true' : 'false'}>
