@@ -12,6 +12,8 @@ export default defineConfig({
     port: 5174,
     strictPort: true,
     fs: { allow: [fileURLToPath(new URL('..', import.meta.url))] },
+    // npm run archive beside it answers the API; the session cookie is then the dev server's origin's.
+    proxy: { '/api': 'http://127.0.0.1:8090' },
   },
   build: {
     outDir: fileURLToPath(new URL('../dist/archive', import.meta.url)),

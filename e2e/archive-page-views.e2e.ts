@@ -17,6 +17,7 @@ const LANGUAGES = [
 ] as const;
 const SIZES = [
   { width: 360, height: 640 },
+  { width: 640, height: 360 },
   { width: 1280, height: 800 },
 ] as const;
 

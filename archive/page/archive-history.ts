@@ -6,7 +6,8 @@ import { verdictChip } from './archive-styles.ts';
 
 /** The most runs one graph asks for: the API's largest page. */
 const MOST = 200;
-const W = 640;
+/** The graph's widest; on a narrow screen it takes the width there is, its text keeping its size. */
+const MAX_W = 960;
 const H = 260;
 const PAD = { left: 44, right: 16, top: 12, bottom: 40 };
 
@@ -26,9 +27,9 @@ export class ArchiveHistory extends ArchiveElement {
     css`
       svg {
         display: block;
-        width: 100%;
-        max-width: ${W}px;
-        height: auto;
+      }
+      table.runs td:first-child {
+        white-space: normal;
       }
       .grid {
         stroke: #e3e7ec;
@@ -61,6 +62,20 @@ export class ArchiveHistory extends ArchiveElement {
   @state() private _runs: ReportSummary[] | undefined;
   @state() private _total = 0;
   @state() private _error = '';
+  @state() private _width = 0;
+  private readonly _resize = new ResizeObserver((entries) => {
+    this._width = entries.at(-1)?.contentRect.width ?? 0;
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._resize.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._resize.disconnect();
+  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
@@ -130,6 +145,8 @@ export class ArchiveHistory extends ArchiveElement {
   }
 
   private _graph(runs: readonly ReportSummary[]) {
+    // The card's padding either side.
+    const W = Math.round(Math.min(MAX_W, Math.max(240, this._width - 26)));
     const times = runs.map((r) => Date.parse(r.savedAt));
     const first = Math.min(...times);
     const last = Math.max(...times);
@@ -142,7 +159,7 @@ export class ArchiveHistory extends ArchiveElement {
     const title = this.__('Lowest throughput at any frame size, % of the line, by date');
     const dates = last === first ? [first] : [first, (first + last) / 2, last];
     return html`<h3 class="muted">${title}</h3>
-      <svg role="img" aria-label=${title} viewBox="0 0 ${W} ${H}">
+      <svg role="img" aria-label=${title} width=${W} height=${H} viewBox="0 0 ${W} ${H}">
         ${[0, 25, 50, 75, 100].map(
           (v) => svg`<line class="grid" x1=${PAD.left} x2=${W - PAD.right} y1=${py(v)} y2=${py(v)}></line>
             <text x=${PAD.left - 6} y=${py(v) + 4} text-anchor="end">${v}</text>`,
