@@ -97,8 +97,13 @@ export const SEARCH_FIELDS = [
 ] as const;
 export type SearchField = (typeof SEARCH_FIELDS)[number];
 
-/** The API's query of a search: only the fields given, the end date taken as the whole of its day. */
-export function searchQuery(fields: Partial<Record<SearchField, string>>, page = 1, pageSize = 20): URLSearchParams {
+/** The API's query of a search: only the fields given, the end date taken as the whole of its day; without a
+ * page size, every match (the CSV). */
+export function searchQuery(
+  fields: Partial<Record<SearchField, string>>,
+  page = 1,
+  pageSize?: number,
+): URLSearchParams {
   const q = new URLSearchParams();
   for (const key of SEARCH_FIELDS) {
     const v = fields[key]?.trim();
@@ -106,7 +111,7 @@ export function searchQuery(fields: Partial<Record<SearchField, string>>, page =
     q.set(key, (key === 'from' || key === 'to') && /^\d{4}-\d\d-\d\d$/.test(v) ? localDay(v, key === 'to') : v);
   }
   if (page > 1) q.set('page', String(page));
-  q.set('pageSize', String(pageSize));
+  if (pageSize !== undefined) q.set('pageSize', String(pageSize));
   return q;
 }
 

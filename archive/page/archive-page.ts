@@ -408,9 +408,7 @@ export class ArchivePage extends ArchiveElement {
   private _searchView(fields: Partial<Record<SearchField, string>>, page: number): TemplateResult {
     const found = this._found;
     const pages = found ? Math.max(1, Math.ceil(found.total / found.pageSize)) : 1;
-    const csv = `/api/reports.csv?${searchQuery(fields, 1, PAGE_SIZE)
-      .toString()
-      .replace(/&?pageSize=\d+/, '')}`;
+    const csv = `/api/reports.csv?${searchQuery(fields).toString()}`;
     const field = (
       key: SearchField,
       label: string,
