@@ -99,6 +99,12 @@ test.describe('signed in', () => {
       );
     }
 
+    // On a phone the form fills the screen: what a search sent from its top field found is brought into view.
+    await page.getByLabel('Handheld', { exact: true }).fill('handheld 7');
+    await page.getByLabel('Handheld', { exact: true }).press('Enter');
+    await expect(page.getByRole('status')).toHaveText(`Reports found: ${REPORTS.length + PAGED.length}`);
+    await expect(page.locator('p.total')).toBeInViewport();
+
     // The CSV button exports the search on screen, every match.
     await search({ 'Circuit or service ID': 'ckt-100', Verdict: 'passed' });
     const csvHref = await page.locator('md-outlined-button.csv').getAttribute('href');

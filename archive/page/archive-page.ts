@@ -142,7 +142,12 @@ export class ArchivePage extends ArchiveElement {
         grid-template-columns: 1fr;
         gap: var(--app-space-3);
       }
-      @media (min-width: 700px) {
+      @media (min-width: 520px) {
+        form.search {
+          grid-template-columns: repeat(2, minmax(0, 1fr));
+        }
+      }
+      @media (min-width: 760px) {
         form.search {
           grid-template-columns: repeat(3, minmax(0, 1fr));
         }
@@ -225,6 +230,8 @@ export class ArchivePage extends ArchiveElement {
   private _unlockTimer: ReturnType<typeof setTimeout> | undefined;
   /** Only the reply of the latest search is shown: an older one that answers late is dropped. */
   private _searchSeq = 0;
+  /** A search the person sent from the form: its answer is brought into view on a small screen. */
+  private _sent = false;
   private readonly _onSessionEnded = () => {
     this._person = null;
     this._signInError = this.__('Your session has ended: sign in again');
@@ -278,6 +285,7 @@ export class ArchivePage extends ArchiveElement {
         if (seq !== this._searchSeq) return;
         this._found = found;
         this._busy = false;
+        if (this._sent) void this._showAnswer();
       },
       (e: unknown) => {
         if (seq !== this._searchSeq) return;
@@ -333,9 +341,18 @@ export class ArchivePage extends ArchiveElement {
       const v = (form.querySelector(`[name=${key}]`) as HTMLInputElement | null)?.value.trim();
       if (v) fields[key] = v;
     }
+    this._sent = true;
     const hash = searchHash(fields, 1);
     if (location.hash === hash) this._load();
     else location.hash = hash;
+  }
+
+  /** On a phone the form fills the screen: the count of what was found comes up to its top. */
+  private async _showAnswer(): Promise<void> {
+    this._sent = false;
+    await this.updateComplete;
+    const total = this.renderRoot.querySelector('p.total');
+    if (total && total.getBoundingClientRect().top > window.innerHeight * 0.6) total.scrollIntoView({ block: 'start' });
   }
 
   private _clear(event: Event): void {
