@@ -40,6 +40,7 @@ for (const language of LANGUAGES)
         };
         await page.goto(`${fx.archive.url}/`);
         await expect(page.getByRole('heading', { name: language.title })).toBeVisible();
+        await expect(page).toHaveTitle(language.title);
         await look('sign-in');
 
         await signIn(page, fx.archive.url, VIEWER, language);

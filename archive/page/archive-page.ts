@@ -246,6 +246,7 @@ export class ArchivePage extends ArchiveElement {
     window.addEventListener('hashchange', this._onHash);
     window.addEventListener(SESSION_ENDED, this._onSessionEnded);
     document.documentElement.lang = this.language;
+    document.title = this.__('Results archive');
     api.session().then(
       (person) => {
         this._person = person;
