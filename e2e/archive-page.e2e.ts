@@ -252,6 +252,17 @@ test.describe('slow replies and an ended session', () => {
     await expect(page.locator('p.total')).toHaveText('Reports found: 1');
   });
 
+  test('a report the archive never answers says so, with the way back', async ({ page }) => {
+    // The reply is held for good: the page gives up on it after its time-out, not the test.
+    await page.route(/\/api\/reports\/\d+$/, () => new Promise<void>(() => undefined));
+    await page.getByRole('link', { name: 'Turn-up' }).click();
+    await expect(page.getByRole('status')).toHaveText('Loading…');
+    await expect(page.getByRole('alert')).toHaveText('The archive did not answer in time', { timeout: 20_000 });
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.getByRole('link', { name: 'Back to the search' }).click();
+    await expect(found(page).first()).toBeVisible();
+  });
+
   test("exports a stored report with the app's own export, and a session ended meanwhile asks to sign in again", async ({
     page,
   }) => {

@@ -43,15 +43,20 @@ export class ApiError extends Error {
   }
 }
 
+/** A search of a large archive answers in well under a second; this long means it is not answering. */
+export const CALL_TIMEOUT_MS = 10_000;
+
 /** Raised on the window when a call finds the session over, so the page goes back to the sign-in. */
 export const SESSION_ENDED = 'archive-session-ended';
 
 async function call<T>(path: string, init: RequestInit = {}, endsSession = true): Promise<T> {
   let res: Response;
   try {
-    res = await fetch(path, { credentials: 'same-origin', ...init });
+    // An archive that does not answer is said as such, not waited for for ever.
+    res = await fetch(path, { credentials: 'same-origin', signal: AbortSignal.timeout(CALL_TIMEOUT_MS), ...init });
   } catch (e) {
-    throw new ApiError(0, 'network', e instanceof Error ? e.message : String(e));
+    const timeout = e instanceof DOMException && e.name === 'TimeoutError';
+    throw new ApiError(0, timeout ? 'timeout' : 'network', e instanceof Error ? e.message : String(e));
   }
   const body = (await res.json().catch(() => null)) as { error?: unknown; code?: unknown } | null;
   if (!res.ok) {

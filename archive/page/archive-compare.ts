@@ -1,7 +1,7 @@
 import { css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { ResultsRecord } from '../../app/src/protocol/results.ts';
-import { api, ApiError, type StoredReport } from './archive-api.ts';
+import { api, type StoredReport } from './archive-api.ts';
 import { ArchiveElement } from './archive-element.ts';
 import { verdictChip } from './archive-styles.ts';
 import { compareRuns } from './compare.ts';
@@ -37,14 +37,14 @@ export class ArchiveCompare extends ArchiveElement {
 
   @property({ attribute: false }) ids: number[] = [];
   @state() private _reports: StoredReport[] | undefined;
-  @state() private _error = '';
+  @state() private _error: unknown;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (!changed.has('ids')) return;
     const ids = this.ids;
     this._reports = undefined;
-    this._error = '';
+    this._error = undefined;
     Promise.all(ids.map((id) => api.report(id))).then(
       (reports) => {
         // Oldest first, as runs are read over time, whatever order they were chosen in.
@@ -54,13 +54,13 @@ export class ArchiveCompare extends ArchiveElement {
           );
       },
       (e: unknown) => {
-        if (ids === this.ids) this._error = e instanceof ApiError ? e.message : String(e);
+        if (ids === this.ids) this._error = e;
       },
     );
   }
 
   override render() {
-    if (this._error) return html`<p class="error" role="alert">${this.__('The archive refused: {0}', this._error)}</p>`;
+    if (this._error !== undefined) return this._failedView(this._error);
     const reports = this._reports;
     if (!reports) return html`<p role="status">${this.__('Loading…')}</p>`;
     const tests = compareRuns(reports.map((r) => r.body.record as ResultsRecord | null));

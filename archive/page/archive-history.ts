@@ -1,6 +1,6 @@
 import { css, html, nothing, svg, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { api, ApiError, searchQuery, type ReportSummary } from './archive-api.ts';
+import { api, searchQuery, type ReportSummary } from './archive-api.ts';
 import { ArchiveElement } from './archive-element.ts';
 import { verdictChip } from './archive-styles.ts';
 
@@ -61,7 +61,7 @@ export class ArchiveHistory extends ArchiveElement {
   @property() circuit = '';
   @state() private _runs: ReportSummary[] | undefined;
   @state() private _total = 0;
-  @state() private _error = '';
+  @state() private _error: unknown;
   @state() private _width = 0;
   private readonly _resize = new ResizeObserver((entries) => {
     this._width = entries.at(-1)?.contentRect.width ?? 0;
@@ -82,7 +82,7 @@ export class ArchiveHistory extends ArchiveElement {
     if (!changed.has('circuit')) return;
     const circuit = this.circuit;
     this._runs = undefined;
-    this._error = '';
+    this._error = undefined;
     api.search(searchQuery({ circuit }, 1, MOST)).then(
       (found) => {
         if (circuit !== this.circuit) return;
@@ -90,7 +90,7 @@ export class ArchiveHistory extends ArchiveElement {
         this._total = found.total;
       },
       (e: unknown) => {
-        if (circuit === this.circuit) this._error = e instanceof ApiError ? e.message : String(e);
+        if (circuit === this.circuit) this._error = e;
       },
     );
   }
@@ -103,7 +103,7 @@ export class ArchiveHistory extends ArchiveElement {
   }
 
   override render() {
-    if (this._error) return html`<p class="error" role="alert">${this.__('The archive refused: {0}', this._error)}</p>`;
+    if (this._error !== undefined) return this._failedView(this._error);
     const runs = this._runs;
     if (!runs) return html`<p role="status">${this.__('Loading…')}</p>`;
     const drawn = runs.filter((r) => r.minThroughputPercent !== null);

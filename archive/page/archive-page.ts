@@ -265,16 +265,6 @@ export class ArchivePage extends ArchiveElement {
     clearTimeout(this._unlockTimer);
   }
 
-  /** A reply of the archive as a line for the person: what it means, not its code. */
-  private _failure(e: unknown): string {
-    if (!(e instanceof ApiError)) return this.__('The archive refused: {0}', String(e));
-    if (e.status === 0) return this.__('The archive cannot be reached: {0}', e.message);
-    if (e.code === 'ARC0005') return this.__('Wrong name or password');
-    if (e.code === 'ARC0429') return this.__('Too many failed sign-ins: try again in {0} s', e.retryAfter ?? 60);
-    if (e.code === 'ARC0001') return this.__('Your session has ended: sign in again');
-    return this.__('The archive refused: {0}', e.message);
-  }
-
   private _load(): void {
     if (!this._person || this._route.view !== 'search') return;
     const { fields, page } = this._route;
@@ -291,7 +281,7 @@ export class ArchivePage extends ArchiveElement {
       (e: unknown) => {
         if (seq !== this._searchSeq) return;
         this._busy = false;
-        this._searchError = this._failure(e);
+        this._searchError = this._failureText(e);
       },
     );
   }
@@ -307,7 +297,7 @@ export class ArchivePage extends ArchiveElement {
       this._person = await api.signIn(name, value('password'));
       this._load();
     } catch (e) {
-      this._signInError = this._failure(e);
+      this._signInError = this._failureText(e);
       if (e instanceof ApiError && e.retryAfter !== undefined && e.status === 429) {
         this._locked = { name, until: Date.now() + e.retryAfter * 1000 };
         clearTimeout(this._unlockTimer);

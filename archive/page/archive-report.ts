@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import '@material/web/button/outlined-button.js';
 import { readCriteria } from '../../app/src/monitor/criteria.ts';
 import '../../app/src/the-results.ts';
-import { api, ApiError, type StoredReport } from './archive-api.ts';
+import { api, type StoredReport } from './archive-api.ts';
 import { ArchiveElement } from './archive-element.ts';
 import { verdictChip } from './archive-styles.ts';
 
@@ -65,20 +65,20 @@ export class ArchiveReport extends ArchiveElement {
 
   @property({ type: Number }) reportId = 0;
   @state() private _report: StoredReport | undefined;
-  @state() private _error = '';
+  @state() private _error: unknown;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     if (changed.has('reportId') && this.reportId > 0) {
       const id = this.reportId;
       this._report = undefined;
-      this._error = '';
+      this._error = undefined;
       api.report(id).then(
         (report) => {
           if (id === this.reportId) this._report = report;
         },
         (e: unknown) => {
-          if (id === this.reportId) this._error = e instanceof ApiError ? e.message : String(e);
+          if (id === this.reportId) this._error = e;
         },
       );
     }
@@ -97,7 +97,7 @@ export class ArchiveReport extends ArchiveElement {
   }
 
   override render() {
-    if (this._error) return html`<p class="error" role="alert">${this.__('The archive refused: {0}', this._error)}</p>`;
+    if (this._error !== undefined) return this._failedView(this._error);
     const report = this._report;
     if (!report) return html`<p role="status">${this.__('Loading…')}</p>`;
     const { summary, body } = report;

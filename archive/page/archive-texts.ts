@@ -10,6 +10,7 @@ export const ARCHIVE_RU = {
   'Too many failed sign-ins: try again in {0} s': 'Слишком много неудачных попыток входа: повторите через {0} с',
   'The archive cannot be reached: {0}': 'Архив недоступен: {0}',
   'The archive refused: {0}': 'Архив отказал: {0}',
+  'The archive did not answer in time': 'Архив не ответил вовремя',
   'Your session has ended: sign in again': 'Сеанс завершён: войдите снова',
   Search: 'Поиск',
   'Search reports': 'Поиск отчётов',
