@@ -45,8 +45,8 @@ const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
 };
 
-// The page's own policy: its scripts and styles are its own files; Lit and the widget kit set style
-// attributes and adopt style sheets, and a report's graphs are inline SVG.
+// The page's own policy: scripts only from its own files; the widget kit sets style attributes, so inline
+// styles are allowed, and nothing may frame it.
 const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
