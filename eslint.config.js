@@ -22,16 +22,16 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    files: ['app/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'archive/page/**/*.ts'],
     languageOptions: { globals: globals.browser },
     ...litConfigs['flat/recommended'],
   },
   {
-    files: ['app/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'archive/page/**/*.ts'],
     ...wcConfigs['flat/recommended'],
   },
   {
-    files: ['app/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'archive/page/**/*.ts'],
     plugins: { 'lit-a11y': litA11y },
     rules: litA11y.configs.recommended.rules,
   },

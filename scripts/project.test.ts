@@ -41,8 +41,11 @@ describe('a fresh clone', () => {
   });
 
   it('hands the options after "npm start --" to the simulated platform, as the README shows', () => {
+    // The start script runs the archive beside the platform and hands the platform the options it was given
+    // (scripts/start.test.ts starts it so, on free ports).
     const last = manifest.scripts.start?.split('&&').at(-1)?.trim() ?? '';
-    expect(last).toMatch(/^tsx simulator\/main\.ts\b/);
+    expect(last).toBe('tsx scripts/start.ts');
+    expect(read('scripts/start.ts')).toMatch(/tsx\('simulator\/main\.ts', \[[^\]]*\.\.\.process\.argv\.slice\(2\)/);
     expect(read('README.md')).toContain('npm start -- --time-scale 0.02');
   });
 });

@@ -25,6 +25,7 @@ Usage: tsx simulator/main.ts [options]
                           http://localhost and capacitor://localhost on the command port and for
                           report files, from another machine only
   --control-port N        serve the control interface over HTTP on 127.0.0.1:N
+  --archive-url URL       the results archive started beside it (npm start), named in the start line
 
 Device under test:
   --link-speed MBPS       link speed of both ports (default ${d.linkMbps})
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
       'no-testconf': { type: 'boolean' },
       'allow-origin': { type: 'string', multiple: true },
       'control-port': { type: 'string' },
+      'archive-url': { type: 'string' },
       'link-speed': { type: 'string' },
       'forwarding-limit': { type: 'string' },
       'buffer-depth': { type: 'string' },
@@ -104,7 +106,10 @@ async function main(): Promise<void> {
   };
   const sim = await startSimulator(options);
   const control = sim.controlUrl === undefined ? '' : ` control ${sim.controlUrl}`;
-  process.stdout.write(`Simulated test platform ready: commands ${sim.commandUrl} web ${sim.webUrl}/${control}\n`);
+  const archive = values['archive-url'] === undefined ? '' : ` archive ${values['archive-url']}`;
+  process.stdout.write(
+    `Simulated test platform ready: commands ${sim.commandUrl} web ${sim.webUrl}/${control}${archive}\n`,
+  );
   const notice = reachNotice(sim.options.host, sim.port, sim.webPort);
   if (notice !== undefined) process.stderr.write(`${notice}\n`);
   let stopping = false;

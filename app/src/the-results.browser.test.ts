@@ -516,6 +516,18 @@ describe('the-results judged against pass/fail criteria', () => {
   });
 });
 
+describe('the-results of a reply from elsewhere', () => {
+  it('shows a stored reply with no platform to read from, judged by the criteria given', async () => {
+    const el = await mount({ url: undefined, criteria: { latencyMax: 0.0124 }, testconf: 2 });
+    el.showReply(finished);
+    await el.updateComplete;
+    expect(sections(el)).toEqual(['throughput', 'latency', 'frameloss', 'backtoback']);
+    expect(table(el, 'latency')).toEqual([['64', '99.5', '0.0125', 'error']]);
+    expect(el.renderRoot.querySelector('.criteria-line')?.getAttribute('data-verdict')).toBe('fail');
+    expect(service.sent(RESULTS)).toEqual([]);
+  });
+});
+
 describe('the-results against the simulated platform', () => {
   const simUrl = inject('simCommandUrl');
 

@@ -378,6 +378,11 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     this._resultsRead.request();
   }
 
+  /** Shows a results reply that came from elsewhere (a report kept in the results archive) as a read's. */
+  showReply(reply: unknown): void {
+    this._handleResultsResponse(reply);
+  }
+
   override _propertyChangedSync(name: PropertyKey, oldValue: unknown): void {
     super._propertyChangedSync(name, oldValue);
     if (name === 'empty') notifyValueChanged(this, 'empty', this.empty);

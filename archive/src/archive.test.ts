@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startArchive, type Archive } from './archive.ts';
 import { SignInLimiter } from './auth.ts';
@@ -283,6 +286,46 @@ for (const [target, options] of targets) {
     });
   });
 }
+
+describe('the page', () => {
+  let archive: Archive;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'archive-page-'));
+    await mkdir(join(dir, 'page', 'assets'), { recursive: true });
+    await writeFile(join(dir, 'page', 'index.html'), '<!doctype html><title>archive</title>');
+    await writeFile(join(dir, 'page', 'assets', 'index-1a2b.js'), 'export {};');
+    await writeFile(join(dir, 'secret.json'), '{"key":"not for the page"}');
+    archive = await startArchive({ pageDir: join(dir, 'page') });
+  }, 30_000);
+  afterAll(async () => {
+    await archive.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('serves its files at / with the page policy as headers, no framing, and its assets cached', async () => {
+    const page = await fetch(`${archive.url}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    const script = await fetch(`${archive.url}/assets/index-1a2b.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(script.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each(['/../secret.json', '/%2e%2e/secret.json', '/assets/..%2f..%2fsecret.json', '/missing.js', '/api/nothing'])(
+    'answers %s with 404, never a file outside the page',
+    async (path) => {
+      const res = await fetch(`${archive.url}${path}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('not for the page');
+    },
+  );
+});
 
 describe('the sign-in limit', () => {
   it('frees a name once its oldest counted failure has left the window', () => {

@@ -12,6 +12,7 @@ Usage: npm run archive -- [options]
                         on a network, put a TLS reverse proxy in front and keep this on 127.0.0.1
   --data-dir DIR        folder of the embedded PostgreSQL (default .archive-data)
   --database-url URL    a PostgreSQL server instead (also DATABASE_URL)
+  --page-dir DIR        the built page served at / (default dist/archive; npm run build:archive builds it)
   --create-admin NAME   create an administrator; the password is read from ARCHIVE_ADMIN_PASSWORD
   --create-token LABEL  create an upload token for a handheld and print it once
   --help                this text
@@ -23,6 +24,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'data-dir': { type: 'string', default: '.archive-data' },
     'database-url': { type: 'string' },
+    'page-dir': { type: 'string', default: 'dist/archive' },
     'create-admin': { type: 'string' },
     'create-token': { type: 'string' },
     help: { type: 'boolean', default: false },
@@ -53,6 +55,7 @@ const databaseUrl = values['database-url'] ?? process.env.DATABASE_URL;
 const archive = await startArchive({
   port,
   host,
+  pageDir: values['page-dir'],
   ...(databaseUrl ? { databaseUrl } : { dataDir: values['data-dir'] }),
 });
 
@@ -64,8 +67,12 @@ if (admin) {
     await archive.close();
     process.exit(2);
   }
-  await archive.store.createUser(admin, password, 'administrator');
-  console.log(`administrator ${admin} created`);
+  // Started again over the same data, the administrator is there already; its password stays as it was.
+  if ((await archive.store.users()).some((u) => u.name === admin)) console.log(`administrator ${admin} kept`);
+  else {
+    await archive.store.createUser(admin, password, 'administrator');
+    console.log(`administrator ${admin} created`);
+  }
 }
 const tokenLabel = values['create-token'];
 if (tokenLabel) {

@@ -1,7 +1,9 @@
 // The archive's HTTP service: handhelds upload with a token that can do nothing else; people sign in with a
 // name and password to search and read, and administrators manage people and tokens.
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
 import { MIN_PASSWORD_LENGTH, SignInLimiter } from './auth.ts';
 import { ArchiveStore, isVerdict, type Role, type Search } from './store.ts';
 import { hasControl, parseUpload, UploadError } from './upload.ts';
@@ -13,6 +15,8 @@ export interface ArchiveServerOptions {
   maxBodyBytes?: number;
   sessionTtlMs?: number;
   limiter?: SignInLimiter;
+  /** The built page (its index.html and assets), served at `/`; without it only the API answers. */
+  pageDir?: string;
 }
 
 export interface ArchiveServer {
@@ -40,6 +44,49 @@ const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
 };
+
+// The page's own policy: scripts only from its own files; the widget kit sets style attributes, so inline
+// styles are allowed, and nothing may frame it.
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const PAGE_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+};
+
+/** A file of the page, or undefined for a path outside it or a kind of file it does not serve. */
+async function pageFile(dir: string, path: string): Promise<{ bytes: Buffer; type: string } | undefined> {
+  let name: string;
+  try {
+    name = decodeURIComponent(path === '/' ? '/index.html' : path);
+  } catch {
+    return undefined;
+  }
+  const root = resolve(dir);
+  const file = resolve(root, `.${name}`);
+  const type = PAGE_TYPES[extname(file)];
+  if (!file.startsWith(root + sep) || !type || name.includes('\0')) return undefined;
+  try {
+    return { bytes: await readFile(file), type };
+  } catch {
+    return undefined;
+  }
+}
 
 function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
@@ -336,6 +383,21 @@ export async function startArchiveServer(store: ArchiveStore, options: ArchiveSe
       if (!(await store.deleteUser(name))) throw new HttpError(404, 'ARC0404', 'no such user');
       send(res, 200, { removed: true });
       return;
+    }
+    if (options.pageDir && (method === 'GET' || method === 'HEAD') && !path.startsWith('/api/')) {
+      const file = await pageFile(options.pageDir, path);
+      if (file) {
+        // Built assets carry their content's hash in their names; the page itself is read anew each time.
+        const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store';
+        res.writeHead(200, {
+          ...SECURITY_HEADERS,
+          'Content-Security-Policy': PAGE_POLICY,
+          'Cache-Control': cache,
+          'Content-Type': file.type,
+        });
+        res.end(method === 'HEAD' ? undefined : file.bytes);
+        return;
+      }
     }
     throw new HttpError(404, 'ARC0404', 'not found');
   };

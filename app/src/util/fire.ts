@@ -17,5 +17,7 @@ export function fire<K extends NotificationName>(
 ): HTMLElementEventMap[K] {
   const event = new CustomEvent(name, { bubbles: true, composed: true, cancelable: true, detail });
   target.dispatchEvent(event);
-  return event as HTMLElementEventMap[K];
+  // The name and detail are the declared ones; seen from a program that holds only some of the declarations,
+  // the map's entries can read as conflicting, so the compiler is not asked to relate the two types.
+  return event as unknown as HTMLElementEventMap[K];
 }
