@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startArchive, type Archive } from '../archive/src/archive.ts';
-import { commandText, currentStatus } from '../simulator/index.ts';
+import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
+import { testPorts } from '../scripts/test-ports.ts';
 import { expectAccessible } from './axe.ts';
 import { expect, splashGone, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
@@ -86,6 +87,46 @@ test('a saved report reaches the archive with its verdict; one saved while the a
     await expect(dialog.locator('li', { hasText: 'Fleet-1' })).toContainText('In the archive');
     expect((await stored()).map((r) => r.name)).toEqual(['Fleet-1', 'Fleet-2']);
   } finally {
+    await archive.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the app a platform serves sends its reports to the archive that platform names, with nothing set on the handheld', async ({
+  page,
+}) => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-e2e-archive-'));
+  const archive = await startArchive();
+  const { token } = await archive.store.createToken('simulated handheld');
+  // As npm start runs them: the archive beside the platform, which names it in the app's configuration.
+  const simulator = await startSimulator({
+    host: '127.0.0.1',
+    ...testPorts(),
+    dataDir,
+    timeScale: 0.01,
+    seed: 1,
+    appDir: 'dist/app',
+    archive: { url: archive.url, token },
+  });
+  try {
+    await commandText(simulator.commandUrl, SHORT_RUN);
+    await page.goto(`${simulator.webUrl}/`);
+    await splashGone(page);
+    await page.getByRole('button', { name: 'Start test' }).click();
+    await expect
+      .poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: 30_000 })
+      .toMatch(/^(Passed|Failed)$/);
+    await saveReport(page, 'Out-of-the-box');
+    await expect
+      .poll(async () => (await archive.db.query<{ name: string }>('SELECT name FROM reports')).map((r) => r.name), {
+        timeout: 15_000,
+      })
+      .toEqual(['Out-of-the-box']);
+    const dialog = await archiveDialog(page);
+    await expect(dialog.getByRole('textbox', { name: 'Archive address' })).toHaveValue(archive.url);
+    await expect(dialog.getByText('The archive the platform names; set another here').last()).toBeVisible();
+  } finally {
+    await simulator.close();
     await archive.close();
     await rm(dataDir, { recursive: true, force: true });
   }

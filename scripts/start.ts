@@ -18,6 +18,9 @@ const archiveArgs = [
   process.env.ARCHIVE_DATA_DIR || '.archive-data',
 ];
 if (process.env.ARCHIVE_ADMIN_PASSWORD) archiveArgs.push('--create-admin', process.env.ARCHIVE_ADMIN_NAME || 'admin');
+// An upload token for the simulated handheld, made at each start: the app it serves sends its reports there.
+archiveArgs.push('--create-token', 'simulated handheld');
+let token: string | undefined;
 
 const children: ChildProcess[] = [];
 const archive = spawn(...tsx('archive/src/main.ts', archiveArgs), { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -27,7 +30,10 @@ const url = await new Promise<string>((resolve) => {
   const lines = createInterface({ input: archive.stdout as NodeJS.ReadableStream });
   lines.on('line', (line) => {
     const ready = /^Results archive ready: (\S+)/.exec(line);
-    if (ready?.[1]) resolve(ready[1]);
+    const made = /^upload token for .*: (\S+)$/.exec(line);
+    // The token goes to the platform alone, never to the terminal.
+    if (made?.[1]) token = made[1];
+    else if (ready?.[1]) resolve(ready[1]);
     else console.log(line);
   });
   archive.on('exit', (code) => {
@@ -40,7 +46,7 @@ const url = await new Promise<string>((resolve) => {
 
 const simulator = spawn(
   ...tsx('simulator/main.ts', ['--app-dir', root('dist/app'), ...process.argv.slice(2), '--archive-url', url]),
-  { stdio: 'inherit' },
+  { stdio: 'inherit', env: { ...process.env, ...(token ? { KAVREL_ARCHIVE_TOKEN: token } : {}) } },
 );
 children.push(simulator);
 simulator.on('exit', (code) => {

@@ -101,6 +101,7 @@ export async function startSimulator(overrides: Partial<SimulatorOptions> = {}):
     webHandler(data, options.appDir, origins, hosts, {
       commandUrl: (req) => `http://${hostFor(req)}:${port}/`,
       webUrl: (req) => `http://${hostFor(req)}:${webPort}`,
+      ...(options.archive ? { archive: options.archive } : {}),
     }),
   );
 

@@ -25,7 +25,9 @@ Usage: tsx simulator/main.ts [options]
                           http://localhost and capacitor://localhost on the command port and for
                           report files, from another machine only
   --control-port N        serve the control interface over HTTP on 127.0.0.1:N
-  --archive-url URL       the results archive started beside it (npm start), named in the start line
+  --archive-url URL       the results archive started beside it (npm start), named in the start line; with
+                          the upload token in KAVREL_ARCHIVE_TOKEN the app it serves sends its reports there
+                          until the handheld is set to another
 
 Device under test:
   --link-speed MBPS       link speed of both ports (default ${d.linkMbps})
@@ -103,6 +105,10 @@ async function main(): Promise<void> {
     jitterUs: number('jitter', values.jitter),
     lossFloor: number('loss-floor', values['loss-floor']),
     reportSeconds: number('report-time', values['report-time']),
+    // The token comes in the environment, not on the command line, where any user of the machine could read it.
+    ...(values['archive-url'] && process.env.KAVREL_ARCHIVE_TOKEN
+      ? { archive: { url: values['archive-url'], token: process.env.KAVREL_ARCHIVE_TOKEN } }
+      : {}),
   };
   const sim = await startSimulator(options);
   const control = sim.controlUrl === undefined ? '' : ` control ${sim.controlUrl}`;

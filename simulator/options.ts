@@ -44,6 +44,11 @@ export interface SimulatorOptions extends DeviceModel {
    * wait on the platform, a newcomer is still answered at once (up to twice as many connections).
    */
   connectionLimit: number;
+  /**
+   * A results archive the app it serves sends its reports to until the handheld is set to another: npm start's
+   * own, with an upload token made for this simulated handheld.
+   */
+  archive: { url: string; token: string } | undefined;
 }
 
 export function defaultOptions(): SimulatorOptions {
@@ -59,6 +64,7 @@ export function defaultOptions(): SimulatorOptions {
     diffserv: 'dscp',
     noTestconf: false,
     allowOrigins: [],
+    archive: undefined,
     appDir: join(process.cwd(), 'dist', 'app'),
     controlPort: undefined,
     linkMbps: 1000,

@@ -56,6 +56,8 @@ export interface WebAddresses {
   /** Origin and URL of the command service, as the browser should reach it. */
   commandUrl: (req: IncomingMessage) => string;
   webUrl: (req: IncomingMessage) => string;
+  /** The archive the served app sends its reports to, where there is one. */
+  archive?: { url: string; token: string };
 }
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => void;
@@ -148,7 +150,7 @@ export function webHandler(
     const type = TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
     let body: string | Buffer;
     if (wanted === '/config.json') {
-      body = rewriteConfig(await readFile(real, 'utf8'), urls.commandUrl(req), urls.webUrl(req));
+      body = rewriteConfig(await readFile(real, 'utf8'), urls.commandUrl(req), urls.webUrl(req), urls.archive);
     } else if (wanted === '/index.html') {
       body = rewriteCsp(await readFile(real, 'utf8'), origin(urls.commandUrl(req)), origin(urls.webUrl(req)));
       res.setHeader('Content-Security-Policy', headerPolicy(body));
@@ -230,7 +232,12 @@ function origin(url: string): string {
 }
 
 /** Points the app's backend entries at this simulator, keeping every other key. */
-export function rewriteConfig(text: string, commandUrl: string, webUrl: string): string {
+export function rewriteConfig(
+  text: string,
+  commandUrl: string,
+  webUrl: string,
+  archive?: { url: string; token: string },
+): string {
   let config: Record<string, unknown>;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -246,7 +253,7 @@ export function rewriteConfig(text: string, commandUrl: string, webUrl: string):
     typeof old === 'object' && old !== null && !Array.isArray(old) ? { ...(old as Record<string, unknown>) } : {};
   const results = `${webUrl.replace(/\/+$/, '')}/results/saved/`;
   Object.assign(backend, { url: commandUrl, deviceUrl: commandUrl, resultsUrl: results, deviceResultsUrl: results });
-  return JSON.stringify({ ...config, backend }, null, 2);
+  return JSON.stringify({ ...config, backend, ...(archive ? { archive } : {}) }, null, 2);
 }
 
 /**

@@ -83,14 +83,17 @@ export class ArchiveQueue {
   private readonly _now: () => number;
   /** Off, nothing is sent but by `flush()`: a test then says when. */
   private readonly _onTimer: boolean;
+  /** The archive the app's configuration names, used while none is set on the handheld. */
+  private readonly _defaults: () => ArchiveSettings | undefined;
 
   constructor(
     private readonly _store: () => Promise<KeyValueStore> = getKeyValueStore,
     private readonly _fetch: Fetch = (url, init) => fetch(url, init),
-    options: { now?: () => number; onTimer?: boolean } = {},
+    options: { now?: () => number; onTimer?: boolean; defaults?: () => ArchiveSettings | undefined } = {},
   ) {
     this._now = options.now ?? Date.now;
     this._onTimer = options.onTimer ?? true;
+    this._defaults = options.defaults ?? (() => undefined);
   }
 
   load(): Promise<void> {
@@ -105,7 +108,12 @@ export class ArchiveQueue {
   }
 
   get settings(): ArchiveSettings | undefined {
-    return this._settings;
+    return this._settings ?? this._defaults();
+  }
+
+  /** The archive is the configuration's, not one set on this handheld. */
+  get configured(): boolean {
+    return this._settings === undefined && this._defaults() !== undefined;
   }
 
   get entries(): readonly QueueEntry[] {
@@ -182,7 +190,7 @@ export class ArchiveQueue {
   }
 
   private async _send(entry: QueueEntry): Promise<void> {
-    const settings = this._settings;
+    const settings = this.settings;
     const wait = (reason: string, code?: string) => {
       entry.tries += 1;
       entry.nextAt = this._now() + waitAfter(entry.tries);

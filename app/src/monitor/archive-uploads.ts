@@ -5,17 +5,26 @@ import { isSuccessStatus } from '../platform/http.ts';
 import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
 import { resultsRecords, type ResultsRecord } from '../protocol/results.ts';
 import { SHOW_VERSION, versionReply } from '../protocol/version.ts';
-import { ArchiveQueue, type UploadBody } from './archive-queue.ts';
+import { ArchiveQueue, type ArchiveSettings, type UploadBody } from './archive-queue.ts';
 import { hasCriteria, judgeRecord, type Criteria } from './criteria.ts';
 import { reportFileUrl } from './saved-names.ts';
+import { sharedConfig } from '../shell/shared-configuration-behavior.ts';
 
 let shared: ArchiveQueue | undefined;
 
 /** The handheld's queue for the archive, created on first use and sending from then on. */
 export function archiveQueue(): ArchiveQueue {
-  shared ??= new ArchiveQueue();
+  shared ??= new ArchiveQueue(undefined, undefined, { defaults: configuredArchive });
   void shared.load();
   return shared;
+}
+
+/** The archive config.json names (a platform's web server can name its own), until the handheld is set to another. */
+function configuredArchive(): ArchiveSettings | undefined {
+  const archive = (sharedConfig() as { archive?: { url?: unknown; token?: unknown } }).archive;
+  return typeof archive?.url === 'string' && archive.url !== '' && typeof archive.token === 'string'
+    ? { url: archive.url, token: archive.token }
+    : undefined;
 }
 
 /**

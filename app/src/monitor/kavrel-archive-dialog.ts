@@ -35,6 +35,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'The report was not kept on this handheld': 'Отчёт не сохранился на этом приборе',
     'Not kept on this handheld': 'Не сохранено на этом устройстве',
     'Archive settings kept': 'Настройки архива сохранены',
+    'The archive the platform names; set another here': 'Архив, указанный платформой; здесь можно задать другой',
   },
 };
 
@@ -115,6 +116,7 @@ export class KavrelArchiveDialog extends SharedLocalizationBehavior(LitElement) 
   @state() private _entries: readonly QueueEntry[] = [];
   @state() private _url = '';
   @state() private _tokenSet = false;
+  @state() private _configured = false;
   @state() private _problem: string | undefined;
   @state() private _failure: string | undefined;
   private _queue: ArchiveQueue | undefined;
@@ -151,6 +153,7 @@ export class KavrelArchiveDialog extends SharedLocalizationBehavior(LitElement) 
     this._entries = [...q.entries].reverse();
     this._url = q.settings?.url ?? '';
     this._tokenSet = (q.settings?.token ?? '') !== '';
+    this._configured = q.configured;
     this._failure = q.failure;
   }
 
@@ -196,6 +199,7 @@ export class KavrelArchiveDialog extends SharedLocalizationBehavior(LitElement) 
             .value=${this._url}
             ?error=${this._problem !== undefined}
             error-text=${this._problem ? (this.__(this._problem) ?? '') : ''}
+            supporting-text=${this._configured ? (this.__('The archive the platform names; set another here') ?? '') : ''}
           ></md-outlined-text-field>
           <md-outlined-text-field
             name="token"
