@@ -49,5 +49,8 @@ export default defineConfig({
     reportCompressedSize: true,
     // No inline module preload polyfill: the CSP forbids inline script.
     modulePreload: { polyfill: false },
+    // The report's PDF library and its font (about 600 kB) load only when a report is made, never at start-up;
+    // the bundle benchmark watches what the first screen loads.
+    chunkSizeWarningLimit: 700,
   },
 });
