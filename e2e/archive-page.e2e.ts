@@ -157,9 +157,14 @@ test.describe('signed in', () => {
     const lat = await cells('latency');
     expect(lat.map((r: string[]) => r[5])).toEqual(rows.latency?.map((r) => String(latencySpread(r).spread)));
     const b2b = await cells('backtoback');
+    const heads = await results
+      .locator('section.backtoback > .scroll > table > thead th')
+      .evaluateAll((ths) => ths.map((th) => th.textContent?.trim() ?? ''));
+    const impliedColumn = heads.indexOf('Implied buffer, ms');
+    expect(impliedColumn).toBeGreaterThan(0);
     const throughput = rows.throughput ?? [];
-    const implied = (rows.backtoback ?? []).map((r) => String(burstFigures(r, throughput, 1000, 2).impliedMs));
-    expect(b2b.map((r: string[]) => r[7])).toEqual(implied);
+    const implied = (rows.backtoback ?? []).map((r) => String(burstFigures(r, throughput, 1000, 2).impliedMs ?? ''));
+    expect(b2b.map((r: string[]) => r[impliedColumn])).toEqual(implied);
 
     // Graphs: the app's graph of each test, drawn with the points its own function gives.
     for (const test of ['throughput', 'latency', 'frameloss', 'backtoback'] as const) {

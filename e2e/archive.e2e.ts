@@ -76,6 +76,12 @@ test('a saved report reaches the archive with its verdict; one saved while the a
     await saveReport(page, 'Fleet-2');
     dialog = await archiveDialog(page);
     await expect(dialog.locator('li', { hasText: 'Fleet-2' })).toContainText('Waiting: The archive does not answer');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    // The saved reports say it too, beside each report's save time.
+    await fromMenu(page, 'Results');
+    const reports = page.locator('kavrel-results dialog.frame');
+    await expect(reports.locator('md-list-item', { hasText: 'Fleet-2' })).toContainText('waiting for the archive');
+    await expect(reports.locator('md-list-item', { hasText: 'Fleet-1' })).toContainText('in the archive');
     await page.reload();
     await splashGone(page);
 

@@ -13,7 +13,7 @@ import { REPORT_COMMANDS } from '../protocol/saved-lists.ts';
 import { reportFileUrl, savedEntries } from './saved-names.ts';
 import type { ReplaceChoice } from './kavrel-results-clear.ts';
 import { jobStore, type JobStore } from '../job/job-store.ts';
-import { queueSavedReport } from './archive-uploads.ts';
+import { archiveQueue, queueSavedReport } from './archive-uploads.ts';
 import { criteriaStore, type CriteriaStore } from './criteria-store.ts';
 import { trialLogStore } from './trial-log-store.ts';
 import { linkSpeedOf, resultsRecords, type ResultsRecord } from '../protocol/results.ts';
@@ -58,6 +58,9 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'Saving the results…': 'Идёт сохранение…',
     'Processing the report {0}.': 'Готовится отчёт {0}.',
     'Please wait…': 'Ожидайте…',
+    'in the archive': 'в архиве',
+    'waiting for the archive': 'ожидает отправки в архив',
+    'refused by the archive': 'отклонён архивом',
     'Report saving timeout!': 'Таймаут при подготовке отчёта!',
     "Replace the report '{0}'?": 'Заменить отчёт «{0}»?',
     Share: 'Отправить',
@@ -181,9 +184,26 @@ export class KavrelResults extends KavrelSavedListDialog {
     return this._waiting !== undefined;
   }
 
+  private _unsubscribeArchive: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._unsubscribeArchive = archiveQueue().subscribe(() => this.requestUpdate());
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._timers.cancelAll();
+    this._unsubscribeArchive?.();
+  }
+
+  /** How the report fares in the fleet's archive, where it was sent there; the Archive dialog tells why. */
+  protected override _rowNote(entry: ListEntry): unknown {
+    const sent = archiveQueue().entry(entry.name);
+    // Only the save it was sent as: a later save of the same name has not been.
+    if (!sent || Math.abs(Date.parse(sent.savedAt) / 1000 - entry.seconds) > 1) return nothing;
+    const words = { stored: 'in the archive', waiting: 'waiting for the archive', refused: 'refused by the archive' };
+    return html` · <span class="archive ${sent.state}">${this.__(words[sent.state])}</span>`;
   }
 
   protected _save(name: string): void {

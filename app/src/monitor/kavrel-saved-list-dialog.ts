@@ -589,6 +589,11 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     `;
   }
 
+  /** A line of the entry's own beside its save time; none here. */
+  protected _rowNote(_entry: ListEntry): unknown {
+    return nothing;
+  }
+
   private _renderRow(entry: ListEntry) {
     const selected = this._isSelected(entry);
     return html`
@@ -596,7 +601,9 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         ${this._icon(selected ? checkedIcon : uncheckedIcon, 'start')}
         <span slot="headline" class="name">${entry.name}</span>
         <span slot="supporting-text">
-          ${entry.timestamp}${selected ? html`<span class="hidden-text">, ${this.__('Selected')}</span>` : nothing}
+          ${entry.timestamp}${this._rowNote(entry)}${
+            selected ? html`<span class="hidden-text">, ${this.__('Selected')}</span>` : nothing
+          }
         </span>
       </md-list-item>
     `;
