@@ -1,0 +1,138 @@
+import type { Locator, Page } from '@playwright/test';
+import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
+import { expect, splashGone, test } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
+
+// Seven frame sizes, ten frame-loss steps each, back-to-back trials repeated: the widest tables a run makes.
+const RUN = [
+  'configure terminal',
+  ...[8, 9].map((n) => ` rfc2544 frames ${n} enable off`),
+  ' rfc2544 latency count 2',
+  ' rfc2544 frameloss steps 10',
+  ' rfc2544 back2back count 2',
+  ' rfc2544 advanced learn 100',
+  ' rfc2544 advanced wait 100',
+].join('\n');
+
+type Row = Record<string, unknown>;
+
+async function finishedRun(simulator: Simulator): Promise<Record<string, Row[]>> {
+  await commandText(simulator.commandUrl, RUN);
+  await commandText(simulator.commandUrl, 'start rfc2544');
+  await expect
+    .poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: 60_000 })
+    .toMatch(/^(Passed|Failed)$/);
+  const reply = JSON.parse(await commandText(simulator.commandUrl, 'show rfc2544 results\n')) as {
+    tests: { rfc2544: { results: Record<string, Row[]> }[] };
+  };
+  return reply.tests.rfc2544[0]?.results ?? {};
+}
+
+async function openResults(page: Page, simulator: Simulator): Promise<Locator> {
+  await page.goto(`${simulator.webUrl}/`);
+  await splashGone(page);
+  await page.locator('md-primary-tab').nth(1).click();
+  const results = page.locator('the-results');
+  await expect(results.locator('section.backtoback tbody tr').first()).toBeVisible();
+  return results;
+}
+
+/**
+ * Per row of a table, the cells whose boxes overlap another cell of the row, as the table lies on the
+ * screen: a figure drawn under another column.
+ */
+function overlappingCells(table: Locator): Promise<string[]> {
+  return table.evaluate((el) =>
+    Array.from(el.querySelectorAll('tr'), (tr, r) => {
+      const boxes = Array.from(tr.children, (cell) => cell.getBoundingClientRect());
+      return boxes.flatMap((a, i) =>
+        boxes.some((b, j) => j !== i && a.left < b.right - 0.5 && b.left < a.right - 0.5) ? [`row ${r} cell ${i}`] : [],
+      );
+    }).flat(),
+  );
+}
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test.describe(`results tables at 360x640 in ${locale}`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, locale });
+
+    test('a wide table keeps its frame column in view, shows that more columns lie to the side and draws no figure under another', async ({
+      page,
+      simulator,
+    }) => {
+      await finishedRun(simulator);
+      const results = await openResults(page, simulator);
+      for (const key of ['latency', 'frameloss', 'backtoback']) {
+        const section = results.locator(`section.${key}`);
+        const scroll = section.locator('.scroll');
+        await scroll.scrollIntoViewIfNeeded();
+        expect(await overlappingCells(scroll.locator('table')), key).toEqual([]);
+        // Wider than the card: the hint says so and the edge fades.
+        await expect(section.locator('.more'), key).toHaveText(
+          locale === 'ru-RU'
+            ? 'Ещё столбцы справа: прокрутите таблицу →'
+            : 'More columns to the right: scroll the table →',
+        );
+        await expect(section.locator('.frame'), key).toHaveClass(/\bright\b/);
+        const frameBefore = await scroll.locator('th').first().boundingBox();
+        await scroll.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+        // At the far side, no more to the right; the frame column stayed where it was.
+        await expect(section.locator('.more'), key).toHaveText(
+          locale === 'ru-RU' ? '← Ещё столбцы слева' : '← More columns to the left',
+        );
+        await expect(section.locator('.frame'), key).toHaveClass(/\bleft\b/);
+        await expect(section.locator('.frame'), key).not.toHaveClass(/\bright\b/);
+        expect(await scroll.locator('th').first().boundingBox(), key).toEqual(frameBefore);
+        // The last column is now wholly in view.
+        const view = await scroll.boundingBox();
+        const last = await scroll.locator('th').last().boundingBox();
+        expect((last?.x ?? 0) + (last?.width ?? 0), key).toBeLessThanOrEqual((view?.x ?? 0) + (view?.width ?? 0) + 0.5);
+      }
+      await expectAccessible(page, 'the Results page at 360x640');
+    });
+
+    test('frame loss folds per size to its worst loss, and unfolds on a tap', async ({ page, simulator }) => {
+      const rows = (await finishedRun(simulator)).frameloss ?? [];
+      const results = await openResults(page, simulator);
+      const section = results.locator('section.frameloss');
+      const folds = section.locator('tr.fold button');
+      const sizes = [...new Set(rows.map((row) => row.frame as number))];
+      await expect(folds).toHaveCount(sizes.length);
+      // Only the folded lines: no row of figures until one is opened.
+      await expect(section.locator('tbody tr:not(.fold)')).toHaveCount(0);
+      const worst = Math.max(...rows.filter((row) => row.frame === sizes[0]).map((row) => row['loss_%'] as number));
+      const ru = locale === 'ru-RU';
+      await expect(folds.first()).toHaveText(
+        ru ? `${sizes[0]}Б, 10 шагов: наибольшая потеря ${worst} %` : `${sizes[0]}B, 10 steps: worst loss ${worst} %`,
+      );
+      await expect(folds.first()).toHaveAttribute('aria-expanded', 'false');
+      await folds.first().click();
+      await expect(folds.first()).toHaveAttribute('aria-expanded', 'true');
+      await expect(section.locator('tbody tr:not(.fold)')).toHaveCount(10);
+      await expect(section.locator('tbody tr:not(.fold) td:first-child').first()).toHaveText(String(sizes[0]));
+      await expectAccessible(page, 'the folded frame-loss table at 360x640');
+      await folds.first().click();
+      await expect(section.locator('tbody tr:not(.fold)')).toHaveCount(0);
+    });
+  });
+
+  test.describe(`results tables at 1280x800 in ${locale}`, () => {
+    test.use({ viewport: { width: 1280, height: 800 }, locale });
+
+    test('back-to-back takes the width its columns need and frame loss is not folded', async ({ page, simulator }) => {
+      const rows = await finishedRun(simulator);
+      const results = await openResults(page, simulator);
+      const scroll = results.locator('section.backtoback .scroll');
+      // Every column shown: nothing to scroll to, no hint, no fade, no head cut short.
+      expect(await scroll.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      await expect(results.locator('section.backtoback .more')).toHaveCount(0);
+      await expect(
+        scroll.locator('th', { hasText: locale === 'ru-RU' ? 'Буфер (испр.), мс' : 'Corrected buffer, ms' }),
+      ).toBeVisible();
+      const frameloss = results.locator('section.frameloss');
+      await expect(frameloss.locator('tr.fold')).toHaveCount(0);
+      await expect(frameloss.locator('tbody tr')).toHaveCount(rows.frameloss?.length ?? -1);
+      await expectAccessible(page, 'the Results page at 1280x800');
+    });
+  });
+}
