@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 import { expect, splashGone, test } from './fixtures.ts';
 import { expectAccessible } from './axe.ts';
+import { pollForWatching, SHORT_RUN, WATCH_TIME_SCALE, WATCHED_RUN_MS } from './short-run.ts';
 
 // Seven frame sizes, ten frame-loss steps each, back-to-back trials repeated: the widest tables a run makes.
 const RUN = [
@@ -136,3 +137,48 @@ for (const locale of ['en-US', 'ru-RU']) {
     });
   });
 }
+
+test.describe('the Results page in Russian', () => {
+  test.use({
+    viewport: { width: 360, height: 640 },
+    locale: 'ru-RU',
+    simulatorOptions: { timeScale: WATCH_TIME_SCALE },
+  });
+
+  test('writes every figure in one style, the platform’s: a dot and no grouping', async ({ page, simulator }) => {
+    // Watched from the Results page, so the trial log holds the trials as the app saw them too.
+    await pollForWatching(page);
+    await commandText(simulator.commandUrl, `${SHORT_RUN}\n rfc2544 frameloss steps 3`);
+    await page.goto(`${simulator.webUrl}/`);
+    await splashGone(page);
+    await page.locator('md-primary-tab').nth(1).click();
+    await commandText(simulator.commandUrl, 'start rfc2544');
+    await expect
+      .poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: WATCHED_RUN_MS })
+      .toMatch(/^(Passed|Failed)$/);
+    const results = page.locator('the-results');
+    await expect(results.locator('section.backtoback tbody tr').first()).toBeVisible();
+    await expect(results.locator('kavrel-results-graph').first().locator('svg text').first()).toBeAttached();
+    await expect(results.locator('kavrel-trial-log').first().locator('td').first()).toBeAttached();
+    // Every text on the page, into the graphs and the trial log.
+    const texts = await results.evaluate((el) => {
+      const found: string[] = [];
+      const visit = (root: Node) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        while (walker.nextNode()) {
+          const parent = walker.currentNode.parentElement?.localName;
+          if (parent !== 'style' && walker.currentNode.textContent?.trim()) found.push(walker.currentNode.textContent);
+        }
+        for (const host of (root as Element | ShadowRoot).querySelectorAll('*'))
+          if (host.shadowRoot) visit(host.shadowRoot);
+      };
+      if (el.shadowRoot) visit(el.shadowRoot);
+      return found;
+    });
+    expect(texts.length).toBeGreaterThan(100);
+    // A decimal comma, or a thousands gap as in "1 024".
+    expect(texts.filter((text) => /\d,\d|\d[\s\u00a0\u202f]\d{3}(?!\d)/.test(text))).toEqual([]);
+    // The graphs and the log do show figures with decimals.
+    expect(texts.some((text) => /^\d+\.\d+$/.test(text.trim()))).toBe(true);
+  });
+});

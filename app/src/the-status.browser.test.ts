@@ -621,7 +621,7 @@ describe('the-status verdict', () => {
     expect(await line()).toBeUndefined();
     el.criteria = { throughput: { value: 90, unit: '%' } };
     await el.updateComplete;
-    expect(await line()).toBe('Failed: Throughput at 64 B: 67.2 % < 90 %');
+    expect(await line()).toBe('Failed: Throughput at 64B: 67.2 % < 90 %');
     // The platform's own state stays at the head, in its own colour.
     expect(banner(el)?.shadowRoot?.querySelector('.head')?.textContent).toMatch(/^Test succeeded/);
     expect(banner(el)?.shadowRoot?.querySelector('button')?.className).toBe('pass');

@@ -2,6 +2,7 @@ import type { ResultRow, ResultsRecord, ResultsSectionKey } from '../protocol/re
 import type { Headline } from './run-verdict.ts';
 import { latencySpread } from './results-figures.ts';
 import { throughputRates } from './results-rates.ts';
+import { formatMessage } from '../platform/format.ts';
 
 /** A throughput floor: a share of the line rate, or a layer 1 bit rate. */
 export interface RateFloor {
@@ -168,10 +169,10 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
         measured: percent ? num(row['rate_%']) : l1Mbps(row),
         met: (value) => value >= floor.value,
         failed: (value) => ({
-          key: `Throughput at {0} B: {1} ${unit} < {2} ${unit}`,
+          key: `Throughput at {0}B: {1} ${unit} < {2} ${unit}`,
           args: [size, text(value), text(floor.value)],
         }),
-        missing: { key: 'Throughput at {0} B: not measured', args: [size] },
+        missing: { key: 'Throughput at {0}B: not measured', args: [size] },
       });
     }
   } else if (test === 'latency') {
@@ -181,8 +182,8 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
         asked: { key: '≤ {0} ms', args: [text(latencyMax)] },
         measured: num(row.delay_ms),
         met: (value) => value <= latencyMax,
-        failed: (value) => ({ key: 'Latency at {0} B: {1} ms > {2} ms', args: [size, text(value), text(latencyMax)] }),
-        missing: { key: 'Latency at {0} B: not measured', args: [size] },
+        failed: (value) => ({ key: 'Latency at {0}B: {1} ms > {2} ms', args: [size, text(value), text(latencyMax)] }),
+        missing: { key: 'Latency at {0}B: not measured', args: [size] },
       });
     if (latencySpreadMax !== undefined)
       checks.push({
@@ -190,10 +191,10 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
         measured: latencySpread(row).spread,
         met: (value) => value <= latencySpreadMax,
         failed: (value) => ({
-          key: 'Latency spread at {0} B: {1} ms > {2} ms',
+          key: 'Latency spread at {0}B: {1} ms > {2} ms',
           args: [size, text(value), text(latencySpreadMax)],
         }),
-        missing: { key: 'Latency spread at {0} B: not measured', args: [size] },
+        missing: { key: 'Latency spread at {0}B: not measured', args: [size] },
       });
   } else if (test === 'frameloss') {
     const { framelossMax, framelossLoad } = criteria;
@@ -206,23 +207,23 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria): 
         measured: num(row['loss_%']),
         met: (value) => value <= framelossMax,
         failed: (value) => ({
-          key: 'Frame loss at {0} B, {1} % load: {2} % > {3} %',
+          key: 'Frame loss at {0}B, {1} % load: {2} % > {3} %',
           args: [size, offered, text(value), text(framelossMax)],
         }),
-        missing: { key: 'Frame loss at {0} B, {1} % load: not measured', args: [size, offered] },
+        missing: { key: 'Frame loss at {0}B, {1} % load: not measured', args: [size, offered] },
       });
     }
   } else if (criteria.backtobackMin !== undefined) {
     const least = criteria.backtobackMin;
     checks.push({
-      asked: { key: '≥ {0} frames', args: [text(least)] },
+      asked: { key: '≥ {0, plural, one {# frame} other {# frames}}', args: [text(least)] },
       measured: num(row.count),
       met: (value) => value >= least,
       failed: (value) => ({
-        key: 'Back-to-back at {0} B: {1} frames < {2} frames',
+        key: 'Back-to-back at {0}B: {1, plural, one {# frame} other {# frames}} < {2, plural, one {# frame} other {# frames}}',
         args: [size, text(value), text(least)],
       }),
-      missing: { key: 'Back-to-back at {0} B: not measured', args: [size] },
+      missing: { key: 'Back-to-back at {0}B: not measured', args: [size] },
     });
   }
   return checks;
@@ -300,7 +301,7 @@ function gaps(key: ResultsSectionKey, rows: ResultRow[], criteria: Criteria): He
     const sizes = new Set(live.map((row) => num(row.frame)));
     return Object.keys(criteria.throughputBySize ?? {})
       .filter((size) => !sizes.has(Number(size)))
-      .map((size) => ({ key: 'Throughput at {0} B: not measured', args: [size] }));
+      .map((size) => ({ key: 'Throughput at {0}B: not measured', args: [size] }));
   }
   return [];
 }
@@ -338,7 +339,7 @@ export function judgeRecord(record: ResultsRecord | undefined, criteria: Criteri
 
 /** A line in English, for the exports: the keys are the English texts. */
 export function englishLine(line: Headline): string {
-  return line.key.replace(/\{(\d+)\}/g, (whole, n: string) => line.args[Number(n)] ?? whole);
+  return formatMessage(line.key, Object.fromEntries(line.args.map((arg, i) => [i, arg])), 'en');
 }
 
 export const CRITERIA_RU: Readonly<Record<string, string>> = {
@@ -351,19 +352,21 @@ export const CRITERIA_RU: Readonly<Record<string, string>> = {
   '≤ {0} %': '≤ {0} %',
   '≤ {0} ms': '≤ {0} мс',
   'spread ≤ {0} ms': 'разброс ≤ {0} мс',
-  '≥ {0} frames': '≥ {0} кадр.',
-  'Throughput at {0} B: {1} % < {2} %': 'Пропускная способность при {0} Б: {1} % < {2} %',
-  'Throughput at {0} B: {1} Mb/s < {2} Mb/s': 'Пропускная способность при {0} Б: {1} Мбит/с < {2} Мбит/с',
-  'Throughput at {0} B: not measured': 'Пропускная способность при {0} Б: не измерена',
-  'Latency at {0} B: {1} ms > {2} ms': 'Задержка при {0} Б: {1} мс > {2} мс',
-  'Latency at {0} B: not measured': 'Задержка при {0} Б: не измерена',
-  'Latency spread at {0} B: {1} ms > {2} ms': 'Разброс задержки при {0} Б: {1} мс > {2} мс',
-  'Latency spread at {0} B: not measured': 'Разброс задержки при {0} Б: не измерен',
-  'Frame loss at {0} B, {1} % load: {2} % > {3} %': 'Потери кадров при {0} Б, нагрузка {1} %: {2} % > {3} %',
-  'Frame loss at {0} B, {1} % load: not measured': 'Потери кадров при {0} Б, нагрузка {1} %: не измерены',
+  '≥ {0, plural, one {# frame} other {# frames}}':
+    '≥ {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}}',
+  'Throughput at {0}B: {1} % < {2} %': 'Пропускная способность при {0}Б: {1} % < {2} %',
+  'Throughput at {0}B: {1} Mb/s < {2} Mb/s': 'Пропускная способность при {0}Б: {1} Мбит/с < {2} Мбит/с',
+  'Throughput at {0}B: not measured': 'Пропускная способность при {0}Б: не измерена',
+  'Latency at {0}B: {1} ms > {2} ms': 'Задержка при {0}Б: {1} мс > {2} мс',
+  'Latency at {0}B: not measured': 'Задержка при {0}Б: не измерена',
+  'Latency spread at {0}B: {1} ms > {2} ms': 'Разброс задержки при {0}Б: {1} мс > {2} мс',
+  'Latency spread at {0}B: not measured': 'Разброс задержки при {0}Б: не измерен',
+  'Frame loss at {0}B, {1} % load: {2} % > {3} %': 'Потери кадров при {0}Б, нагрузка {1} %: {2} % > {3} %',
+  'Frame loss at {0}B, {1} % load: not measured': 'Потери кадров при {0}Б, нагрузка {1} %: не измерены',
   'Frame loss: no trial at {0} % load': 'Потери кадров: нет попытки при нагрузке {0} %',
-  'Back-to-back at {0} B: {1} frames < {2} frames': 'Предельная нагрузка при {0} Б: {1} кадр. < {2} кадр.',
-  'Back-to-back at {0} B: not measured': 'Предельная нагрузка при {0} Б: не измерена',
+  'Back-to-back at {0}B: {1, plural, one {# frame} other {# frames}} < {2, plural, one {# frame} other {# frames}}':
+    'Предельная нагрузка при {0}Б: {1, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} < {2, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}}',
+  'Back-to-back at {0}B: not measured': 'Предельная нагрузка при {0}Б: не измерена',
   'Throughput: not run': 'Пропускная способность: тест не проводился',
   'Latency: not run': 'Задержка: тест не проводился',
   'Frame loss: not run': 'Потери кадров: тест не проводился',

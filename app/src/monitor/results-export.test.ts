@@ -222,7 +222,7 @@ describe('the pass/fail criteria in the exports', () => {
     const csv = lines(resultsCsv(sections, { criteria }));
     expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);
     expect(csv.slice(1, 3).map((line) => line.split(',').slice(-3))).toEqual([
-      ['≥ 90 %', 'not met', 'Throughput at 64 B: 67.2 % < 90 %'],
+      ['≥ 90 %', 'not met', 'Throughput at 64B: 67.2 % < 90 %'],
       ['≥ 90 %', 'met', ''],
     ]);
     expect(csv[3].split(',').slice(-3)).toEqual(['', '', '']);
@@ -230,7 +230,7 @@ describe('the pass/fail criteria in the exports', () => {
       // The summary stands in the criterion column, after the results' and the findings' columns.
       'Pass/fail criteria' +
         ','.repeat(HEAD.split(',').length) +
-        'Throughput ≥ 90 %; Frame loss ≤ 0.1 % at 100 % load,not met,Throughput at 64 B: 67.2 % < 90 %',
+        'Throughput ≥ 90 %; Frame loss ≤ 0.1 % at 100 % load,not met,Throughput at 64B: 67.2 % < 90 %',
     );
   });
 
@@ -247,11 +247,11 @@ describe('the pass/fail criteria in the exports', () => {
     expect(json.criteriaVerdict).toEqual({
       testConfiguration: 1,
       verdict: 'not met',
-      line: 'Throughput at 64 B: 67.2 % < 90 %',
+      line: 'Throughput at 64B: 67.2 % < 90 %',
       more: 0,
       rows: {
         throughput: [
-          { asked: ['≥ 90 %'], verdict: 'not met', findings: ['Throughput at 64 B: 67.2 % < 90 %'] },
+          { asked: ['≥ 90 %'], verdict: 'not met', findings: ['Throughput at 64B: 67.2 % < 90 %'] },
           { asked: ['≥ 90 %'], verdict: 'met', findings: [] },
         ],
         latency: [null],
