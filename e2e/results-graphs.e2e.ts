@@ -59,7 +59,7 @@ function distinctLines(rows: Row[]): number[] {
 function tableRows(page: Page): Promise<string[][]> {
   return page.locator('the-results section').evaluateAll((sections) =>
     sections.flatMap((section) =>
-      Array.from(section.querySelectorAll(':scope > .scroll tbody tr'), (tr) => {
+      Array.from(section.querySelectorAll(':scope > .frame > .scroll tbody tr:not(.fold)'), (tr) => {
         const cells = Array.from(tr.querySelectorAll('td'));
         const state = cells.at(-1)?.querySelector('md-icon')?.getAttribute('aria-label') ?? '';
         return [section.className, cells[0]?.textContent?.trim() ?? '', cells[1]?.textContent?.trim() ?? '', state];
@@ -172,6 +172,12 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   const [head, ...all] = parseCsv(csv.text.split('\r\n\r\n')[0] ?? '');
   expect(head?.slice(0, 3)).toEqual(['Test', 'Frame size (B)', 'Rate (%)']);
   const status = head?.indexOf('Status') ?? -1;
+  // A narrow screen folds the frame-loss rows per size: every size unfolded, each row is there to compare.
+  const folded = page.locator('the-results tr.fold button[aria-expanded="false"]');
+  for (let n = await folded.count(); n > 0; n--) {
+    await folded.first().click();
+    await expect(folded).toHaveCount(n - 1);
+  }
   const rows = await tableRows(page);
   expect(rows).toHaveLength(SIZES.length * 6);
   const lines = all.filter((f) => f[0] !== 'RFC 2544 check');
