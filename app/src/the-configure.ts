@@ -100,6 +100,16 @@ export class TheConfigure extends ScrollFixBehavior(
         --md-ripple-hover-opacity: 0;
         --md-ripple-pressed-opacity: 0;
       }
+      /* A narrow bar: every tab in view and whole, its words wrapping rather than cut or scrolled away. */
+      @media (max-width: 899px) {
+        md-primary-tab {
+          flex: 1 1 auto;
+          min-width: 0;
+          padding: 0 6px;
+          white-space: normal;
+          text-align: center;
+        }
+      }
       kavrel-animated-pages {
         height: 100%;
       }
