@@ -182,3 +182,41 @@ test.describe('the Results page in Russian', () => {
     expect(texts.some((text) => /^\d+\.\d+$/.test(text.trim()))).toBe(true);
   });
 });
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test.describe(`loading a report at 360x640 in ${locale}`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, locale });
+
+    test('shows the Results page from its top, with the line naming the report', async ({ page, simulator }) => {
+      const ru = locale === 'ru-RU';
+      await finishedRun(simulator);
+      await commandText(simulator.commandUrl, 'results\n save current rfc2544 as site-12');
+      // Criteria, so the line above the tables names what it judged.
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'kavrel.rfc2544.criteria',
+          JSON.stringify({ version: 1, testconfs: { '1': { throughput: { value: 50, unit: '%' } } } }),
+        ),
+      );
+      const results = await openResults(page, simulator);
+      const scroller = page.locator('the-app .page', { has: page.locator('the-results') });
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+      await page
+        .getByRole('button', { name: ru ? 'Меню' : 'Menu' })
+        .first()
+        .click();
+      await page.locator('the-app .menu-item', { hasText: ru ? 'Результаты' : 'Results' }).click();
+      const dialog = page.locator('kavrel-results dialog.frame');
+      await dialog.locator('md-list-item', { hasText: 'site-12' }).click();
+      await dialog.getByRole('button', { name: ru ? 'Загрузить' : 'Load' }).click();
+      // The run's results were never saved from the app: it asks first, and the load goes on.
+      await page.locator('md-dialog[type="alert"][open]').getByRole('button').last().click();
+      await expect(dialog).toBeHidden();
+      const line = results.locator('.criteria-line .whose');
+      await expect(line).toContainText('site-12');
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+      await expect(line).toBeInViewport();
+    });
+  });
+}

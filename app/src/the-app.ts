@@ -262,6 +262,8 @@ export class TheApp extends Base {
       this._loadedReport = typeof name === 'string' ? name : '';
       this.saved = true;
       this._results.refresh();
+      // Other results now: shown from their top, where the line naming the report stands.
+      this._results.closest('.page')?.scrollTo({ top: 0 });
     });
     this.addEventListener(
       'load-profile',
