@@ -92,6 +92,32 @@ for (const locale of ['en-US', 'ru-RU']) {
       await expectAccessible(page, 'the Results page at 360x640');
     });
 
+    test('the back-to-back graph draws the counts that found no limit apart, hollow, and says why', async ({
+      page,
+      simulator,
+    }) => {
+      const rows = (await finishedRun(simulator)).backtoback ?? [];
+      const results = await openResults(page, simulator);
+      const section = results.locator('section.backtoback');
+      const notes = section.locator(':scope > .note');
+      const noted = (await notes.allTextContents()).map((text) => Number(/^\d+/.exec(text)?.[0]));
+      // The simulated device forwards a whole burst at every size but the smallest.
+      expect(noted.length).toBeGreaterThan(0);
+      expect(noted.length).toBeLessThan(rows.length);
+      const graph = section.locator('kavrel-results-graph');
+      await graph.scrollIntoViewIfNeeded();
+      const measured = graph.locator('g.series[data-series="Back-to-back"] polyline');
+      await expect(measured).toHaveAttribute('points', /./);
+      expect((await measured.getAttribute('points'))?.split(' ')).toHaveLength(rows.length - noted.length);
+      await expect(graph.locator('g.series.apart circle')).toHaveCount(noted.length);
+      await expect(graph.locator('li.apart')).toHaveText(
+        locale === 'ru-RU'
+          ? 'Пачка пропущена целиком: попытки слишком коротки, чтобы найти предел'
+          : 'Whole burst forwarded: the trials were too short to find the limit',
+      );
+      await expectAccessible(page, 'the back-to-back graph at 360x640');
+    });
+
     test('frame loss folds per size to its worst loss, and unfolds on a tap', async ({ page, simulator }) => {
       const rows = (await finishedRun(simulator)).frameloss ?? [];
       const results = await openResults(page, simulator);
@@ -178,6 +204,12 @@ test.describe('the Results page in Russian', () => {
     expect(texts.length).toBeGreaterThan(100);
     // A decimal comma, or a thousands gap as in "1 024".
     expect(texts.filter((text) => /\d,\d|\d[\s\u00a0\u202f]\d{3}(?!\d)/.test(text))).toEqual([]);
+    // The graphs' figures are not small print either; each graph is drawn at its own size, unscaled.
+    const sizes = await results
+      .locator('kavrel-results-graph svg text')
+      .evaluateAll((texts) => texts.map((text) => parseFloat(getComputedStyle(text).fontSize)));
+    expect(sizes.length).toBeGreaterThan(10);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
     // The graphs and the log do show figures with decimals.
     expect(texts.some((text) => /^\d+\.\d+$/.test(text.trim()))).toBe(true);
   });

@@ -535,6 +535,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     columns: string[],
     cells: (row: ResultRow) => (TemplateResult | string)[],
     notes: string[] = [],
+    apart: readonly number[] = [],
   ): TemplateResult | typeof nothing {
     const rows = shownRows(this._record(), key);
     if (!rows) return nothing;
@@ -587,7 +588,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         </div>
       </div>
       ${notes.map((note) => html`<p class="note">${note}</p>`)}
-      ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()))}
+      ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()), apart)}
     </section>`;
   }
 
@@ -699,14 +700,15 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ...(implied ? ['Implied buffer, ms'] : []),
       ...(corrected ? ['Corrected buffer, ms'] : []),
     ];
-    const notes = rows
-      .filter((row) => figures.get(row)?.whole === true)
-      .map((row) =>
-        this.__(
-          '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit',
-          cellText(row.frame),
-        ),
-      );
+    const whole = rows.filter((row) => figures.get(row)?.whole === true);
+    // Their counts are the bursts sent, no limit found: the graph draws them apart.
+    const apart = whole.map((row) => row.frame).filter((frame): frame is number => typeof frame === 'number');
+    const notes = whole.map((row) =>
+      this.__(
+        '{0}B: the device forwarded a whole burst, so the trials were too short to find its limit',
+        cellText(row.frame),
+      ),
+    );
     return this._section(
       'backtoback',
       'Back-to-back',
@@ -722,6 +724,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         ];
       },
       notes,
+      apart,
     );
   }
 
