@@ -121,6 +121,13 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   const record = (await results(simulator)).tests.rfc2544[0];
   const frameloss = record?.results.frameloss ?? [];
   expect(frameloss).toHaveLength(SIZES.length * 3);
+  // Once the page shows the final back-to-back rows, its notes say which bursts went through whole:
+  // those counts found no limit and stand apart from the line.
+  const backtoback = record?.results.backtoback ?? [];
+  await expect(page.locator('the-results section.backtoback tbody tr md-icon[aria-label="Passed"]')).toHaveCount(
+    backtoback.filter((row) => row.status === 'Passed').length,
+  );
+  const whole = await page.locator('the-results section.backtoback > .note').count();
   await expect
     .poll(() => drawnGraphs(page), { timeout: 10_000 })
     .toEqual([
@@ -142,7 +149,7 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
       {
         section: 'backtoback',
         name: 'Back-to-back frames against frame size',
-        lines: [['Back-to-back', SIZES.length]],
+        lines: [['Back-to-back', SIZES.length - whole], ...(whole > 0 ? [['apart', undefined]] : [])],
       },
     ]);
 
