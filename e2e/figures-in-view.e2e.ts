@@ -195,7 +195,7 @@ test.describe('the Results page in Russian', () => {
           const parent = walker.currentNode.parentElement?.localName;
           if (parent !== 'style' && walker.currentNode.textContent?.trim()) found.push(walker.currentNode.textContent);
         }
-        for (const host of (root as Element | ShadowRoot).querySelectorAll('*'))
+        for (const host of Array.from((root as Element | ShadowRoot).querySelectorAll('*')))
           if (host.shadowRoot) visit(host.shadowRoot);
       };
       if (el.shadowRoot) visit(el.shadowRoot);

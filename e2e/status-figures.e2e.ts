@@ -47,7 +47,7 @@ function drawnTexts(page: Page): Promise<{ text: string; px: number }[]> {
         if (el instanceof SVGElement) px *= el.ownerSVGElement?.getScreenCTM()?.a ?? 1;
         found.push({ text, px: Math.round(px * 10) / 10 });
       }
-      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot);
+      for (const host of Array.from(root.querySelectorAll('*'))) if (host.shadowRoot) visit(host.shadowRoot);
     };
     visit(document);
     return found;
