@@ -252,3 +252,44 @@ for (const locale of ['en-US', 'ru-RU']) {
     });
   });
 }
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test.describe(`the saved reports at 360x640 in ${locale}`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, locale });
+
+    test('name every button of the selection bar under its icon and in its tooltip', async ({ page, simulator }) => {
+      const ru = locale === 'ru-RU';
+      await finishedRun(simulator);
+      await commandText(simulator.commandUrl, 'results\n save current rfc2544 as site-12');
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await page
+        .getByRole('button', { name: ru ? 'Меню' : 'Menu' })
+        .first()
+        .click();
+      await page.locator('the-app .menu-item', { hasText: ru ? 'Результаты' : 'Results' }).click();
+      const dialog = page.locator('kavrel-results dialog.frame');
+      await dialog.locator('md-list-item', { hasText: 'site-12' }).click();
+      const names = ru ? ['Удалить', 'Отправить', 'Загрузить'] : ['Delete', 'Share', 'Load'];
+      const actions = dialog.locator('.toolbar .action');
+      await expect(actions).toHaveCount(names.length);
+      const view = await dialog.boundingBox();
+      let right = 0;
+      for (const [i, name] of names.entries()) {
+        const action = actions.nth(i);
+        await expect(action.getByRole('button', { name })).toBeVisible();
+        await expect(action.locator('md-icon-button')).toHaveAttribute('title', name);
+        const caption = action.locator('.caption');
+        await expect(caption).toHaveText(name);
+        await expect(caption).toBeVisible();
+        // Whole, on the screen, clear of the caption before it.
+        const box = await caption.boundingBox();
+        expect(box?.x ?? 0, name).toBeGreaterThanOrEqual(right);
+        expect((box?.x ?? 0) + (box?.width ?? 0), name).toBeLessThanOrEqual((view?.x ?? 0) + (view?.width ?? 0));
+        expect(await caption.evaluate((el) => el.scrollWidth <= el.clientWidth), name).toBe(true);
+        right = (box?.x ?? 0) + (box?.width ?? 0);
+      }
+      await expectAccessible(page, 'the saved reports', ['the-app', 'kavrel-results']);
+    });
+  });
+}

@@ -127,6 +127,24 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
       .toolbar.selecting {
         background: #37474f;
       }
+      .toolbar.selecting h2 {
+        font-size: 18px;
+      }
+      .action {
+        display: inline-flex;
+        flex-direction: column;
+        align-items: center;
+        flex: none;
+      }
+      .action .caption {
+        margin-top: -4px;
+        font-size: 12px;
+        line-height: 14px;
+        white-space: nowrap;
+      }
+      .action md-icon-button[disabled] + .caption {
+        opacity: 0.7;
+      }
       .toolbar h2 {
         flex: 1;
         margin: 0;
@@ -500,6 +518,20 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     this._nameMessage = '';
   }
 
+  /**
+   * A button of the selection bar: an icon says too little (Load is a download arrow), so its word stands
+   * under it, and is its tooltip too.
+   */
+  protected _action(cls: string, key: string, svg: string, disabled: boolean, onClick: () => void): TemplateResult {
+    const label = this.__(key) ?? key;
+    return html`<span class="action">
+      <md-icon-button class=${cls} aria-label=${label} title=${label} ?disabled=${disabled} @click=${onClick}>
+        ${this._icon(svg)}
+      </md-icon-button>
+      <span class="caption" aria-hidden="true">${label}</span>
+    </span>`;
+  }
+
   /** Actions of the selection bar besides delete and load (sharing, for reports). */
   protected _renderExtraActions(): TemplateResult | typeof nothing {
     return nothing;
@@ -526,7 +558,12 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     if (!this.isItemSelected) {
       return html`
         <div class="toolbar ${extra}">
-          <md-icon-button class="back" aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
+          <md-icon-button
+            class="back"
+            aria-label=${this.__('Back') ?? 'Back'}
+            title=${this.__('Back') ?? 'Back'}
+            @click=${() => this.close()}
+          >
             ${this._icon(arrowBackIcon)}
           </md-icon-button>
           <h2>${this.title || this.__(this._titleKey)}</h2>
@@ -538,28 +575,15 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         <md-icon-button
           class="clear"
           aria-label=${this.__('Clear the selection') ?? ''}
+          title=${this.__('Clear the selection') ?? ''}
           @click=${() => this._clearSelection()}
         >
           ${this._icon(closeIcon)}
         </md-icon-button>
         <h2>${this.__('Selected: {0}', this.selectedItems.length)}</h2>
-        <md-icon-button
-          class="delete"
-          aria-label=${this.__('Delete') ?? 'Delete'}
-          ?disabled=${!this.isItemSelected}
-          @click=${() => void this._onDelete()}
-        >
-          ${this._icon(deleteIcon)}
-        </md-icon-button>
+        ${this._action('delete', 'Delete', deleteIcon, !this.isItemSelected, () => void this._onDelete())}
         ${this._renderExtraActions()}
-        <md-icon-button
-          class="load"
-          aria-label=${this.__('Load') ?? 'Load'}
-          ?disabled=${!this.isOneItemSelected}
-          @click=${() => this._onLoad()}
-        >
-          ${this._icon(downloadIcon)}
-        </md-icon-button>
+        ${this._action('load', 'Load', downloadIcon, !this.isOneItemSelected, () => this._onLoad())}
       </div>
     `;
   }
