@@ -72,6 +72,26 @@ for (const size of [
         await expectAccessible(page, 'the Criteria tab', ['the-app', 'the-configure']);
       });
 
+      test('each duration says beside it where its limit comes from', async ({ page, simulator }) => {
+        await page.goto(`${simulator.webUrl}/`);
+        await splashGone(page);
+        const screen = await showConfigure(page);
+        const durations = screen.locator('.setting:has(kavrel-autoselect-input[data-setting$="Duration"])');
+        await expect(durations).toHaveCount(4);
+        // A 32-bit frame counter at the line rate of 64-byte frames on a gigabit port: 1,488,095 frames a second.
+        const limit = Math.floor(2 ** 32 / (1e9 / ((64 + 20) * 8)));
+        expect(limit).toBe(2886);
+        for (const setting of await durations.all()) {
+          await expect(setting.locator('kavrel-autoselect-input')).toHaveJSProperty('max', limit);
+          await expect(setting.locator('.why')).toHaveText(
+            locale === 'ru-RU'
+              ? `Не более ${limit} с: за это время 32-битный счётчик кадров заполняется на 1 Гбит/с кадрами 64Б`
+              : `At most ${limit} s: a 32-bit frame counter fills in that time at 1 Gb/s with 64B frames`,
+          );
+        }
+        await expectAccessible(page, 'the General tab', ['the-app', 'the-configure']);
+      });
+
       test('the port selects show their choice whole, a remote device too', async ({ page, simulator }) => {
         await page.goto(`${simulator.webUrl}/`);
         await splashGone(page);

@@ -50,9 +50,20 @@ interface FieldLimits {
   max: number;
   /** the fixed unit text, an English key */
   units?: string;
+  /** Where the upper limit comes from, an English key with the limit as {0}. */
+  why?: string;
 }
 
-const DURATION: FieldLimits = { min: 1, max: 2886, units: 's' };
+/**
+ * 2886 s is how long a 32-bit frame counter lasts at the line rate of a gigabit port with 64-byte
+ * frames: 2^32 / (10^9 / ((64 + 20) × 8)) = 2886.2 s.
+ */
+const DURATION: FieldLimits = {
+  min: 1,
+  max: 2886,
+  units: 's',
+  why: 'At most {0} s: a 32-bit frame counter fills in that time at 1 Gb/s with 64B frames',
+};
 const TIMING: FieldLimits = { min: 100, max: 10000, units: 'ms' };
 const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
 
@@ -209,6 +220,12 @@ export class TheConfigure extends ScrollFixBehavior(
         line-height: 16px;
         padding-inline-start: var(--app-space-4, 16px);
       }
+      .why {
+        display: block;
+        font-size: 12px;
+        line-height: 16px;
+        color: var(--app-color-text-muted, #5b6470);
+      }
       .mark.pending {
         color: var(--app-color-text-muted, #5b6470);
       }
@@ -260,6 +277,8 @@ export class TheConfigure extends ScrollFixBehavior(
       'Not saved on the platform': 'Не сохранено на платформе',
       'Not sent': 'Не отправлено',
       Criteria: 'Критерии',
+      'At most {0} s: a 32-bit frame counter fills in that time at 1 Gb/s with 64B frames':
+        'Не более {0} с: за это время 32-битный счётчик кадров заполняется на 1 Гбит/с кадрами 64Б',
     },
   };
 
@@ -432,6 +451,7 @@ export class TheConfigure extends ScrollFixBehavior(
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
       ></kavrel-autoselect-input>
       ${this._mark([name])}
+      ${limits.why ? html`<span class="why">${this.__(limits.why, String(limits.max))}</span>` : nothing}
     </div>`;
   }
 
