@@ -146,3 +146,50 @@ for (const locale of ['en-US', 'ru-RU']) {
     });
   });
 }
+
+for (const locale of ['en-US', 'ru-RU']) {
+  test.describe(`the Status page after a run in ${locale}`, () => {
+    test.use({ locale });
+
+    test('uses the room it has: the verdict beside the figures sideways, two wide columns on a desktop', async ({
+      page,
+      simulator,
+    }) => {
+      await commandText(simulator.commandUrl, SHORT_RUN);
+      await page.setViewportSize({ width: 640, height: 360 });
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await commandText(simulator.commandUrl, 'start rfc2544');
+      const status = page.locator('the-status');
+      const verdict = status.locator('kavrel-run-verdict');
+      await expect(verdict.locator('.line').first()).toBeVisible({ timeout: 30_000 });
+
+      // Sideways: the bar and tabs leave the page most of the height; the verdict comes straight under
+      // the title, beside the dial, and the run time after it.
+      const page0 = await status.boundingBox();
+      expect(page0?.y ?? 360).toBeLessThanOrEqual(88);
+      const title = await status.locator('.title').boundingBox();
+      const card = await verdict.boundingBox();
+      const dial = await status.locator('kavrel-gauge-widget').boundingBox();
+      const time = await status.locator('kavrel-run-time').boundingBox();
+      expect((card?.y ?? 0) - ((title?.y ?? 0) + (title?.height ?? 0))).toBeLessThan(24);
+      expect(card?.x ?? 0).toBeGreaterThanOrEqual((dial?.x ?? 0) + (dial?.width ?? 0));
+      expect(time?.y ?? 0).toBeGreaterThanOrEqual((card?.y ?? 0) + (card?.height ?? 0));
+      await expectAccessible(page, 'the Status page after a run, sideways');
+
+      // A desktop: the dial and the verdict side by side over most of the width, not in a 480 px column.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect
+        .poll(async () => (await verdict.boundingBox())?.width ?? 0, { message: 'verdict width' })
+        .toBeGreaterThan(480);
+      const wide = {
+        dial: await status.locator('kavrel-gauge-widget').boundingBox(),
+        card: await verdict.boundingBox(),
+      };
+      expect(wide.card?.x ?? 0).toBeGreaterThanOrEqual((wide.dial?.x ?? 0) + (wide.dial?.width ?? 0));
+      expect((wide.card?.x ?? 0) + (wide.card?.width ?? 0) - (wide.dial?.x ?? 0)).toBeGreaterThan(900);
+      expect(wide.dial?.width ?? 0).toBeGreaterThan(400);
+      await expectAccessible(page, 'the Status page after a run on a desktop');
+    });
+  });
+}

@@ -128,6 +128,10 @@ export class TheApp extends Base {
         kavrel-toast {
           --kavrel-toast-end: calc(104px + var(--app-space-3));
         }
+        /* Lower tabs under the lower bar: the page keeps the height it needs for the figures. */
+        md-tabs.header {
+          --md-primary-tab-container-height: 40px;
+        }
       }
       .menu {
         padding-top: var(--app-space-2);

@@ -264,8 +264,11 @@ export class TheStatus extends SyncChanges(
       max-width: 480px;
       margin: var(--app-space-2, 8px) auto 0;
     }
-    /* A landscape handheld: dial and counters at the left, the texts and times at the right, all in view. */
-    @media (orientation: landscape) and (max-height: 500px) {
+    /*
+     * A landscape handheld, and a desktop: dial and counters at the left, the texts, times and verdict at the
+     * right, all in view.
+     */
+    @media (orientation: landscape) and (max-height: 500px), (min-width: 1000px) and (min-height: 600px) {
       :host {
         display: grid;
         grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
@@ -316,11 +319,37 @@ export class TheStatus extends SyncChanges(
       kavrel-run-time {
         grid-row: 5;
       }
-      kavrel-run-verdict {
-        grid-row: 6;
+      /* After a run the verdict comes straight under the title, beside the figures, before the run time. */
+      .subtitle:empty:has(~ kavrel-run-verdict) {
+        display: none;
       }
-      .timers {
+      kavrel-run-verdict {
+        grid-row: 3;
+      }
+      .timers,
+      kavrel-run-verdict {
         width: 100%;
+      }
+    }
+    /* A desktop: the two columns take the width of a wide page, not a phone's column in its middle. */
+    @media (min-width: 1000px) and (min-height: 600px) {
+      :host {
+        padding-inline: max(var(--app-space-4, 16px), calc((100% - 1100px) / 2));
+        column-gap: var(--app-space-8, 32px);
+        padding-top: var(--app-space-6, 24px);
+      }
+      kavrel-gauge-widget {
+        max-width: 480px;
+        --kavrel-stats-font-size: 20px;
+      }
+      kavrel-gauge-widget::part(dial) {
+        height: auto;
+        width: 100%;
+      }
+      .timers,
+      kavrel-run-time,
+      kavrel-run-verdict {
+        max-width: none;
       }
     }
   `;
