@@ -289,6 +289,12 @@ for (const locale of ['en-US', 'ru-RU']) {
         expect(await caption.evaluate((el) => el.scrollWidth <= el.clientWidth), name).toBe(true);
         right = (box?.x ?? 0) + (box?.width ?? 0);
       }
+      // The count of the selection beside them is whole too.
+      const heading = dialog.locator('.toolbar h2');
+      await expect(heading).toHaveText(ru ? 'Выбрано: 1' : 'Selected: 1');
+      expect(
+        await heading.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+      ).toBe(true);
       await expectAccessible(page, 'the saved reports', ['the-app', 'kavrel-results']);
     });
   });

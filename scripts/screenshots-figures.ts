@@ -65,6 +65,7 @@ export async function shootFigures(browser: Browser, outDir: string): Promise<vo
     for (const { page, prefix } of pages) await shoot(page, outDir, `${prefix}-figures-status-running.png`);
     while (['Pending', 'Running'].includes((await currentStatus(simulator.commandUrl)).status ?? 'Running'))
       await new Promise((resolve) => setTimeout(resolve, 500));
+    await commandText(simulator.commandUrl, 'results\n save current rfc2544 as Moscow-site-12');
     for (const { page, prefix } of pages) {
       await settle(page, 1500);
       await shoot(page, outDir, `${prefix}-figures-status-done.png`);
@@ -75,6 +76,13 @@ export async function shootFigures(browser: Browser, outDir: string): Promise<vo
         await settle(page, 300);
         await shoot(page, outDir, `${prefix}-figures-${section}.png`);
       }
+      // The saved reports with one selected: the selection bar's buttons with their words.
+      await page.evaluate(() =>
+        (document.querySelector('the-app') as (Element & { _openSavedResults(): void }) | null)?._openSavedResults(),
+      );
+      await page.locator('kavrel-results md-list-item').first().click();
+      await settle(page, 500);
+      await shoot(page, outDir, `${prefix}-figures-saved-selected.png`);
       await page.context().close();
     }
   } finally {

@@ -132,9 +132,14 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
       }
       .toolbar.selecting {
         background: #37474f;
+        gap: var(--app-space-1, 4px);
       }
+      /* Beside the buttons' words the count may take two lines, rather than be cut. */
       .toolbar.selecting h2 {
         font-size: 18px;
+        line-height: 1.2;
+        white-space: normal;
+        text-overflow: clip;
       }
       .action {
         display: inline-flex;
