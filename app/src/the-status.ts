@@ -320,7 +320,7 @@ export class TheStatus extends SyncChanges(
         grid-row: 5;
       }
       /* After a run the verdict comes straight under the title, beside the figures, before the run time. */
-      .subtitle:empty:has(~ kavrel-run-verdict) {
+      .subtitle:empty {
         display: none;
       }
       kavrel-run-verdict {
