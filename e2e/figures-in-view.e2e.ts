@@ -67,6 +67,9 @@ for (const locale of ['en-US', 'ru-RU']) {
         const section = results.locator(`section.${key}`);
         const scroll = section.locator('.scroll');
         await scroll.scrollIntoViewIfNeeded();
+        // Folded frame-loss rows hold no figures: one size unfolded, its rows of four layers are checked too.
+        if (key === 'frameloss') await section.locator('tr.fold button').first().click();
+        await expect(scroll.locator('tbody tr:not(.fold)').first()).toBeVisible();
         expect(await overlappingCells(scroll.locator('table')), key).toEqual([]);
         // Wider than the card: the hint says so and the edge fades.
         await expect(section.locator('.more'), key).toHaveText(

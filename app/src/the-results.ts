@@ -645,9 +645,11 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
 
   /** Whether each table has columns out of view to either side, for its fade and its hint. */
   private _measureSides(): void {
-    const sides: Partial<Record<ResultsSectionKey, { left: boolean; right: boolean }>> = {};
+    // Out of view (another page in front) nothing is laid out: what was last seen of each table still holds.
+    const sides = { ...this._sides };
     for (const scroll of this.renderRoot.querySelectorAll<HTMLElement>('.scroll[data-section]')) {
       const key = scroll.dataset.section as ResultsSectionKey;
+      if (scroll.clientWidth === 0) continue;
       const left = scroll.scrollLeft > 1;
       const right = scroll.scrollLeft + scroll.clientWidth < scroll.scrollWidth - 1;
       sides[key] = { left, right };
