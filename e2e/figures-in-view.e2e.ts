@@ -159,6 +159,15 @@ for (const locale of ['en-US', 'ru-RU']) {
       await expect(
         scroll.locator('th', { hasText: locale === 'ru-RU' ? 'Буфер (испр.), мс' : 'Corrected buffer, ms' }),
       ).toBeVisible();
+      // Each card ends where what it holds ends, the shorter of two side by side too.
+      for (const key of ['throughput', 'latency']) {
+        const gap = await results
+          .locator(`section.${key}`)
+          .evaluate(
+            (el) => el.getBoundingClientRect().bottom - (el.lastElementChild?.getBoundingClientRect().bottom ?? 0),
+          );
+        expect(gap, key).toBeLessThan(24);
+      }
       const frameloss = results.locator('section.frameloss');
       await expect(frameloss.locator('tr.fold')).toHaveCount(0);
       await expect(frameloss.locator('tbody tr')).toHaveCount(rows.frameloss?.length ?? -1);

@@ -368,6 +368,8 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           grid-template-columns: repeat(2, minmax(0, 1fr));
           column-gap: var(--app-space-3, 12px);
           align-content: start;
+          /* Each card as tall as what it holds: a short one beside a long one has no empty half. */
+          align-items: start;
           max-width: 2400px;
           margin: 0 auto;
         }
