@@ -61,7 +61,7 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
   const throughput = (await results(simulator)).tests.rfc2544[0]?.results.throughput ?? [];
   const at64 = throughput.find((row) => row.frame === 64);
   expect(Number(at64?.['rate_%'])).toBeLessThan(90);
-  const finding = `Throughput at 64 B: ${String(at64?.['rate_%'])} % < 90 %`;
+  const finding = `Throughput at 64B: ${String(at64?.['rate_%'])} % < 90 %`;
 
   // The banner keeps the platform's state at its head and says the criterion failed beside it.
   const banner = page.locator('the-status kavrel-run-verdict');
@@ -115,7 +115,7 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
     await ru.goto(`${simulator.webUrl}/`);
     await splashGone(ru);
     await expect(ru.locator('the-status kavrel-run-verdict .criteria')).toHaveText(
-      `Не пройдено: Пропускная способность при 64 Б: ${String(at64?.['rate_%'])} % < 90 %`,
+      `Не пройдено: Пропускная способность при 64Б: ${String(at64?.['rate_%'])} % < 90 %`,
     );
     await ru.locator('md-primary-tab').nth(1).click();
     await expect(ru.locator('the-results .criteria-line .whose')).toHaveText(

@@ -159,7 +159,7 @@ for (const size of SIZES) {
         const shown = [];
         for (const key of TESTS) {
           const section = results.locator(`section.${key}`);
-          const table = await box(section.locator(':scope > .scroll table'));
+          const table = await box(section.locator(':scope > .frame > .scroll table'));
           shown.push({
             key,
             section: await box(section),
@@ -171,17 +171,16 @@ for (const size of SIZES) {
           expect(graph.y, key).toBeGreaterThanOrEqual(table.y + table.height - 1);
         const [throughput, latency, frameloss, backtoback] = shown.map((s) => s.section);
         if (size.width >= 1200) {
-          for (const [left, right] of [
-            [throughput, latency],
-            [frameloss, backtoback],
-          ]) {
-            expect(right.x).toBeGreaterThanOrEqual(left.x + left.width);
-            expect(right.y).toBe(left.y);
-          }
+          expect(latency.x).toBeGreaterThanOrEqual(throughput.x + throughput.width);
+          expect(latency.y).toBe(throughput.y);
           expect(frameloss.x).toBe(throughput.x);
           expect(frameloss.y).toBeGreaterThanOrEqual(
             Math.max(throughput.y + throughput.height, latency.y + latency.height),
           );
+          // Back-to-back, with the most columns, takes the whole width below.
+          expect(backtoback.x).toBe(throughput.x);
+          expect(backtoback.width).toBeGreaterThanOrEqual(latency.x + latency.width - throughput.x - 1);
+          expect(backtoback.y).toBeGreaterThanOrEqual(frameloss.y + frameloss.height);
           await expectAccessible(page, 'the Results page in two columns');
         } else {
           for (const [above, below] of [

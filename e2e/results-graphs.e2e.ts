@@ -59,7 +59,7 @@ function distinctLines(rows: Row[]): number[] {
 function tableRows(page: Page): Promise<string[][]> {
   return page.locator('the-results section').evaluateAll((sections) =>
     sections.flatMap((section) =>
-      Array.from(section.querySelectorAll(':scope > .scroll tbody tr'), (tr) => {
+      Array.from(section.querySelectorAll(':scope > .frame > .scroll tbody tr:not(.fold)'), (tr) => {
         const cells = Array.from(tr.querySelectorAll('td'));
         const state = cells.at(-1)?.querySelector('md-icon')?.getAttribute('aria-label') ?? '';
         return [section.className, cells[0]?.textContent?.trim() ?? '', cells[1]?.textContent?.trim() ?? '', state];
@@ -121,6 +121,13 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   const record = (await results(simulator)).tests.rfc2544[0];
   const frameloss = record?.results.frameloss ?? [];
   expect(frameloss).toHaveLength(SIZES.length * 3);
+  // Once the page shows the final back-to-back rows, its notes say which bursts went through whole:
+  // those counts found no limit and stand apart from the line.
+  const backtoback = record?.results.backtoback ?? [];
+  await expect(page.locator('the-results section.backtoback tbody tr md-icon[aria-label="Passed"]')).toHaveCount(
+    backtoback.filter((row) => row.status === 'Passed').length,
+  );
+  const whole = await page.locator('the-results section.backtoback > .note').count();
   await expect
     .poll(() => drawnGraphs(page), { timeout: 10_000 })
     .toEqual([
@@ -142,7 +149,7 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
       {
         section: 'backtoback',
         name: 'Back-to-back frames against frame size',
-        lines: [['Back-to-back', SIZES.length]],
+        lines: [['Back-to-back', SIZES.length - whole], ...(whole > 0 ? [['apart', undefined]] : [])],
       },
     ]);
 
@@ -174,6 +181,12 @@ test('a whole run ends with one graph per test, one point per frame size, the ra
   const [head, ...all] = parseCsv(csv.text.split('\r\n\r\n')[1] ?? '');
   expect(head?.slice(0, 3)).toEqual(['Test', 'Frame size (B)', 'Rate (%)']);
   const status = head?.indexOf('Status') ?? -1;
+  // A narrow screen folds the frame-loss rows per size: every size unfolded, each row is there to compare.
+  const folded = page.locator('the-results tr.fold button[aria-expanded="false"]');
+  for (let n = await folded.count(); n > 0; n--) {
+    await folded.first().click();
+    await expect(folded).toHaveCount(n - 1);
+  }
   const rows = await tableRows(page);
   expect(rows).toHaveLength(SIZES.length * 6);
   // The latency definition the report must state stands after the rows, before the check's findings.

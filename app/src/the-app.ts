@@ -131,6 +131,10 @@ export class TheApp extends Base {
         kavrel-toast {
           --kavrel-toast-end: calc(104px + var(--app-space-3));
         }
+        /* Lower tabs under the lower bar: the page keeps the height it needs for the figures. */
+        md-tabs.header {
+          --md-primary-tab-container-height: 40px;
+        }
       }
       .menu {
         padding-top: var(--app-space-2);
@@ -272,6 +276,8 @@ export class TheApp extends Base {
       this._loadedReport = typeof name === 'string' ? name : '';
       this.saved = true;
       this._results.refresh();
+      // Other results now: shown from their top, where the line naming the report stands.
+      this._results.closest('.page')?.scrollTo({ top: 0 });
     });
     this.addEventListener(
       'load-profile',

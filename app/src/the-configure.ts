@@ -52,9 +52,20 @@ interface FieldLimits {
   max: number;
   /** the fixed unit text, an English key */
   units?: string;
+  /** Where the upper limit comes from, an English key with the limit as {0}. */
+  why?: string;
 }
 
-const DURATION: FieldLimits = { min: 1, max: 2886, units: 's' };
+/**
+ * 2886 s is how long a 32-bit frame counter lasts at the line rate of a gigabit port with 64-byte
+ * frames: 2^32 / (10^9 / ((64 + 20) × 8)) = 2886.2 s.
+ */
+const DURATION: FieldLimits = {
+  min: 1,
+  max: 2886,
+  units: 's',
+  why: 'At most {0} s: a 32-bit frame counter fills in that time at 1 Gb/s with 64B frames',
+};
 const TIMING: FieldLimits = { min: 100, max: 10000, units: 'ms' };
 const FRAME_SIZE: FieldLimits = { min: 64, max: 9600, units: 'bytes' };
 
@@ -104,6 +115,16 @@ export class TheConfigure extends ScrollFixBehavior(
       md-primary-tab {
         --md-ripple-hover-opacity: 0;
         --md-ripple-pressed-opacity: 0;
+      }
+      /* A narrow bar: every tab in view and whole, its words wrapping rather than cut or scrolled away. */
+      @media (max-width: 899px) {
+        md-primary-tab {
+          flex: 1 1 auto;
+          min-width: 0;
+          padding: 0 6px;
+          white-space: normal;
+          text-align: center;
+        }
       }
       kavrel-animated-pages {
         height: 100%;
@@ -204,6 +225,12 @@ export class TheConfigure extends ScrollFixBehavior(
         line-height: 16px;
         padding-inline-start: var(--app-space-4, 16px);
       }
+      .why {
+        display: block;
+        font-size: 12px;
+        line-height: 16px;
+        color: var(--app-color-text-muted, #5b6470);
+      }
       .mark.pending,
       .mark.waiting {
         color: var(--app-color-text-muted, #5b6470);
@@ -261,6 +288,8 @@ export class TheConfigure extends ScrollFixBehavior(
       'Not read from the platform': 'Не прочитано с платформы',
       'Not sent': 'Не отправлено',
       Criteria: 'Критерии',
+      'At most {0} s: a 32-bit frame counter fills in that time at 1 Gb/s with 64B frames':
+        'Не более {0} с: за это время 32-битный счётчик кадров заполняется на 1 Гбит/с кадрами 64Б',
     },
   };
 
@@ -442,6 +471,7 @@ export class TheConfigure extends ScrollFixBehavior(
         @value-changed=${(e: CustomEvent<{ value: string }>) => this._set(name, e.detail.value)}
       ></kavrel-autoselect-input>
       ${this._mark([name])}
+      ${limits.why ? html`<span class="why">${this.__(limits.why, String(limits.max))}</span>` : nothing}
     </div>`;
   }
 

@@ -476,7 +476,7 @@ describe('the-results judged against pass/fail criteria', () => {
     expect(table(el, 'throughput').map((cells) => cells.at(-1))).toEqual(['check-circle', 'check-circle', 'cached']);
     const line = el.renderRoot.querySelector<HTMLElement>('.criteria-line');
     expect(line?.dataset.verdict).toBe('fail');
-    expect(line?.querySelector('.what')?.textContent).toBe('Failed: Throughput at 64 B: 67.2 % < 90 % (and 1 more)');
+    expect(line?.querySelector('.what')?.textContent).toBe('Failed: Throughput at 64B: 67.2 % < 90 % (and 1 more)');
     expect(line?.querySelector('.whose')?.textContent).toBe('Judged against the criteria of test configuration 2');
     const icon = el.renderRoot.querySelector('section.throughput .crit md-icon');
     expect(icon?.getAttribute('aria-label')).toBe('Criterion not met: ≥ 90 %');

@@ -9,6 +9,7 @@ import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import rowingIcon from '@material-symbols/svg-400/outlined/rowing.svg?raw';
 import trendingFlatIcon from '@material-symbols/svg-400/outlined/trending_flat.svg?raw';
 import cachedIcon from '@material-symbols/svg-400/outlined/cached.svg?raw';
+import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import { LatestRead } from './command/latest-read.ts';
 import { RequestChannel } from './command/request-channel.ts';
 import { ErrorToastBehavior } from './command/toast-behaviors.ts';
@@ -84,6 +85,9 @@ export function isEmpty(record: ResultsRecord | undefined): boolean {
 
 const LAYERS = ['l1', 'l2', 'l3', 'l4'] as const;
 
+/** Below the width at which each table has its graph beside it. */
+const NARROW = matchMedia('(max-width: 899px)');
+
 /** A text, not a figure, longer than a figure's column: it must be allowed to wrap. */
 const LONG_CELL = 16;
 const FIGURE = /^[-+0-9.eE]*$/;
@@ -108,6 +112,12 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ...CRITERIA_MARKS_RU,
       'No results yet': 'Результатов пока нет',
       ...RESULTS_TABLE_RU,
+      'More columns to the right: scroll the table →': 'Ещё столбцы справа: прокрутите таблицу →',
+      '← More columns to the left': '← Ещё столбцы слева',
+      '{0}B, {1, plural, one {# step} other {# steps}}':
+        '{0}Б, {1, plural, one {# шаг} few {# шага} many {# шагов} other {# шага}}',
+      '{0}B, {1, plural, one {# step} other {# steps}}: worst loss {2} %':
+        '{0}Б, {1, plural, one {# шаг} few {# шага} many {# шагов} other {# шага}}: наибольшая потеря {2} %',
     },
   };
 
@@ -180,23 +190,86 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         text-align: left;
         font-weight: 600;
       }
-      /* On a narrow screen the figures scroll; the frame size and the state stay in view. */
-      th:first-child,
-      td:first-child,
-      th.st,
-      td.st {
-        position: sticky;
-        z-index: 1;
-      }
+      /*
+       * On a narrow screen the figures scroll under the frame size, which stays in view; nothing else is
+       * pinned, so no figure is ever drawn under another column.
+       */
       th:first-child,
       td:first-child {
+        position: sticky;
         left: 0;
+        z-index: 1;
+        box-shadow: 1px 0 0 var(--_line);
       }
       th.st,
       td.st {
-        right: 0;
         text-align: center;
         width: 1%;
+      }
+      /* More columns to the side: the edge fades, and a line above the table says so. */
+      .frame {
+        position: relative;
+      }
+      .frame.right::after,
+      .frame.left::before {
+        content: '';
+        position: absolute;
+        top: 0;
+        bottom: 0;
+        width: 28px;
+        pointer-events: none;
+        z-index: 2;
+      }
+      .frame.right::after {
+        right: 0;
+        background: linear-gradient(to right, rgb(255 255 255 / 0%), var(--app-color-surface, #fff));
+      }
+      .frame.left::before {
+        left: var(--_frame-width, 0);
+        background: linear-gradient(to left, rgb(255 255 255 / 0%), rgb(0 0 0 / 10%));
+        width: 8px;
+      }
+      .more {
+        margin: 0;
+        padding: 4px var(--app-space-3, 12px);
+        font-size: 13px;
+        color: var(--_muted);
+        text-align: right;
+      }
+      .more.left {
+        text-align: left;
+      }
+      tr.fold td {
+        padding: 0;
+        background: #eef2f7;
+      }
+      tr.fold button {
+        display: flex;
+        align-items: center;
+        gap: var(--app-space-2, 8px);
+        width: 100%;
+        min-height: 44px;
+        padding: 6px 8px;
+        border: 0;
+        background: none;
+        font: inherit;
+        color: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      tr.fold .size {
+        font-weight: 600;
+      }
+      tr.fold .worst {
+        color: var(--_muted);
+        white-space: normal;
+      }
+      tr.fold .chevron {
+        margin-inline-start: auto;
+        transition: transform 0.15s;
+      }
+      tr.fold button[aria-expanded='true'] .chevron {
+        transform: rotate(180deg);
       }
       .layers {
         display: grid;
@@ -284,12 +357,16 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
           grid-template-columns: repeat(2, minmax(0, 1fr));
           column-gap: var(--app-space-3, 12px);
           align-content: start;
+          /* Each card as tall as what it holds: a short one beside a long one has no empty half. */
+          align-items: start;
           max-width: 2400px;
           margin: 0 auto;
         }
         .none,
         .criteria-line,
-        kavrel-results-export {
+        kavrel-results-export,
+        /* Back-to-back has the most columns: the whole width, so none of them is cut. */
+        section.backtoback {
           grid-column: 1 / -1;
         }
         section {
@@ -367,6 +444,34 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
    */
   @property({ type: Boolean, attribute: false }) shown = true;
   @state() private _drawn = false;
+  /** Per table, whether columns lie out of view to its left and to its right. */
+  @state() private _sides: Partial<Record<ResultsSectionKey, { left: boolean; right: boolean }>> = {};
+  /** A screen too narrow for the frame-loss rows of every size at once. */
+  @state() private _narrow = NARROW.matches;
+  /** The frame sizes whose frame-loss rows the operator unfolded. */
+  @state() private _unfolded = new Set<string>();
+  private readonly _resized = new ResizeObserver(() => this._measureSides());
+  private readonly _narrowChanged = (): void => {
+    this._narrow = NARROW.matches;
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    NARROW.addEventListener('change', this._narrowChanged);
+    this._narrow = NARROW.matches;
+    this._resized.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    NARROW.removeEventListener('change', this._narrowChanged);
+    this._resized.disconnect();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    this._measureSides();
+  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
@@ -426,37 +531,132 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
     columns: string[],
     cells: (row: ResultRow) => (TemplateResult | string)[],
     notes: string[] = [],
+    apart: readonly number[] = [],
     rate: (row: ResultRow) => string = (row) => cellText(row['rate_%']),
   ): TemplateResult | typeof nothing {
     const rows = shownRows(this._record(), key);
     if (!rows) return nothing;
+    const sides = this._sides[key];
+    const row = (row: ResultRow, i: number) =>
+      html`<tr>
+        <td>${wrapLong(cellText(row.frame))}</td>
+        <td>${wrapLong(rate(row))}</td>
+        ${cells(row).map((c) => html`<td>${wrapLong(c)}</td>`)}
+        <td class="st">${this._status(row)}${criterionMark(this._verdict.rows[key]?.[i], this.__)}</td>
+      </tr>`;
     return html`<section class=${key}>
       <h2>${this.__(heading)}</h2>
-      <!-- A table wider than the screen scrolls; the keyboard must reach it to scroll it too. -->
-      <div class="scroll" tabindex="0" role="region" aria-label=${this.__(heading) ?? heading}>
-        <table>
-          <thead>
-            <tr>
-              ${columns.map((c) => html`<th>${this.__(c)}</th>`)}
-              <th class="st">${this.__('St.')}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (row, i) =>
-                html`<tr>
-                  <td>${wrapLong(cellText(row.frame))}</td>
-                  <td>${wrapLong(rate(row))}</td>
-                  ${cells(row).map((c) => html`<td>${wrapLong(c)}</td>`)}
-                  <td class="st">${this._status(row)}${criterionMark(this._verdict.rows[key]?.[i], this.__)}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
+      ${
+        sides?.right || sides?.left
+          ? html`<p class="more ${sides.right ? 'right' : 'left'}">
+              ${
+                sides.right
+                  ? this.__('More columns to the right: scroll the table →')
+                  : this.__('← More columns to the left')
+              }
+            </p>`
+          : nothing
+      }
+      <div class="frame ${sides?.right ? 'right' : ''} ${sides?.left ? 'left' : ''}">
+        <!-- A table wider than the screen scrolls; the keyboard must reach it to scroll it too. -->
+        <div
+          class="scroll"
+          data-section=${key}
+          tabindex="0"
+          role="region"
+          aria-label=${this.__(heading) ?? heading}
+          @scroll=${this._measureSides}
+        >
+          <table>
+            <thead>
+              <tr>
+                ${columns.map((c) => html`<th>${this.__(c)}</th>`)}
+                <th class="st">${this.__('St.')}</th>
+              </tr>
+            </thead>
+            ${
+              key === 'frameloss' && this._narrow
+                ? this._folded(rows, columns.length + 1, row)
+                : html`<tbody>
+                    ${rows.map(row)}
+                  </tbody>`
+            }
+          </table>
+        </div>
       </div>
       ${notes.map((note) => html`<p class="note">${note}</p>`)}
-      ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()))}
+      ${this._extras.section(key, rows, this.language, linkSpeedOf(this._record()), apart)}
     </section>`;
+  }
+
+  /**
+   * Frame-loss rows one size at a time on a narrow screen: each size folds to one line with its worst
+   * loss, so a run over many sizes is not screens of rows to scroll past.
+   */
+  private _folded(
+    rows: ResultRow[],
+    span: number,
+    draw: (row: ResultRow, i: number) => TemplateResult,
+  ): TemplateResult[] {
+    const sizes = new Map<string, number[]>();
+    rows.forEach((row, i) => {
+      const size = cellText(row.frame);
+      sizes.set(size, [...(sizes.get(size) ?? []), i]);
+    });
+    return [...sizes].map(([size, indices]) => {
+      if (indices.length < 2)
+        return html`<tbody>
+          ${indices.map((i) => draw(rows[i], i))}
+        </tbody>`;
+      const open = this._unfolded.has(size);
+      const losses = indices.map((i) => rows[i]['loss_%']).filter((v): v is number => typeof v === 'number');
+      const worst = losses.length > 0 ? Math.max(...losses) : undefined;
+      const summary =
+        worst === undefined
+          ? this.__('{0}B, {1, plural, one {# step} other {# steps}}', size, indices.length)
+          : this.__(
+              '{0}B, {1, plural, one {# step} other {# steps}}: worst loss {2} %',
+              size,
+              indices.length,
+              cellText(worst),
+            );
+      return html`<tbody>
+        <tr class="fold">
+          <td colspan=${span}>
+            <button type="button" aria-expanded=${open ? 'true' : 'false'} @click=${() => this._toggleFold(size)}>
+              <span class="worst">${summary}</span
+              ><md-icon class="chevron" aria-hidden="true">${unsafeSVG(expandIcon)}</md-icon>
+            </button>
+          </td>
+        </tr>
+        ${open ? indices.map((i) => draw(rows[i], i)) : nothing}
+      </tbody>`;
+    });
+  }
+
+  private _toggleFold(size: string): void {
+    const unfolded = new Set(this._unfolded);
+    if (!unfolded.delete(size)) unfolded.add(size);
+    this._unfolded = unfolded;
+  }
+
+  /** Whether each table has columns out of view to either side, for its fade and its hint. */
+  private _measureSides(): void {
+    // Out of view (another page in front) nothing is laid out: what was last seen of each table still holds.
+    const sides = { ...this._sides };
+    for (const scroll of this.renderRoot.querySelectorAll<HTMLElement>('.scroll[data-section]')) {
+      const key = scroll.dataset.section as ResultsSectionKey;
+      if (scroll.clientWidth === 0) continue;
+      const left = scroll.scrollLeft > 1;
+      const right = scroll.scrollLeft + scroll.clientWidth < scroll.scrollWidth - 1;
+      sides[key] = { left, right };
+      const frame = scroll.querySelector('td, th');
+      scroll.parentElement?.style.setProperty('--_frame-width', `${frame?.getBoundingClientRect().width ?? 0}px`);
+    }
+    const same = (Object.keys({ ...sides, ...this._sides }) as ResultsSectionKey[]).every(
+      (key) => sides[key]?.left === this._sides[key]?.left && sides[key]?.right === this._sides[key]?.right,
+    );
+    if (!same) this._sides = sides;
   }
 
   private _time(value: unknown): string {
@@ -537,6 +737,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
       ['Frame', 'Speed, %', 'Speed, Mb/s'],
       (row) => [this._layers(row, 'rate_mbps')],
       notes,
+      [],
       (row) =>
         atCeiling(row, ceiling)
           ? this.__("at least {0} (the search's ceiling)", cellText(row['rate_%']))
@@ -597,6 +798,11 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         );
       return out;
     });
+    // Counts of bursts forwarded whole are the bursts sent, no limit found: the graph draws them apart.
+    const apart = rows
+      .filter((row) => figures.get(row)?.whole === true)
+      .map((row) => row.frame)
+      .filter((frame): frame is number => typeof frame === 'number');
     return this._section(
       'backtoback',
       'Back-to-back',
@@ -612,6 +818,7 @@ export class TheResults extends SyncChanges(ErrorToastBehavior(SharedLocalizatio
         ];
       },
       notes,
+      apart,
     );
   }
 

@@ -304,11 +304,14 @@ describe('the-status display', () => {
     const times = { elapsed_time: 15, remaining_time: 45, test_elapsed_time: 30, test_remaining_time: 90 };
     await status(el, [current({ status: 'Running', test: 'Frameloss', ...times }), {}]);
     expect([el.testProgress, el.trialProgress]).toEqual([25, 25]);
+    // Each time once, with what it is; the time left is the run-time line's, which names its source.
     expect([shown(el, '.trial-remaining'), shown(el, '.elapsed'), shown(el, '.remaining')]).toEqual([
-      '45s',
-      '30s',
-      '1m 30s',
+      'This trial: 45s left',
+      '30s elapsed',
+      undefined,
     ]);
+    expect(el.renderRoot.querySelector('kavrel-run-time')?.platformRemaining).toBe(90);
+    expect(shown(el, '.legend')).toBe('TestTrial');
     const bar = el.renderRoot.querySelector('kavrel-progress-bar');
     expect([bar?.max, bar?.value, bar?.buffer]).toEqual([100, 25, 25]);
 
@@ -571,7 +574,8 @@ describe('the-status without the platform', () => {
     const el = await started();
     const times = { elapsed_time: '15', remaining_time: 'soon', test_elapsed_time: 'n/a', test_remaining_time: '90' };
     await status(el, [current({ status: 'Running', test: 'Frameloss', ...(times as unknown as StatusEntry) }), {}]);
-    expect([shown(el, '.trial-remaining'), shown(el, '.elapsed'), shown(el, '.remaining')]).toEqual(['', '', '1m 30s']);
+    expect([shown(el, '.trial-remaining'), shown(el, '.elapsed')]).toEqual(['', '']);
+    expect(el.renderRoot.querySelector('kavrel-run-time')?.platformRemaining).toBe(90);
     expect(el.renderRoot.querySelector('.timers')?.textContent).not.toContain('NaN');
     expect([el.testProgress, el.trialProgress]).toEqual([0, 0]);
     expect(el.renderRoot.querySelector('kavrel-progress-bar')?.getAttribute('aria-valuenow')).toBe('0');
@@ -709,7 +713,7 @@ describe('the-status verdict', () => {
     expect(await line()).toBeUndefined();
     el.criteria = { throughput: { value: 90, unit: '%' } };
     await el.updateComplete;
-    expect(await line()).toBe('Failed: Throughput at 64 B: 67.2 % < 90 %');
+    expect(await line()).toBe('Failed: Throughput at 64B: 67.2 % < 90 %');
     // The platform's own state stays at the head, in its own colour.
     expect(banner(el)?.shadowRoot?.querySelector('.head')?.textContent).toMatch(/^Test succeeded/);
     expect(banner(el)?.shadowRoot?.querySelector('button')?.className).toBe('pass');

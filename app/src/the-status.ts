@@ -6,7 +6,7 @@ import './monitor/kavrel-run-position.ts';
 import './monitor/kavrel-trial-traffic.ts';
 import './monitor/kavrel-run-time.ts';
 import './monitor/kavrel-run-verdict.ts';
-import { planOf, RunPositionTracker } from './monitor/run-position.ts';
+import { planOf, RunPositionTracker, testKeyOf } from './monitor/run-position.ts';
 import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { linkSpeedOf } from './protocol/results.ts';
@@ -170,6 +170,12 @@ export class TheStatus extends SyncChanges(
       --kavrel-progress-secondary-color: #c8cdd3;
       --kavrel-progress-track-color: #e3e7ec;
     }
+    :host([stale]) .legend .key {
+      background: #9aa3ad;
+    }
+    :host([stale]) .legend .key.trial {
+      background: #c8cdd3;
+    }
     :host([stale]) .title {
       color: var(--app-color-fail, #c62828);
     }
@@ -224,6 +230,28 @@ export class TheStatus extends SyncChanges(
     }
     .test-times {
       color: var(--_muted);
+      flex-wrap: wrap;
+    }
+    /* Which shade of the bar is which. */
+    .legend {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      margin-inline-start: auto;
+      font-size: 14px;
+    }
+    .legend .key {
+      width: 14px;
+      height: 8px;
+      border-radius: 2px;
+      background: var(--kavrel-progress-color, var(--app-color-primary, #1565c0));
+    }
+    .legend .key.trial {
+      margin-inline-start: var(--app-space-2, 8px);
+      background: var(
+        --kavrel-progress-secondary-color,
+        color-mix(in srgb, var(--app-color-primary, #1565c0) 38%, #fff)
+      );
     }
     /* A phone held upright: the dial gives up some size so the figures under it need no scrolling. */
     @media (max-height: 700px) {
@@ -243,8 +271,11 @@ export class TheStatus extends SyncChanges(
       max-width: 480px;
       margin: var(--app-space-2, 8px) auto 0;
     }
-    /* A landscape handheld: dial and counters at the left, the texts and times at the right, all in view. */
-    @media (orientation: landscape) and (max-height: 500px) {
+    /*
+     * A landscape handheld, and a desktop: dial and counters at the left, the texts, times and verdict at the
+     * right, all in view.
+     */
+    @media (orientation: landscape) and (max-height: 500px), (min-width: 1000px) and (min-height: 600px) {
       :host {
         display: grid;
         grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
@@ -295,11 +326,37 @@ export class TheStatus extends SyncChanges(
       kavrel-run-time {
         grid-row: 5;
       }
-      kavrel-run-verdict {
-        grid-row: 6;
+      /* After a run the verdict comes straight under the title, beside the figures, before the run time. */
+      .subtitle:empty {
+        display: none;
       }
-      .timers {
+      kavrel-run-verdict {
+        grid-row: 3;
+      }
+      .timers,
+      kavrel-run-verdict {
         width: 100%;
+      }
+    }
+    /* A desktop: the two columns take the width of a wide page, not a phone's column in its middle. */
+    @media (min-width: 1000px) and (min-height: 600px) {
+      :host {
+        padding-inline: max(var(--app-space-4, 16px), calc((100% - 1100px) / 2));
+        column-gap: var(--app-space-8, 32px);
+        padding-top: var(--app-space-6, 24px);
+      }
+      kavrel-gauge-widget {
+        max-width: 480px;
+        --kavrel-stats-font-size: 20px;
+      }
+      kavrel-gauge-widget::part(dial) {
+        height: auto;
+        width: 100%;
+      }
+      .timers,
+      kavrel-run-time,
+      kavrel-run-verdict {
+        max-width: none;
       }
     }
   `;
@@ -468,10 +525,31 @@ export class TheStatus extends SyncChanges(
     return state;
   }
 
-  /** Subtitle line: frame size and trial while a test is under way. */
+  /** Subtitle line: frame size and trial while a test is under way, and of how many where the settings tell. */
   get _subtitle(): string | undefined {
     if (this.testconf === undefined) return undefined;
-    return this.isRunning ? this.__('Frame size: {0}B, Trial: {1}', String(this.frameSize), String(this.trial)) : '';
+    if (!this.isRunning) return '';
+    const [size, trial] = [String(this.frameSize), String(this.trial)];
+    const test = testKeyOf(this._currentEntry()?.test);
+    const trials =
+      test === 'latency'
+        ? this._figures?.latencySteps
+        : test === 'frameloss'
+          ? this._figures?.framelossSteps
+          : undefined;
+    if (trials !== undefined && Number.isInteger(trials) && trials > 0)
+      return this.__('Frame size: {0}B, Trial: {1} of {2}', size, trial, String(trials));
+    // Each back-to-back repetition searches its burst, so the trials of a size are not known beforehand.
+    const repetitions = test === 'backtoback' ? this._figures?.backtobackSteps : undefined;
+    if (repetitions !== undefined && Number.isInteger(repetitions) && repetitions > 0)
+      return this.__('Frame size: {0}B, Trial: {1}; {2} repetitions, each a search', size, trial, String(repetitions));
+    return this.__('Frame size: {0}B, Trial: {1}', size, trial);
+  }
+
+  /** A time with the words that say which it is; nothing where the time is unknown. */
+  private _labelled(key: string, seconds: number | undefined): string {
+    const time = this._formatTime(seconds);
+    return time ? this.__(key, time) : '';
   }
 
   /** Polls both: each at once, or once the poll of its kind that is out has ended (it may predate a switch). */
@@ -717,7 +795,7 @@ export class TheStatus extends SyncChanges(
       ${
         this.isRunning
           ? html`<div class="timers">
-              <div class="row trial-remaining">${this._formatTime(this.trialRemainingTime)}</div>
+              <div class="row trial-remaining">${this._labelled('This trial: {0} left', this.trialRemainingTime)}</div>
               <kavrel-progress-bar
                 aria-label=${this.__('Status')}
                 .max=${100}
@@ -725,8 +803,12 @@ export class TheStatus extends SyncChanges(
                 .buffer=${this.trialProgress}
               ></kavrel-progress-bar>
               <div class="row test-times">
-                <span class="elapsed">${this._formatTime(this.elapsedTime)}</span>
-                <span class="remaining">${this._formatTime(this.remainingTime)}</span>
+                <span class="elapsed">${this._labelled('{0} elapsed', this.elapsedTime)}</span>
+                <!-- The time left is the line below, which says where it comes from. -->
+                <span class="legend" aria-hidden="true"
+                  ><span class="key whole"></span>${this.__('Test')}<span class="key trial"></span
+                  >${this.__('Trial')}</span
+                >
               </div>
             </div>`
           : nothing

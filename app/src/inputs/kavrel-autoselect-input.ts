@@ -1,4 +1,4 @@
-import { css, html } from 'lit';
+import { css, html, type PropertyValues } from 'lit';
 import { LimitProperties } from './limit-properties.ts';
 import { customElement, property, state } from 'lit/decorators.js';
 import { notifyValueChanged } from '../util/sync-changes.ts';
@@ -37,6 +37,14 @@ const own = <K extends keyof VariantLimits>(variant: Variant, field: VariantLimi
  * @fires selected-variant-index-changed - the operator chose another variant
  * @fires autoselect-invalid-changed - `invalid` flipped
  */
+/** Sets each field's room for its fixed unit from the unit's width, on the unit's host. */
+const UNIT_WIDTHS = new ResizeObserver((entries) => {
+  for (const entry of entries) {
+    const host = (entry.target.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    host?.style.setProperty('--_units-room', `${Math.ceil(entry.borderBoxSize[0]?.inlineSize ?? 0) + 4}px`);
+  }
+});
+
 @customElement('kavrel-autoselect-input')
 export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
   static override styles = [
@@ -67,6 +75,10 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         margin: -12px 0;
         padding: 0 2px;
         cursor: pointer;
+      }
+      /* A fixed unit keeps the line's end: a label resting in the line stops short of it. */
+      :host([data-units]) .field:not(.floating) .label {
+        max-width: calc(100% - var(--_units-room, 0px));
       }
       select:focus-visible {
         outline: 2px solid var(--md-sys-color-primary, #6750a4);
@@ -265,11 +277,27 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
     return this.units ? html`<span class="units">${this.units}</span>` : undefined;
   }
 
-  // The units stand in the line itself: a floating label never reaches over the field's end section.
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (!changed.has('units')) return;
+    // The room a label resting in the line leaves for a fixed unit, which is as wide as its word: told by
+    // an observer, so a screen of a hundred fields does not lay itself out once per field.
+    const units = this.renderRoot.querySelector<HTMLElement>('.units');
+    this.toggleAttribute('data-units', units !== null);
+    if (units === this._unitsShown) return;
+    if (this._unitsShown) UNIT_WIDTHS.unobserve(this._unitsShown);
+    this._unitsShown = units ?? undefined;
+    if (units) UNIT_WIDTHS.observe(units);
+  }
+
+  private _unitsShown: HTMLElement | undefined;
+
+  // The units stand in the line itself: a floating label never reaches over the field's end section. A
+  // choice of units is a control of its own in the line, so the label stands above it from the start.
   override render() {
     const limits = this.effectiveLimits;
     return this._renderField(
-      !!this._value,
+      !!this._value || this._variants.length >= 2,
       html`<autoselect-input
           .value=${this._value}
           .type=${this.type}

@@ -10,6 +10,7 @@ import {
   type Criteria,
   type RecordVerdict,
 } from './criteria.ts';
+import { formatMessage } from '../platform/format.ts';
 
 const passed = (fields: Record<string, unknown>): ResultRow => ({ frame: 64, status: 'Passed', ...fields });
 
@@ -80,32 +81,49 @@ describe('judging a row at each boundary', () => {
 
   it('names what failed in the words of the banner', () => {
     const cases: [ResultsSectionKey, Criteria, Record<string, unknown>, string][] = [
-      ['throughput', { throughput: { value: 90, unit: '%' } }, { 'rate_%': 67.2 }, 'Throughput at 64 B: 67.2 % < 90 %'],
+      ['throughput', { throughput: { value: 90, unit: '%' } }, { 'rate_%': 67.2 }, 'Throughput at 64B: 67.2 % < 90 %'],
       [
         'throughput',
         { throughput: { value: 700, unit: 'mbps' } },
         { rate_mbps_l1: 672.4 },
-        'Throughput at 64 B: 672.4 Mb/s < 700 Mb/s',
+        'Throughput at 64B: 672.4 Mb/s < 700 Mb/s',
       ],
-      ['latency', { latencyMax: 0.01 }, { delay_ms: 0.0125 }, 'Latency at 64 B: 0.0125 ms > 0.01 ms'],
+      ['latency', { latencyMax: 0.01 }, { delay_ms: 0.0125 }, 'Latency at 64B: 0.0125 ms > 0.01 ms'],
       [
         'latency',
         { latencySpreadMax: 0.001 },
         { delay_ms: 0.02, delay_min_ms: 0.01, delay_max_ms: 0.03 },
-        'Latency spread at 64 B: 0.02 ms > 0.001 ms',
+        'Latency spread at 64B: 0.02 ms > 0.001 ms',
       ],
       [
         'frameloss',
         { framelossMax: 1 },
         { 'rate_%': 100, 'loss_%': 32.8 },
-        'Frame loss at 64 B, 100 % load: 32.8 % > 1 %',
+        'Frame loss at 64B, 100 % load: 32.8 % > 1 %',
       ],
-      ['backtoback', { backtobackMin: 5000 }, { count: 4012 }, 'Back-to-back at 64 B: 4012 frames < 5000 frames'],
+      ['backtoback', { backtobackMin: 5000 }, { count: 4012 }, 'Back-to-back at 64B: 4012 frames < 5000 frames'],
     ];
     for (const [test, criteria, fields, line] of cases) {
       const verdict = judgeRow(test, passed(fields), criteria);
       expect(verdict?.findings.map(englishLine)).toEqual([line]);
     }
+  });
+
+  it.each([
+    ['en', 1, 2, 'Back-to-back at 64B: 1 frame < 2 frames', '≥ 2 frames'],
+    ['en', 4012, 5000, 'Back-to-back at 64B: 4012 frames < 5000 frames', '≥ 5000 frames'],
+    ['ru', 21, 22, 'Предельная нагрузка при 64Б: 21 кадр < 22 кадра', '≥ 22 кадра'],
+    ['ru', 4012, 5000, 'Предельная нагрузка при 64Б: 4012 кадров < 5000 кадров', '≥ 5000 кадров'],
+  ])('counts frames in the plural forms of %s: %i against %i', (language, count, least, line, asked) => {
+    const verdict = judgeRow('backtoback', passed({ count }), { backtobackMin: least });
+    const say = ({ key, args }: { key: string; args: readonly string[] }) =>
+      formatMessage(
+        language === 'ru' ? (CRITERIA_RU[key] ?? key) : key,
+        Object.fromEntries(args.map((arg, i) => [i, arg])),
+        language,
+      );
+    expect(verdict?.findings.map(say)).toEqual([line]);
+    expect(verdict?.asked.map(say)).toEqual([asked]);
   });
 
   it('says what each row is asked, both latency criteria on one row', () => {
@@ -115,7 +133,7 @@ describe('judging a row at each boundary', () => {
     });
     expect(verdict?.asked.map(englishLine)).toEqual(['≤ 0.05 ms', 'spread ≤ 0.01 ms']);
     expect(verdict?.state).toBe('fail');
-    expect(verdict?.findings.map(englishLine)).toEqual(['Latency spread at 64 B: 0.02 ms > 0.01 ms']);
+    expect(verdict?.findings.map(englishLine)).toEqual(['Latency spread at 64B: 0.02 ms > 0.01 ms']);
   });
 
   it('takes a frame size’s own throughput floor over the one for every size', () => {
@@ -224,13 +242,13 @@ describe('judging what the run could not measure', () => {
       'a % floor above the ceiling cannot be judged',
       { throughput: { value: 90, unit: '%' } },
       'unjudged',
-      "Throughput at 64 B: at least 50 %, the search's ceiling, below 90 %",
+      "Throughput at 64B: at least 50 %, the search's ceiling, below 90 %",
     ],
     [
       'a Mb/s floor above the ceiling cannot be judged',
       { throughput: { value: 900, unit: 'mbps' } },
       'unjudged',
-      "Throughput at 64 B: at least 500 Mb/s, the search's ceiling, below 900 Mb/s",
+      "Throughput at 64B: at least 500 Mb/s, the search's ceiling, below 900 Mb/s",
     ],
   ])('%s', (_name, criteria, state, line) => {
     const verdict = judgeRecord(capped([at50]), criteria);
@@ -244,8 +262,8 @@ describe('judging what the run could not measure', () => {
   });
 
   it.each<[ResultsSectionKey, Criteria, string]>([
-    ['latency', { latencyMax: 1 }, 'Latency at 64 B: no throughput measured to take its rate from'],
-    ['backtoback', { backtobackMin: 1 }, 'Back-to-back at 64 B: no throughput measured to take its rate from'],
+    ['latency', { latencyMax: 1 }, 'Latency at 64B: no throughput measured to take its rate from'],
+    ['backtoback', { backtobackMin: 1 }, 'Back-to-back at 64B: no throughput measured to take its rate from'],
   ])('does not fail %s rows that had no throughput to run at', (test, criteria, line) => {
     const rows = { [test]: [{ frame: 64, 'rate_%': 0, status: 'Failed' }] };
     const record = capped([{ frame: 64, status: 'Disabled' }], rows);
@@ -260,7 +278,7 @@ describe('judging what the run could not measure', () => {
   it('leaves a spread unjudged where the results carry no minimum and maximum', () => {
     const verdict = judgeRow('latency', passed({ delay_ms: 0.01 }), { latencySpreadMax: 0.01 });
     expect(verdict?.state).toBe('unjudged');
-    expect(verdict?.findings.map(englishLine)).toEqual(['Latency spread at 64 B: not measured']);
+    expect(verdict?.findings.map(englishLine)).toEqual(['Latency spread at 64B: not measured']);
   });
 });
 
@@ -301,8 +319,8 @@ describe('judging a results record', () => {
       framelossMax: 1,
     });
     expect(verdict.state).toBe('fail');
-    expect(lineOf(verdict)).toBe('Throughput at 64 B: 67.2 % < 90 %');
-    // Latency at 128 B, and frame loss at 64 B at both loads.
+    expect(lineOf(verdict)).toBe('Throughput at 64B: 67.2 % < 90 %');
+    // Latency at 128B, and frame loss at 64 B at both loads.
     expect(verdict.more).toBe(3);
     expect(verdict.rows.throughput?.map((row) => row?.state)).toEqual(['fail', 'pass']);
     expect(verdict.rows.frameloss?.map((row) => row?.state)).toEqual(['fail', 'fail', 'pass']);
@@ -328,7 +346,7 @@ describe('judging a results record', () => {
       'a size with a floor of its own that did not run',
       { throughputBySize: { '1518': { value: 50, unit: '%' } } },
       record,
-      'Throughput at 1518 B: not measured',
+      'Throughput at 1518B: not measured',
     ],
   ])('does not call it passed for %s', (_name, criteria, judged, line) => {
     const verdict = judgeRecord(judged, criteria);
@@ -354,7 +372,7 @@ describe('judging a results record', () => {
       { throughput: { value: 60, unit: '%' } },
     );
     expect(ended.state).toBe('unjudged');
-    expect(lineOf(ended)).toBe('Throughput at 128 B: not measured');
+    expect(lineOf(ended)).toBe('Throughput at 128B: not measured');
   });
 });
 

@@ -3,6 +3,7 @@ import type { Headline } from './run-verdict.ts';
 import { linkSpeedOf } from '../protocol/results.ts';
 import { atCeiling, latencySpread, searchCeilingOf, withoutThroughput } from './results-figures.ts';
 import { L1_OVERHEAD_BYTES, throughputRates } from './results-rates.ts';
+import { formatMessage } from '../platform/format.ts';
 
 /** A throughput floor: a share of the line rate, or a layer 1 bit rate. */
 export interface RateFloor {
@@ -219,29 +220,29 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria, c
         ...(capped
           ? {
               bound: (value: number): Headline => ({
-                key: `Throughput at {0} B: at least {1} ${unit}, the search's ceiling, below {2} ${unit}`,
+                key: `Throughput at {0}B: at least {1} ${unit}, the search's ceiling, below {2} ${unit}`,
                 args: [size, roundText(value), text(floor.value)],
               }),
             }
           : {}),
         failed: (value) => ({
-          key: `Throughput at {0} B: {1} ${unit} < {2} ${unit}`,
+          key: `Throughput at {0}B: {1} ${unit} < {2} ${unit}`,
           args: [size, roundText(value), text(floor.value)],
         }),
-        missing: { key: 'Throughput at {0} B: not measured', args: [size] },
+        missing: { key: 'Throughput at {0}B: not measured', args: [size] },
       });
     }
   } else if (test === 'latency') {
     const { latencyMax, latencySpreadMax } = criteria;
     const excused = withoutThroughput(context.record, 'latency', row);
-    const noRate: Headline = { key: 'Latency at {0} B: no throughput measured to take its rate from', args: [size] };
+    const noRate: Headline = { key: 'Latency at {0}B: no throughput measured to take its rate from', args: [size] };
     if (latencyMax !== undefined)
       checks.push({
         asked: { key: '≤ {0} ms', args: [text(latencyMax)] },
         measured: num(row.delay_ms),
         met: (value) => value <= latencyMax,
-        failed: (value) => ({ key: 'Latency at {0} B: {1} ms > {2} ms', args: [size, text(value), text(latencyMax)] }),
-        missing: excused ? noRate : { key: 'Latency at {0} B: not measured', args: [size] },
+        failed: (value) => ({ key: 'Latency at {0}B: {1} ms > {2} ms', args: [size, text(value), text(latencyMax)] }),
+        missing: excused ? noRate : { key: 'Latency at {0}B: not measured', args: [size] },
         excused,
       });
     if (latencySpreadMax !== undefined)
@@ -250,10 +251,10 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria, c
         measured: latencySpread(row).spread,
         met: (value) => value <= latencySpreadMax,
         failed: (value) => ({
-          key: 'Latency spread at {0} B: {1} ms > {2} ms',
+          key: 'Latency spread at {0}B: {1} ms > {2} ms',
           args: [size, text(value), text(latencySpreadMax)],
         }),
-        missing: excused ? noRate : { key: 'Latency spread at {0} B: not measured', args: [size] },
+        missing: excused ? noRate : { key: 'Latency spread at {0}B: not measured', args: [size] },
         excused,
       });
   } else if (test === 'frameloss') {
@@ -270,29 +271,29 @@ function checksOf(test: ResultsSectionKey, row: ResultRow, criteria: Criteria, c
         excused: unsent,
         met: (value) => value <= framelossMax,
         failed: (value) => ({
-          key: 'Frame loss at {0} B, {1} % load: {2} % > {3} %',
+          key: 'Frame loss at {0}B, {1} % load: {2} % > {3} %',
           args: [size, offered, text(value), text(framelossMax)],
         }),
         missing: unsent
-          ? { key: 'Frame loss at {0} B, {1} % load: no frames sent', args: [size, offered] }
-          : { key: 'Frame loss at {0} B, {1} % load: not measured', args: [size, offered] },
+          ? { key: 'Frame loss at {0}B, {1} % load: no frames sent', args: [size, offered] }
+          : { key: 'Frame loss at {0}B, {1} % load: not measured', args: [size, offered] },
       });
     }
   } else if (criteria.backtobackMin !== undefined) {
     const least = criteria.backtobackMin;
     const excused = withoutThroughput(context.record, 'backtoback', row);
     checks.push({
-      asked: { key: '≥ {0} frames', args: [text(least)] },
+      asked: { key: '≥ {0, plural, one {# frame} other {# frames}}', args: [text(least)] },
       // The platform rounds its average; [99, 100, 100] is 99.67 frames, short of 100.
       measured: burstAverage(row),
       met: (value) => value >= least,
       failed: (value) => ({
-        key: 'Back-to-back at {0} B: {1} frames < {2} frames',
+        key: 'Back-to-back at {0}B: {1, plural, one {# frame} other {# frames}} < {2, plural, one {# frame} other {# frames}}',
         args: [size, roundText(value), text(least)],
       }),
       missing: excused
-        ? { key: 'Back-to-back at {0} B: no throughput measured to take its rate from', args: [size] }
-        : { key: 'Back-to-back at {0} B: not measured', args: [size] },
+        ? { key: 'Back-to-back at {0}B: no throughput measured to take its rate from', args: [size] }
+        : { key: 'Back-to-back at {0}B: not measured', args: [size] },
       excused,
     });
   }
@@ -379,7 +380,7 @@ function gaps(key: ResultsSectionKey, rows: ResultRow[], criteria: Criteria): He
     const sizes = new Set(live.map((row) => num(row.frame)));
     return Object.keys(criteria.throughputBySize ?? {})
       .filter((size) => !sizes.has(Number(size)))
-      .map((size) => ({ key: 'Throughput at {0} B: not measured', args: [size] }));
+      .map((size) => ({ key: 'Throughput at {0}B: not measured', args: [size] }));
   }
   return [];
 }
@@ -418,7 +419,7 @@ export function judgeRecord(record: ResultsRecord | undefined, criteria: Criteri
 
 /** A line in English, for the exports: the keys are the English texts. */
 export function englishLine(line: Headline): string {
-  return line.key.replace(/\{(\d+)\}/g, (whole, n: string) => line.args[Number(n)] ?? whole);
+  return formatMessage(line.key, Object.fromEntries(line.args.map((arg, i) => [i, arg])), 'en');
 }
 
 export const CRITERIA_RU: Readonly<Record<string, string>> = {
@@ -431,28 +432,30 @@ export const CRITERIA_RU: Readonly<Record<string, string>> = {
   '≤ {0} %': '≤ {0} %',
   '≤ {0} ms': '≤ {0} мс',
   'spread ≤ {0} ms': 'разброс ≤ {0} мс',
-  '≥ {0} frames': '≥ {0} кадр.',
-  'Throughput at {0} B: {1} % < {2} %': 'Пропускная способность при {0} Б: {1} % < {2} %',
-  'Throughput at {0} B: {1} Mb/s < {2} Mb/s': 'Пропускная способность при {0} Б: {1} Мбит/с < {2} Мбит/с',
-  'Throughput at {0} B: not measured': 'Пропускная способность при {0} Б: не измерена',
-  "Throughput at {0} B: at least {1} %, the search's ceiling, below {2} %":
-    'Пропускная способность при {0} Б: не менее {1} % (потолок поиска), ниже {2} %',
-  "Throughput at {0} B: at least {1} Mb/s, the search's ceiling, below {2} Mb/s":
-    'Пропускная способность при {0} Б: не менее {1} Мбит/с (потолок поиска), ниже {2} Мбит/с',
-  'Latency at {0} B: {1} ms > {2} ms': 'Задержка при {0} Б: {1} мс > {2} мс',
-  'Latency at {0} B: not measured': 'Задержка при {0} Б: не измерена',
-  'Latency at {0} B: no throughput measured to take its rate from':
-    'Задержка при {0} Б: не измерена пропускная способность, от которой берётся нагрузка',
-  'Latency spread at {0} B: {1} ms > {2} ms': 'Разброс задержки при {0} Б: {1} мс > {2} мс',
-  'Latency spread at {0} B: not measured': 'Разброс задержки при {0} Б: не измерен',
-  'Frame loss at {0} B, {1} % load: {2} % > {3} %': 'Потери кадров при {0} Б, нагрузка {1} %: {2} % > {3} %',
-  'Frame loss at {0} B, {1} % load: not measured': 'Потери кадров при {0} Б, нагрузка {1} %: не измерены',
-  'Frame loss at {0} B, {1} % load: no frames sent': 'Потери кадров при {0} Б, нагрузка {1} %: кадры не отправлялись',
+  '≥ {0, plural, one {# frame} other {# frames}}':
+    '≥ {0, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}}',
+  'Throughput at {0}B: {1} % < {2} %': 'Пропускная способность при {0}Б: {1} % < {2} %',
+  'Throughput at {0}B: {1} Mb/s < {2} Mb/s': 'Пропускная способность при {0}Б: {1} Мбит/с < {2} Мбит/с',
+  'Throughput at {0}B: not measured': 'Пропускная способность при {0}Б: не измерена',
+  "Throughput at {0}B: at least {1} %, the search's ceiling, below {2} %":
+    'Пропускная способность при {0}Б: не менее {1} % (потолок поиска), ниже {2} %',
+  "Throughput at {0}B: at least {1} Mb/s, the search's ceiling, below {2} Mb/s":
+    'Пропускная способность при {0}Б: не менее {1} Мбит/с (потолок поиска), ниже {2} Мбит/с',
+  'Latency at {0}B: {1} ms > {2} ms': 'Задержка при {0}Б: {1} мс > {2} мс',
+  'Latency at {0}B: not measured': 'Задержка при {0}Б: не измерена',
+  'Latency at {0}B: no throughput measured to take its rate from':
+    'Задержка при {0}Б: не измерена пропускная способность, от которой берётся нагрузка',
+  'Latency spread at {0}B: {1} ms > {2} ms': 'Разброс задержки при {0}Б: {1} мс > {2} мс',
+  'Latency spread at {0}B: not measured': 'Разброс задержки при {0}Б: не измерен',
+  'Frame loss at {0}B, {1} % load: {2} % > {3} %': 'Потери кадров при {0}Б, нагрузка {1} %: {2} % > {3} %',
+  'Frame loss at {0}B, {1} % load: not measured': 'Потери кадров при {0}Б, нагрузка {1} %: не измерены',
+  'Frame loss at {0}B, {1} % load: no frames sent': 'Потери кадров при {0}Б, нагрузка {1} %: кадры не отправлялись',
   'Frame loss: no trial at {0} % load': 'Потери кадров: нет попытки при нагрузке {0} %',
-  'Back-to-back at {0} B: {1} frames < {2} frames': 'Предельная нагрузка при {0} Б: {1} кадр. < {2} кадр.',
-  'Back-to-back at {0} B: not measured': 'Предельная нагрузка при {0} Б: не измерена',
-  'Back-to-back at {0} B: no throughput measured to take its rate from':
-    'Предельная нагрузка при {0} Б: не измерена пропускная способность, от которой берётся нагрузка',
+  'Back-to-back at {0}B: {1, plural, one {# frame} other {# frames}} < {2, plural, one {# frame} other {# frames}}':
+    'Предельная нагрузка при {0}Б: {1, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}} < {2, plural, one {# кадр} few {# кадра} many {# кадров} other {# кадра}}',
+  'Back-to-back at {0}B: not measured': 'Предельная нагрузка при {0}Б: не измерена',
+  'Back-to-back at {0}B: no throughput measured to take its rate from':
+    'Предельная нагрузка при {0}Б: не измерена пропускная способность, от которой берётся нагрузка',
   'Throughput: not run': 'Пропускная способность: тест не проводился',
   'Latency: not run': 'Задержка: тест не проводился',
   'Frame loss: not run': 'Потери кадров: тест не проводился',

@@ -257,13 +257,14 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
       font-size: 34px;
       font-weight: 600;
     }
+    /* The drawing scales with its box; its small print grows back to at least 12 px on the screen. */
     .dial .label {
-      font-size: 13px;
+      font-size: max(13px, calc(12px * var(--_units-per-px, 0)));
       fill: var(--kavrel-gauge-muted);
       letter-spacing: 0.04em;
     }
     .dial .end {
-      font-size: 11px;
+      font-size: max(11px, calc(12px * var(--_units-per-px, 0)));
       fill: var(--kavrel-gauge-muted);
     }
     .dial .title {
@@ -321,8 +322,20 @@ export class KavrelGaugeWidget extends CounterProperties(LitElement) {
     return this._drawing;
   }
 
+  /** How many of the drawing's units one screen pixel holds, for the small print's floor. */
+  private readonly _scaled = new ResizeObserver(() => {
+    const width = this._drawing?.svg.getBoundingClientRect().width ?? 0;
+    if (width > 0) this.style.setProperty('--_units-per-px', String(200 / width));
+  });
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._scaled.disconnect();
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this._scaled.observe(this);
     this._drawing?.remove();
     this._drawing = null;
     // Read once the first frame is out, when the style is settled: reading it here would force a style

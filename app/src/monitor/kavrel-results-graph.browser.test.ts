@@ -132,8 +132,9 @@ describe('the graphs beside the results tables', () => {
     ]);
     expect(root?.querySelector('.note')).toBeNull();
     const ticks = [...(root?.querySelectorAll('text') ?? [])].map((t) => t.textContent);
-    expect(ticks).toContain('1,5\u00a0млн');
-    expect(ticks).toContain('1\u00a0518');
+    // Figures in the tables' style, a dot and no grouping, in Russian too.
+    expect(ticks).toContain('1.5\u00a0млн');
+    expect(ticks).toContain('1518');
 
     const loss = await show(el, 'frameloss');
     expect(loss?.shadowRoot?.querySelector('svg')?.getAttribute('aria-label')).toBe(
@@ -184,13 +185,13 @@ describe('the graphs beside the results tables', () => {
     // Even steps: 64 and 128 B lie as far apart as 4096 and 9000 B.
     expect(Math.max(...steps) - Math.min(...steps)).toBeLessThan(0.01);
     const labels = [...(root?.querySelectorAll('text') ?? [])].map((t) => t.textContent);
-    for (const size of ['64', '128', '256', '512', '1,024', '1,280', '1,518', '4,096', '9,000'])
+    for (const size of ['64', '128', '256', '512', '1024', '1280', '1518', '4096', '9000'])
       expect(labels).toContain(size);
 
     const loss = await show(el, 'frameloss');
     expect([...(loss.shadowRoot?.querySelectorAll('li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
       '64B',
-      '128, 256, 512, 1,024, 1,280, 1,518, 4,096, 9,000B: the same figures, one line',
+      '128, 256, 512, 1024, 1280, 1518, 4096, 9000B: the same figures, one line',
     ]);
     expect(loss.shadowRoot?.querySelectorAll('g.series')).toHaveLength(2);
   });

@@ -30,12 +30,36 @@ export const GRAPH_RU = {
   '{0}B: the same figures, one line': '{0}Б: одни и те же значения, одна линия',
   'No theoretical maximum: the platform does not report the link speed':
     'Теоретический максимум не показан: платформа не сообщает скорость канала',
+  'Whole burst forwarded: the trials were too short to find the limit':
+    'Пачка пропущена целиком: попытки слишком коротки, чтобы найти предел',
 };
 
-const TICK_FONT = 11;
+/** A line of the drawing; points set apart are no result, drawn hollow and joined to nothing. */
+type DrawnSeries = GraphSeries & { apart?: boolean };
+
+/** The points of frame sizes set apart, taken out of the measured line into a series of their own. */
+function setApart(data: GraphData, apart: readonly number[]): DrawnSeries[] {
+  if (apart.length === 0) return data.series;
+  const out = new Set(apart);
+  const moved: GraphSeries['points'] = [];
+  const series: DrawnSeries[] = data.series.map((s) => {
+    if (s.reference) return s;
+    moved.push(...s.points.filter(([x]) => out.has(x)));
+    return { ...s, points: s.points.filter(([x]) => !out.has(x)) };
+  });
+  const kept = series.filter((s) => s.reference || s.points.length > 0);
+  return moved.length === 0
+    ? kept
+    : [
+        ...kept,
+        { label: 'Whole burst forwarded: the trials were too short to find the limit', points: moved, apart: true },
+      ];
+}
+
+const TICK_FONT = 12;
 const SIDE_PAD = 12;
 /** Roughly the width of one digit of the tick font, to leave room for the longest y label. */
-const DIGIT_WIDTH = 6.6;
+const DIGIT_WIDTH = 7.2;
 
 /**
  * One RFC 2544 graph of a test's rows, drawn as SVG at the width it is given. Nothing is drawn while
@@ -126,6 +150,15 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     g.series .pt {
       fill: var(--_c);
     }
+    /* No result: an open ring, joined to nothing. */
+    g.series.apart .pt {
+      fill: var(--app-color-surface, #fff);
+      stroke: var(--_c);
+      stroke-width: 2;
+    }
+    .apart {
+      --_c: var(--_muted);
+    }
     ul {
       display: flex;
       flex-wrap: wrap;
@@ -148,6 +181,12 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     li.reference i {
       border-top-style: dashed;
     }
+    li.apart i {
+      width: 8px;
+      height: 8px;
+      border: 2px solid var(--_c);
+      border-radius: 50%;
+    }
     .note {
       margin: var(--app-space-1, 4px) 0 0;
       font-size: 12px;
@@ -159,6 +198,8 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
   @property({ attribute: false }) rows: readonly Readonly<Record<string, unknown>>[] = [];
   /** Link speed in Mb/s, where a reply states it. */
   @property({ attribute: false }) linkMbps?: number;
+  /** Frame sizes whose figure found no limit: drawn hollow, apart from the line, and said so. */
+  @property({ attribute: false }) apart: readonly number[] = [];
 
   @state() private _width = 0;
   private _data?: GraphData;
@@ -189,9 +230,9 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
   }
 
   protected override shouldUpdate(changed: PropertyValues): boolean {
-    if (changed.has('rows') || changed.has('test') || changed.has('linkMbps')) {
+    if (changed.has('rows') || changed.has('test') || changed.has('linkMbps') || changed.has('apart')) {
       const data = this.test ? graphData(this.test, this.rows, this.linkMbps) : undefined;
-      const key = graphKey(data);
+      const key = `${graphKey(data)}|${this.apart.join(',')}`;
       if (key !== this._key) {
         this._data = data;
         this._key = key;
@@ -208,12 +249,16 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     const data = this._data;
     if (!data || this._width === 0) return nothing;
     const title = this.__(data.title) ?? data.title;
+    const series = setApart(data, this.apart);
     return html`<figure>
       <figcaption>${title}</figcaption>
-      ${this._plot(data, title)}
+      ${this._plot(data, series, title)}
       <ul>
-        ${data.series.map(
-          (s, i) => html`<li class=${s.reference ? 'reference' : `s${i % 9}`}><i></i>${this._label(s)}</li>`,
+        ${series.map(
+          (s, i) =>
+            html`<li class="${s.reference ? 'reference' : `s${i % 9}`} ${s.apart ? 'apart' : ''}">
+              <i></i>${this._label(s)}
+            </li>`,
         )}
       </ul>
       ${
@@ -233,8 +278,8 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
     return s.frame === undefined ? this.__(s.label) : this.__(s.label, s.frame);
   }
 
-  private _plot(data: GraphData, title: string) {
-    const points = data.series.flatMap((s) => s.points);
+  private _plot(data: GraphData, series: readonly DrawnSeries[], title: string) {
+    const points = series.flatMap((s) => s.points);
     const sizes = data.xSizes;
     const xTicks = sizes ?? axisTicks(data.xMax ?? Math.max(...points.map((p) => p[0])));
     const yTicks = axisTicks(data.yMax ?? Math.max(...points.map((p) => p[1])));
@@ -281,10 +326,14 @@ export class KavrelResultsGraph extends SharedLocalizationBehavior(LitElement) {
         <text class="label" transform="translate(11 ${top + plotH / 2}) rotate(-90)" text-anchor="middle">${this.__(
           data.yLabel,
         )}</text>`}
-      ${data.series.map((s, i) => {
+      ${series.map((s, i) => {
+        if (s.apart)
+          return svg`<g class="series apart s${i % 9}" data-series="apart">
+            ${s.points.map(([x, y]) => svg`<circle class="pt" cx=${px(x)} cy=${py(y)} r="4"></circle>`)}
+          </g>`;
         // Lines of several frame sizes often lie on one another (no loss at all): the earlier ones are
         // drawn wider, so each still shows around those drawn over it.
-        const lines = data.series.filter((line) => !line.reference).length;
+        const lines = series.filter((line) => !line.reference && !line.apart).length;
         const width = s.reference ? undefined : 2 + (2.5 * (lines - 1 - i)) / Math.max(1, lines - 1);
         return svg`<g class="series ${s.reference ? 'reference' : `s${i % 9}`}" data-series=${s.frame ?? s.label}>
             <polyline class="line" stroke-width=${width ?? nothing} points=${s.points.map(([x, y]) => `${px(x)},${py(y)}`).join(' ')}></polyline>

@@ -218,22 +218,40 @@ describe('a platform holding a thousand reports', () => {
 });
 
 describe('the name field', () => {
+  const RULE = 'Up to 64 characters, without spaces, dots or / \\ : * ? " < > |, not a device name such as CON';
   it.each([
-    ['my report', 'myreport'],
-    ['r.1', 'r1'],
-    ['a/b\\c', 'abc'],
-    ['tab\there', 'tabhere'],
-  ])('takes no refused character of %j when typed, and says what is allowed', async (typed, kept) => {
+    ['my report', 'myreport', 'space, “.”'],
+    ['r.1', 'r1', '“.”'],
+    ['a/b\\c', 'abc', '“/”, “\\”, “.”'],
+    ['tab\there', 'tabhere', 'tab, “.”'],
+  ])('takes no refused character of %j when typed, and says what it left out and why', async (typed, kept, left) => {
     await opened();
     await typeName(el, typed);
     expect(field(el).value).toBe(kept);
     expect(saveButton(el).disabled).toBe(false);
     await typeName(el, '.');
     expect(field(el).value).toBe(kept);
-    expect(field(el).errorText).toBe(
-      'Up to 64 characters, without spaces, dots or / \\ : * ? " < > |, not a device name such as CON',
-    );
+    expect(field(el).errorText).toBe(`Left out: ${left}. ${RULE}`);
   });
+
+  it.each([
+    ['en', 'Left out: space, “.”.'],
+    ['ru', 'Не принято: пробел, «.».'],
+  ])(
+    'keeps saying in %s what it took out of a name while the rest is typed, until the field is empty',
+    async (language, left) => {
+      await opened();
+      el.language = language;
+      await el.updateComplete;
+      await typeName(el, 'Moscow site 12.3');
+      expect(field(el).value).toBe('Moscowsite123');
+      // The name as it stands is good: no error, but the change is not silent.
+      expect(field(el).error).toBe(false);
+      expect(field(el).getAttribute('supporting-text')).toMatch(new RegExp(`^${left.replace(/[.]/g, '\\.')} `));
+      await enterName('');
+      expect(field(el).getAttribute('supporting-text')).not.toContain(left);
+    },
+  );
 
   it('takes no pasted text that holds a refused character', async () => {
     await opened();

@@ -432,16 +432,7 @@ export class KavrelResults extends KavrelSavedListDialog {
   }
 
   protected override _renderExtraActions() {
-    return html`
-      <md-icon-button
-        class="share"
-        aria-label=${this.__('Share') ?? 'Share'}
-        ?disabled=${!this.isItemSelected}
-        @click=${() => void this._share()}
-      >
-        ${this._icon(shareIcon)}
-      </md-icon-button>
-    `;
+    return this._action('share', 'Share', shareIcon, !this.isItemSelected, () => void this._share());
   }
 
   protected override _renderOverlay() {

@@ -68,6 +68,12 @@ export const SAVED_LIST_TRANSLATIONS: TranslationTables = {
     'Selected: {0}': 'Выбрано: {0}',
     'Nothing saved yet': 'Пока ничего не сохранено',
     '… and {0} more': '… и ещё {0}',
+    space: 'пробел',
+    tab: 'табуляция',
+    'line break': 'перевод строки',
+    '“{0}”': '«{0}»',
+    'Left out: {0}. {1}': 'Не принято: {0}. {1}',
+    'Not pasted: the text holds {0}. {1}': 'Не вставлено: в тексте есть {0}. {1}',
     [LINE_BREAK_REFUSED]: 'Имя с переводом строки не может быть отправлено',
     [NAME_RULE]: 'До {0} символов, без пробелов, точек и знаков / \\ : * ? " < > |, не имя устройства вроде CON',
     [CASE_TWIN_RULE]: '{0} уже сохранено: имена, которые отличаются только заглавными буквами, считаются одним',
@@ -135,6 +141,29 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
       }
       .toolbar.selecting {
         background: #37474f;
+        gap: var(--app-space-1, 4px);
+      }
+      /* Beside the buttons' words the count may take two lines, rather than be cut. */
+      .toolbar.selecting h2 {
+        font-size: 18px;
+        line-height: 1.2;
+        white-space: normal;
+        text-overflow: clip;
+      }
+      .action {
+        display: inline-flex;
+        flex-direction: column;
+        align-items: center;
+        flex: none;
+      }
+      .action .caption {
+        margin-top: -4px;
+        font-size: 12px;
+        line-height: 14px;
+        white-space: nowrap;
+      }
+      .action md-icon-button[disabled] + .caption {
+        opacity: 0.7;
       }
       .toolbar h2 {
         flex: 1;
@@ -219,6 +248,8 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   @state() private _opened = false;
   /** Why the name field refuses what was typed; shown under the field. */
   @state() protected _nameMessage = '';
+  /** The characters refused since the name field was last empty, each once, in the order they came. */
+  @state() private _leftOut: string[] = [];
   @state() private _confirm: { heading: string; names: readonly string[]; ok: string } | undefined;
 
   @query('dialog.frame') private _frame!: HTMLDialogElement;
@@ -406,16 +437,48 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     return this.__(NAME_RULE, NAME_MAX_LENGTH) ?? NAME_RULE;
   }
 
-  /** Text that holds a refused character is not taken: neither typed nor pasted. */
+  /** How a refused character is named: a blank cannot be shown between quotes. */
+  private _charName(char: string): string {
+    if (char === ' ' || char === '\u00a0') return this.__('space') ?? 'space';
+    if (char === '\t') return this.__('tab') ?? 'tab';
+    if (char === '\n' || char === '\r') return this.__('line break') ?? 'line break';
+    if (/[\p{Cc}\p{Cf}\s]/u.test(char))
+      return `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+    return this.__('“{0}”', char) ?? char;
+  }
+
+  /** What was taken out of the name since the field was last empty, and why; empty when nothing was. */
+  private _leftOutText(): string {
+    if (this._leftOut.length === 0) return '';
+    const names = this._leftOut.map((char) => this._charName(char)).join(', ');
+    return this.__('Left out: {0}. {1}', names, this._ruleText()) ?? '';
+  }
+
+  /**
+   * Text that holds a refused character is not taken, neither typed nor pasted; the field says at once what
+   * it left out and why, and keeps saying it while the name is being written, so no change goes unseen.
+   */
   private _onBeforeInput(event: InputEvent): void {
     if (event.data !== null && !isAcceptedText(event.data)) {
       event.preventDefault();
-      this._nameMessage = this._ruleText();
+      const refused = [...event.data].filter((char) => !isAcceptedText(char));
+      const pasted = event.inputType === 'insertFromPaste' || event.inputType === 'insertFromDrop';
+      // A paste is refused whole: nothing of it went into the name.
+      if (!pasted)
+        this._leftOut = [...new Set([...this._leftOut, ...(refused.length > 0 ? refused : [...event.data])])];
+      this._nameMessage = pasted
+        ? (this.__(
+            'Not pasted: the text holds {0}. {1}',
+            refused.map((c) => this._charName(c)).join(', '),
+            this._ruleText(),
+          ) ?? '')
+        : this._leftOutText();
     }
   }
 
   private _onInput(event: Event): void {
     this._fieldText = (event.target as MdOutlinedTextField).value;
+    if (this._fieldText === '') this._leftOut = [];
     // A value that came in some other way (autofill, a drop) is checked all the same.
     this._nameMessage = this._fieldText === '' || isValidName(this._fieldText) ? '' : this._ruleText();
   }
@@ -522,7 +585,22 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
   /** Empties the name field. */
   protected _emptyField(): void {
     this._fieldText = '';
+    this._leftOut = [];
     this._nameMessage = '';
+  }
+
+  /**
+   * A button of the selection bar: an icon says too little (Load is a download arrow), so its word stands
+   * under it, and is its tooltip too.
+   */
+  protected _action(cls: string, key: string, svg: string, disabled: boolean, onClick: () => void): TemplateResult {
+    const label = this.__(key) ?? key;
+    return html`<span class="action">
+      <md-icon-button class=${cls} aria-label=${label} title=${label} ?disabled=${disabled} @click=${onClick}>
+        ${this._icon(svg)}
+      </md-icon-button>
+      <span class="caption" aria-hidden="true">${label}</span>
+    </span>`;
   }
 
   /** Actions of the selection bar besides delete and load (sharing, for reports). */
@@ -551,7 +629,12 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
     if (!this.isItemSelected) {
       return html`
         <div class="toolbar ${extra}">
-          <md-icon-button class="back" aria-label=${this.__('Back') ?? 'Back'} @click=${() => this.close()}>
+          <md-icon-button
+            class="back"
+            aria-label=${this.__('Back') ?? 'Back'}
+            title=${this.__('Back') ?? 'Back'}
+            @click=${() => this.close()}
+          >
             ${this._icon(arrowBackIcon)}
           </md-icon-button>
           <h2>${this.title || this.__(this._titleKey)}</h2>
@@ -563,28 +646,15 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
         <md-icon-button
           class="clear"
           aria-label=${this.__('Clear the selection') ?? ''}
+          title=${this.__('Clear the selection') ?? ''}
           @click=${() => this._clearSelection()}
         >
           ${this._icon(closeIcon)}
         </md-icon-button>
         <h2>${this.__('Selected: {0}', this.selectedItems.length)}</h2>
-        <md-icon-button
-          class="delete"
-          aria-label=${this.__('Delete') ?? 'Delete'}
-          ?disabled=${!this.isItemSelected}
-          @click=${() => void this._onDelete()}
-        >
-          ${this._icon(deleteIcon)}
-        </md-icon-button>
+        ${this._action('delete', 'Delete', deleteIcon, !this.isItemSelected, () => void this._onDelete())}
         ${this._renderExtraActions()}
-        <md-icon-button
-          class="load"
-          aria-label=${this.__('Load') ?? 'Load'}
-          ?disabled=${!this.isOneItemSelected}
-          @click=${() => this._onLoad()}
-        >
-          ${this._icon(downloadIcon)}
-        </md-icon-button>
+        ${this._action('load', 'Load', downloadIcon, !this.isOneItemSelected, () => this._onLoad())}
       </div>
     `;
   }
@@ -668,7 +738,7 @@ export abstract class KavrelSavedListDialog extends BaseDialog {
               maxlength=${NAME_MAX_LENGTH}
               ?error=${this._fieldMessage() !== ''}
               error-text=${this._fieldMessage()}
-              supporting-text=${this._ruleText()}
+              supporting-text=${this._leftOutText() || this._ruleText()}
               autocomplete="off"
               spellcheck="false"
               @beforeinput=${this._onBeforeInput}

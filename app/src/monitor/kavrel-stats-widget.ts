@@ -82,7 +82,7 @@ export class KavrelStatsWidget extends CounterProperties(SharedLocalizationBehav
       align-items: center;
       gap: 4px;
       padding: 0 var(--app-space-1, 4px);
-      --_pair-size: min(var(--_size), calc((100cqi - 36px) / 18.2));
+      --_pair-size: max(12px, min(var(--_size), calc((100cqi - 36px) / 18.2)));
       font-size: var(--_pair-size);
     }
     .pair md-icon {
@@ -99,6 +99,18 @@ export class KavrelStatsWidget extends CounterProperties(SharedLocalizationBehav
     }
     .pair + .pair {
       border-left: 1px solid rgb(0 0 0 / 12%);
+    }
+    /* Too narrow for both counters at 12 px: a line each, rather than smaller print. */
+    @container (max-width: 255px) {
+      .line:has(.pair) {
+        flex-wrap: wrap;
+      }
+      .pair {
+        flex-basis: 100%;
+      }
+      .pair + .pair {
+        border-left: 0;
+      }
     }
     /* md-icon sizes its font from --md-icon-size, so em would be its own size */
     md-icon {
@@ -117,7 +129,7 @@ export class KavrelStatsWidget extends CounterProperties(SharedLocalizationBehav
     }
     .unit {
       color: var(--kavrel-stats-muted);
-      font-size: 0.8em;
+      font-size: max(12px, 0.8em);
       margin-left: 4px;
     }
     .rate {

@@ -302,7 +302,7 @@ describe('the pass/fail criteria in the exports', () => {
       results: { throughput: [{ frame: 64, 'rate_%': 50, rate_mbps_l1: 500, status: 'Passed' }] },
     };
     const csv = lines(resultsCsv(new Map([['throughput', record.results.throughput]]), { criteria, record }));
-    const finding = "Throughput at 64 B: at least 50 %, the search's ceiling, below 90 %";
+    const finding = "Throughput at 64B: at least 50 %, the search's ceiling, below 90 %";
     expect(csv[1]?.endsWith(`,≥ 90 %,not judged,"${finding}"`)).toBe(true);
     expect(csv.find((line) => line.startsWith('Pass/fail criteria'))?.endsWith(`,not judged,"${finding}"`)).toBe(true);
   });
@@ -311,7 +311,7 @@ describe('the pass/fail criteria in the exports', () => {
     const csv = lines(resultsCsv(sections, { criteria }));
     expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);
     expect(csv.slice(1, 3).map((line) => line.split(',').slice(-3))).toEqual([
-      ['≥ 90 %', 'not met', 'Throughput at 64 B: 67.2 % < 90 %'],
+      ['≥ 90 %', 'not met', 'Throughput at 64B: 67.2 % < 90 %'],
       ['≥ 90 %', 'met', ''],
     ]);
     expect(csv[3].split(',').slice(-3)).toEqual(['', '', '']);
@@ -319,7 +319,7 @@ describe('the pass/fail criteria in the exports', () => {
       // The summary stands in the criterion column, after the results' and the findings' columns.
       'Pass/fail criteria' +
         ','.repeat(HEAD.split(',').length) +
-        'Throughput ≥ 90 %; Frame loss ≤ 0.1 % at 100 % load,not met,Throughput at 64 B: 67.2 % < 90 %',
+        'Throughput ≥ 90 %; Frame loss ≤ 0.1 % at 100 % load,not met,Throughput at 64B: 67.2 % < 90 %',
     );
   });
 
@@ -336,11 +336,11 @@ describe('the pass/fail criteria in the exports', () => {
     expect(json.criteriaVerdict).toEqual({
       testConfiguration: 1,
       verdict: 'not met',
-      line: 'Throughput at 64 B: 67.2 % < 90 %',
+      line: 'Throughput at 64B: 67.2 % < 90 %',
       more: 0,
       rows: {
         throughput: [
-          { asked: ['≥ 90 %'], verdict: 'not met', findings: ['Throughput at 64 B: 67.2 % < 90 %'] },
+          { asked: ['≥ 90 %'], verdict: 'not met', findings: ['Throughput at 64B: 67.2 % < 90 %'] },
           { asked: ['≥ 90 %'], verdict: 'met', findings: [] },
         ],
         latency: [null],

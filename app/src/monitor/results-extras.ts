@@ -49,7 +49,13 @@ export class ResultsExtrasController implements ReactiveController {
   }
 
   /** What stands below the table of a shown section. */
-  section(test: GraphTest, rows: readonly Row[], language: string, linkMbps?: number): TemplateResult | typeof nothing {
+  section(
+    test: GraphTest,
+    rows: readonly Row[],
+    language: string,
+    linkMbps?: number,
+    apart: readonly number[] = [],
+  ): TemplateResult | typeof nothing {
     this._wanted = true;
     this._sections.set(test, rows);
     if (!this._ready) return nothing;
@@ -63,6 +69,7 @@ export class ResultsExtrasController implements ReactiveController {
         .test=${test}
         .rows=${rows}
         .linkMbps=${linkMbps}
+        .apart=${apart}
         .language=${language}
       ></kavrel-results-graph>`;
   }

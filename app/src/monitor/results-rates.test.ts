@@ -105,20 +105,24 @@ describe('layer rates', () => {
 });
 
 describe('formatNumber', () => {
+  // The platform's own figures read "80.6" and "1.5073" in every language; the app's own read the same.
   it.each([
-    ['en', 1488095.238, 0, '1,488,095'],
-    ['ru', 1488095.238, 0, '1\u00a0488\u00a0095'],
+    ['en', 1488095.238, 0, '1488095'],
+    ['ru', 1488095.238, 0, '1488095'],
     ['en', 761.9047619, 3, '761.905'],
-    ['ru-RU', 761.9047619, 3, '761,905'],
+    ['ru-RU', 761.9047619, 3, '761.905'],
+    ['ru', 67.3, 3, '67.3'],
+    ['ru', 1024, 0, '1024'],
+    ['ru', -1.5, 3, '-1.5'],
     ['ru', 100, 3, '100'],
     ['not a language tag!', 0.5, 3, '0.5'],
   ])('%s: %f with %i decimals is %s', (language, value, digits, text) => {
     expect(formatNumber(language, value, digits)).toBe(text);
   });
 
-  it('shortens large axis figures in the words of the language', () => {
+  it('shortens large axis figures in the words of the language, with a dot', () => {
     expect(formatNumber('en', 1_500_000, 0, true)).toBe('1.5M');
-    expect(formatNumber('ru', 1_500_000, 0, true)).toBe('1,5\u00a0млн');
+    expect(formatNumber('ru', 1_500_000, 0, true)).toBe('1.5\u00a0млн');
   });
 });
 

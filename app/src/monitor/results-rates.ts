@@ -44,7 +44,11 @@ export function throughputRates(row: Readonly<Record<string, unknown>>): LayerRa
 
 const formats = new Map<string, Intl.NumberFormat>();
 
-/** A number for the UI language: its decimal sign and digit grouping, at most `digits` decimals. */
+/**
+ * A figure the app computes, in the style the platform writes its own in the tables beside it (a dot,
+ * no grouping) whatever the UI language, so a page never shows one number in two styles; only the
+ * words of a shortened figure ("1.5M", "1.5 млн") are the language's. At most `digits` decimals.
+ */
 export function formatNumber(language: string, value: number, digits = 3, compact = false): string {
   const key = `${language}|${digits}|${compact}`;
   let format = formats.get(key);
@@ -61,7 +65,10 @@ export function formatNumber(language: string, value: number, digits = 3, compac
     });
     formats.set(key, format);
   }
-  return format.format(value);
+  return format
+    .formatToParts(value)
+    .map((part) => (part.type === 'decimal' ? '.' : part.type === 'group' ? '' : part.value))
+    .join('');
 }
 
 /** A computed figure in the style of the platform's own: a dot, no grouping, at most `digits` decimals. */

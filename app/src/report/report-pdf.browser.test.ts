@@ -113,7 +113,7 @@ const HAND: Record<string, { first: string[]; tables: Record<string, string>; la
     first: [
       'RFC 2544 test report',
       'Run state: Passed',
-      'Failed: Throughput at 1518 B: 98.5 % < 99 %',
+      'Failed: Throughput at 1518B: 98.5 % < 99 %',
       'Customer ООО "Ромашка"',
       'Circuit or service ID CID-4471',
       'Site A Moscow, Tverskaya 7',
@@ -134,7 +134,7 @@ const HAND: Record<string, { first: string[]; tables: Record<string, string>; la
     first: [
       'Отчёт об испытании по RFC 2544',
       'Состояние прогона: Пройден',
-      'Не пройдено: Пропускная способность при 1518 Б: 98.5 % < 99 %',
+      'Не пройдено: Пропускная способность при 1518Б: 98.5 % < 99 %',
       'Заказчик ООО "Ромашка"',
       'Канал или код услуги CID-4471',
       'Испытуемое устройство Router R-210',
@@ -215,9 +215,12 @@ describe('one source of figures', () => {
     await vi.waitFor(() => expect(service.sent('show rfc2544 results')).toHaveLength(1));
     await service.answer('show rfc2544 results', { json: { tests: { rfc2544: [RECORD] } } });
     await results.updateComplete;
+    // On a narrow screen frame loss folds per size: unfolded, the page shows every row, as the report does.
+    for (const fold of results.renderRoot.querySelectorAll<HTMLButtonElement>('tr.fold button')) fold.click();
+    await results.updateComplete;
     const page = [...results.renderRoot.querySelectorAll('section')].map((section) => ({
       test: section.className,
-      rows: [...section.querySelectorAll('tbody tr')].map((tr) =>
+      rows: [...section.querySelectorAll('tbody tr:not(.fold)')].map((tr) =>
         [...tr.querySelectorAll('td:not(.st)')].map((td) => td.textContent.replace(/\s+/g, '')),
       ),
     }));

@@ -41,7 +41,7 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'The platform’s states stay as they are; the criteria give a verdict of their own beside them. An empty field asks nothing.':
       'Состояния платформы остаются как есть; критерии дают рядом с ними свою оценку. Пустое поле ничего не требует.',
     'Throughput at least': 'Пропускная способность не менее',
-    'At {0} B': 'При {0} Б',
+    'At {0}B': 'При {0}Б',
     'Per frame size, over the one above': 'Для отдельных размеров кадра, вместо общего',
     'Frame loss at most': 'Потери кадров не более',
     'At the offered load': 'При нагрузке',
@@ -267,7 +267,7 @@ export class KavrelCriteriaSettings extends InfoToastBehavior(
           this._sizes().length > 0
             ? html`<p class="sizes-title">${this.__('Per frame size, over the one above')}</p>
                 <div class="sizes">
-                  ${this._sizes().map((size) => this._floorField(size, this.__('At {0} B', size) ?? ''))}
+                  ${this._sizes().map((size) => this._floorField(size, this.__('At {0}B', size) ?? ''))}
                 </div>`
             : nothing
         }

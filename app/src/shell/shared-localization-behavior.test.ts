@@ -163,10 +163,17 @@ describe('formatting', () => {
     expect(formatPercentage(value, scale, decimals)).toBe(text);
   });
 
-  it('writes the local date and time of an instant in their short forms', () => {
-    const instant = new Date(1_700_000_000 * 1000);
-    const expected = `${instant.toLocaleDateString('ru-RU', { dateStyle: 'short' })} ${instant.toLocaleTimeString('ru-RU', { timeStyle: 'short' })}`;
-    expect(formatDateTime('ru-RU', 1_700_000_000)).toBe(expected);
-    expect(formatDateTime('ru-RU', 1_700_000_000)).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
-  });
+  it.each([
+    ['ru-RU', /^\d\d\.\d\d\.2023 \d\d:\d\d$/],
+    ['en-US', /^\d{1,2}\/\d{1,2}\/2023 \d{1,2}:\d\d\s[AP]M$/],
+    ['en-GB', /^\d\d\/\d\d\/2023 \d\d:\d\d$/],
+  ])(
+    'writes the local date of an instant with its four-digit year and the time to the minute in %s',
+    (language, form) => {
+      const instant = new Date(1_700_000_000 * 1000);
+      const time = instant.toLocaleTimeString(language, { timeStyle: 'short' });
+      expect(formatDateTime(language, 1_700_000_000)).toMatch(form);
+      expect(formatDateTime(language, 1_700_000_000).endsWith(time)).toBe(true);
+    },
+  );
 });

@@ -149,10 +149,14 @@ export function formatDuration(
   );
 }
 
-/** The local date and time of an instant given in seconds since the epoch, each in its short form. */
+/**
+ * The local date and time of an instant given in seconds since the epoch, in the order and signs of the
+ * language; the year in full ("1/3/27" could be any century's), the time to the minute.
+ */
 export function formatDateTime(language: string, seconds: number): string {
   const instant = new Date(seconds * 1000);
-  return `${instant.toLocaleDateString(language, { dateStyle: 'short' })} ${instant.toLocaleTimeString(language, { timeStyle: 'short' })}`;
+  const date = instant.toLocaleDateString(language, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  return `${date} ${instant.toLocaleTimeString(language, { timeStyle: 'short' })}`;
 }
 
 /** Fixed-point text; toFixed rounds the exact binary value, halves away from zero. */

@@ -101,6 +101,10 @@ export class KavrelTopologySettings extends SimpleConfigBehavior(SharedLocalizat
       kavrel-select {
         width: 100%;
       }
+      /* Side by side only where the longest choice ("Удалённый прибор") fits whole: a native select cuts it. */
+      .row > kavrel-select {
+        flex-basis: 11em;
+      }
     `,
   ];
 
