@@ -146,7 +146,7 @@ test.describe('signed in', () => {
     // Tables: every row of every test, and the figures the app works out from them.
     const cells = (test: string) =>
       results
-        .locator(`section.${test} > .scroll > table > tbody > tr`)
+        .locator(`section.${test} > .frame > .scroll > table > tbody > tr`)
         .evaluateAll((trs) =>
           trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim() ?? '')),
         );
@@ -158,7 +158,7 @@ test.describe('signed in', () => {
     expect(lat.map((r: string[]) => r[5])).toEqual(rows.latency?.map((r) => String(latencySpread(r).spread)));
     const b2b = await cells('backtoback');
     const heads = await results
-      .locator('section.backtoback > .scroll > table > thead th')
+      .locator('section.backtoback > .frame > .scroll > table > thead th')
       .evaluateAll((ths) => ths.map((th) => th.textContent?.trim() ?? ''));
     const impliedColumn = heads.indexOf('Implied buffer, ms');
     expect(impliedColumn).toBeGreaterThan(0);
@@ -174,7 +174,9 @@ test.describe('signed in', () => {
       const drawn = await graph
         .locator('g.series')
         .evaluateAll((gs) => gs.map((g) => g.querySelectorAll('circle').length));
-      expect(drawn, test).toEqual(data?.series.map((s) => (s.reference ? 0 : s.points.length)));
+      // Counts of bursts forwarded whole are drawn apart, in a series of their own: every point once all the same.
+      const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
+      expect(sum(drawn), test).toBe(sum(data?.series.map((s) => (s.reference ? 0 : s.points.length)) ?? []));
     }
 
     // Its PDFs, as they were sent.

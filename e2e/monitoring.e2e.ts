@@ -181,7 +181,7 @@ function shownTables(page: Page): Promise<Record<string, Cell[][]>> {
     Object.fromEntries(
       sections.map((section) => [
         section.className,
-        Array.from(section.querySelectorAll('tbody tr')).map((tr) =>
+        Array.from(section.querySelectorAll('tbody tr:not(.fold)')).map((tr) =>
           Array.from(tr.querySelectorAll('td')).map((td) => {
             const icon = td.querySelector('md-icon');
             if (icon) return icon.getAttribute('aria-label') ?? '';
@@ -242,6 +242,10 @@ test('a whole run is followed from the central button to its final state and its
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
   const expected = expectedTables(results);
   expect(Object.keys(expected)).toEqual(['throughput', 'latency', 'frameloss', 'backtoback']);
+  // On the handheld frame loss folds per size: each size unfolded, as the operator would.
+  const folds = page.locator('the-results tr.fold button[aria-expanded="false"]');
+  await expect(folds.first()).toBeVisible();
+  while ((await folds.count()) > 0) await folds.first().click();
   await expect.poll(() => shownTables(page), { timeout: 10_000 }).toEqual(expected);
   await expect(page.locator('the-results section.throughput')).toBeVisible();
 

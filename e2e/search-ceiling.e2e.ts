@@ -45,7 +45,7 @@ test('a search capped below the line rate reads as its ceiling, not as the throu
   expect(simulator.control.log()).toContain('start rfc2544');
 
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
-  const rates = page.locator('the-results section.throughput > .scroll > table > tbody > tr > td:nth-child(2)');
+  const rates = page.locator('the-results section.throughput > .frame > .scroll > table > tbody > tr > td:nth-child(2)');
   await expect(rates).toHaveText(["at least 50 (the search's ceiling)", "at least 50 (the search's ceiling)"]);
   await expect(page.locator('the-results section.throughput .note')).toHaveText(
     "The search's highest trial, 50 % of the line rate, lost no frame: the device's throughput is at least that, and was not measured above it.",
@@ -56,7 +56,7 @@ test('a search capped below the line rate reads as its ceiling, not as the throu
     "64B: the stream ran at the search's ceiling, not at the device's throughput",
   );
   // A 90 % floor above the ceiling is not failed: it cannot be judged.
-  const finding = "Throughput at 64 B: at least 50 %, the search's ceiling, below 90 %";
+  const finding = "Throughput at 64B: at least 50 %, the search's ceiling, below 90 %";
   await expect(page.locator('the-results .criteria-line .what')).toHaveText(`Not judged: ${finding} (and 1 more)`);
   await expectAccessible(page, 'the Results page of a capped search');
 

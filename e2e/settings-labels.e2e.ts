@@ -63,12 +63,15 @@ for (const size of [
         await tabs.nth(3).click();
         const criteria = screen.locator('kavrel-criteria-settings');
         await expect(criteria.locator('[data-criterion="throughput"]')).toBeVisible();
-        const fields = await fieldsOf(criteria);
-        expect(fields.length).toBeGreaterThan(5);
-        for (const field of fields) {
-          expect(field.cut, field.label).toBe(false);
-          if (field.labelBox && field.unitBox) expect(overlaps(field.labelBox, field.unitBox), field.label).toBe(false);
-        }
+        expect((await fieldsOf(criteria)).length).toBeGreaterThan(5);
+        // Once the tab has settled (a field learns its unit choice after it is drawn), no label is cut or covered.
+        await expect
+          .poll(async () =>
+            (await fieldsOf(criteria))
+              .filter((f) => f.cut || (f.labelBox && f.unitBox && overlaps(f.labelBox, f.unitBox)))
+              .map((f) => f.label),
+          )
+          .toEqual([]);
         await expectAccessible(page, 'the Criteria tab', ['the-app', 'the-configure']);
       });
 

@@ -69,7 +69,8 @@ export class KavrelAutoselectInput extends LimitProperties(LabelledInput) {
         background: transparent;
         color: inherit;
         font: inherit;
-        font-size: 90%;
+        /* As small as a fixed unit's word: a choice as long as "Мбит/с L1" must leave a short field's label its room. */
+        font-size: 85%;
         min-height: 48px;
         /* A target a finger can hit without making the line taller. */
         margin: -12px 0;

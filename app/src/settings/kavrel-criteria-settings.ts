@@ -41,7 +41,8 @@ const OWN_TRANSLATIONS: TranslationTables = {
     'The platform’s states stay as they are; the criteria give a verdict of their own beside them. An empty field asks nothing.':
       'Состояния платформы остаются как есть; критерии дают рядом с ними свою оценку. Пустое поле ничего не требует.',
     'Throughput at least': 'Пропускная способность не менее',
-    'At {0}B': 'При {0}Б',
+    // Under the heading that names the frame sizes, the size alone: two fields to a row leave a label little room.
+    'At {0}B': '{0}Б',
     'Per frame size, over the one above': 'Для отдельных размеров кадра, вместо общего',
     'Frame loss at most': 'Потери кадров не более',
     'At the offered load': 'При нагрузке',
