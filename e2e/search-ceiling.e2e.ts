@@ -45,7 +45,9 @@ test('a search capped below the line rate reads as its ceiling, not as the throu
   expect(simulator.control.log()).toContain('start rfc2544');
 
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
-  const rates = page.locator('the-results section.throughput > .frame > .scroll > table > tbody > tr > td:nth-child(2)');
+  const rates = page.locator(
+    'the-results section.throughput > .frame > .scroll > table > tbody > tr > td:nth-child(2)',
+  );
   await expect(rates).toHaveText(["at least 50 (the search's ceiling)", "at least 50 (the search's ceiling)"]);
   await expect(page.locator('the-results section.throughput .note')).toHaveText(
     "The search's highest trial, 50 % of the line rate, lost no frame: the device's throughput is at least that, and was not measured above it.",
