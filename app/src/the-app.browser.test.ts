@@ -80,6 +80,12 @@ async function press(): Promise<void> {
   await app.updateComplete;
 }
 
+/** A press during a run, and Stop in the question it asks. */
+async function pressStop(): Promise<void> {
+  await press();
+  await choose(app, 'Stop');
+}
+
 describe('the main screen at start-up', () => {
   afterEach(() => {
     app.remove();
@@ -138,8 +144,6 @@ describe('the main screen', () => {
     ['Configured', ['clear statistics']],
     ['Passed', ['clear statistics']],
     ['Failed', ['clear statistics']],
-    ['Running', ['stop rfc2544']],
-    ['Pending', ['stop rfc2544']],
   ])('with the run state %s a press sends %j 100 ms later', async (status, expected) => {
     await reportStatus(status);
     await press();
@@ -147,6 +151,31 @@ describe('the main screen', () => {
     expect(commands()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(commands()).toEqual(expected);
+  });
+
+  // The question's own waits run on the same clock: what counts is that Stop in it sends the stop.
+  it.each(['Running', 'Pending'])('with the run state %s Stop in the question sends "stop rfc2544"', async (status) => {
+    await reportStatus(status);
+    await pressStop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(commands()).toEqual(['stop rfc2544']);
+  });
+
+  it('asks before a stop: Keep running sends nothing, nor does Stop once the run has ended under the question', async () => {
+    await reportStatus('Running');
+    await press();
+    await choose(app, 'Keep running');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(commands()).toEqual([]);
+
+    await press();
+    await vi.waitFor(() => expect(promptOf(app).opened).toBe(true));
+    // A second tap while the question is up asks nothing more and sends nothing.
+    await press();
+    await reportStatus('Passed');
+    await choose(app, 'Stop');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(commands()).toEqual([]);
   });
 
   it('sends the start only once the platform has answered the clear', async () => {
@@ -226,7 +255,7 @@ describe('the main screen', () => {
   it('an unreachable service raises one "No connection" notice per failed request and frees the buttons', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await reportStatus('Running');
-    await press();
+    await pressStop();
     await vi.advanceTimersByTimeAsync(100);
     await service.answer('stop rfc2544', { network: true });
     await app.updateComplete;
@@ -483,7 +512,7 @@ describe('the main screen with a platform that stops answering', () => {
 
   it('gives the buttons back when a Stop gets no answer, saying "Timeout"', async () => {
     await reportStatus('Running');
-    await press();
+    await pressStop();
     await vi.advanceTimersByTimeAsync(100);
     expect(commands()).toEqual(['stop rfc2544']);
     expect(panel().disabled).toBe(true);

@@ -29,6 +29,7 @@ import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelToast } from './shell/kavrel-toast.ts';
 import { placeToast } from './shell/toast-placement.ts';
+import { askPrompt, type KavrelConfirmDialog } from './shell/confirm-prompt.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
@@ -235,6 +236,7 @@ export class TheApp extends Base {
   @query('kavrel-about-dialog') private _about!: KavrelAboutDialog;
   @query('kavrel-results-clear') private _resultsClear!: KavrelResultsClear;
   @query('kavrel-test-button-panel') private _panel!: KavrelTestButtonPanel;
+  @query('#stop-question') private _stopQuestion!: KavrelConfirmDialog;
 
   constructor() {
     super();
@@ -327,9 +329,19 @@ export class TheApp extends Base {
     this.setConfigValue('backend.resultsUrl', backend.deviceResultsUrl);
   }
 
-  /** A start over unsaved results asks first; the operator may save them, and the start follows the save. */
+  /**
+   * A start over unsaved results asks first; the operator may save them, and the start follows the save.
+   * A stop asks too: one stray tap would end a run of hours.
+   */
   private async _handleStartStop(): Promise<void> {
     if (this._inprogress) return;
+    if (this._isActive()) {
+      if (this._stopQuestion.opened) return;
+      const choice = await askPrompt(this._stopQuestion);
+      // The run may have ended, or a press gone out, while the question was up.
+      if (choice === 'stop' && !this._inprogress && this._isActive()) this._press();
+      return;
+    }
     if (!this._isActive() && this.modified === true) {
       const choice = await this._resultsClear.askBeforeReplacing('start');
       if (choice === 'save') {
@@ -620,6 +632,16 @@ export class TheApp extends Base {
         @modified-changed=${(e: HTMLElementEventMap['modified-changed']) => (this.modified = e.detail.value)}
         @can-be-cleared-changed=${(e: HTMLElementEventMap['can-be-cleared-changed']) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
+      <!-- Keep running comes first and has the focus: a second tap of the same thumb stops nothing. -->
+      <kavrel-confirm-dialog
+        id="stop-question"
+        .heading=${this.__('Stop the test?') ?? ''}
+        .text=${this.__('The results so far are kept.') ?? ''}
+        .actions=${[
+          { action: 'continue', label: this.__('Keep running') ?? 'Keep running' },
+          { action: 'stop', label: this.__('Stop') ?? 'Stop' },
+        ]}
+      ></kavrel-confirm-dialog>
       <kavrel-toast
         id="error-toast"
         variant="error"
