@@ -11,7 +11,7 @@ import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { linkSpeedOf } from './protocol/results.ts';
-import { verdictTone } from './monitor/run-verdict.ts';
+import { ruling, verdictTone } from './monitor/run-verdict.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
 import type { Criteria } from './monitor/criteria.ts';
 import {
@@ -428,6 +428,10 @@ export class TheStatus extends SyncChanges(
   /** Title line: the state of the current configuration, or the test under way. */
   get _title(): string | undefined {
     if (this.stale) return this.__('No connection');
+    // The criteria's verdict, where they give one, heads the page as it heads the banner.
+    const verdict = this._verdict;
+    const ruled = verdict === undefined ? undefined : ruling(verdict, this.resultsRecord, this.criteria);
+    if (ruled?.platform !== undefined) return this.__(ruled.heading);
     const entry = this._currentEntry();
     return entry ? this.__(titleKey(entry)) : undefined;
   }
