@@ -95,7 +95,9 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
   await expectAccessible(page, 'the Results page judged against the criteria');
 
   const csv = (await downloaded(page, 'Export CSV')).split('\r\n');
-  const head = csv[0]?.split(',') ?? [];
+  // The criteria's verdict is the file's first line.
+  expect(csv[0]).toBe(`Verdict,criteria not met,${finding}`);
+  const head = csv[1]?.split(',') ?? [];
   expect(head.slice(-3)).toEqual(['Criterion', 'Criterion verdict', 'Criterion finding']);
   const line64 = csv.find((line) => line.startsWith('Throughput,64,'))?.split(',') ?? [];
   expect(line64.slice(-3)).toEqual(['≥ 90 %', 'not met', finding]);
@@ -110,6 +112,7 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
     criteria: unknown;
     criteriaVerdict: { verdict: string; line: string; rows: { throughput: { verdict: string }[] } };
   };
+  expect(Object.keys(json)[0]).toBe('verdict');
   expect(json.criteria).toEqual({ throughput: { value: 90, unit: '%' } });
   expect(json.criteriaVerdict.verdict).toBe('not met');
   expect(json.criteriaVerdict.line).toBe(finding);

@@ -219,7 +219,9 @@ describe('the pass/fail criteria in the exports', () => {
   const criteria = { throughput: { value: 90, unit: '%' as const }, framelossMax: 0.1, framelossLoad: 100 };
 
   it('adds what each row is asked and its verdict, and a line of the whole verdict', () => {
-    const csv = lines(resultsCsv(sections, { criteria }));
+    const [verdict, ...csv] = lines(resultsCsv(sections, { criteria }));
+    // The criteria's verdict is the file's first line, before the platform's per-row Status column.
+    expect(verdict).toBe('Verdict,criteria not met,Throughput at 64 B: 67.2 % < 90 %');
     expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);
     expect(csv.slice(1, 3).map((line) => line.split(',').slice(-3))).toEqual([
       ['≥ 90 %', 'not met', 'Throughput at 64 B: 67.2 % < 90 %'],
@@ -244,6 +246,8 @@ describe('the pass/fail criteria in the exports', () => {
       resultsJson({}, undefined, new Date(0), undefined, undefined, criteriaExport(record, criteria, 1)),
     );
     expect(json.criteria).toEqual(criteria);
+    expect(Object.keys(json)[0]).toBe('verdict');
+    expect(json.verdict).toEqual({ criteria: 'criteria not met', line: 'Throughput at 64 B: 67.2 % < 90 %' });
     expect(json.criteriaVerdict).toEqual({
       testConfiguration: 1,
       verdict: 'not met',

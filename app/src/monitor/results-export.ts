@@ -5,7 +5,7 @@ import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
 import { burstFigures, latencySpread, type BurstFigures } from './results-figures.ts';
 import { hasCriteria, type Criteria } from './criteria.ts';
-import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
+import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields, criteriaVerdictLine } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { throughputRates } from './results-rates.ts';
 import type { TrialEntry } from './trial-log.ts';
@@ -117,6 +117,13 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
   const criteria = hasCriteria(context.criteria) ? context.criteria : undefined;
   const judged = (fields: string[]): string[] => (criteria ? fields : []);
   const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
+  // The criteria's verdict comes first, before the rows whose Status column is the platform's.
+  if (criteria)
+    lines.unshift(
+      criteriaVerdictLine({ info: {}, results: Object.fromEntries(sections) }, criteria)
+        .map(field)
+        .join(','),
+    );
   const throughput = sections.get('throughput') ?? [];
   for (const [test, rows] of sections)
     for (const row of rows) {
@@ -169,7 +176,9 @@ export function resultsJson(
     section: item.section,
     finding: findingLine(item),
   }));
+  // The criteria's verdict, where they are set, is the first thing the file says.
   const body = {
+    ...(judged.verdict === undefined ? {} : { verdict: judged.verdict }),
     exported: at.toISOString(),
     results: reply,
     ...(settings ? { settings } : {}),
