@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 import { expect, openConfigure, showConfigure, splashGone, test, topologySettled } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 
 interface RunSetup {
   header: { srcUdp: number };
@@ -168,19 +169,50 @@ test.describe('on a 100 Mbit/s link whose settings replies come slowly', () => {
   });
 });
 
-test('the menu entry "Configure" is greyed out and opens nothing while a test runs', async ({ page, simulator }) => {
-  await page.goto(`${simulator.webUrl}/`);
-  await splashGone(page);
-  await commandText(simulator.commandUrl, 'start rfc2544');
-  await expect(page.getByRole('button', { name: 'Stop test' })).toBeEnabled();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  const entry = page.getByRole('button', { name: 'Configure', exact: true });
-  await expect(entry).toBeDisabled();
-  // A forced click skips the wait for the drawer to have slid in.
-  await expect(entry).toBeInViewport({ ratio: 1 });
-  await entry.click({ force: true });
-  await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
-});
+for (const locale of ['en-US', 'ru-RU'] as const) {
+  test.describe(`during a run, in ${locale}`, () => {
+    test.use({ locale, simulatorOptions: { timeScale: 1 } });
+
+    test('the settings screen opens read-only: every setting shown, none editable, a line saying why', async ({
+      page,
+      simulator,
+    }) => {
+      const texts = {
+        'en-US': { menu: 'Menu', configure: 'Configure', line: /^A test is running: the settings can be read/ },
+        'ru-RU': { menu: 'Меню', configure: 'Конфигурация', line: /^Идёт тест: параметры можно посмотреть/ },
+      }[locale];
+      await commandText(simulator.commandUrl, 'configure terminal\n rfc2544 throughput duration 77');
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await commandText(simulator.commandUrl, 'start rfc2544');
+      await expect(page.locator('kavrel-test-button-panel')).toHaveJSProperty('active', true);
+      await page.getByRole('button', { name: texts.menu, exact: true }).click();
+      const entry = page.locator('the-app .menu-item', { hasText: texts.configure });
+      await expect(entry).toBeEnabled();
+      await entry.click();
+      const screen = page.locator('the-configure');
+      await expect(screen.getByRole('dialog')).toBeVisible();
+      await expect(screen.locator('.read-only')).toHaveText(texts.line);
+      const duration = screen.locator('[data-setting="throughputDuration"] input');
+      await expect(duration).toHaveValue('77');
+      await expectAccessible(page, 'the settings screen, read-only');
+      simulator.control.clearLog();
+      // A tap on a field gives it no focus and no keystroke reaches it.
+      await duration.click({ force: true });
+      await page.keyboard.type('5');
+      await expect(duration).toHaveValue('77');
+      await expect(duration).not.toBeFocused();
+      await expect(screen.getByRole('button', { name: /^(Reset|Сбросить)$/ })).toHaveCount(0);
+      // The tabs still turn the pages, for reading.
+      await screen.locator('md-primary-tab').nth(2).click();
+      await expect(screen.locator('md-primary-tab').nth(2)).toHaveAttribute('active');
+      await page.keyboard.press('Escape');
+      await expect(screen.getByRole('dialog')).toBeHidden();
+      expect(simulator.control.log().filter((body) => body.startsWith('configure'))).toEqual([]);
+      expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('throughput duration: 77');
+    });
+  });
+}
 
 for (const locale of ['en-US', 'ru-RU']) {
   test(`every tab of the settings screen passes the accessibility check (${locale})`, async ({

@@ -227,7 +227,6 @@ describe('the main screen', () => {
     await reportStatus('Configured');
     await press();
     expect(panel().disabled).toBe(true);
-    expect((await configureItem()).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     await service.answer('clear statistics', { text: '' });
     await service.answer('start rfc2544', { text: '' });
@@ -269,9 +268,19 @@ describe('the main screen', () => {
     ['Pending', true],
     ['Passed', false],
     ['Configured', false],
-  ])('"Configure" with the run state %s is disabled: %s', async (status, disabled) => {
+  ])('"Configure" with the run state %s opens the settings screen, read-only: %s', async (status, readOnly) => {
     await reportStatus(status);
-    expect((await configureItem()).disabled).toBe(disabled);
+    const item = await configureItem();
+    expect(item.disabled).toBe(false);
+    await dialogsCreated();
+    const configure = app.shadowRoot?.querySelector('the-configure');
+    if (!configure) throw new Error('no settings screen');
+    const open = vi.spyOn(configure, 'open');
+    item.click();
+    await vi.advanceTimersByTimeAsync(10);
+    await app.updateComplete;
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(configure.readOnly).toBe(readOnly);
   });
 
   it('has its menu with the first screen and creates the dialogs once that screen is up', async () => {
@@ -286,22 +295,14 @@ describe('the main screen', () => {
     expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull();
   });
 
-  it.each([
-    ['a test runs', async () => reportStatus('Running')],
-    ['a press is in progress', press],
-  ])('while %s, neither the greyed "Configure" nor a direct call opens the settings screen', async (_, setUp) => {
-    await setUp();
-    const item = await configureItem();
+  it('keeps the settings screen read-only while a press is in progress, and gives it back once the run state moves', async () => {
     await dialogsCreated();
     const configure = app.shadowRoot?.querySelector('the-configure');
     if (!configure) throw new Error('no settings screen');
-    const open = vi.spyOn(configure, 'open');
-    item.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
-    item.click();
-    app.openConfigure();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(open).not.toHaveBeenCalled();
-    expect(app.shadowRoot?.querySelector('kavrel-app-layout')?.drawerOpened).toBe(true);
+    await press();
+    expect(configure.readOnly).toBe(true);
+    await reportStatus('Configured');
+    expect(configure.readOnly).toBe(false);
   });
 
   it('restores the saved flag of each test configuration and refreshes both pages on a switch', async () => {

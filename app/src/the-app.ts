@@ -417,9 +417,8 @@ export class TheApp extends Base {
     this._results.refresh();
   }
 
+  /** Opens the settings screen; under a run or a press it opens for reading only. */
   openConfigure(): void {
-    // The settings must not change under a run or a press.
-    if (!this._canBeConfigured) return;
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._configure.open());
   }
@@ -502,7 +501,7 @@ export class TheApp extends Base {
       </button>`;
     return html`
       <div class="menu-heading">${this.__('AppName')}</div>
-      ${item(tuneIcon, 'Configure', () => this.openConfigure(), !this._canBeConfigured)}
+      ${item(tuneIcon, 'Configure', () => this.openConfigure())}
       ${item(folderIcon, 'Results', () => this._openSavedResults())}
       ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())} ${item(infoIcon, 'About', () => this.openAbout())}
     `;
@@ -517,6 +516,7 @@ export class TheApp extends Base {
               .url=${backend.url}
               .testconf=${this.testconf}
               .sectionsLater=${true}
+              .readOnly=${!this._canBeConfigured}
               @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) =>
                 this._status.takeSettings(e.detail)}
             ></the-configure>`

@@ -78,6 +78,8 @@ const RAIL_KEYS: Readonly<Record<string, string>> = { ArrowUp: 'ArrowLeft', Arro
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TheConfigure extends Rfc2544Record {}
 
+const READ_ONLY = 'A test is running: the settings can be read, not changed, until it ends.';
+
 /**
  * The RFC 2544 settings screen: the settings record, kept in step with the platform without a save
  * button, edited on three tabs of the configure dialog.
@@ -102,6 +104,15 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       kavrel-animated-pages {
         height: 100%;
+      }
+      /* Above the pages, in the attention colour, so it is the first thing read. */
+      .read-only {
+        flex: none;
+        margin: 0;
+        padding: var(--app-space-2, 8px) var(--app-space-4, 16px);
+        background: var(--app-color-toast-alert, #ffab40);
+        color: #1c1f24;
+        font-weight: 600;
       }
       .page {
         padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
@@ -275,6 +286,11 @@ export class TheConfigure extends ScrollFixBehavior(
   private _restQueued = false;
   /** The test configuration in work, whose pass/fail criteria the last tab edits. */
   @property({ type: Number }) testconf: number | undefined;
+  /**
+   * A test is running: the settings are shown for reading, and nothing on the screen can change them or
+   * write anything to the platform, the topology's automatic header included.
+   */
+  @property({ type: Boolean, attribute: false }) readOnly = false;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -524,7 +540,7 @@ export class TheConfigure extends ScrollFixBehavior(
         id="topology"
         .url=${this.url}
         .test=${'rfc2544'}
-        .autoSetHeader=${true}
+        .autoSetHeader=${!this.readOnly}
         @values-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
           (this.topologyParams = e.detail.value)}
       ></kavrel-topology-settings>
@@ -677,7 +693,7 @@ export class TheConfigure extends ScrollFixBehavior(
         .url=${this.url}
         .test=${'rfc2544'}
         toolbar-class="medium-tall"
-        .showResetButton=${this.tab <= GENERAL}
+        .showResetButton=${this.tab <= GENERAL && !this.readOnly}
         .opened=${this._opened}
         @opened-changed=${(e: CustomEvent<{ value: boolean }>) => (this._opened = e.detail.value)}
         @reset-configuration=${(e: Event) => {
@@ -697,7 +713,8 @@ export class TheConfigure extends ScrollFixBehavior(
           <md-primary-tab>${this.__('Frames')}</md-primary-tab>
           <md-primary-tab>${this.__('Criteria')}</md-primary-tab>
         </md-tabs>
-        <kavrel-animated-pages .selected=${this.tab}>
+        ${this.readOnly ? html`<p class="read-only" role="status">${this.__(READ_ONLY)}</p>` : nothing}
+        <kavrel-animated-pages .selected=${this.tab} ?inert=${this.readOnly}>
           ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()} ${this._renderCriteria()}
         </kavrel-animated-pages>
       </kavrel-configure-dialog>
