@@ -252,3 +252,42 @@ for (const locale of ['en-US', 'ru-RU']) {
     }
   });
 }
+
+test('a start with a setting the platform refused names it and the value the run will use, and starts only when told', async ({
+  page,
+  simulator,
+}) => {
+  await commandText(simulator.commandUrl, 'configure terminal\n rfc2544 throughput duration 60');
+  const screen = await openConfigure(page, simulator);
+  await topologySettled(screen);
+  simulator.control.failNext({
+    match: /throughput duration 90/,
+    status: 500,
+    text: 'Duration not accepted',
+    code: 'CFG0042',
+  });
+  await typeInto(screen, 'throughputDuration', '90');
+  await screen.locator('[data-setting="throughputDuration"] input').press('Enter');
+  await expect(screen.locator('[data-setting="throughputDuration"] + .mark')).toHaveText('Not saved on the platform');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen.getByRole('dialog')).toBeHidden();
+  simulator.control.clearLog();
+
+  const start = page.getByRole('button', { name: 'Start test' });
+  await start.click();
+  const question = page.locator('#settings-question md-dialog[open]');
+  await expect(question.getByText('Start with the platform’s settings?')).toBeVisible();
+  await expect(question).toContainText('Throughput: Duration (1–2886): 90 on this screen, 60 on the platform');
+  await expectAccessible(page, 'the question before a start with refused settings', ['the-app', '#settings-question']);
+  await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  expect(simulator.control.log().filter((body) => !body.startsWith('show '))).toEqual([]);
+
+  await start.click();
+  await question.getByRole('button', { name: 'Start anyway', exact: true }).click();
+  await expect.poll(async () => (await currentStatus(simulator.commandUrl)).status).toBe('Running');
+  expect(simulator.control.log().filter((body) => !body.startsWith('show '))).toEqual([
+    'clear statistics',
+    'start rfc2544',
+  ]);
+});

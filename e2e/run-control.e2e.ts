@@ -130,7 +130,7 @@ for (const viewport of [...viewports, { name: 'landscape handheld', width: 640, 
         await central.click();
         const question = page.locator('#stop-question md-dialog[open]');
         await expect(question.getByText(t.heading)).toBeVisible();
-        await expectAccessible(page, 'the stop question', ['the-app', 'kavrel-confirm-dialog']);
+        await expectAccessible(page, 'the stop question', ['the-app', '#stop-question']);
         // A second tap of the same thumb lands on neither answer.
         const thumb = await boxOf(central);
         for (const name of [t.keep, t.confirm]) {

@@ -237,6 +237,9 @@ export class TheApp extends Base {
   @query('kavrel-results-clear') private _resultsClear!: KavrelResultsClear;
   @query('kavrel-test-button-panel') private _panel!: KavrelTestButtonPanel;
   @query('#stop-question') private _stopQuestion!: KavrelConfirmDialog;
+  @query('#settings-question') private _settingsQuestion!: KavrelConfirmDialog;
+  /** The settings a start would run with other than the screen shows them, one a line. */
+  @state() private _notSaved = '';
 
   constructor() {
     super();
@@ -342,6 +345,7 @@ export class TheApp extends Base {
       if (choice === 'stop' && !this._inprogress && this._isActive()) this._press();
       return;
     }
+    if (!this._isActive() && !(await this._startWithPlatformSettings())) return;
     if (!this._isActive() && this.modified === true) {
       const choice = await this._resultsClear.askBeforeReplacing('start');
       if (choice === 'save') {
@@ -352,6 +356,22 @@ export class TheApp extends Base {
       if (choice !== 'go' || this._inprogress || this._isActive()) return;
     }
     this._press();
+  }
+
+  /**
+   * Settings the platform refused, or a field holds invalid, are not what the run will use: the start
+   * names them and the values the platform holds, and goes on only when told to.
+   */
+  private async _startWithPlatformSettings(): Promise<boolean> {
+    const unsaved = this._configure?.settingsNotSaved() ?? [];
+    if (unsaved.length === 0) return true;
+    this._notSaved = unsaved
+      .map((item) => this.__('{0}: {1} on this screen, {2} on the platform', item.label, item.shown, item.platform))
+      .join('\n');
+    await this.updateComplete;
+    const choice = await askPrompt(this._settingsQuestion);
+    // A run begun elsewhere while the question was up is not this start's to stop.
+    return choice === 'start' && !this._inprogress && !this._isActive();
   }
 
   private _isActive(): boolean {
@@ -640,6 +660,15 @@ export class TheApp extends Base {
         .actions=${[
           { action: 'continue', label: this.__('Keep running') ?? 'Keep running' },
           { action: 'stop', label: this.__('Stop') ?? 'Stop' },
+        ]}
+      ></kavrel-confirm-dialog>
+      <kavrel-confirm-dialog
+        id="settings-question"
+        .heading=${this.__('Start with the platform’s settings?') ?? ''}
+        .text=${`${this.__('These settings were not saved on the platform; the test will run with the values it holds:') ?? ''}\n${this._notSaved}`}
+        .actions=${[
+          { action: 'cancel', label: this.__('Cancel') ?? 'Cancel' },
+          { action: 'start', label: this.__('Start anyway') ?? 'Start anyway' },
         ]}
       ></kavrel-confirm-dialog>
       <kavrel-toast

@@ -78,6 +78,14 @@ const RAIL_KEYS: Readonly<Record<string, string>> = { ArrowUp: 'ArrowLeft', Arro
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TheConfigure extends Rfc2544Record {}
 
+/** The group a setting's name belongs to, for naming it away from its tab. */
+const GROUP_OF: readonly (readonly [string, string])[] = [
+  ['throughput', 'Throughput'],
+  ['latency', 'Latency'],
+  ['frameloss', 'Frameloss'],
+  ['backtoback', 'Back-to-back'],
+];
+
 const READ_ONLY = 'A test is running: the settings can be read, not changed, until it ends.';
 
 /**
@@ -517,6 +525,23 @@ export class TheConfigure extends ScrollFixBehavior(
       ${this._toggle(`${test}On`, label)} ${this._numberField(`${test}Duration`, 'Duration', DURATION, off)}
       ${this._steps(`${test}Steps`, off)} ${this._rateSource(`${test}RateSource`, off)}
     </section>`;
+  }
+
+  /**
+   * The settings the screen shows other than the platform will run them: refused by the platform, or held
+   * by a field whose text fails its limits. Each with its field's label, the value shown and the platform's.
+   */
+  settingsNotSaved(): { label: string; shown: string; platform: string }[] {
+    const self = this as unknown as Record<string, unknown>;
+    return Object.keys(RFC2544_SETTINGS).flatMap((name) => {
+      const state = this.settingState(name);
+      if (state !== 'held' && state !== 'failed') return [];
+      const field = this.renderRoot.querySelector<HTMLElement & { label?: string }>(`[data-setting="${name}"]`);
+      const group = GROUP_OF.find(([prefix]) => name.startsWith(prefix))?.[1];
+      const label = [group && this.__(group), field?.label ?? field?.ariaLabel ?? name].filter(Boolean).join(': ');
+      const text = (value: unknown) => (value === undefined || value === null ? '?' : String(value));
+      return [{ label, shown: text(this._shown(name) ?? self[name]), platform: text(this.platformValue(name)) }];
+    });
   }
 
   /**
