@@ -8,6 +8,7 @@ import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import folderIcon from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { BaseToastBehaviorImpl, ErrorToastBehaviorImpl, InfoToastBehaviorImpl } from './command/toast-behaviors.ts';
@@ -30,6 +31,9 @@ import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts'
 import type { KavrelToast } from './shell/kavrel-toast.ts';
 import { placeToast } from './shell/toast-placement.ts';
 import { askPrompt, type KavrelConfirmDialog } from './shell/confirm-prompt.ts';
+import { aboutOf, EventLog } from './shell/event-log.ts';
+import type { KavrelEventLog } from './shell/kavrel-event-log.ts';
+import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { TheStatus } from './the-status.ts';
 import type { ResultsRecord, TheResults } from './the-results.ts';
@@ -237,6 +241,9 @@ export class TheApp extends Base {
   @query('kavrel-results-clear') private _resultsClear!: KavrelResultsClear;
   @query('kavrel-test-button-panel') private _panel!: KavrelTestButtonPanel;
   @query('#stop-question') private _stopQuestion!: KavrelConfirmDialog;
+  @query('kavrel-event-log') private _eventLogDialog!: KavrelEventLog;
+  /** Every notice of the session, for the operator who was not looking when it showed. */
+  private readonly _eventLog = new EventLog();
   @query('#settings-question') private _settingsQuestion!: KavrelConfirmDialog;
   /** The settings a start would run with other than the screen shows them, one a line. */
   @state() private _notSaved = '';
@@ -277,6 +284,21 @@ export class TheApp extends Base {
       if (e.detail.opened) void this._createDialogs();
     });
     this.addEventListener('kavrel-testconf-switch', (e) => this._handleTestconfSwitch(e.detail.testconf));
+    for (const kind of ['error', 'info'] as const) {
+      this.addEventListener(`${kind}-message`, (e) => {
+        const source = e.composedPath()[0];
+        // Once the notice mix-ins have shown it, in the words shown.
+        queueMicrotask(() =>
+          this._eventLog.add({
+            at: new Date(),
+            level: kind,
+            text: kind === 'error' ? this._errorToastMessage : this._infoToastMessage,
+            code: kind === 'error' ? (e.detail as ErrorMessageDetail).code || undefined : undefined,
+            about: aboutOf(source instanceof Element ? source.localName : ''),
+          }),
+        );
+      });
+    }
   }
 
   override connectedCallback(): void {
@@ -453,6 +475,14 @@ export class TheApp extends Base {
     void this._createDialogs().then(() => this._profiles.open());
   }
 
+  /** The log's code comes with its first opening. */
+  async openEventLog(): Promise<void> {
+    this._layout.closeDrawer();
+    await import('./shell/kavrel-event-log.ts');
+    customElements.upgrade(this._eventLogDialog);
+    await this._eventLogDialog.open();
+  }
+
   openAbout(): void {
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._about.open());
@@ -510,7 +540,8 @@ export class TheApp extends Base {
       root,
       drawerWidth: this._layout.drawerOpened && nav ? nav.offsetWidth : undefined,
       drawerItems: [...root.querySelectorAll('.menu-item')],
-      controls: [this._panel],
+      // The run's times too: a notice over them hides how long is left.
+      controls: [this._panel, ...(this._status?.shadowRoot?.querySelectorAll('.timers, kavrel-run-time') ?? [])],
     });
   }
 
@@ -523,7 +554,9 @@ export class TheApp extends Base {
       <div class="menu-heading">${this.__('AppName')}</div>
       ${item(tuneIcon, 'Configure', () => this.openConfigure())}
       ${item(folderIcon, 'Results', () => this._openSavedResults())}
-      ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())} ${item(infoIcon, 'About', () => this.openAbout())}
+      ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())}
+      ${item(historyIcon, 'Event log', () => void this.openEventLog())}
+      ${item(infoIcon, 'About', () => this.openAbout())}
     `;
   }
 
@@ -602,7 +635,11 @@ export class TheApp extends Base {
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
               @status-changed=${(e: HTMLElementEventMap['status-changed']) => this._setStatus(e.detail.value)}
-              @status-data-changed=${() => this._testconfSwitch.platformAnswered()}
+              @status-data-changed=${() => {
+                this._testconfSwitch.platformAnswered();
+                // The run's times come and go with the polls: an open notice moves off them.
+                for (const toast of this._toasts()) if (toast.opened) this._placeToast(toast);
+              }}
               @first-status-changed=${(e: HTMLElementEventMap['first-status-changed']) =>
                 (this.firstStatus = e.detail.value)}
               @second-status-changed=${(e: HTMLElementEventMap['second-status-changed']) =>
@@ -652,6 +689,7 @@ export class TheApp extends Base {
         @modified-changed=${(e: HTMLElementEventMap['modified-changed']) => (this.modified = e.detail.value)}
         @can-be-cleared-changed=${(e: HTMLElementEventMap['can-be-cleared-changed']) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
+      <kavrel-event-log .log=${this._eventLog}></kavrel-event-log>
       <!-- Keep running comes first and has the focus: a second tap of the same thumb stops nothing. -->
       <kavrel-confirm-dialog
         id="stop-question"
