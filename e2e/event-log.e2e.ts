@@ -58,3 +58,25 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
     });
   });
 }
+
+test.describe('port links', () => {
+  test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
+
+  test("the Status page shows each port's link, and a run cut by a link going down says which port", async ({
+    page,
+    simulator,
+  }) => {
+    await page.goto(`${simulator.webUrl}/`);
+    await splashGone(page);
+    const links = page.locator('kavrel-port-links');
+    await expect(links.locator('[data-port="a"]')).toHaveText(/^Port A: link up, \d+ Mb\/s$/);
+    await expect(links.locator('[data-port="b"]')).toHaveText(/^Port B: link up, \d+ Mb\/s$/);
+    await expectAccessible(page, 'the Status page with the port links');
+
+    await commandText(simulator.commandUrl, 'start rfc2544');
+    await expect(page.locator('the-status .timers')).toBeVisible();
+    simulator.control.linkDown('b');
+    await expect(links.locator('.reason')).toHaveText('Interrupted: the link of port B is down');
+    await expect(links.locator('[data-port="b"]')).toHaveText('Port B: link down');
+  });
+});

@@ -25,6 +25,7 @@ import './the-status.ts';
 import './the-results.ts';
 import './settings/kavrel-testconf-switch.ts';
 import './monitor/kavrel-results-clear.ts';
+import './monitor/kavrel-port-links.ts';
 import { trialLogStore } from './monitor/trial-log-store.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
@@ -650,7 +651,9 @@ export class TheApp extends Base {
               .criteria=${this._criteria.get(this.testconf)}
               @kavrel-open-results=${() => (this.page = 1)}
               @kavrel-poll-reading=${(e: HTMLElementEventMap['kavrel-poll-reading']) => trialLogStore().take(e.detail)}
-            ></the-status>
+            >
+              <kavrel-port-links .url=${backend.url} .status=${this.status}></kavrel-port-links>
+            </the-status>
             <kavrel-test-button-panel
               .withStop=${true}
               .withContext=${true}
