@@ -75,7 +75,9 @@ export const criteriaMarkStyles = css`
     font-weight: 600;
     color: var(--app-color-text, #1c1f24);
   }
-  .criteria-line summary {
+  /* Its disclosure mark says the line opens. */
+  .criteria-line summary.what {
+    display: list-item;
     cursor: pointer;
   }
   .criteria-line ul {
