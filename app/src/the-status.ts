@@ -11,7 +11,8 @@ import { TrialLossTracker, type TrialLoss } from './monitor/trial-traffic.ts';
 import type { Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { linkSpeedOf } from './protocol/results.ts';
-import { ruling, verdictTone } from './monitor/run-verdict.ts';
+import { verdictTone } from './monitor/run-verdict.ts';
+import { ruling } from './monitor/run-ruling.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
 import type { Criteria } from './monitor/criteria.ts';
 import {

@@ -6,7 +6,8 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
-import { headlines, ruling, runDuration } from './run-verdict.ts';
+import { headlines, runDuration } from './run-verdict.ts';
+import { ruling } from './run-ruling.ts';
 import { CRITERIA_RU, judgeRecord, type Criteria } from './criteria.ts';
 import { verdictText } from './criteria-marks.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { headlines, ruling, runDuration, verdictTone } from './run-verdict.ts';
+import { headlines, runDuration, verdictTone } from './run-verdict.ts';
+import { ruling } from './run-ruling.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
 
 const finished: ResultsRecord = {
