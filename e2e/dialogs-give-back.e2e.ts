@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled } from './axe.ts';
 import { boxOf, expect, splashGone, test } from './fixtures.ts';
-import type { Simulator } from '../simulator/index.ts';
+import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
+import { SHORT_RUN } from './short-run.ts';
 
 const TEXTS = {
   'en-US': {
@@ -17,6 +18,7 @@ const TEXTS = {
     save: 'Save',
     load: 'Load',
     profileName: 'Profile name',
+    start: 'Start',
   },
   'ru-RU': {
     menu: 'Меню',
@@ -31,6 +33,7 @@ const TEXTS = {
     save: 'Сохранить',
     load: 'Загрузить',
     profileName: 'Имя профиля',
+    start: 'Запустить',
   },
 } as const;
 type Texts = (typeof TEXTS)[keyof typeof TEXTS];
@@ -164,6 +167,44 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
       simulator.control.clearLog();
       await tap(page, page.locator('kavrel-test-button-panel button.central'));
       await expect.poll(() => simulator.control.log()).toContain('start rfc2544');
+    });
+
+    test.describe('with runs of a few seconds', () => {
+      test.use({ simulatorOptions: { timeScale: 0.2 } });
+
+      test('a dialog open while the run ends gives the pages back: after it closes, twice, a tap on Start reaches the platform', async ({
+        page,
+        simulator,
+      }) => {
+        const t = TEXTS[locale];
+        await commandText(simulator.commandUrl, SHORT_RUN);
+        await page.goto(`${simulator.webUrl}/`);
+        await splashGone(page);
+        for (const round of [0, 1]) {
+          await commandText(simulator.commandUrl, 'start rfc2544');
+          await expect(page.locator('kavrel-test-button-panel')).toHaveJSProperty('active', true);
+          await fromMenu(page, t, t.about);
+          const about = page.locator('kavrel-about-dialog');
+          await expect(about.getByRole('button', { name: t.close })).toBeVisible();
+          await expect
+            .poll(async () => (await currentStatus(simulator.commandUrl)).status, { timeout: 30_000 })
+            .toMatch(/^(Passed|Failed)$/);
+          await expect(page.locator('kavrel-test-button-panel')).toHaveJSProperty('active', false);
+          if (round === 0) await tap(page, about.getByRole('button', { name: t.close }));
+          else await page.keyboard.press('Escape');
+          await closed(page);
+          await switchPages(page);
+        }
+
+        simulator.control.clearLog();
+        await tap(page, page.locator('kavrel-test-button-panel button.central'));
+        // The run's results are not saved: the start asks first.
+        const prompt = page.locator('kavrel-results-clear md-dialog[open]');
+        await expect(prompt).toBeVisible();
+        await animationsSettled(page);
+        await tap(page, prompt.getByRole('button', { name: t.start, exact: true }));
+        await expect.poll(() => simulator.control.log()).toContain('start rfc2544');
+      });
     });
   });
 }
