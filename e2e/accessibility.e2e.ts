@@ -9,13 +9,21 @@ const viewports = [
   { width: 1280, height: 800 },
 ];
 const MENU = {
-  'en-US': { menu: 'Menu', configure: 'Configure', results: 'Results', profiles: 'Profiles', about: 'About' },
+  'en-US': {
+    menu: 'Menu',
+    configure: 'Configure',
+    results: 'Results',
+    profiles: 'Profiles',
+    about: 'About',
+    log: 'Event log',
+  },
   'ru-RU': {
     menu: 'Меню',
     configure: 'Конфигурация',
     results: 'Результаты',
     profiles: 'Профили',
     about: 'О программе',
+    log: 'Журнал событий',
   },
 } as const;
 
@@ -61,6 +69,7 @@ for (const viewport of viewports) {
         await checkDialog(page, texts.menu, texts.results, 'the saved reports');
         await checkDialog(page, texts.menu, texts.profiles, 'the profiles');
         await checkDialog(page, texts.menu, texts.about, 'the About box');
+        await checkDialog(page, texts.menu, texts.log, 'the event log');
 
         await page.locator('kavrel-test-button-panel .central').click();
         await expect(page.locator('the-status .timers')).toBeVisible();
@@ -73,6 +82,11 @@ for (const viewport of viewports) {
         // Stopped with results that are not saved: clearing them asks first.
         await page.locator('md-primary-tab').nth(0).click();
         await page.locator('kavrel-test-button-panel .central').click();
+        const stopQuestion = page.locator('#stop-question md-dialog[open]');
+        await expect(stopQuestion).toBeVisible();
+        await expectAccessible(page, 'the stop question');
+        await stopQuestion.locator('md-text-button').nth(1).click();
+        await expect(stopQuestion).toHaveCount(0);
         const clear = page.locator('kavrel-test-button-panel button.context');
         await expect(clear).toBeEnabled({ timeout: 20_000 });
         await clear.click();

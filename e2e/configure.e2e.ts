@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 import { expect, openConfigure, showConfigure, splashGone, test, topologySettled } from './fixtures.ts';
+import { expectAccessible } from './axe.ts';
 
 interface RunSetup {
   header: { srcUdp: number };
@@ -168,19 +169,50 @@ test.describe('on a 100 Mbit/s link whose settings replies come slowly', () => {
   });
 });
 
-test('the menu entry "Configure" is greyed out and opens nothing while a test runs', async ({ page, simulator }) => {
-  await page.goto(`${simulator.webUrl}/`);
-  await splashGone(page);
-  await commandText(simulator.commandUrl, 'start rfc2544');
-  await expect(page.getByRole('button', { name: 'Stop test' })).toBeEnabled();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  const entry = page.getByRole('button', { name: 'Configure', exact: true });
-  await expect(entry).toBeDisabled();
-  // A forced click skips the wait for the drawer to have slid in.
-  await expect(entry).toBeInViewport({ ratio: 1 });
-  await entry.click({ force: true });
-  await expect(page.locator('the-configure').getByRole('dialog')).toBeHidden();
-});
+for (const locale of ['en-US', 'ru-RU'] as const) {
+  test.describe(`during a run, in ${locale}`, () => {
+    test.use({ locale, simulatorOptions: { timeScale: 1 } });
+
+    test('the settings screen opens read-only: every setting shown, none editable, a line saying why', async ({
+      page,
+      simulator,
+    }) => {
+      const texts = {
+        'en-US': { menu: 'Menu', configure: 'Configure', line: /^A test is running: the settings can be read/ },
+        'ru-RU': { menu: 'Меню', configure: 'Конфигурация', line: /^Идёт тест: параметры можно посмотреть/ },
+      }[locale];
+      await commandText(simulator.commandUrl, 'configure terminal\n rfc2544 throughput duration 77');
+      await page.goto(`${simulator.webUrl}/`);
+      await splashGone(page);
+      await commandText(simulator.commandUrl, 'start rfc2544');
+      await expect(page.locator('kavrel-test-button-panel')).toHaveJSProperty('active', true);
+      await page.getByRole('button', { name: texts.menu, exact: true }).click();
+      const entry = page.locator('the-app .menu-item', { hasText: texts.configure });
+      await expect(entry).toBeEnabled();
+      await entry.click();
+      const screen = page.locator('the-configure');
+      await expect(screen.getByRole('dialog')).toBeVisible();
+      await expect(screen.locator('.read-only')).toHaveText(texts.line);
+      const duration = screen.locator('[data-setting="throughputDuration"] input');
+      await expect(duration).toHaveValue('77');
+      await expectAccessible(page, 'the settings screen, read-only');
+      simulator.control.clearLog();
+      // A tap on a field gives it no focus and no keystroke reaches it.
+      await duration.click({ force: true });
+      await page.keyboard.type('5');
+      await expect(duration).toHaveValue('77');
+      await expect(duration).not.toBeFocused();
+      await expect(screen.getByRole('button', { name: /^(Reset|Сбросить)$/ })).toHaveCount(0);
+      // The tabs still turn the pages, for reading.
+      await screen.locator('md-primary-tab').nth(2).click();
+      await expect(screen.locator('md-primary-tab').nth(2)).toHaveAttribute('active');
+      await page.keyboard.press('Escape');
+      await expect(screen.getByRole('dialog')).toBeHidden();
+      expect(simulator.control.log().filter((body) => body.startsWith('configure'))).toEqual([]);
+      expect(await commandText(simulator.commandUrl, 'show rfc2544 config')).toContain('throughput duration: 77');
+    });
+  });
+}
 
 for (const locale of ['en-US', 'ru-RU']) {
   test(`every tab of the settings screen passes the accessibility check (${locale})`, async ({
@@ -220,3 +252,42 @@ for (const locale of ['en-US', 'ru-RU']) {
     }
   });
 }
+
+test('a start with a setting the platform refused names it and the value the run will use, and starts only when told', async ({
+  page,
+  simulator,
+}) => {
+  await commandText(simulator.commandUrl, 'configure terminal\n rfc2544 throughput duration 60');
+  const screen = await openConfigure(page, simulator);
+  await topologySettled(screen);
+  simulator.control.failNext({
+    match: /throughput duration 90/,
+    status: 500,
+    text: 'Duration not accepted',
+    code: 'CFG0042',
+  });
+  await typeInto(screen, 'throughputDuration', '90');
+  await screen.locator('[data-setting="throughputDuration"] input').press('Enter');
+  await expect(screen.locator('[data-setting="throughputDuration"] + .mark')).toHaveText('Not saved on the platform');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(screen.getByRole('dialog')).toBeHidden();
+  simulator.control.clearLog();
+
+  const start = page.getByRole('button', { name: 'Start test' });
+  await start.click();
+  const question = page.locator('#settings-question md-dialog[open]');
+  await expect(question.getByText('Start with the platform’s settings?')).toBeVisible();
+  await expect(question).toContainText('Throughput: Duration (1–2886): 90 on this screen, 60 on the platform');
+  await expectAccessible(page, 'the question before a start with refused settings', ['the-app', '#settings-question']);
+  await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  expect(simulator.control.log().filter((body) => !body.startsWith('show '))).toEqual([]);
+
+  await start.click();
+  await question.getByRole('button', { name: 'Start anyway', exact: true }).click();
+  await expect.poll(async () => (await currentStatus(simulator.commandUrl)).status).toBe('Running');
+  expect(simulator.control.log().filter((body) => !body.startsWith('show '))).toEqual([
+    'clear statistics',
+    'start rfc2544',
+  ]);
+});

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expectAccessible } from './axe.ts';
+import { chromiumTree, expectAccessible } from './axe.ts';
 import { downloaded } from './exports.ts';
 import { expect, openConfigure, splashGone, test } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
@@ -63,10 +63,13 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
   expect(Number(at64?.['rate_%'])).toBeLessThan(90);
   const finding = `Throughput at 64B: ${String(at64?.['rate_%'])} % < 90 %`;
 
-  // The banner keeps the platform's state at its head and says the criterion failed beside it.
+  // The criteria's verdict heads the page and the banner, in its colour; the platform's state stands smaller.
   const banner = page.locator('the-status kavrel-run-verdict');
   await expect(banner.locator('.criteria')).toHaveText(`Failed: ${finding}`, { timeout: 20_000 });
-  await expect(banner.locator('.head')).toHaveText(/^Test (succeeded|failed)/);
+  await expect(banner.locator('.head')).toHaveText(/^Test failed\. Run time: /);
+  await expect(banner.locator('button')).toHaveAttribute('data-tone', 'fail');
+  await expect(banner.locator('.platform')).toHaveText(/^Platform: (Completed|Failed)$/);
+  await expect(page.locator('the-status .title')).toHaveText('Test failed');
 
   await page.locator('md-primary-tab', { hasText: 'Results' }).click();
   const results64 = page.locator('the-results section.throughput tbody tr');
@@ -76,11 +79,17 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
   // Beside the platform's own state, which is untouched.
   await expect(results64.nth(0).locator('td.st > md-icon')).toHaveAttribute('data-icon', 'check-circle');
   await expect(page.locator('the-results .criteria-line .what')).toHaveText(`Failed: ${finding}`);
+  // A screen reader hears each row's criterion verdict.
+  const named = (await chromiumTree(page)).filter((node) => !node.ignored).map((node) => node.name?.value ?? '');
+  expect(named).toContain('Criterion not met: ≥ 90 %');
+  expect(named).toContain('Criterion met: ≥ 90 %');
   await expect(page.locator('kavrel-results-export')).toBeVisible();
   await expectAccessible(page, 'the Results page judged against the criteria');
 
   const csv = (await downloaded(page, 'Export CSV')).split('\r\n');
-  // The setup block states the criteria in force; the results' head follows it.
+  // The criteria's verdict is the file's first line; the setup block states the criteria in force; the results'
+  // head follows it.
+  expect(csv[0]).toBe(`Verdict,criteria not met,${finding}`);
   expect(csv).toContain('Criteria,Throughput,≥ 90 %');
   const head = csv.find((line) => line.startsWith('Test,'))?.split(',') ?? [];
   expect(head.slice(-3)).toEqual(['Criterion', 'Criterion verdict', 'Criterion finding']);
@@ -97,6 +106,7 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
     criteria: unknown;
     criteriaVerdict: { verdict: string; line: string; rows: { throughput: { verdict: string }[] } };
   };
+  expect(Object.keys(json)[0]).toBe('verdict');
   expect(json.criteria).toEqual({ throughput: { value: 90, unit: '%' } });
   expect(json.criteriaVerdict.verdict).toBe('not met');
   expect(json.criteriaVerdict.line).toBe(finding);
@@ -114,6 +124,10 @@ test('a 90 % throughput criterion fails at 64 B on the simulated device: on the 
     const ru = await russian.newPage();
     await ru.goto(`${simulator.webUrl}/`);
     await splashGone(ru);
+    await expect(ru.locator('the-status .title')).toHaveText('Тест завершился отрицательно');
+    await expect(ru.locator('the-status kavrel-run-verdict .platform')).toHaveText(
+      /^Платформа: (завершён|не пройден)$/,
+    );
     await expect(ru.locator('the-status kavrel-run-verdict .criteria')).toHaveText(
       `Не пройдено: Пропускная способность при 64Б: ${String(at64?.['rate_%'])} % < 90 %`,
     );

@@ -97,3 +97,11 @@ export async function boxOf(locator: Locator): Promise<{ x: number; y: number; w
   if (!found) throw new Error('not on screen');
   return found;
 }
+
+/** Stops the run from the central button, answering the question it asks first. */
+export async function stopRun(page: Page, names = { stop: 'Stop test', confirm: 'Stop' }): Promise<void> {
+  await page.getByRole('button', { name: names.stop }).click();
+  const question = page.locator('#stop-question md-dialog[open]');
+  await question.getByRole('button', { name: names.confirm, exact: true }).click();
+  await expect(question).toHaveCount(0);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, splashGone, test } from './fixtures.ts';
+import { expect, splashGone, stopRun, test } from './fixtures.ts';
 
 // Real time: the run goes on while the platform stops answering.
 test.use({ viewport: { width: 360, height: 640 }, simulatorOptions: { timeScale: 1 } });
@@ -45,7 +45,7 @@ test('with the platform holding every poll the figures are marked as not current
 
   simulator.control.delayReplies(HELD_MS, 'stop rfc2544');
   const stop = page.getByRole('button', { name: 'Stop test' });
-  await stop.click();
+  await stopRun(page);
   await expect.poll(() => simulator.control.log().includes('stop rfc2544')).toBe(true);
   await expect(stop).toBeDisabled();
   await expect(stop).toBeEnabled({ timeout: 10_000 });

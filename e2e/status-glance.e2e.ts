@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, splashGone } from './fixtures.ts';
+import { expect, test, splashGone, stopRun } from './fixtures.ts';
 import { pollForWatching, SHORT_RUN, WATCH_TIME_SCALE, WATCHED_RUN_MS } from './short-run.ts';
 import { sendCommand, type Simulator } from '../simulator/index.ts';
 
@@ -157,7 +157,7 @@ test('a run stopped midway ends with the amber banner, which the next run takes 
   await expect(status.locator('.title')).toHaveText('Ready to run');
   await page.getByRole('button', { name: 'Start test' }).click();
   await expect(status.locator('kavrel-run-position')).toHaveText(/^Test 2 of 4 · /, { timeout: WATCHED_RUN_MS });
-  await page.getByRole('button', { name: 'Stop test' }).click();
+  await stopRun(page);
   const banner = status.locator('kavrel-run-verdict button');
   await expect(banner).toHaveAttribute('data-tone', 'stop');
   await expect(banner.locator('.head')).toHaveText(/^Test (cancelled|interrupted)\. Run time: /);

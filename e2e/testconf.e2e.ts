@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, splashGone } from './fixtures.ts';
+import { expect, test, splashGone, stopRun } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 import { commandText, currentStatus, type Simulator } from '../simulator/index.ts';
 
@@ -242,7 +242,7 @@ test.describe('the test-configuration switch', () => {
       await expect(locked).toHaveAttribute('title', /cannot be switched while a test is/);
       // A tap on a control that says it is disabled: the user's tap, past the wait for it to be enabled.
       await locked.click({ force: true });
-      await page.getByRole('button', { name: 'Stop test' }).click();
+      await stopRun(page);
       await expect(locked).toHaveAttribute('aria-disabled', 'false');
       expect(sent(simulator).filter((body) => body.startsWith('configure'))).toEqual([]);
     });

@@ -80,6 +80,12 @@ async function press(): Promise<void> {
   await app.updateComplete;
 }
 
+/** A press during a run, and Stop in the question it asks. */
+async function pressStop(): Promise<void> {
+  await press();
+  await choose(app, 'Stop');
+}
+
 describe('the main screen at start-up', () => {
   afterEach(() => {
     app.remove();
@@ -138,8 +144,6 @@ describe('the main screen', () => {
     ['Configured', ['clear statistics']],
     ['Passed', ['clear statistics']],
     ['Failed', ['clear statistics']],
-    ['Running', ['stop rfc2544']],
-    ['Pending', ['stop rfc2544']],
   ])('with the run state %s a press sends %j 100 ms later', async (status, expected) => {
     await reportStatus(status);
     await press();
@@ -147,6 +151,31 @@ describe('the main screen', () => {
     expect(commands()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(commands()).toEqual(expected);
+  });
+
+  // The question's own waits run on the same clock: what counts is that Stop in it sends the stop.
+  it.each(['Running', 'Pending'])('with the run state %s Stop in the question sends "stop rfc2544"', async (status) => {
+    await reportStatus(status);
+    await pressStop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(commands()).toEqual(['stop rfc2544']);
+  });
+
+  it('asks before a stop: Keep running sends nothing, nor does Stop once the run has ended under the question', async () => {
+    await reportStatus('Running');
+    await press();
+    await choose(app, 'Keep running');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(commands()).toEqual([]);
+
+    await press();
+    await vi.waitFor(() => expect(promptOf(app).opened).toBe(true));
+    // A second tap while the question is up asks nothing more and sends nothing.
+    await press();
+    await reportStatus('Passed');
+    await choose(app, 'Stop');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(commands()).toEqual([]);
   });
 
   it('sends the start only once the platform has answered the clear', async () => {
@@ -198,7 +227,6 @@ describe('the main screen', () => {
     await reportStatus('Configured');
     await press();
     expect(panel().disabled).toBe(true);
-    expect((await configureItem()).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     await service.answer('clear statistics', { text: '' });
     await service.answer('start rfc2544', { text: '' });
@@ -226,7 +254,7 @@ describe('the main screen', () => {
   it('an unreachable service raises one "No connection" notice per failed request and frees the buttons', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await reportStatus('Running');
-    await press();
+    await pressStop();
     await vi.advanceTimersByTimeAsync(100);
     await service.answer('stop rfc2544', { network: true });
     await app.updateComplete;
@@ -240,9 +268,19 @@ describe('the main screen', () => {
     ['Pending', true],
     ['Passed', false],
     ['Configured', false],
-  ])('"Configure" with the run state %s is disabled: %s', async (status, disabled) => {
+  ])('"Configure" with the run state %s opens the settings screen, read-only: %s', async (status, readOnly) => {
     await reportStatus(status);
-    expect((await configureItem()).disabled).toBe(disabled);
+    const item = await configureItem();
+    expect(item.disabled).toBe(false);
+    await dialogsCreated();
+    const configure = app.shadowRoot?.querySelector('the-configure');
+    if (!configure) throw new Error('no settings screen');
+    const open = vi.spyOn(configure, 'open');
+    item.click();
+    await vi.advanceTimersByTimeAsync(10);
+    await app.updateComplete;
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(configure.readOnly).toBe(readOnly);
   });
 
   it('has its menu with the first screen and creates the dialogs once that screen is up', async () => {
@@ -257,22 +295,14 @@ describe('the main screen', () => {
     expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull();
   });
 
-  it.each([
-    ['a test runs', async () => reportStatus('Running')],
-    ['a press is in progress', press],
-  ])('while %s, neither the greyed "Configure" nor a direct call opens the settings screen', async (_, setUp) => {
-    await setUp();
-    const item = await configureItem();
+  it('keeps the settings screen read-only while a press is in progress, and gives it back once the run state moves', async () => {
     await dialogsCreated();
     const configure = app.shadowRoot?.querySelector('the-configure');
     if (!configure) throw new Error('no settings screen');
-    const open = vi.spyOn(configure, 'open');
-    item.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
-    item.click();
-    app.openConfigure();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(open).not.toHaveBeenCalled();
-    expect(app.shadowRoot?.querySelector('kavrel-app-layout')?.drawerOpened).toBe(true);
+    await press();
+    expect(configure.readOnly).toBe(true);
+    await reportStatus('Configured');
+    expect(configure.readOnly).toBe(false);
   });
 
   it('restores the saved flag of each test configuration and refreshes both pages on a switch', async () => {
@@ -483,7 +513,7 @@ describe('the main screen with a platform that stops answering', () => {
 
   it('gives the buttons back when a Stop gets no answer, saying "Timeout"', async () => {
     await reportStatus('Running');
-    await press();
+    await pressStop();
     await vi.advanceTimersByTimeAsync(100);
     expect(commands()).toEqual(['stop rfc2544']);
     expect(panel().disabled).toBe(true);

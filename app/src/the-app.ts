@@ -9,6 +9,7 @@ import folderIcon from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import archiveIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
+import historyIcon from '@material-symbols/svg-400/outlined/history.svg?raw';
 import type { MdTabs } from '@material/web/tabs/tabs.js';
 import { RequestChannel, type ChannelFailure } from './command/request-channel.ts';
 import { BaseToastBehaviorImpl, ErrorToastBehaviorImpl, InfoToastBehaviorImpl } from './command/toast-behaviors.ts';
@@ -25,11 +26,16 @@ import './the-status.ts';
 import './the-results.ts';
 import './settings/kavrel-testconf-switch.ts';
 import './monitor/kavrel-results-clear.ts';
+import './monitor/kavrel-port-links.ts';
 import { trialLogStore } from './monitor/trial-log-store.ts';
 import type { KavrelAppLayout } from './shell/kavrel-app-layout.ts';
 import type { KavrelTestButtonPanel } from './shell/kavrel-test-button-panel.ts';
 import type { KavrelToast } from './shell/kavrel-toast.ts';
 import { placeToast } from './shell/toast-placement.ts';
+import { askPrompt, type KavrelConfirmDialog } from './shell/confirm-prompt.ts';
+import { aboutOf, EventLog } from './shell/event-log.ts';
+import type { KavrelEventLog } from './shell/kavrel-event-log.ts';
+import type { ErrorMessageDetail } from './command/toast-behaviors.ts';
 import type { KavrelAboutDialog } from './shell/kavrel-about-dialog.ts';
 import type { KavrelArchiveDialog } from './monitor/kavrel-archive-dialog.ts';
 import type { TheStatus } from './the-status.ts';
@@ -249,6 +255,13 @@ export class TheApp extends Base {
   @query('kavrel-archive-dialog') private _archive!: KavrelArchiveDialog;
   @query('kavrel-results-clear') private _resultsClear!: KavrelResultsClear;
   @query('kavrel-test-button-panel') private _panel!: KavrelTestButtonPanel;
+  @query('#stop-question') private _stopQuestion!: KavrelConfirmDialog;
+  @query('kavrel-event-log') private _eventLogDialog!: KavrelEventLog;
+  /** Every notice of the session, for the operator who was not looking when it showed. */
+  private readonly _eventLog = new EventLog();
+  @query('#settings-question') private _settingsQuestion!: KavrelConfirmDialog;
+  /** The settings a start would run with other than the screen shows them, one a line. */
+  @state() private _notSaved = '';
 
   constructor() {
     super();
@@ -288,6 +301,21 @@ export class TheApp extends Base {
       if (e.detail.opened) void this._createDialogs();
     });
     this.addEventListener('kavrel-testconf-switch', (e) => this._handleTestconfSwitch(e.detail.testconf));
+    for (const kind of ['error', 'info'] as const) {
+      this.addEventListener(`${kind}-message`, (e) => {
+        const source = e.composedPath()[0];
+        // Once the notice mix-ins have shown it, in the words shown.
+        queueMicrotask(() =>
+          this._eventLog.add({
+            at: new Date(),
+            level: kind,
+            text: kind === 'error' ? this._errorToastMessage : this._infoToastMessage,
+            code: kind === 'error' ? (e.detail as ErrorMessageDetail).code || undefined : undefined,
+            about: aboutOf(source instanceof Element ? source.localName : ''),
+          }),
+        );
+      });
+    }
   }
 
   override connectedCallback(): void {
@@ -343,9 +371,20 @@ export class TheApp extends Base {
     this.setConfigValue('backend.resultsUrl', backend.deviceResultsUrl);
   }
 
-  /** A start over unsaved results asks first; the operator may save them, and the start follows the save. */
+  /**
+   * A start over unsaved results asks first; the operator may save them, and the start follows the save.
+   * A stop asks too: one stray tap would end a run of hours.
+   */
   private async _handleStartStop(): Promise<void> {
     if (this._inprogress) return;
+    if (this._isActive()) {
+      if (this._stopQuestion.opened) return;
+      const choice = await askPrompt(this._stopQuestion);
+      // The run may have ended, or a press gone out, while the question was up.
+      if (choice === 'stop' && !this._inprogress && this._isActive()) this._press();
+      return;
+    }
+    if (!this._isActive() && !(await this._startWithPlatformSettings())) return;
     if (!this._isActive() && this.modified === true) {
       const choice = await this._resultsClear.askBeforeReplacing('start');
       if (choice === 'save') {
@@ -356,6 +395,22 @@ export class TheApp extends Base {
       if (choice !== 'go' || this._inprogress || this._isActive()) return;
     }
     this._press();
+  }
+
+  /**
+   * Settings the platform refused, or a field holds invalid, are not what the run will use: the start
+   * names them and the values the platform holds, and goes on only when told to.
+   */
+  private async _startWithPlatformSettings(): Promise<boolean> {
+    const unsaved = this._configure?.settingsNotSaved() ?? [];
+    if (unsaved.length === 0) return true;
+    this._notSaved = unsaved
+      .map((item) => this.__('{0}: {1} on this screen, {2} on the platform', item.label, item.shown, item.platform))
+      .join('\n');
+    await this.updateComplete;
+    const choice = await askPrompt(this._settingsQuestion);
+    // A run begun elsewhere while the question was up is not this start's to stop.
+    return choice === 'start' && !this._inprogress && !this._isActive();
   }
 
   private _isActive(): boolean {
@@ -421,9 +476,8 @@ export class TheApp extends Base {
     this._results.refresh();
   }
 
+  /** Opens the settings screen; under a run or a press it opens for reading only. */
   openConfigure(): void {
-    // The settings must not change under a run or a press.
-    if (!this._canBeConfigured) return;
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._configure.open());
   }
@@ -441,6 +495,14 @@ export class TheApp extends Base {
   openArchive(): void {
     this._layout.closeDrawer();
     void this._createDialogs().then(() => this._archive.open());
+  }
+
+  /** The log's code comes with its first opening. */
+  async openEventLog(): Promise<void> {
+    this._layout.closeDrawer();
+    await import('./shell/kavrel-event-log.ts');
+    customElements.upgrade(this._eventLogDialog);
+    await this._eventLogDialog.open();
   }
 
   openAbout(): void {
@@ -500,7 +562,8 @@ export class TheApp extends Base {
       root,
       drawerWidth: this._layout.drawerOpened && nav ? nav.offsetWidth : undefined,
       drawerItems: [...root.querySelectorAll('.menu-item')],
-      controls: [this._panel],
+      // The run's times too: a notice over them hides how long is left.
+      controls: [this._panel, ...(this._status?.shadowRoot?.querySelectorAll('.timers, kavrel-run-time') ?? [])],
     });
   }
 
@@ -511,10 +574,12 @@ export class TheApp extends Base {
       </button>`;
     return html`
       <div class="menu-heading">${this.__('AppName')}</div>
-      ${item(tuneIcon, 'Configure', () => this.openConfigure(), !this._canBeConfigured)}
+      ${item(tuneIcon, 'Configure', () => this.openConfigure())}
       ${item(folderIcon, 'Results', () => this._openSavedResults())}
       ${item(bookmarksIcon, 'Profiles', () => this._openProfiles())}
-      ${item(archiveIcon, 'Archive', () => this.openArchive())} ${item(infoIcon, 'About', () => this.openAbout())}
+      ${item(archiveIcon, 'Archive', () => this.openArchive())}
+      ${item(historyIcon, 'Event log', () => void this.openEventLog())}
+      ${item(infoIcon, 'About', () => this.openAbout())}
     `;
   }
 
@@ -528,6 +593,7 @@ export class TheApp extends Base {
               .testconf=${this.testconf}
               .lastRecord=${this._resultsRecord}
               .sectionsLater=${true}
+              .readOnly=${!this._canBeConfigured}
               @rfc2544-settings-read=${(e: CustomEvent<Rfc2544Figures | undefined>) =>
                 this._status.takeSettings(e.detail)}
             ></the-configure>`
@@ -599,7 +665,11 @@ export class TheApp extends Base {
               .url=${backend.url}
               .timeout=${timings.status ?? 1000}
               @status-changed=${(e: HTMLElementEventMap['status-changed']) => this._setStatus(e.detail.value)}
-              @status-data-changed=${() => this._testconfSwitch.platformAnswered()}
+              @status-data-changed=${() => {
+                this._testconfSwitch.platformAnswered();
+                // The run's times come and go with the polls: an open notice moves off them.
+                for (const toast of this._toasts()) if (toast.opened) this._placeToast(toast);
+              }}
               @first-status-changed=${(e: HTMLElementEventMap['first-status-changed']) =>
                 (this.firstStatus = e.detail.value)}
               @second-status-changed=${(e: HTMLElementEventMap['second-status-changed']) =>
@@ -610,7 +680,9 @@ export class TheApp extends Base {
               .criteria=${this._criteria.get(this.testconf)}
               @kavrel-open-results=${() => (this.page = 1)}
               @kavrel-poll-reading=${(e: HTMLElementEventMap['kavrel-poll-reading']) => trialLogStore().take(e.detail)}
-            ></the-status>
+            >
+              <kavrel-port-links .url=${backend.url} .status=${this.status}></kavrel-port-links>
+            </the-status>
             <kavrel-test-button-panel
               .withStop=${true}
               .withContext=${true}
@@ -649,6 +721,26 @@ export class TheApp extends Base {
         @modified-changed=${(e: HTMLElementEventMap['modified-changed']) => (this.modified = e.detail.value)}
         @can-be-cleared-changed=${(e: HTMLElementEventMap['can-be-cleared-changed']) => (this._canBeCleared = e.detail.value)}
       ></kavrel-results-clear>
+      <kavrel-event-log .log=${this._eventLog}></kavrel-event-log>
+      <!-- Keep running comes first and has the focus: a second tap of the same thumb stops nothing. -->
+      <kavrel-confirm-dialog
+        id="stop-question"
+        .heading=${this.__('Stop the test?') ?? ''}
+        .text=${this.__('The results so far are kept.') ?? ''}
+        .actions=${[
+          { action: 'continue', label: this.__('Keep running') ?? 'Keep running' },
+          { action: 'stop', label: this.__('Stop') ?? 'Stop' },
+        ]}
+      ></kavrel-confirm-dialog>
+      <kavrel-confirm-dialog
+        id="settings-question"
+        .heading=${this.__('Start with the platform’s settings?') ?? ''}
+        .text=${`${this.__('These settings were not saved on the platform; the test will run with the values it holds:') ?? ''}\n${this._notSaved}`}
+        .actions=${[
+          { action: 'cancel', label: this.__('Cancel') ?? 'Cancel' },
+          { action: 'start', label: this.__('Start anyway') ?? 'Start anyway' },
+        ]}
+      ></kavrel-confirm-dialog>
       <kavrel-toast
         id="error-toast"
         variant="error"

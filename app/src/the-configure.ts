@@ -94,6 +94,16 @@ const RAIL_KEYS: Readonly<Record<string, string>> = { ArrowUp: 'ArrowLeft', Arro
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TheConfigure extends Rfc2544Record {}
 
+/** The group a setting's name belongs to, for naming it away from its tab. */
+const GROUP_OF: readonly (readonly [string, string])[] = [
+  ['throughput', 'Throughput'],
+  ['latency', 'Latency'],
+  ['frameloss', 'Frameloss'],
+  ['backtoback', 'Back-to-back'],
+];
+
+const READ_ONLY = 'A test is running: the settings can be read, not changed, until it ends.';
+
 /**
  * The RFC 2544 settings screen: the settings record, kept in step with the platform without a save
  * button, edited on three tabs of the configure dialog.
@@ -128,6 +138,15 @@ export class TheConfigure extends ScrollFixBehavior(
       }
       kavrel-animated-pages {
         height: 100%;
+      }
+      /* Above the pages, in the attention colour, so it is the first thing read. */
+      .read-only {
+        flex: none;
+        margin: 0;
+        padding: var(--app-space-2, 8px) var(--app-space-4, 16px);
+        background: var(--app-color-toast-alert, #ffab40);
+        color: #1c1f24;
+        font-weight: 600;
       }
       .page {
         padding: var(--app-space-2, 8px) var(--app-space-4, 16px) var(--app-space-6, 24px);
@@ -317,6 +336,11 @@ export class TheConfigure extends ScrollFixBehavior(
   @property({ type: Number }) testconf: number | undefined;
   /** The last results read: the check takes the link speed and the throughput the device showed from it. */
   @property({ attribute: false }) lastRecord: unknown;
+  /**
+   * A test is running: the settings are shown for reading, and nothing on the screen can change them or
+   * write anything to the platform, the topology's automatic header included.
+   */
+  @property({ type: Boolean, attribute: false }) readOnly = false;
   /** The topology section's values, handed to the frame header section. */
   @property({ attribute: false }) topologyParams: Record<string, unknown> = {};
 
@@ -554,6 +578,23 @@ export class TheConfigure extends ScrollFixBehavior(
   }
 
   /**
+   * The settings the screen shows other than the platform will run them: refused by the platform, or held
+   * by a field whose text fails its limits. Each with its field's label, the value shown and the platform's.
+   */
+  settingsNotSaved(): { label: string; shown: string; platform: string }[] {
+    const self = this as unknown as Record<string, unknown>;
+    return Object.keys(RFC2544_SETTINGS).flatMap((name) => {
+      const state = this.settingState(name);
+      if (state !== 'held' && state !== 'failed') return [];
+      const field = this.renderRoot.querySelector<HTMLElement & { label?: string }>(`[data-setting="${name}"]`);
+      const group = GROUP_OF.find(([prefix]) => name.startsWith(prefix))?.[1];
+      const label = [group && this.__(group), field?.label ?? field?.ariaLabel ?? name].filter(Boolean).join(': ');
+      const text = (value: unknown) => (value === undefined || value === null ? '?' : String(value));
+      return [{ label, shown: text(this._shown(name) ?? self[name]), platform: text(this.platformValue(name)) }];
+    });
+  }
+
+  /**
    * The settings as the platform will run them: an edit counts once it is on its way; a text held
    * invalid or a value the platform refused counts with what the platform holds.
    */
@@ -575,7 +616,7 @@ export class TheConfigure extends ScrollFixBehavior(
         id="topology"
         .url=${this.url}
         .test=${'rfc2544'}
-        .autoSetHeader=${true}
+        .autoSetHeader=${!this.readOnly}
         @values-changed=${(e: CustomEvent<{ value: Record<string, unknown> }>) =>
           (this.topologyParams = e.detail.value)}
       ></kavrel-topology-settings>
@@ -729,7 +770,7 @@ export class TheConfigure extends ScrollFixBehavior(
         .url=${this.url}
         .test=${'rfc2544'}
         toolbar-class="medium-tall"
-        .showResetButton=${this.tab <= GENERAL}
+        .showResetButton=${this.tab <= GENERAL && !this.readOnly}
         .opened=${this._opened}
         @opened-changed=${(e: CustomEvent<{ value: boolean }>) => (this._opened = e.detail.value)}
         @reset-configuration=${(e: Event) => {
@@ -749,7 +790,8 @@ export class TheConfigure extends ScrollFixBehavior(
           <md-primary-tab>${this.__('Frames')}</md-primary-tab>
           <md-primary-tab>${this.__('Criteria')}</md-primary-tab>
         </md-tabs>
-        <kavrel-animated-pages .selected=${this.tab}>
+        ${this.readOnly ? html`<p class="read-only" role="status">${this.__(READ_ONLY)}</p>` : nothing}
+        <kavrel-animated-pages .selected=${this.tab} ?inert=${this.readOnly}>
           ${this._renderGeneral()} ${this._renderHeader()} ${this._renderFrames()} ${this._renderCriteria()}
         </kavrel-animated-pages>
       </kavrel-configure-dialog>

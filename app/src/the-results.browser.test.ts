@@ -477,9 +477,20 @@ describe('the-results judged against pass/fail criteria', () => {
     const line = el.renderRoot.querySelector<HTMLElement>('.criteria-line');
     expect(line?.dataset.verdict).toBe('fail');
     expect(line?.querySelector('.what')?.textContent).toBe('Failed: Throughput at 64B: 67.2 % < 90 % (and 1 more)');
+    // "(and 1 more)" opens the whole list.
+    const all = line?.querySelector('details');
+    expect(all?.open).toBe(false);
+    line?.querySelector('summary')?.click();
+    expect(all?.open).toBe(true);
+    const listed = [...(all?.querySelectorAll('li') ?? [])].map((item) => item.textContent);
+    expect(listed).toHaveLength(2);
+    expect(listed[0]).toBe('Throughput at 64B: 67.2 % < 90 %');
     expect(line?.querySelector('.whose')?.textContent).toBe('Judged against the criteria of test configuration 2');
-    const icon = el.renderRoot.querySelector('section.throughput .crit md-icon');
-    expect(icon?.getAttribute('aria-label')).toBe('Criterion not met: ≥ 90 %');
+    // md-icon hides itself from assistive technology: the name stands on the mark, the icon is hidden.
+    const mark = el.renderRoot.querySelector('section.throughput .crit');
+    expect(mark?.getAttribute('role')).toBe('img');
+    expect(mark?.getAttribute('aria-label')).toBe('Criterion not met: ≥ 90 %');
+    expect(mark?.querySelector('md-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('says that a loaded report is judged against the criteria in force now', async () => {

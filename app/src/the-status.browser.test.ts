@@ -700,7 +700,7 @@ describe('the-status verdict', () => {
     expect(banner(el)?.status).toBe('Cancelled');
   });
 
-  it('says beside the platform’s state whether the criteria were met, and nothing of them without any', async () => {
+  it('lets the criteria give the verdict where they are set, the platform’s state smaller, and nothing of them without any', async () => {
     const el = await afterRun('Passed');
     const throughput = [{ frame: 64, 'rate_%': 67.2, status: 'Passed' }];
     el.resultsRecord = { ...finished, results: { throughput } };
@@ -714,12 +714,21 @@ describe('the-status verdict', () => {
     el.criteria = { throughput: { value: 90, unit: '%' } };
     await el.updateComplete;
     expect(await line()).toBe('Failed: Throughput at 64B: 67.2 % < 90 %');
-    // The platform's own state stays at the head, in its own colour.
-    expect(banner(el)?.shadowRoot?.querySelector('.head')?.textContent).toMatch(/^Test succeeded/);
-    expect(banner(el)?.shadowRoot?.querySelector('button')?.className).toBe('pass');
+    // The criteria's verdict heads the page and the banner, in its colour; the platform's own word stands below.
+    const shadow = () => banner(el)?.shadowRoot;
+    expect(shadow()?.querySelector('.head')?.textContent).toMatch(/^Test failed/);
+    expect(shadow()?.querySelector('button')?.className).toBe('fail');
+    expect(shadow()?.querySelector('.platform')?.textContent).toBe('Platform: Completed');
+    expect(el.renderRoot.querySelector('.title')?.textContent).toBe('Test failed');
     el.criteria = { throughput: { value: 67.2, unit: '%' } };
     await el.updateComplete;
     expect(await line()).toBe('Passed: every criterion met');
+    expect(shadow()?.querySelector('button')?.className).toBe('pass');
+    expect(el.renderRoot.querySelector('.title')?.textContent).toBe('Test succeeded');
+    el.criteria = undefined;
+    await el.updateComplete;
+    await banner(el)?.updateComplete;
+    expect(shadow()?.querySelector('.platform')).toBeNull();
   });
 
   it('tells the end of a run whose results the page finds when it opens', async () => {

@@ -12,6 +12,7 @@ import { Rfc2544SettingsReader } from './settings/rfc2544-settings-reader.ts';
 import { linkSpeedOf } from './protocol/results.ts';
 import { recordFigures, type Rfc2544Figures } from './settings/rfc2544-figures.ts';
 import { verdictTone } from './monitor/run-verdict.ts';
+import { ruling } from './monitor/run-ruling.ts';
 import { isEmpty, type ResultsRecord } from './the-results.ts';
 import type { Criteria } from './monitor/criteria.ts';
 import {
@@ -510,6 +511,10 @@ export class TheStatus extends SyncChanges(
     const failures = [...this._noReading.values()];
     if (failures.some((kind) => UNREACHABLE.has(kind))) return this.__('No connection');
     if (failures.length > 0) return this.__('No reading from the platform');
+    // The criteria's verdict, where they give one, heads the page as it heads the banner.
+    const verdict = this._verdict;
+    const ruled = verdict === undefined ? undefined : ruling(verdict, this.resultsRecord, this.criteria);
+    if (ruled?.platform !== undefined) return this.__(ruled.heading);
     const entry = this._currentEntry();
     return entry ? this.__(titleKey(entry)) : undefined;
   }

@@ -106,6 +106,7 @@ export const BaseToastBehaviorImpl = <T extends Constructor<LitElement>>(superCl
       }
 
       toast.details = detail.details ? (F ? (F(detail.details) ?? '') : detail.details) : null;
+      toast.code = kind === 'error' ? (detail as ErrorMessageDetail).code || null : null;
       const language = (this as { language?: unknown }).language;
       if (typeof language === 'string') toast.language = language;
 

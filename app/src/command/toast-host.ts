@@ -7,6 +7,8 @@ export interface ToastHost extends HTMLElement {
   message: string;
   /** already localised Markdown, or null for none */
   details: string | null;
+  /** the error code shown with the message, or null for none */
+  code?: string | null;
   /** text of the close link, or null for no link */
   closeText: string | null;
   /** language of the details, for their typographic quotes */

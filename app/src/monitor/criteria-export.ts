@@ -61,6 +61,20 @@ export function criteriaVerdictFields(record: ResultsRecord, criteria: Criteria)
   return [criteriaSummary(criteria), WORDS[verdict.state], verdict.line ? englishLine(verdict.line) : ''];
 }
 
+/**
+ * The export's first line where criteria are set: their verdict is the run's, whatever the platform's state
+ * column says of each row; the first finding, and how many more.
+ */
+export function criteriaVerdictLine(record: ResultsRecord, criteria: Criteria): string[] {
+  const verdict = judgeRecord(record, criteria);
+  const line = verdict.line ? englishLine(verdict.line) : '';
+  return [
+    'Verdict',
+    `criteria ${WORDS[verdict.state]}`,
+    verdict.more > 0 ? `${line} (and ${verdict.more} more)` : line,
+  ];
+}
+
 /** What the JSON export carries of the criteria: them, to be brought back, and the verdict on each row. */
 export function criteriaExport(
   record: ResultsRecord | undefined,
@@ -83,7 +97,9 @@ export function criteriaExport(
       ),
     ]),
   );
+  const [, said, line] = criteriaVerdictLine(record ?? { info: {}, results: {} }, criteria);
   return {
+    verdict: { criteria: said, line },
     criteria,
     criteriaVerdict: {
       testConfiguration: testconf ?? null,

@@ -75,6 +75,16 @@ export const criteriaMarkStyles = css`
     font-weight: 600;
     color: var(--app-color-text, #1c1f24);
   }
+  /* Its disclosure mark says the line opens. */
+  .criteria-line summary.what {
+    display: list-item;
+    cursor: pointer;
+  }
+  .criteria-line ul {
+    margin: var(--app-space-1, 4px) 0;
+    padding-inline-start: 20px;
+    color: var(--app-color-text, #1c1f24);
+  }
   .criteria-line .whose {
     display: block;
     font-size: 13px;
@@ -101,8 +111,14 @@ export function criterionMark(verdict: RowVerdict | undefined, localize: Localiz
   const asked = verdict.asked.map((line) => say(localize, line));
   const findings = verdict.findings.map((line) => say(localize, line));
   const title = [localize(label) ?? label, ...findings].join('\n');
-  return html`<span class="crit ${verdict.state}" data-criterion=${verdict.state} title=${title}
-    ><md-icon role="img" aria-label=${`${localize(label) ?? label}: ${asked.join(', ')}`}>${unsafeSVG(svg)}</md-icon
+  // md-icon hides itself from assistive technology: the name stands on the mark around it.
+  return html`<span
+    class="crit ${verdict.state}"
+    data-criterion=${verdict.state}
+    title=${title}
+    role="img"
+    aria-label=${`${localize(label) ?? label}: ${asked.join(', ')}`}
+    ><md-icon aria-hidden="true">${unsafeSVG(svg)}</md-icon
     ><span class="asked" aria-hidden="true"
       >${asked.map((text, i) => html`${i > 0 ? html`<br />` : nothing}${text}`)}</span
     ></span
@@ -144,8 +160,19 @@ export function criteriaLine(
       loadedReport,
       conf,
     );
-  return html`<p class="criteria-line ${verdict.state}" data-verdict=${verdict.state} role="status">
+  const all = verdict.more > 0 ? (verdict.all ?? []) : [];
+  // "(and N more)" opens the whole list.
+  const what =
+    all.length > 0
+      ? html`<details class="all">
+          <summary class="what">${text}</summary>
+          <ul>
+            ${all.map((line) => html`<li>${say(localize, line)}</li>`)}
+          </ul>
+        </details>`
+      : html`<span class="what">${text}</span>`;
+  return html`<div class="criteria-line ${verdict.state}" data-verdict=${verdict.state} role="status">
     <md-icon aria-hidden="true">${unsafeSVG(svg)}</md-icon>
-    <span><span class="what">${text}</span><span class="whose">${whose}</span></span>
-  </p>`;
+    <span>${what}<span class="whose">${whose}</span></span>
+  </div>`;
 }

@@ -50,6 +50,8 @@ export interface RecordVerdict {
   line?: Headline;
   /** Findings besides the first one. */
   more: number;
+  /** Every finding of the state, the first one first: what "and N more" stands for. */
+  all?: Headline[];
   rows: Partial<Record<ResultsSectionKey, (RowVerdict | undefined)[]>>;
 }
 
@@ -411,9 +413,9 @@ export function judgeRecord(record: ResultsRecord | undefined, criteria: Criteri
     });
     open.push(...gaps(key, list, criteria));
   }
-  if (failed.length > 0) return { state: 'fail', line: failed[0], more: failed.length - 1, rows };
+  if (failed.length > 0) return { state: 'fail', line: failed[0], more: failed.length - 1, all: failed, rows };
   if (pending) return { state: 'pending', more: 0, rows };
-  if (open.length > 0) return { state: 'unjudged', line: open[0], more: open.length - 1, rows };
+  if (open.length > 0) return { state: 'unjudged', line: open[0], more: open.length - 1, all: open, rows };
   return { state: 'pass', line: { key: 'Passed: every criterion met', args: [] }, more: 0, rows };
 }
 

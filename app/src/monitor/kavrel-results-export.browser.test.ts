@@ -141,7 +141,9 @@ describe('kavrel-results-export', () => {
       await vi.waitFor(() => expect(phone.files).toHaveLength(count));
       await el.updateComplete;
     }
-    const csv = phone.files[0]?.text.split('\r\n\r\n')[0].split('\r\n') ?? [];
+    // With criteria set, their verdict is the file's first line; the setup block follows it.
+    const [verdict = '', ...csv] = phone.files[0]?.text.split('\r\n\r\n')[0].split('\r\n') ?? [];
+    expect(verdict).toMatch(/^Verdict,criteria /);
     expect(csv.slice(0, 4)).toEqual([
       'Setup,Item,Value',
       'Job,Customer,"ООО ""Ромашка"""',

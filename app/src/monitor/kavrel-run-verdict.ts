@@ -6,7 +6,8 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import { SharedLocalizationBehavior } from '../shell/shared-localization-behavior.ts';
 import { fire } from '../util/fire.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
-import { HEADLINES_RU, headlines, runDuration, verdictTone } from './run-verdict.ts';
+import { HEADLINES_RU, headlines, runDuration } from './run-verdict.ts';
+import { ruling } from './run-ruling.ts';
 import { CRITERIA_RU, judgeRecord, type Criteria } from './criteria.ts';
 import { verdictText } from './criteria-marks.ts';
 
@@ -63,8 +64,15 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
       overflow-wrap: anywhere;
     }
     .head,
-    .line {
+    .line,
+    .platform {
       display: block;
+    }
+    /* The platform's own word for the end, under the criteria's verdict and smaller. */
+    .platform {
+      font-size: 12px;
+      line-height: 1.3;
+      opacity: 0.9;
     }
     .head {
       font-size: 16px;
@@ -109,6 +117,15 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
       '{0}. Run time: {1}': '{0}. Длительность: {1}',
       'Open the results': 'Открыть результаты',
       ...HEADLINES_RU,
+      'Platform: {0}': 'Платформа: {0}',
+      Completed: 'завершён',
+      Failed: 'не пройден',
+      Interrupted: 'прерван',
+      Cancelled: 'отменён',
+      // The criteria's headings, as the page's title says them.
+      'Test succeeded': 'Тест пройден',
+      'Test failed': 'Тест завершился отрицательно',
+      'Not judged against the criteria': 'Не оценён по критериям',
     },
   };
 
@@ -124,9 +141,10 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
   @property({ attribute: false }) criteria: Criteria | undefined;
 
   override render() {
-    const tone = verdictTone(this.status);
-    if (tone === undefined || this.status === undefined) return nothing;
-    const verdict = this.heading ?? this.status;
+    const ruled = this.status === undefined ? undefined : ruling(this.status, this.record, this.criteria);
+    if (ruled === undefined) return nothing;
+    const tone = ruled.tone;
+    const verdict = ruled.platform === undefined ? (this.heading ?? this.status) : this.__(ruled.heading);
     const seconds = runDuration(this.record) ?? this.elapsed;
     const head =
       seconds === undefined ? verdict : this.__('{0}. Run time: {1}', verdict, this._formatTime(seconds) ?? '');
@@ -138,6 +156,11 @@ export class KavrelRunVerdict extends SharedLocalizationBehavior(LitElement) {
     >
       <span class="text">
         <span class="head">${head}</span>
+        ${
+          ruled.platform === undefined
+            ? nothing
+            : html`<span class="platform">${this.__('Platform: {0}', this.__(ruled.platform) ?? ruled.platform)}</span>`
+        }
         ${this._criteria()}
         ${headlines(this.record).map((line) => html`<span class="line">${this.__(line.key, ...line.args)}</span>`)}
       </span>

@@ -303,12 +303,16 @@ describe('the pass/fail criteria in the exports', () => {
     };
     const csv = lines(resultsCsv(new Map([['throughput', record.results.throughput]]), { criteria, record }));
     const finding = "Throughput at 64B: at least 50 %, the search's ceiling, below 90 %";
-    expect(csv[1]?.endsWith(`,≥ 90 %,not judged,"${finding}"`)).toBe(true);
+    // The verdict's line first, then the head, then the row.
+    expect(csv[0]).toBe(`Verdict,criteria not judged,"${finding} (and 1 more)"`);
+    expect(csv[2]?.endsWith(`,≥ 90 %,not judged,"${finding}"`)).toBe(true);
     expect(csv.find((line) => line.startsWith('Pass/fail criteria'))?.endsWith(`,not judged,"${finding}"`)).toBe(true);
   });
 
   it('adds what each row is asked and its verdict, and a line of the whole verdict', () => {
-    const csv = lines(resultsCsv(sections, { criteria }));
+    const [verdict, ...csv] = lines(resultsCsv(sections, { criteria }));
+    // The criteria's verdict is the file's first line, before the platform's per-row Status column.
+    expect(verdict).toBe('Verdict,criteria not met,Throughput at 64B: 67.2 % < 90 %');
     expect(csv[0]).toBe(`${HEAD},Criterion,Criterion verdict,Criterion finding`);
     expect(csv.slice(1, 3).map((line) => line.split(',').slice(-3))).toEqual([
       ['≥ 90 %', 'not met', 'Throughput at 64B: 67.2 % < 90 %'],
@@ -333,6 +337,8 @@ describe('the pass/fail criteria in the exports', () => {
       resultsJson({}, undefined, new Date(0), undefined, undefined, criteriaExport(record, criteria, 1)),
     );
     expect(json.criteria).toEqual(criteria);
+    expect(Object.keys(json)[0]).toBe('verdict');
+    expect(json.verdict).toEqual({ criteria: 'criteria not met', line: 'Throughput at 64B: 67.2 % < 90 %' });
     expect(json.criteriaVerdict).toEqual({
       testConfiguration: 1,
       verdict: 'not met',

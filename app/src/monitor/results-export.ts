@@ -3,7 +3,7 @@ import type { ParsedReply } from '../command/simple-config.ts';
 import { findingLine, LEVEL_WORDS, rfc2544Check, type CheckItem } from '../settings/rfc2544-check.ts';
 import { readFigures } from '../settings/rfc2544-figures.ts';
 import { RFC2544_SETTINGS } from '../protocol/rfc2544-settings.ts';
-import { linkSpeedOf } from '../protocol/results.ts';
+import { linkSpeedOf, type ResultsRecord } from '../protocol/results.ts';
 import {
   atCeiling,
   beyondSeries,
@@ -18,7 +18,7 @@ import {
   type BurstFigures,
 } from './results-figures.ts';
 import { englishLine, hasCriteria, judgeContext, type Criteria } from './criteria.ts';
-import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields } from './criteria-export.ts';
+import { CRITERIA_HEADS, criteriaFields, criteriaVerdictFields, criteriaVerdictLine } from './criteria-export.ts';
 import type { GraphTest } from './results-graph-data.ts';
 import { lineFps, throughputRates } from './results-rates.ts';
 import type { TrialEntry } from './trial-log.ts';
@@ -186,6 +186,10 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
   const criteria = hasCriteria(context.criteria) ? context.criteria : undefined;
   const judged = (fields: string[]): string[] => (criteria ? fields : []);
   const lines = [[...COLUMNS.map(([head]) => head), ...FINDING_HEADS, ...judged(CRITERIA_HEADS)].join(',')];
+  // The criteria's verdict comes first, before the setup and the rows whose Status column is the platform's;
+  // judged on the record where there is one, as the page judges it (a search's ceiling, rows not run).
+  const judgedOn = (context.record as ResultsRecord | undefined) ?? { info: {}, results: Object.fromEntries(sections) };
+  const verdict = criteria ? `${criteriaVerdictLine(judgedOn, criteria).map(field).join(',')}\r\n` : '';
   const throughput = sections.get('throughput') ?? [];
   const ceiling = searchCeilingOf(context.record, context.linkMbps ?? linkSpeedOf(context.record));
   const beside = judgeContext(context.record);
@@ -226,7 +230,7 @@ export function resultsCsv(sections: ShownSections, context: ExportContext = {})
     lines.push('', field(TRIAL_LOG_SOURCE), TRIAL_COLUMNS.map(([head]) => head).join(','));
     for (const entry of trials.entries) lines.push(TRIAL_COLUMNS.map(([, value]) => field(value(entry))).join(','));
   }
-  return setupCsv(context.setup) + lines.map((line) => `${line}\r\n`).join('');
+  return verdict + setupCsv(context.setup) + lines.map((line) => `${line}\r\n`).join('');
 }
 
 /** The setup block: part, item and value per line, in English, and a blank line before the results. */
@@ -298,7 +302,9 @@ export function resultsJson(
     section: item.section,
     finding: findingLine(item),
   }));
+  // The criteria's verdict, where they are set, is the first thing the file says.
   const body = {
+    ...(judged.verdict === undefined ? {} : { verdict: judged.verdict }),
     exported: at.toISOString(),
     results: reply,
     ...(settings ? { settings } : {}),

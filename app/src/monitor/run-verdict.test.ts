@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { headlines, runDuration, verdictTone } from './run-verdict.ts';
+import { ruling } from './run-ruling.ts';
 import type { ResultsRecord } from '../protocol/results.ts';
 
 const finished: ResultsRecord = {
@@ -81,5 +82,29 @@ describe('run verdict', () => {
     [undefined, undefined],
   ])('run duration %#', (record, seconds) => {
     expect(runDuration(record as ResultsRecord | undefined)).toBe(seconds);
+  });
+});
+
+describe('ruling', () => {
+  const floor = (value: number) => ({ throughput: { value, unit: '%' as const } });
+  it.each([
+    ['Passed', undefined, { tone: 'pass', heading: 'Test succeeded' }],
+    ['Interrupted', undefined, { tone: 'stop', heading: 'Test interrupted' }],
+    ['Passed', floor(90), { tone: 'fail', heading: 'Test failed', platform: 'Completed' }],
+    ['Failed', floor(70), { tone: 'pass', heading: 'Test succeeded', platform: 'Failed' }],
+    ['Cancelled', floor(90), { tone: 'fail', heading: 'Test failed', platform: 'Cancelled' }],
+    ['Running', floor(90), undefined],
+  ])('a run ended %s, with the criteria %j, is ruled %j', (status, criteria, expected) => {
+    expect(ruling(status, finished, criteria)).toEqual(expected);
+  });
+
+  it('a run whose criteria cannot be judged says so, with the platform’s word for its end', () => {
+    const latencyOnly = { latencyMax: 1 };
+    const record: ResultsRecord = { info: { started: 1, finished: 2 }, results: { throughput: [] } };
+    expect(ruling('Interrupted', record, latencyOnly)).toEqual({
+      tone: 'stop',
+      heading: 'Not judged against the criteria',
+      platform: 'Interrupted',
+    });
   });
 });

@@ -70,6 +70,7 @@ export class KavrelAnimatedPages extends LitElement {
   /** Where each page was scrolled to when it was left: it opens there again. */
   private readonly _scrolls = new WeakMap<Element, number>();
   private _done: Promise<void> = Promise.resolve();
+  private _restyles = 0;
 
   /** Settles when the slide of the latest page change has ended. */
   get animationDone(): Promise<void> {
@@ -149,7 +150,19 @@ export class KavrelAnimatedPages extends LitElement {
       this._animations = [];
       this._leaving.classList.remove('busy');
       this._assign(null);
+      this._restyle();
     });
+  }
+
+  /**
+   * Chromium may keep the style the sliding box had while a modal dialog stood over the page (inert) for as
+   * long as it holds the box's finished animations, and reuse it when the next slide starts: the page then
+   * answers no tap or key until something restyles the box. A change of its own inline style makes Chromium
+   * compute the box's style afresh, from the page as it is now.
+   */
+  private _restyle(): void {
+    this._restyles += 1;
+    for (const box of [this._current, this._leaving]) box.style.setProperty('--_restyle', String(this._restyles));
   }
 
   override render() {

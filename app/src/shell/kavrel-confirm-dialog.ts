@@ -36,6 +36,10 @@ export class KavrelConfirmDialog extends LitElement {
       md-icon {
         color: #1c1f24;
       }
+      /* A text may list one item a line. */
+      [slot='content'] {
+        white-space: pre-line;
+      }
       [slot='actions'] {
         flex-wrap: wrap;
       }

@@ -72,6 +72,11 @@ export class KavrelToast extends LitElement implements ToastHost {
         padding: 14px 16px;
         overflow-wrap: anywhere;
       }
+      .code {
+        font-family: monospace;
+        font-size: 13px;
+        opacity: 0.9;
+      }
       /* A platform's error text may run to pages: a few lines show, the rest on demand. */
       .message.clamped {
         display: -webkit-box;
@@ -143,6 +148,8 @@ export class KavrelToast extends LitElement implements ToastHost {
   @property() message = '';
   /** Already localised Markdown, or null for none. */
   @property({ attribute: false }) details: string | null = null;
+  /** The error's code, shown under the message: what the platform's documentation and support go by. */
+  @property({ attribute: false }) code: string | null = null;
   /** Text of the close link, or null for no link. */
   @property({ attribute: false }) closeText: string | null = null;
   /** Shown in bold before the message, with a colon ("Error: ..."); null for none. */
@@ -246,6 +253,7 @@ export class KavrelToast extends LitElement implements ToastHost {
     const scrolls = this._expanded ? 0 : undefined;
     return html`<div class="body">
       <div class=${messageClass} id="message" tabindex=${ifDefined(scrolls)}>${label}${this.message}</div>
+      ${this.code ? html`<div class="code">${this.code}</div>` : nothing}
       ${
         this._long
           ? html`<button
