@@ -54,10 +54,10 @@ async function configureItem(): Promise<HTMLButtonElement> {
 /** The dialogs' time has come and their module is in: however long it took to load, they are there now. */
 async function dialogsCreated(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1500);
-  // They come one a task; the about dialog is the last.
+  // They come one a task; the archive dialog is the last.
   await vi.waitFor(async () => {
     await vi.advanceTimersByTimeAsync(1);
-    expect(app.shadowRoot?.querySelector('kavrel-about-dialog')).not.toBeNull();
+    expect(app.shadowRoot?.querySelector('kavrel-archive-dialog')).not.toBeNull();
   });
   await flush();
   await app.updateComplete;
