@@ -1,5 +1,5 @@
 import { expectAccessible } from './axe.ts';
-import { boxOf, expect, splashGone, test } from './fixtures.ts';
+import { expect, splashGone, test } from './fixtures.ts';
 import { commandText } from '../simulator/index.ts';
 
 const TEXTS = {
@@ -37,13 +37,17 @@ for (const locale of ['en-US', 'ru-RU'] as const) {
       const notice = page.locator('#error-toast');
       await expect(notice.locator('.message')).toHaveText(t.error);
       await expect(notice.locator('.code')).toHaveText('RUN0003');
-      // Where the operator reads how long is left, no notice stands.
+      // Where the operator reads how long is left, no notice stands. The failed poll leaves the figures without a
+      // reading until the next one answers, and the times are back with it.
       await expect
         .poll(async () => {
-          const [a, b] = [await boxOf(notice), await boxOf(times)];
-          return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+          const [a, b] = [await notice.boundingBox(), await times.boundingBox()];
+          if (!a || !b) return `not on screen: ${a ? '' : 'notice '}${b ? '' : 'times'}`;
+          return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+            ? 'the notice covers the times'
+            : 'clear';
         })
-        .toBe(false);
+        .toBe('clear');
 
       await page.getByRole('button', { name: t.menu, exact: true }).click();
       await page.locator('the-app .menu-item', { hasText: t.log }).click();

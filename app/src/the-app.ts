@@ -185,6 +185,15 @@ export class TheApp extends Base {
         font-weight: 600;
         color: var(--app-color-primary);
       }
+      /* A handheld held sideways: every entry of the menu stays in view, each still a finger's height. */
+      @media (max-height: 480px) {
+        .menu-heading {
+          padding: var(--app-space-3) var(--app-space-4) var(--app-space-2);
+        }
+        .menu-item {
+          min-height: 48px;
+        }
+      }
       .menu-version {
         padding: 0 var(--app-space-4) var(--app-space-3);
         color: var(--app-color-text-muted);
@@ -541,7 +550,15 @@ export class TheApp extends Base {
     this._timers.start('createDialogs', DIALOGS_DELAY_MS, () => void this._createDialogs());
     for (const toast of this._toasts()) {
       toast.addEventListener('toggle', (e) => {
-        if ((e as ToggleEvent).newState === 'open') this._placeToast(toast);
+        if ((e as ToggleEvent).newState !== 'open') return;
+        this._placeToast(toast);
+        // What raised the notice may still be moving the page (a title that wraps pushes the run's times
+        // down): placed again once those frames are drawn.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (toast.opened) this._placeToast(toast);
+          }),
+        );
       });
     }
     this.addEventListener('kavrel-drawer-changed', () => {

@@ -327,6 +327,10 @@ export class TheStatus extends SyncChanges(
       kavrel-run-time {
         grid-row: 5;
       }
+      /* What the page is given (the ports' links) comes after its own figures, never between them. */
+      ::slotted(*) {
+        grid-row: 6;
+      }
       /* After a run the verdict comes straight under the title, beside the figures, before the run time. */
       .subtitle:empty {
         display: none;
