@@ -50,7 +50,11 @@ export function screenContext(
 
 /** Opens the settings screen by the app's own call, as the menu entry does. */
 export async function openSettings(page: Page): Promise<void> {
+  const screen = page.locator('the-configure').getByRole('dialog').first();
+  // A screen still closing from the last picture takes no opening: wait until it is gone, then open it.
+  await screen.waitFor({ state: 'hidden' });
   await page.evaluate(() =>
     (document.querySelector('the-app') as (Element & { openConfigure(): void }) | null)?.openConfigure(),
   );
+  await screen.waitFor({ state: 'visible' });
 }

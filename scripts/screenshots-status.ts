@@ -70,6 +70,9 @@ export async function shootStatus(browser: Browser, outDir: string): Promise<voi
         await startRun(page);
         await shown(page, 'kavrel-run-position', /^(Test|Тест) 2 /);
         await page.locator('kavrel-test-button-panel button.central').click();
+        // The stop asks first; its last button stops.
+        const question = page.locator('#stop-question md-dialog[open]');
+        await question.getByRole('button').last().click();
         await shown(page, 'kavrel-run-verdict button.stop');
         await page.waitForTimeout(1500);
         await shoot(page, outDir, `${prefix}-status-glance-stopped.png`);
