@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startArchive, type Archive } from '../archive/src/archive.ts';
-import { commandText, currentStatus, startSimulator } from '../simulator/index.ts';
-import { testPorts } from '../scripts/test-ports.ts';
+import { commandText, currentStatus } from '../simulator/index.ts';
 import { expectAccessible } from './axe.ts';
-import { expect, splashGone, test } from './fixtures.ts';
+import { expect, splashGone, test, testSimulator } from './fixtures.ts';
 import { SHORT_RUN } from './short-run.ts';
 
 async function fromMenu(page: Page, item: string): Promise<void> {
@@ -101,19 +100,10 @@ test('a saved report reaches the archive with its verdict; one saved while the a
 test('the app a platform serves sends its reports to the archive that platform names, with nothing set on the handheld', async ({
   page,
 }) => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-e2e-archive-'));
   const archive = await startArchive();
   const { token } = await archive.store.createToken('simulated handheld');
   // As npm start runs them: the archive beside the platform, which names it in the app's configuration.
-  const simulator = await startSimulator({
-    host: '127.0.0.1',
-    ...testPorts(),
-    dataDir,
-    timeScale: 0.01,
-    seed: 1,
-    appDir: 'dist/app',
-    archive: { url: archive.url, token },
-  });
+  const simulator = await testSimulator({ archive: { url: archive.url, token } });
   try {
     await commandText(simulator.commandUrl, SHORT_RUN);
     await page.goto(`${simulator.webUrl}/`);
@@ -134,6 +124,5 @@ test('the app a platform serves sends its reports to the archive that platform n
   } finally {
     await simulator.close();
     await archive.close();
-    await rm(dataDir, { recursive: true, force: true });
   }
 });

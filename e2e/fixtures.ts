@@ -12,26 +12,37 @@ export interface SimulatorFixtures {
   simulator: Simulator;
 }
 
+/** A simulated platform for one test, serving the build, with a data folder of its own that `close()` removes. */
+export async function testSimulator(options: Partial<SimulatorOptions> = {}): Promise<Simulator> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-e2e-'));
+  const simulator = await startSimulator({
+    host: '127.0.0.1',
+    ...testPorts(),
+    dataDir,
+    timeScale: 0.01,
+    seed: 1,
+    appDir: 'dist/app',
+    // The tests check what the platform received.
+    keepLog: true,
+    ...options,
+  });
+  const close = simulator.close.bind(simulator);
+  return Object.assign(simulator, {
+    close: async () => {
+      await close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
 export const test = base.extend<SimulatorFixtures>({
   simulatorOptions: [{}, { option: true }],
   simulator: async ({ simulatorOptions }, use) => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'kavrel-e2e-'));
-    const simulator = await startSimulator({
-      host: '127.0.0.1',
-      ...testPorts(),
-      dataDir,
-      timeScale: 0.01,
-      seed: 1,
-      appDir: 'dist/app',
-      // The tests check what the platform received.
-      keepLog: true,
-      ...simulatorOptions,
-    });
+    const simulator = await testSimulator(simulatorOptions);
     try {
       await use(simulator);
     } finally {
       await simulator.close();
-      await rm(dataDir, { recursive: true, force: true });
     }
   },
 });

@@ -4,10 +4,10 @@ import { parseSimpleConfig } from '../command/simple-config.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { SHOW_RFC2544_CONFIG } from '../protocol/rfc2544-settings.ts';
 import { resultsRecords, type ResultsRecord } from '../protocol/results.ts';
-import { SHOW_VERSION, versionReply } from '../protocol/version.ts';
 import { ArchiveQueue, type ArchiveSettings, type UploadBody } from './archive-queue.ts';
 import { hasCriteria, judgeRecord, type Criteria } from './criteria.ts';
 import { reportFileUrl } from './saved-names.ts';
+import { stringOf, versionReplyOf } from '../report/report-input.ts';
 import { sharedConfig } from '../shell/shared-configuration-behavior.ts';
 
 let shared: ArchiveQueue | undefined;
@@ -88,10 +88,9 @@ async function read(
 
 /** The platform's serial number names it in the archive; where it gives none, its address does. */
 export async function platformIdentity(url: string): Promise<{ id: string; version?: string }> {
-  const reply = versionReply(await read(url, SHOW_VERSION, 'json'));
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
-  const version = text(reply.APP);
-  return { id: text(reply.SERIAL) ?? new URL(url, location.href).host, ...(version ? { version } : {}) };
+  const reply = await versionReplyOf(url);
+  const version = stringOf(reply?.APP);
+  return { id: stringOf(reply?.SERIAL) ?? new URL(url, location.href).host, ...(version ? { version } : {}) };
 }
 
 export interface SavedOnPlatform {

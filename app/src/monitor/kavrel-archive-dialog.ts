@@ -7,6 +7,7 @@ import type { MdDialog } from '@material/web/dialog/dialog.js';
 import '@material/web/textfield/outlined-text-field.js';
 import type { MdOutlinedTextField } from '@material/web/textfield/outlined-text-field.js';
 import { nameDialogScroller } from '../shell/dialog-scroller.ts';
+import { listDialogStyles } from '../styles/shared-styles.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from '../shell/shared-localization-behavior.ts';
 import { archiveQueue } from './archive-uploads.ts';
 import type { ArchiveQueue, QueueEntry } from './archive-queue.ts';
@@ -64,48 +65,44 @@ export function archiveAddressProblem(text: string): string | undefined {
 /** Where the handheld's reports go, and how each of them fares there. */
 @customElement('kavrel-archive-dialog')
 export class KavrelArchiveDialog extends SharedLocalizationBehavior(LitElement) {
-  static override styles = css`
-    :host {
-      display: contents;
-    }
-    md-dialog {
-      max-width: min(640px, calc(100vw - 32px));
-      max-height: calc(100dvh - 32px);
-    }
-    form {
-      display: flex;
-      flex-direction: column;
-      gap: var(--app-space-3, 12px);
-    }
-    md-outlined-text-field {
-      width: 100%;
-    }
-    .lead {
-      margin: 0;
-    }
-    ul {
-      list-style: none;
-      margin: var(--app-space-3, 12px) 0 0;
-      padding: 0;
-    }
-    li {
-      padding: var(--app-space-2, 8px) 0;
-      border-top: 1px solid var(--md-sys-color-outline-variant, #c4c6d0);
-    }
-    .name {
-      font-weight: 500;
-      overflow-wrap: anywhere;
-    }
-    .state {
-      font-size: 0.875rem;
-    }
-    .state.refused {
-      color: var(--md-sys-color-error, #ba1a1a);
-    }
-    .failure {
-      color: var(--md-sys-color-error, #ba1a1a);
-    }
-  `;
+  static override styles = [
+    listDialogStyles,
+    css`
+      form {
+        display: flex;
+        flex-direction: column;
+        gap: var(--app-space-3, 12px);
+      }
+      md-outlined-text-field {
+        width: 100%;
+      }
+      .lead {
+        margin: 0;
+      }
+      ul {
+        list-style: none;
+        margin: var(--app-space-3, 12px) 0 0;
+        padding: 0;
+      }
+      li {
+        padding: var(--app-space-2, 8px) 0;
+        border-top: 1px solid var(--md-sys-color-outline-variant, #c4c6d0);
+      }
+      .name {
+        font-weight: 500;
+        overflow-wrap: anywhere;
+      }
+      .state {
+        font-size: 0.875rem;
+      }
+      .state.refused {
+        color: var(--md-sys-color-error, #ba1a1a);
+      }
+      .failure {
+        color: var(--md-sys-color-error, #ba1a1a);
+      }
+    `,
+  ];
 
   override resources: TranslationTables | undefined = OWN_TRANSLATIONS;
 

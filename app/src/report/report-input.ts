@@ -1,7 +1,7 @@
 import { RequestChannel } from '../command/request-channel.ts';
 import { isSuccessStatus } from '../platform/http.ts';
 import { getPhoneBridge } from '../phone/index.ts';
-import { SHOW_VERSION, versionReply } from '../protocol/version.ts';
+import { SHOW_VERSION, versionReply, type VersionReply } from '../protocol/version.ts';
 import { sharedConfig } from '../shell/shared-configuration-behavior.ts';
 import { sharedTranslations } from '../shell/shared-localization-behavior.ts';
 import type { ReportInput } from './report-pdf.ts';
@@ -20,8 +20,8 @@ export async function makeAppReport(parts: ReportParts): Promise<Uint8Array> {
   });
 }
 
-/** The platform's version, for a report's foot; undefined when it cannot be read, and the report is made all the same. */
-export async function platformVersion(url: string | undefined): Promise<string | undefined> {
+/** The platform's version reply; undefined when it cannot be read. */
+export async function versionReplyOf(url: string | undefined): Promise<VersionReply | undefined> {
   const channel = new RequestChannel<unknown>({
     url,
     method: 'POST',
@@ -32,10 +32,14 @@ export async function platformVersion(url: string | undefined): Promise<string |
   });
   const request = channel.generateRequest();
   await request.completes;
-  if (!isSuccessStatus(request.status ?? 0)) return undefined;
-  return stringOf(versionReply(request.response).APP);
+  return isSuccessStatus(request.status ?? 0) ? versionReply(request.response) : undefined;
 }
 
-function stringOf(value: unknown): string | undefined {
+/** The platform's version, for a report's foot; undefined when it cannot be read, and the report is made all the same. */
+export async function platformVersion(url: string | undefined): Promise<string | undefined> {
+  return stringOf((await versionReplyOf(url))?.APP);
+}
+
+export function stringOf(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }

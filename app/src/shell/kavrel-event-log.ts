@@ -4,6 +4,7 @@ import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { MdDialog } from '@material/web/dialog/dialog.js';
 import type { EventLog } from './event-log.ts';
+import { listDialogStyles } from '../styles/shared-styles.ts';
 import { SharedLocalizationBehavior, type TranslationTables } from './shared-localization-behavior.ts';
 
 const OWN_TRANSLATIONS: TranslationTables = {
@@ -31,39 +32,35 @@ const OWN_TRANSLATIONS: TranslationTables = {
  */
 @customElement('kavrel-event-log')
 export class KavrelEventLog extends SharedLocalizationBehavior(LitElement) {
-  static override styles = css`
-    :host {
-      display: contents;
-    }
-    md-dialog {
-      max-width: min(640px, calc(100vw - 32px));
-      max-height: calc(100dvh - 32px);
-    }
-    ol {
-      margin: 0;
-      padding: 0;
-      list-style: none;
-    }
-    li {
-      padding: var(--app-space-2, 8px) 0;
-      border-bottom: 1px solid rgb(0 0 0 / 12%);
-      overflow-wrap: anywhere;
-    }
-    .when {
-      display: block;
-      font-size: 13px;
-      color: var(--app-color-text-muted, #5b6470);
-      font-variant-numeric: tabular-nums;
-    }
-    .error .level {
-      color: var(--app-color-fail, #c62828);
-      font-weight: 600;
-    }
-    .code {
-      font-family: monospace;
-      font-size: 13px;
-    }
-  `;
+  static override styles = [
+    listDialogStyles,
+    css`
+      ol {
+        margin: 0;
+        padding: 0;
+        list-style: none;
+      }
+      li {
+        padding: var(--app-space-2, 8px) 0;
+        border-bottom: 1px solid rgb(0 0 0 / 12%);
+        overflow-wrap: anywhere;
+      }
+      .when {
+        display: block;
+        font-size: 13px;
+        color: var(--app-color-text-muted, #5b6470);
+        font-variant-numeric: tabular-nums;
+      }
+      .error .level {
+        color: var(--app-color-fail, #c62828);
+        font-weight: 600;
+      }
+      .code {
+        font-family: monospace;
+        font-size: 13px;
+      }
+    `,
+  ];
 
   override resources: TranslationTables | undefined = OWN_TRANSLATIONS;
 

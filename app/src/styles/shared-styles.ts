@@ -94,3 +94,14 @@ export const settingsHeadingStyles = css`
     color: var(--app-color-text-muted, #5b6470);
   }
 `;
+
+/** A dialog of lists and fields that owns no box of its own: as wide as a phone allows, never taller than it. */
+export const listDialogStyles = css`
+  :host {
+    display: contents;
+  }
+  md-dialog {
+    max-width: min(640px, calc(100vw - 32px));
+    max-height: calc(100dvh - 32px);
+  }
+`;
