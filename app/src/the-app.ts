@@ -698,7 +698,11 @@ export class TheApp extends Base {
               @kavrel-open-results=${() => (this.page = 1)}
               @kavrel-poll-reading=${(e: HTMLElementEventMap['kavrel-poll-reading']) => trialLogStore().take(e.detail)}
             >
-              <kavrel-port-links .url=${backend.url} .status=${this.status}></kavrel-port-links>
+              <kavrel-port-links
+                .url=${backend.url}
+                .status=${this.status}
+                .stale=${this._statusStale}
+              ></kavrel-port-links>
             </the-status>
             <kavrel-test-button-panel
               .withStop=${true}

@@ -63,6 +63,8 @@ export class KavrelPortLinks extends SharedLocalizationBehavior(LitElement) {
   @property() url: string | undefined;
   /** The run state name: each change reads the links again. */
   @property() status: string | undefined;
+  /** The platform gives no reading now: links read before are no longer current and are not shown. */
+  @property({ type: Boolean }) stale = false;
 
   @state() private _links: Partial<Record<Port, PortLink>> = {};
 
@@ -98,7 +100,8 @@ export class KavrelPortLinks extends SharedLocalizationBehavior(LitElement) {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
-    if (changed.has('url') || changed.has('status')) this.refresh();
+    const back = changed.has('stale') && !this.stale && changed.get('stale') === true;
+    if (changed.has('url') || changed.has('status') || back) this.refresh();
   }
 
   override render() {
@@ -106,7 +109,7 @@ export class KavrelPortLinks extends SharedLocalizationBehavior(LitElement) {
       const link = this._links[port];
       return link ? [{ name: port.toUpperCase(), ...link }] : [];
     });
-    if (ports.length === 0) return nothing;
+    if (ports.length === 0 || this.stale) return nothing;
     const down = ports.find((port) => !port.up);
     return html`${
       this.status === 'Interrupted' && down
